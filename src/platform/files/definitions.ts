@@ -1,0 +1,2 @@
+/** The file system contract of the box store; each backend here states that it satisfies it. */
+export type { BoxFile, LockHandle, StoreBackend } from "../../store/backend.ts";

@@ -1,0 +1,440 @@
+import type { BoxFile, LockHandle } from "./backend.ts";
+import { ByteWriter } from "./bytes.ts";
+import { ValueWriter } from "./codec.ts";
+import { compact } from "./compaction.ts";
+import { encodeFrame } from "./frames.ts";
+import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
+import type { TypeRegistry } from "./registry.ts";
+import { type BoxEvent, EventChannel, type BoxStream } from "./events.ts";
+import type { BoxValue } from "./values.ts";
+
+export const BOX_CLOSED = "Box has already been closed.";
+
+/** One key's value in memory, with where its frame lies in the box file (offset -1 until written). */
+export interface Entry {
+  value: BoxValue;
+  offset: number;
+  length: number;
+}
+
+/** What a box needs from the store that opened it. */
+export interface BoxContext {
+  registry: TypeRegistry;
+  log: (line: string) => void;
+  /** Path of the box file and of its compaction file. */
+  path: string;
+  compactionPath: string;
+  openFile(path: string): Promise<BoxFile>;
+  rename(from: string, to: string): Promise<void>;
+  /** Called when the box closes, so the store forgets it; `done` settles once its files are released. */
+  onClosed(box: Box, done: Promise<void>): void;
+}
+
+interface Change {
+  key: BoxKey;
+  /** The entry this operation put in place; null for a deletion. */
+  entry: Entry | null;
+  /** The entry it replaced or removed, if any. */
+  previous: Entry | undefined;
+}
+
+interface WriteOp {
+  seq: number;
+  changes: Change[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+type Job = { kind: "write"; op: WriteOp } | { kind: "barrier"; run: () => Promise<void> };
+
+/**
+ * An open box: an ordered map in memory backed by an append-only file of frames.
+ *
+ * Every operation changes memory at once; its frames are encoded only after the caller's synchronous code has
+ * returned (a microtask) and appended with one write per operation, in call order. A write is "completed" when
+ * its promise resolves: the bytes were handed to the file system, so they survive this process dying, but they
+ * are not flushed to stable storage and a power cut may still lose the newest ones (never reorder them).
+ */
+export class Box {
+  readonly name: string;
+  private readonly entries = new Map<BoxKey, Entry>();
+  private sortedKeys: BoxKey[] | null = [];
+  private autoIncrement = -1;
+  /** Frames in the file that no longer carry a live value. */
+  deletedCount = 0;
+  private open = true;
+  private readonly channel = new EventChannel();
+
+  private file: BoxFile;
+  private readonly lock: LockHandle;
+  private readonly context: BoxContext;
+  private readonly writer: ValueWriter;
+
+  private readonly queue: Job[] = [];
+  private draining = false;
+  private readonly inflight = new Set<Promise<unknown>>();
+  private opSeq = 0;
+  /** The sequence number of the last operation that touched each key whose write has not settled. */
+  private readonly touched = new Map<BoxKey, number>();
+  /** Operations up to this sequence number were overtaken by a `clear` and are never undone. */
+  private clearedThrough = 0;
+  private compactionQueued = false;
+  private compactionFailed = false;
+
+  /** @internal built by the store after replay. */
+  constructor(name: string, file: BoxFile, lock: LockHandle, context: BoxContext) {
+    this.name = name;
+    this.file = file;
+    this.lock = lock;
+    this.context = context;
+    this.writer = new ValueWriter(new ByteWriter(4096), context.registry);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Number of live entries. */
+  get length(): number {
+    this.checkOpen();
+    return this.entries.size;
+  }
+
+  /** The write offset: how far this box has written its file. */
+  get fileLength(): number {
+    return this.file.length;
+  }
+
+  /** @internal replay of one frame at open: no events, no file work. */
+  applyReplayed(key: BoxKey, value: BoxValue | undefined, deletion: boolean, offset: number, length: number): void {
+    if (deletion) {
+      if (this.entries.delete(key)) {
+        this.deletedCount++;
+        this.sortedKeys = null;
+      }
+      return;
+    }
+    if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
+    const replaced = this.entries.get(key);
+    if (replaced) this.deletedCount++;
+    else this.sortedKeys = null;
+    this.entries.set(key, { value: value as BoxValue, offset, length });
+  }
+
+  // ---- reads ----
+
+  get<T extends BoxValue = BoxValue>(key: BoxKey, defaultValue: T | null = null): T | null {
+    this.checkOpen();
+    const entry = this.entries.get(key);
+    return entry ? (entry.value as T) : defaultValue;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return this.orderedKeys().slice();
+  }
+
+  values(): BoxValue[] {
+    this.checkOpen();
+    const keys = this.orderedKeys();
+    const out: BoxValue[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = (this.entries.get(keys[i] as BoxKey) as Entry).value;
+    return out;
+  }
+
+  to_map(): Map<BoxKey, BoxValue> {
+    this.checkOpen();
+    const map = new Map<BoxKey, BoxValue>();
+    for (const key of this.orderedKeys()) map.set(key, (this.entries.get(key) as Entry).value);
+    return map;
+  }
+
+  /** Change events of the box, or only those of one key. Delivered after the current piece of work returns. */
+  watch(key?: BoxKey): BoxStream<BoxEvent> {
+    this.checkOpen();
+    return this.channel.stream(key);
+  }
+
+  private orderedKeys(): BoxKey[] {
+    if (this.sortedKeys === null) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new Error(BOX_CLOSED);
+  }
+
+  // ---- writes ----
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.put_all([[key, value]]);
+  }
+
+  /** Writes all pairs in order with one file write. */
+  put_all(pairs: Iterable<readonly [BoxKey, BoxValue]> | Map<BoxKey, BoxValue>): Promise<void> {
+    try {
+      this.checkOpen();
+      const list = [...pairs];
+      for (const [key] of list) checkKey(key);
+      return this.write(list.map(([key, value]) => ({ key, value, deletion: false })));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Puts a value under the auto-increment counter plus one and gives that key. */
+  async add(value: BoxValue): Promise<number> {
+    this.checkOpen();
+    const key = this.autoIncrement + 1;
+    checkKey(key);
+    await this.write([{ key, value, deletion: false }]);
+    return key;
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.delete_all([key]);
+  }
+
+  /** One deletion frame per present key; absent keys are skipped. */
+  delete_all(keys: Iterable<BoxKey>): Promise<void> {
+    try {
+      this.checkOpen();
+      const present = [...keys].filter((key) => this.entries.has(key));
+      return this.write(present.map((key) => ({ key, value: null, deletion: true })));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private write(frames: { key: BoxKey; value: BoxValue; deletion: boolean }[]): Promise<void> {
+    if (frames.length === 0) return Promise.resolve();
+    const seq = ++this.opSeq;
+    const changes: Change[] = [];
+    for (const frame of frames) {
+      const previous = this.entries.get(frame.key);
+      if (frame.deletion) {
+        if (!previous) continue;
+        this.entries.delete(frame.key);
+        this.sortedKeys = null;
+        this.deletedCount++;
+        changes.push({ key: frame.key, entry: null, previous });
+        this.channel.emit({ key: frame.key, value: undefined, deleted: true });
+      } else {
+        const key = frame.key;
+        if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
+        const entry: Entry = { value: frame.value, offset: -1, length: 0 };
+        this.entries.set(key, entry);
+        if (previous) this.deletedCount++;
+        else this.sortedKeys = null;
+        changes.push({ key, entry, previous });
+        this.channel.emit({ key, value: frame.value, deleted: false });
+      }
+      this.touched.set(frame.key, seq);
+    }
+    if (changes.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      this.enqueue({ kind: "write", op: { seq, changes, resolve, reject } });
+    });
+  }
+
+  private enqueue(job: Job): void {
+    this.queue.push(job);
+    if (!this.draining) {
+      this.draining = true;
+      // A microtask: the caller's synchronous code finishes first, so changes it makes to a value in the same
+      // turn reach the file.
+      queueMicrotask(() => void this.drain());
+    }
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const job = this.queue.shift() as Job;
+      if (job.kind === "write") {
+        this.startWrite(job.op);
+      } else {
+        await this.settleInflight();
+        await job.run();
+      }
+    }
+    this.draining = false;
+  }
+
+  private async settleInflight(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+  }
+
+  /** Encodes an operation's frames into one buffer and appends it; the backend keeps appends in call order. */
+  private startWrite(op: WriteOp): void {
+    const out = this.writer.out;
+    out.reset();
+    const lengths: number[] = [];
+    let appended: Promise<number>;
+    try {
+      for (const change of op.changes) {
+        const entry = change.entry;
+        lengths.push(encodeFrame(this.writer, change.key, entry ? entry.value : undefined, entry === null));
+      }
+      appended = this.file.append(out.written());
+    } catch (error) {
+      appended = Promise.reject(error);
+    }
+    const settled = appended.then(
+      (offset) => this.writeSucceeded(op, offset, lengths),
+      (error) => this.writeFailed(op, error),
+    );
+    this.inflight.add(settled);
+    void settled.finally(() => this.inflight.delete(settled));
+  }
+
+  private writeSucceeded(op: WriteOp, offset: number, lengths: number[]): void {
+    let at = offset;
+    op.changes.forEach((change, i) => {
+      const length = lengths[i] as number;
+      // The entry may have been replaced by a later operation meanwhile; it then keeps that one's offset.
+      if (change.entry && this.entries.get(change.key) === change.entry) {
+        change.entry.offset = at;
+        change.entry.length = length;
+      }
+      at += length;
+      this.release(change.key, op.seq);
+    });
+    const compaction = this.compactionDue() ? this.compact() : undefined;
+    if (compaction) compaction.then(op.resolve, op.reject);
+    else op.resolve();
+  }
+
+  /** Puts memory back for every key no later operation has changed since, so memory matches the file. */
+  private writeFailed(op: WriteOp, error: unknown): void {
+    if (op.seq > this.clearedThrough && this.open) {
+      for (let i = op.changes.length - 1; i >= 0; i--) {
+        const change = op.changes[i] as Change;
+        if (this.touched.get(change.key) !== op.seq) continue;
+        if (change.previous) {
+          this.entries.set(change.key, change.previous);
+          this.channel.emit({ key: change.key, value: change.previous.value, deleted: false });
+        } else {
+          this.entries.delete(change.key);
+          this.channel.emit({ key: change.key, value: undefined, deleted: true });
+        }
+        this.sortedKeys = null;
+        this.deletedCount = Math.max(0, this.deletedCount - (change.previous ? 1 : 0));
+      }
+    }
+    for (const change of op.changes) this.release(change.key, op.seq);
+    op.reject(error);
+  }
+
+  private release(key: BoxKey, seq: number): void {
+    if (this.touched.get(key) === seq) this.touched.delete(key);
+  }
+
+  private compactionDue(): boolean {
+    if (this.compactionQueued || this.compactionFailed || !this.open) return false;
+    const dead = this.deletedCount;
+    if (dead <= 60) return false;
+    const live = this.entries.size;
+    return live === 0 || dead / live > 0.15;
+  }
+
+  /** Rewrites the box file with the live frames only. Waits for earlier file work; later work waits for it. */
+  compact(): Promise<void> {
+    if (this.deletedCount === 0 || this.compactionQueued) return Promise.resolve();
+    this.compactionQueued = true;
+    return this.barrier(async () => {
+      try {
+        if (this.deletedCount === 0 || !this.open) return;
+        const live = [...this.entries.values()].filter((entry) => entry.offset >= 0);
+        live.sort((a, b) => a.offset - b.offset);
+        await compact(this.file, live, this.context, (file) => {
+          this.file = file;
+        });
+        let offset = 0;
+        for (const entry of live) {
+          entry.offset = offset;
+          offset += entry.length;
+        }
+        this.deletedCount = 0;
+      } catch (error) {
+        this.compactionFailed = true;
+        throw error;
+      } finally {
+        this.compactionQueued = false;
+      }
+    });
+  }
+
+  /** Empties the box and its file; gives the number of entries removed. */
+  clear(): Promise<number> {
+    try {
+      this.checkOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // Memory first, like every other operation: reads right after the call see an empty box, and puts issued
+    // before the truncation has run are not wiped by it.
+    const removed = this.orderedKeys().map((key) => [key, this.entries.get(key) as Entry] as const);
+    const previousCounters = { deleted: this.deletedCount, autoIncrement: this.autoIncrement };
+    this.entries.clear();
+    this.sortedKeys = [];
+    this.deletedCount = 0;
+    this.autoIncrement = -1;
+    this.clearedThrough = this.opSeq;
+    const clearSeq = ++this.opSeq;
+    for (const [key] of removed) {
+      this.touched.set(key, clearSeq);
+      this.channel.emit({ key, value: undefined, deleted: true });
+    }
+    return this.barrier(async () => {
+      try {
+        await this.file.truncate(0);
+      } catch (error) {
+        // The file still holds the old frames: bring back every entry nothing has touched since.
+        for (const [key, entry] of removed) {
+          if (this.touched.get(key) !== clearSeq) continue;
+          this.entries.set(key, entry);
+          this.channel.emit({ key, value: entry.value, deleted: false });
+        }
+        this.sortedKeys = null;
+        this.deletedCount += previousCounters.deleted;
+        this.autoIncrement = Math.max(this.autoIncrement, previousCounters.autoIncrement);
+        throw error;
+      } finally {
+        for (const [key] of removed) this.release(key, clearSeq);
+      }
+      return removed.length;
+    });
+  }
+
+  private barrier<T>(run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.enqueue({
+        kind: "barrier",
+        run: () => run().then(resolve, reject),
+      });
+    });
+  }
+
+  /** Closes the box once all earlier file work is done; later reads and writes fail. */
+  close(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    this.open = false;
+    this.channel.close();
+    const done = this.barrier(async () => {
+      try {
+        await this.file.close();
+      } finally {
+        await this.lock.release();
+      }
+    });
+    this.context.onClosed(this, done);
+    return done;
+  }
+}
+
+export type { BoxEvent, BoxStream };

@@ -1,0 +1,59 @@
+import type { BoxFile } from "./backend.ts";
+import type { BoxContext, Entry } from "./box.ts";
+
+export const COMPACTION_BUFFER = 64000;
+
+export const COMPACTION_EOF = "Could not compact box: Unexpected EOF.";
+
+/**
+ * Copies the live frames (sorted by offset) into the compaction file through 64000-byte buffers, flushes it,
+ * and renames it over the box file, handing the reopened box file to `reopened`. On failure before the rename the
+ * box file is left as it was and stays open.
+ */
+export async function compact(
+  file: BoxFile,
+  live: Entry[],
+  context: BoxContext,
+  reopened: (file: BoxFile) => void,
+): Promise<void> {
+  const target = await context.openFile(context.compactionPath);
+  try {
+    await target.truncate(0);
+    const out = new Uint8Array(COMPACTION_BUFFER * 2);
+    let outLength = 0;
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    for (const entry of live) {
+      let offset = entry.offset;
+      let remaining = entry.length;
+      while (remaining > 0) {
+        if (offset < windowStart || offset >= windowStart + window.length) {
+          window = await file.read(offset, COMPACTION_BUFFER);
+          windowStart = offset;
+          if (window.length === 0) throw new Error(COMPACTION_EOF);
+        }
+        const from = offset - windowStart;
+        const count = Math.min(remaining, window.length - from, out.length - outLength);
+        out.set(window.subarray(from, from + count), outLength);
+        outLength += count;
+        offset += count;
+        remaining -= count;
+        if (outLength >= COMPACTION_BUFFER) {
+          await target.append(out.subarray(0, outLength));
+          outLength = 0;
+        }
+      }
+    }
+    if (outLength > 0) await target.append(out.subarray(0, outLength));
+    await target.flush();
+  } finally {
+    await target.close();
+  }
+  await file.close();
+  try {
+    await context.rename(context.compactionPath, context.path);
+  } finally {
+    // Reopen whichever file now carries the box's name: the compacted one, or the old one if the rename failed.
+    reopened(await context.openFile(context.path));
+  }
+}

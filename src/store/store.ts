@@ -1,0 +1,130 @@
+import type { BoxFile, LockHandle, StoreBackend } from "./backend.ts";
+import { Box } from "./box.ts";
+import { replayFrames } from "./frames.ts";
+import { TypeRegistry, type TypeAdapter } from "./registry.ts";
+import type { BoxRecord } from "./values.ts";
+
+export const BOX_EXTENSION = ".box";
+export const COMPACTION_EXTENSION = ".boxc";
+export const LOCK_EXTENSION = ".lock";
+
+export interface StoreOptions {
+  backend: StoreBackend;
+  /** The store directory; created with its parents when missing. */
+  directory: string;
+  /** Application log; defaults to the console. */
+  log?: (line: string) => void;
+}
+
+/**
+ * The box store: named boxes, each an ordered map in memory backed by one append-only file. Box names are
+ * case-insensitive (lower-cased before anything else).
+ */
+export class Store {
+  readonly registry = new TypeRegistry();
+  readonly directory: string;
+  private readonly backend: StoreBackend;
+  private readonly log: (line: string) => void;
+  private readonly boxes = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+  private readonly closing = new Map<string, Promise<void>>();
+
+  constructor(options: StoreOptions) {
+    this.backend = options.backend;
+    this.directory = options.directory.replace(/\/+$/, "") || "/";
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  registerAdapter<T extends BoxRecord>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  /** Gives the open box of that name, opening it (replaying and repairing its file) when needed. */
+  open_box(name: string): Promise<Box> {
+    const lower = name.toLowerCase();
+    const open = this.boxes.get(lower);
+    if (open) return Promise.resolve(open);
+    const pending = this.opening.get(lower);
+    if (pending) return pending;
+    const opened = this.openFresh(lower).finally(() => this.opening.delete(lower));
+    this.opening.set(lower, opened);
+    return opened;
+  }
+
+  /** An already open box. Looking up a box that was never opened is a programming error. */
+  box(name: string): Box {
+    const box = this.boxes.get(name.toLowerCase());
+    if (!box) throw new Error(`Box not found: ${name}. Did you forget to open it?`);
+    return box;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Closes every open box. */
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+    await Promise.all([...this.closing.values()]);
+  }
+
+  private path(name: string, extension: string): string {
+    return `${this.directory === "/" ? "" : this.directory}/${name}${extension}`;
+  }
+
+  private async openFresh(name: string): Promise<Box> {
+    await this.closing.get(name);
+    const backend = this.backend;
+    const path = this.path(name, BOX_EXTENSION);
+    const compactionPath = this.path(name, COMPACTION_EXTENSION);
+    let lock: LockHandle | undefined;
+    let file: BoxFile | undefined;
+    try {
+      await backend.ensureDir(this.directory);
+      // The lock comes before anything touches the box's files, so a second opener cannot delete or rename a
+      // compaction file that the holder is still writing.
+      lock = await backend.lock(this.path(name, LOCK_EXTENSION));
+      if (await backend.exists(path)) {
+        if (await backend.exists(compactionPath)) await backend.remove(compactionPath);
+      } else if (await backend.exists(compactionPath)) {
+        await backend.rename(compactionPath, path);
+        this.log("Restoring compacted file.");
+      }
+      file = await backend.open(path);
+      const data = await file.read(0, file.length);
+      const box = new Box(name, file, lock, {
+        registry: this.registry,
+        log: this.log,
+        path,
+        compactionPath,
+        openFile: (p) => backend.open(p),
+        rename: (from, to) => backend.rename(from, to),
+        onClosed: (closed, done) => this.forget(closed, done),
+      });
+      const { goodLength } = replayFrames(data, this.registry, (frame) =>
+        box.applyReplayed(frame.key, frame.value, frame.deletion, frame.offset, frame.length),
+      );
+      if (goodLength < data.length) {
+        this.log("Recovering corrupted box.");
+        await file.truncate(goodLength);
+      }
+      this.boxes.set(name, box);
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => {});
+      await lock?.release().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Forgets a closing box; a reopen waits until the close has released its files. */
+  private forget(box: Box, done: Promise<void>): void {
+    if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+    const tracked: Promise<void> = done
+      .catch(() => {})
+      .finally(() => {
+        if (this.closing.get(box.name) === tracked) this.closing.delete(box.name);
+      });
+    this.closing.set(box.name, tracked);
+  }
+}
