@@ -110,14 +110,14 @@ export class Box {
     if (deletion) {
       if (this.entries.delete(key)) {
         this.deletedCount++;
-        this.sortedKeys = null;
+        this.keyRemoved(key);
       }
       return;
     }
     if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
     const replaced = this.entries.get(key);
     if (replaced) this.deletedCount++;
-    else this.sortedKeys = null;
+    else this.keyAdded(key);
     this.entries.set(key, { value: value as BoxValue, offset, length });
   }
 
@@ -163,6 +163,39 @@ export class Box {
   private orderedKeys(): BoxKey[] {
     if (this.sortedKeys === null) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
     return this.sortedKeys;
+  }
+
+  // The sorted key list is kept up to date while that is cheap (appending in key order, small boxes) and
+  // otherwise dropped and rebuilt at the next listing.
+  private keyAdded(key: BoxKey): void {
+    const sorted = this.sortedKeys;
+    if (sorted === null) return;
+    const last = sorted[sorted.length - 1];
+    if (last === undefined || compareKeys(last, key) < 0) sorted.push(key);
+    else if (sorted.length <= 1024) sorted.splice(this.searchKey(sorted, key), 0, key);
+    else this.sortedKeys = null;
+  }
+
+  private keyRemoved(key: BoxKey): void {
+    const sorted = this.sortedKeys;
+    if (sorted === null) return;
+    if (sorted.length <= 1024 || sorted[sorted.length - 1] === key) {
+      const at = this.searchKey(sorted, key);
+      if (sorted[at] === key) sorted.splice(at, 1);
+      else this.sortedKeys = null;
+    } else this.sortedKeys = null;
+  }
+
+  /** The first index whose key is not below `key`. */
+  private searchKey(sorted: BoxKey[], key: BoxKey): number {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareKeys(sorted[middle] as BoxKey, key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   }
 
   private checkOpen(): void {
@@ -220,7 +253,7 @@ export class Box {
       if (frame.deletion) {
         if (!previous) continue;
         this.entries.delete(frame.key);
-        this.sortedKeys = null;
+        this.keyRemoved(frame.key);
         this.deletedCount++;
         changes.push({ key: frame.key, entry: null, previous });
         this.channel.emit({ key: frame.key, value: undefined, deleted: true });
@@ -230,7 +263,7 @@ export class Box {
         const entry: Entry = { value: frame.value, offset: -1, length: 0 };
         this.entries.set(key, entry);
         if (previous) this.deletedCount++;
-        else this.sortedKeys = null;
+        else this.keyAdded(key);
         changes.push({ key, entry, previous });
         this.channel.emit({ key, value: frame.value, deleted: false });
       }
@@ -315,14 +348,16 @@ export class Box {
       for (let i = op.changes.length - 1; i >= 0; i--) {
         const change = op.changes[i] as Change;
         if (this.touched.get(change.key) !== op.seq) continue;
+        const present = this.entries.has(change.key);
         if (change.previous) {
           this.entries.set(change.key, change.previous);
+          if (!present) this.keyAdded(change.key);
           this.channel.emit({ key: change.key, value: change.previous.value, deleted: false });
         } else {
           this.entries.delete(change.key);
+          if (present) this.keyRemoved(change.key);
           this.channel.emit({ key: change.key, value: undefined, deleted: true });
         }
-        this.sortedKeys = null;
         this.deletedCount = Math.max(0, this.deletedCount - (change.previous ? 1 : 0));
       }
     }
@@ -349,8 +384,23 @@ export class Box {
     return this.barrier(async () => {
       try {
         if (this.deletedCount === 0 || !this.open) return;
-        const live = [...this.entries.values()].filter((entry) => entry.offset >= 0);
-        live.sort((a, b) => a.offset - b.offset);
+        const kept = new Set<Entry>();
+        for (const entry of this.entries.values()) if (entry.offset >= 0) kept.add(entry);
+        // Operations queued behind the compaction have already replaced or removed entries in memory. Their
+        // frames must survive too: if such an operation's write fails, the undo brings the old entry back,
+        // and the file has to hold it.
+        let stillNeeded = 0;
+        for (const job of this.queue) {
+          if (job.kind !== "write") continue;
+          for (const change of job.op.changes) {
+            const previous = change.previous;
+            if (previous && previous.offset >= 0 && !kept.has(previous)) {
+              kept.add(previous);
+              stillNeeded++;
+            }
+          }
+        }
+        const live = [...kept].sort((a, b) => a.offset - b.offset);
         await compact(this.file, live, this.context, (file) => {
           this.file = file;
         });
@@ -359,7 +409,7 @@ export class Box {
           entry.offset = offset;
           offset += entry.length;
         }
-        this.deletedCount = 0;
+        this.deletedCount = stillNeeded;
       } catch (error) {
         this.compactionFailed = true;
         throw error;
