@@ -2,10 +2,10 @@ import type { BoxFile, LockHandle } from "./backend.ts";
 import { ByteWriter } from "./bytes.ts";
 import { ValueWriter } from "./codec.ts";
 import { compact } from "./compaction.ts";
+import { type BoxEvent, type BoxStream, EventChannel } from "./events.ts";
 import { encodeFrame } from "./frames.ts";
 import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
 import type { TypeRegistry } from "./registry.ts";
-import { type BoxEvent, EventChannel, type BoxStream } from "./events.ts";
 import type { BoxValue } from "./values.ts";
 
 export const BOX_CLOSED = "Box has already been closed.";

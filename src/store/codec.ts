@@ -120,20 +120,30 @@ export class ValueWriter {
   /** Any value, its type code chosen from what it is. */
   writeValue(value: unknown): void {
     const out = this.out;
-    if (value === null || value === undefined) return this.writeNull();
+    if (value === null || value === undefined) {
+      this.writeNull();
+      return;
+    }
     switch (typeof value) {
       case "boolean":
-        return this.writeBool(value);
+        this.writeBool(value);
+        return;
       case "number":
-        return Number.isInteger(value) ? this.writeInt(value) : this.writeDouble(value);
+        if (Number.isInteger(value)) this.writeInt(value);
+        else this.writeDouble(value);
+        return;
       case "string":
-        return this.writeString(value);
+        this.writeString(value);
+        return;
       case "object":
         break;
       default:
         throw unknownType(value);
     }
-    if (value instanceof DoubleValue) return this.writeDouble(value.value);
+    if (value instanceof DoubleValue) {
+      this.writeDouble(value.value);
+      return;
+    }
     if (value instanceof Uint8Array) {
       out.byte(Code.bytes);
       out.uint32(value.length);
@@ -146,7 +156,10 @@ export class ValueWriter {
       for (const element of value) out.float64(element);
       return;
     }
-    if (Array.isArray(value)) return this.writeList(value);
+    if (Array.isArray(value)) {
+      this.writeList(value);
+      return;
+    }
     if (value instanceof Map) {
       out.byte(Code.map);
       out.uint32(value.size);

@@ -5,8 +5,9 @@ import type { BoxRecord } from "./values.ts";
 export interface TypeAdapter<T extends BoxRecord> {
   readonly typeId: number;
   /** The class whose instances this adapter writes. */
-  // biome-ignore lint/suspicious/noExplicitAny: a constructor of any signature identifies the record class.
-  readonly type: abstract new (...args: any[]) => T;
+  readonly type: abstract new (
+    ...args: never[]
+  ) => T;
   read(reader: ValueReader): T;
   write(writer: ValueWriter, value: T): void;
 }

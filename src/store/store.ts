@@ -1,7 +1,7 @@
 import type { BoxFile, LockHandle, StoreBackend } from "./backend.ts";
 import { Box } from "./box.ts";
 import { replayFrames } from "./frames.ts";
-import { TypeRegistry, type TypeAdapter } from "./registry.ts";
+import { type TypeAdapter, TypeRegistry } from "./registry.ts";
 import type { BoxRecord } from "./values.ts";
 
 export const BOX_EXTENSION = ".box";

@@ -84,7 +84,9 @@ export class MemoryDisk {
     this.appendCalls++;
     const faults = this.faults;
     if (faults.failAppendAt !== undefined) {
-      const hit = faults.failForever ? this.appendCalls >= faults.failAppendAt : this.appendCalls === faults.failAppendAt;
+      const hit = faults.failForever
+        ? this.appendCalls >= faults.failAppendAt
+        : this.appendCalls === faults.failAppendAt;
       if (hit) {
         return { written: Math.min(requested, faults.tornBytes ?? 0), error: new SimulatedFault("write failed") };
       }

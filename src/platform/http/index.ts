@@ -1,0 +1,2 @@
+export type { HttpClient, HttpRequest, HttpResponse } from "./definitions.ts";
+export { fetchHttpClient } from "./web.ts";
