@@ -10,9 +10,15 @@ import type { BoxValue } from "./values.ts";
 
 export const BOX_CLOSED = "Box has already been closed.";
 
-/** One key's value in memory, with where its frame lies in the box file (offset -1 until written). */
+/** One key's value in memory. Its identity tells which operation put it there. */
 export interface Entry {
   value: BoxValue;
+}
+
+/** The newest frame of a key that has reached the box file, and the entry it carries. */
+export interface FrameRef {
+  key: BoxKey;
+  entry: Entry;
   offset: number;
   length: number;
 }
@@ -58,6 +64,12 @@ type Job = { kind: "write"; op: WriteOp } | { kind: "barrier"; run: () => Promis
 export class Box {
   readonly name: string;
   private readonly entries = new Map<BoxKey, Entry>();
+  /**
+   * What a replay of the box file would give right now: the newest value frame of each key that has landed.
+   * Memory runs ahead of it by the operations whose writes are still pending; compaction copies exactly these
+   * frames, and a failed write puts memory back to them.
+   */
+  private readonly landed = new Map<BoxKey, FrameRef>();
   private sortedKeys: BoxKey[] | null = [];
   private autoIncrement = -1;
   /** Frames in the file that no longer carry a live value. */
@@ -111,6 +123,7 @@ export class Box {
       if (this.entries.delete(key)) {
         this.deletedCount++;
         this.keyRemoved(key);
+        this.landed.delete(key);
       }
       return;
     }
@@ -118,7 +131,9 @@ export class Box {
     const replaced = this.entries.get(key);
     if (replaced) this.deletedCount++;
     else this.keyAdded(key);
-    this.entries.set(key, { value: value as BoxValue, offset, length });
+    const entry: Entry = { value: value as BoxValue };
+    this.entries.set(key, entry);
+    this.landed.set(key, { key, entry, offset, length });
   }
 
   // ---- reads ----
@@ -260,7 +275,7 @@ export class Box {
       } else {
         const key = frame.key;
         if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
-        const entry: Entry = { value: frame.value, offset: -1, length: 0 };
+        const entry: Entry = { value: frame.value };
         this.entries.set(key, entry);
         if (previous) this.deletedCount++;
         else this.keyAdded(key);
@@ -329,11 +344,10 @@ export class Box {
     let at = offset;
     op.changes.forEach((change, i) => {
       const length = lengths[i] as number;
-      // The entry may have been replaced by a later operation meanwhile; it then keeps that one's offset.
-      if (change.entry && this.entries.get(change.key) === change.entry) {
-        change.entry.offset = at;
-        change.entry.length = length;
-      }
+      // Recorded even when a later operation has replaced the entry in memory meanwhile: until that one
+      // lands, this frame is what the file holds for the key.
+      if (change.entry) this.landed.set(change.key, { key: change.key, entry: change.entry, offset: at, length });
+      else this.landed.delete(change.key);
       at += length;
       this.release(change.key, op.seq);
     });
@@ -342,23 +356,31 @@ export class Box {
     else op.resolve();
   }
 
-  /** Puts memory back for every key no later operation has changed since, so memory matches the file. */
+  /**
+   * Puts memory back to what the file holds for every key no later operation has changed since. Earlier
+   * operations have settled by now (appends settle in call order), so the landed frames are the file's state.
+   */
   private writeFailed(op: WriteOp, error: unknown): void {
     if (op.seq > this.clearedThrough && this.open) {
+      const seen = new Set<BoxKey>();
       for (let i = op.changes.length - 1; i >= 0; i--) {
         const change = op.changes[i] as Change;
-        if (this.touched.get(change.key) !== op.seq) continue;
-        const present = this.entries.has(change.key);
-        if (change.previous) {
-          this.entries.set(change.key, change.previous);
-          if (!present) this.keyAdded(change.key);
-          this.channel.emit({ key: change.key, value: change.previous.value, deleted: false });
+        const key = change.key;
+        if (seen.has(key) || this.touched.get(key) !== op.seq) continue;
+        seen.add(key);
+        const current = this.entries.get(key);
+        const inFile = this.landed.get(key)?.entry;
+        if (current === inFile) continue;
+        if (inFile) {
+          this.entries.set(key, inFile);
+          if (!current) this.keyAdded(key);
+          this.channel.emit({ key, value: inFile.value, deleted: false });
         } else {
-          this.entries.delete(change.key);
-          if (present) this.keyRemoved(change.key);
-          this.channel.emit({ key: change.key, value: undefined, deleted: true });
+          this.entries.delete(key);
+          this.keyRemoved(key);
+          this.channel.emit({ key, value: undefined, deleted: true });
         }
-        this.deletedCount = Math.max(0, this.deletedCount - (change.previous ? 1 : 0));
+        if (change.previous) this.deletedCount = Math.max(0, this.deletedCount - 1);
       }
     }
     for (const change of op.changes) this.release(change.key, op.seq);
@@ -384,32 +406,20 @@ export class Box {
     return this.barrier(async () => {
       try {
         if (this.deletedCount === 0 || !this.open) return;
-        const kept = new Set<Entry>();
-        for (const entry of this.entries.values()) if (entry.offset >= 0) kept.add(entry);
-        // Operations queued behind the compaction have already replaced or removed entries in memory. Their
-        // frames must survive too: if such an operation's write fails, the undo brings the old entry back,
-        // and the file has to hold it.
-        let stillNeeded = 0;
-        for (const job of this.queue) {
-          if (job.kind !== "write") continue;
-          for (const change of job.op.changes) {
-            const previous = change.previous;
-            if (previous && previous.offset >= 0 && !kept.has(previous)) {
-              kept.add(previous);
-              stillNeeded++;
-            }
-          }
-        }
-        const live = [...kept].sort((a, b) => a.offset - b.offset);
-        await compact(this.file, live, this.context, (file) => {
+        // The landed frames, not memory: operations queued behind the compaction have already changed memory,
+        // and until their writes land (or fail and are undone) the file must keep what it holds now.
+        const frames = [...this.landed.values()].sort((a, b) => a.offset - b.offset);
+        await compact(this.file, frames, this.context, (file) => {
           this.file = file;
         });
         let offset = 0;
-        for (const entry of live) {
-          entry.offset = offset;
-          offset += entry.length;
+        let superseded = 0;
+        for (const frame of frames) {
+          frame.offset = offset;
+          offset += frame.length;
+          if (this.entries.get(frame.key) !== frame.entry) superseded++;
         }
-        this.deletedCount = stillNeeded;
+        this.deletedCount = superseded;
       } catch (error) {
         this.compactionFailed = true;
         throw error;
@@ -443,12 +453,14 @@ export class Box {
     return this.barrier(async () => {
       try {
         await this.file.truncate(0);
+        this.landed.clear();
       } catch (error) {
-        // The file still holds the old frames: bring back every entry nothing has touched since.
-        for (const [key, entry] of removed) {
-          if (this.touched.get(key) !== clearSeq) continue;
-          this.entries.set(key, entry);
-          this.channel.emit({ key, value: entry.value, deleted: false });
+        // The file still holds its frames: bring back what it holds for every key nothing has touched since.
+        for (const [key] of removed) {
+          const frame = this.landed.get(key);
+          if (this.touched.get(key) !== clearSeq || !frame) continue;
+          this.entries.set(key, frame.entry);
+          this.channel.emit({ key, value: frame.entry.value, deleted: false });
         }
         this.sortedKeys = null;
         this.deletedCount += previousCounters.deleted;

@@ -1,5 +1,5 @@
 import type { BoxFile } from "./backend.ts";
-import type { BoxContext, Entry } from "./box.ts";
+import type { BoxContext } from "./box.ts";
 
 export const COMPACTION_BUFFER = 64000;
 
@@ -12,7 +12,7 @@ export const COMPACTION_EOF = "Could not compact box: Unexpected EOF.";
  */
 export async function compact(
   file: BoxFile,
-  live: Entry[],
+  live: readonly { offset: number; length: number }[],
   context: BoxContext,
   reopened: (file: BoxFile) => void,
 ): Promise<void> {
