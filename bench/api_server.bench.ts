@@ -1,0 +1,81 @@
+// Reference server under a large catalogue: 10,000 titles, "/api/getList" pages with and without filters over
+// loopback. Prints `server getList p50 ms: X` (goal under 20), and as context the p50 of the static bootstrap file
+// measured in the same run, which is the cost of the HTTP round trip alone.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { openDatabase, titleCount } from "../server/db.ts";
+import { DEMO_TITLES } from "../server/seed/demo_titles.ts";
+import { demoTitleInput, seedDemo } from "../server/seed/seed.ts";
+import { startServer } from "../server/start.ts";
+import { insertTitle } from "../server/title_input.ts";
+
+const TITLES = 10_000;
+const ROUNDS = 300;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-"));
+const db = openDatabase(dataDir);
+seedDemo(db);
+db.prepare("INSERT INTO settings (key, value) VALUES ('seeded_at', 'bench')").run();
+db.transaction(() => {
+  for (let i = titleCount(db); i < TITLES; i++) {
+    const demo = DEMO_TITLES[i % DEMO_TITLES.length];
+    if (!demo) throw new Error("no demo titles");
+    const input = demoTitleInput(demo, i);
+    insertTitle(db, {
+      ...input,
+      name_en: `${input.name_en} ${i}`,
+      year_created: 1990 + (i % 35),
+      imdb_rate: Math.round(((i * 37) % 100) + 1) / 10,
+      seen: (i * 7919) % 100_000,
+    });
+  }
+})();
+db.close();
+
+const key = randomBytes(24).toString("base64").slice(0, 32);
+const server = await startServer({ port: 0, dataDir, transportKey: key });
+
+const enc = (s: string) => encodeURIComponent(s);
+const QUERIES = [
+  "",
+  `&sort=${enc("Most imdb")}`,
+  `&sort=${enc("Least view")}&type=${enc("فیلم")}`,
+  `&years=2020,2021,2022&cat=${enc("درام")},${enc("کمدی")}`,
+  `&country=${enc("ایران")},${enc("کره جنوبی")}&sort=${enc("Most view")}&type=${enc("سریال")}`,
+];
+
+async function timeOf(url: string): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(url);
+  const body = await res.text();
+  if (!res.ok || body.length === 0) throw new Error(`${url}: HTTP ${res.status}`);
+  return performance.now() - started;
+}
+
+function p50(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+// Warm-up, so statement compilation and key import are not measured.
+for (const query of QUERIES) await timeOf(`${server.url}/api/getList?version=1${query}&page=1`);
+
+const list: number[] = [];
+const plain: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  const query = QUERIES[i % QUERIES.length] ?? "";
+  const page = 1 + (i % 25);
+  list.push(await timeOf(`${server.url}/api/getList?version=1${query}&page=${page}`));
+  plain.push(await timeOf(`${server.url}/bootstrap.txt`));
+}
+
+await server.close();
+fs.rmSync(dataDir, { recursive: true, force: true });
+
+const listP50 = p50(list);
+const plainP50 = p50(plain);
+console.log(`server getList p50 ms: ${listP50.toFixed(2)}`);
+console.log(`server bootstrap.txt p50 ms: ${plainP50.toFixed(2)}`);
+console.log(`server getList / bootstrap.txt p50 ratio: ${(listP50 / plainP50).toFixed(1)}`);

@@ -1,0 +1,101 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { getTitle } from "./catalogue.ts";
+import { MAX_BODY_BYTES } from "./config.ts";
+import type { AppContext } from "./context.ts";
+import { faultMiddleware } from "./faults.ts";
+import { idValue } from "./fields.ts";
+import { serveMedia } from "./files.ts";
+import { catalogueRoutes } from "./routes_catalogue.ts";
+import { communityRoutes } from "./routes_community.ts";
+import { tarnVaultRoutes } from "./tarnvault.ts";
+
+/** The path after a route's fixed prefix, still percent-encoded as the client sent it. */
+function rawRest(url: string, prefixSegments: number): string {
+  const pathname = new URL(url).pathname;
+  return pathname
+    .split("/")
+    .slice(prefixSegments + 1)
+    .join("/");
+}
+
+function decodedRest(url: string, prefixSegments: number): string | null {
+  try {
+    return rawRest(url, prefixSegments)
+      .split("/")
+      .map((segment) => decodeURIComponent(segment))
+      .join("/");
+  } catch {
+    return null;
+  }
+}
+
+export function createApp(ctx: AppContext): Hono {
+  const app = new Hono();
+
+  app.use(
+    "*",
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "HEAD", "POST", "OPTIONS"],
+      exposeHeaders: [
+        "Content-Length",
+        "Content-Range",
+        "Accept-Ranges",
+        "ETag",
+        "Last-Modified",
+        "Content-Disposition",
+      ],
+      maxAge: 600,
+    }),
+  );
+
+  // Only the method, the path and the outcome are logged: query strings carry user names and codes.
+  app.use("*", async (c, next) => {
+    const started = performance.now();
+    await next();
+    ctx.log(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
+  });
+
+  app.use("*", faultMiddleware(ctx.faults));
+
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ status: "error", msg: "حجم درخواست بیش از حد مجاز است", result: null }, 413),
+    }),
+  );
+
+  app.get("/bootstrap.txt", (c) => c.text(ctx.bootstrap()));
+
+  catalogueRoutes(app, ctx);
+  communityRoutes(app, ctx);
+  tarnVaultRoutes(app, ctx);
+
+  app.get("/files/t/:id/*", (c) => {
+    const id = idValue(c.req.param("id"));
+    const rest = decodedRest(c.req.url, 3);
+    if (id === null || rest === null || !getTitle(ctx.db, id)) return c.text("not found", 404);
+    return serveMedia(c, ctx, rest);
+  });
+
+  app.get("/media/*", (c) => {
+    const rest = decodedRest(c.req.url, 1);
+    return rest === null ? c.text("not found", 404) : serveMedia(c, ctx, rest);
+  });
+
+  app.notFound((c) =>
+    c.req.path.startsWith("/api/")
+      ? c.json({ status: "error", msg: "آدرس درخواست نامعتبر است", result: null }, 404)
+      : c.text("not found", 404),
+  );
+
+  app.onError((error, c) => {
+    ctx.log(`error ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`);
+    return c.json({ status: "error", msg: "خطای داخلی سرور", result: null }, 500);
+  });
+
+  return app;
+}

@@ -1,0 +1,76 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { checkTransportKey } from "../src/transport_cipher.ts";
+
+/** Folder of this file; the media folder and the seed data sit beside it. */
+export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(SERVER_DIR, "..");
+/** Committed, read-only media served under every title's file address. */
+export const MEDIA_DIR = path.join(SERVER_DIR, "media");
+
+/** Titles per "/api/getList" page. */
+export const LIST_PAGE_SIZE = 20;
+/** Titles per "/api/explore" page. */
+export const EXPLORE_PAGE_SIZE = 10;
+/** Largest accepted request body; bigger ones are refused with 413 before they are read. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+export interface ServerConfig {
+  port: number;
+  dataDir: string;
+  transportKey: string;
+  /** Address clients reach the server at, without a trailing "/". */
+  publicUrl: string;
+  /** Oldest client version served by "/api/basic_data"; "" serves every version. */
+  minVersion: string;
+}
+
+export class ConfigError extends Error {}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === "") return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be 0..65535, got "${text}"`);
+  return port;
+}
+
+export function normalisePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`CINEVORA_PUBLIC_URL is not an address: "${text}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError("CINEVORA_PUBLIC_URL must start with http:// or https://");
+  }
+  return url.href.replace(/\/+$/, "");
+}
+
+export function defaultDataDir(): string {
+  return path.join(REPO_ROOT, ".data");
+}
+
+/** Data folder from the environment only; operator commands need no key or port. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.CINEVORA_DATA_DIR || defaultDataDir());
+}
+
+/** Reads the whole configuration from the environment; throws a ConfigError with a clear message. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = parsePort(env.PORT);
+  const key = env.CINEVORA_TRANSPORT_KEY;
+  try {
+    checkTransportKey(key);
+  } catch (error) {
+    throw new ConfigError(`CINEVORA_TRANSPORT_KEY: ${(error as Error).message}`);
+  }
+  return {
+    port,
+    dataDir: dataDirFromEnv(env),
+    transportKey: key,
+    publicUrl: normalisePublicUrl(env.CINEVORA_PUBLIC_URL || `http://localhost:${port}`),
+    minVersion: (env.CINEVORA_MIN_VERSION ?? "").trim(),
+  };
+}

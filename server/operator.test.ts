@@ -1,0 +1,168 @@
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "./config.ts";
+import { runOperatorCommand } from "./operator.ts";
+import { q, randomKey, readTitles, startTestServer, type TestServer } from "./test_support.ts";
+
+const run = promisify(execFile);
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a repository script with Node, as `npm run` would; never throws on a non-zero exit. */
+async function node(script: string, args: string[], env: Record<string, string>): Promise<Outcome> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [path.join(REPO_ROOT, script), ...args], {
+      env: { ...process.env, ...env },
+      cwd: REPO_ROOT,
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.stop());
+
+function operator(...args: string[]): { code: number; out: string } {
+  const lines: string[] = [];
+  const code = runOperatorCommand(
+    args,
+    t.dataDir,
+    (l) => lines.push(l),
+    (l) => lines.push(l),
+  );
+  return { code, out: lines.join("\n") };
+}
+
+const NEW_FILM = {
+  name_fa: "فیلم تازه‌ی اپراتور",
+  name_en: "Operator Fresh Film",
+  description: "توضیح کوتاه",
+  category: "مستند",
+  country_creator: "ایران",
+  year_created: 2025,
+  time: 80,
+  imdb_rate: 7.3,
+  is_anime: false,
+  is_serial: false,
+  has_subtitle: true,
+  has_duble: false,
+  image: "posters/pomegranate.jpg",
+  trailer: "trailers/trailer2.webm",
+  links: [{ title: "کیفیت 720p", file: "films/film2.webm", subtitle: "subtitles/sub2.srt" }],
+};
+
+describe("operator commands against a running server", () => {
+  it("runs through the entry point in its own process and shares the database", async () => {
+    const comment = await t.post("/api/sendComment", {
+      username: "",
+      text: "نظر برای خط فرمان",
+      movie_id: 6,
+      version: "1",
+    });
+    const id = (comment.result as { id: number }).id;
+    const env = { CINEVORA_DATA_DIR: t.dataDir };
+    const listed = await node("server/main.ts", ["comments"], env);
+    expect(listed.code).toBe(0);
+    expect(listed.stdout).toContain("نظر برای خط فرمان");
+    expect((await node("server/main.ts", ["comment", "approve", String(id)], env)).code).toBe(0);
+    const full = await t.get(`/api/get_full_information/6?version=1&TelegramUsername=`);
+    expect((full.result as { comments: { id: number }[] }).comments.map((c) => c.id)).toContain(id);
+    const wrong = await node("server/main.ts", ["comment", "approve", "abc"], env);
+    expect(wrong.code).toBe(1);
+    expect(wrong.stderr).toContain("comment id must be a positive whole number");
+  });
+
+  it("adds a title from a JSON file and refuses a malformed one naming the field", async () => {
+    const file = path.join(t.dataDir, "new_title.json");
+    fs.writeFileSync(file, JSON.stringify(NEW_FILM));
+    const added = operator("title", "add", file);
+    expect(added.code).toBe(0);
+    const found = await readTitles(t, (await t.get(`/api/search?text=${q("Operator Fresh")}&version=1`)).result);
+    expect(found).toHaveLength(1);
+    const basic = (await t.get("/api/basic_data?version=1")).result as { cat: { name: string; count_movie: number }[] };
+    expect(basic.cat.find((c) => c.name === "مستند")?.count_movie).toBe(1);
+
+    for (const [field, value] of [
+      ["imdb_rate", "high"],
+      ["image", "../secret.jpg"],
+      ["links", []],
+    ] as const) {
+      fs.writeFileSync(file, JSON.stringify({ ...NEW_FILM, [field]: value }));
+      const refused = operator("title", "add", file);
+      expect(refused.code).toBe(1);
+      expect(refused.out).toContain(`title.${field}`);
+    }
+  });
+
+  it("sets and clears the minimum client version, which wins over the configured one", async () => {
+    expect(operator("min-version", "set", "2.0.0", "https://example.com/app.apk").code).toBe(0);
+    const refused = await t.get("/api/basic_data?version=1.9.9");
+    expect(refused.status).toBe("error");
+    expect((refused.msg as Record<string, unknown>).android_update).toBe("https://example.com/app.apk");
+    expect((await t.get("/api/basic_data?version=2.0")).status).toBe("success");
+    expect(operator("min-version", "clear").code).toBe(0);
+    expect((await t.get("/api/basic_data?version=0.1")).status).toBe("success");
+  });
+
+  it("switches stored faults on and off for a server started without fixed ones", async () => {
+    expect(operator("faults", "set", "fail_rate=1", "path_prefix=/api/search").out).toContain("fail_rate=1");
+    expect((await fetch(`${t.url}/api/search?text=a&version=1`)).status).toBe(500);
+    expect((await fetch(`${t.url}/api/explore?page=1&cat_id=0&version=1`)).status).toBe(200);
+    expect(operator("faults", "set", "fail_rate=2").code).toBe(1);
+    expect(operator("faults", "clear").out).toBe("faults: none");
+    expect((await fetch(`${t.url}/api/search?text=a&version=1`)).status).toBe(200);
+  });
+
+  it("restores the demo catalogue with reset", async () => {
+    await t.post("/api/sub_requestMovie", { username: "", movie_name: "پیش از بازنشانی", version: "1" });
+    expect(operator("reset").code).toBe(0);
+    expect(operator("requests").out).toBe("no requests");
+    expect((await t.get(`/api/search?text=${q("Operator Fresh")}&version=1`)).result).toEqual([]);
+    expect(operator("frobnicate").code).toBe(1);
+  });
+});
+
+describe("start-up configuration and the crypt tool", () => {
+  it("refuses to start without a proper transport key, saying why and never echoing it", async () => {
+    for (const key of ["", "too-short-key"]) {
+      const outcome = await node("server/main.ts", [], { CINEVORA_TRANSPORT_KEY: key, CINEVORA_DATA_DIR: t.dataDir });
+      expect(outcome.code).toBe(1);
+      expect(outcome.stderr).toContain("CINEVORA_TRANSPORT_KEY");
+      if (key !== "") expect(outcome.stderr).not.toContain(key);
+    }
+  });
+
+  it("encrypts and decrypts with the key from the environment, printing only the result", async () => {
+    const key = randomKey();
+    const encrypted = await node("tools/crypt.ts", ["encrypt", "http://192.168.1.5:8080"], {
+      CINEVORA_TRANSPORT_KEY: key,
+    });
+    expect(encrypted.code).toBe(0);
+    expect(encrypted.stdout).toMatch(/^[A-Za-z0-9+/]+={0,2}\n$/);
+    const decrypted = await node("tools/crypt.ts", ["decrypt", encrypted.stdout.trim()], {
+      CINEVORA_TRANSPORT_KEY: key,
+    });
+    expect(decrypted.stdout).toBe("http://192.168.1.5:8080\n");
+    const noKey = await node("tools/crypt.ts", ["encrypt", "x"], { CINEVORA_TRANSPORT_KEY: "" });
+    expect(noKey.code).toBe(1);
+    expect(noKey.stdout).toBe("");
+    expect(noKey.stderr).toContain("CINEVORA_TRANSPORT_KEY");
+    const wrongKey = await node("tools/crypt.ts", ["decrypt", encrypted.stdout.trim()], {
+      CINEVORA_TRANSPORT_KEY: randomKey(),
+    });
+    expect(wrongKey.code).toBe(1);
+  });
+});

@@ -1,0 +1,95 @@
+import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { serve } from "@hono/node-server";
+import { checkTransportKey, encryptData } from "../src/transport_cipher.ts";
+import { createApp } from "./app.ts";
+import { MEDIA_DIR, normalisePublicUrl } from "./config.ts";
+import type { AppContext } from "./context.ts";
+import { getSetting, nowText, openDatabase, setSetting } from "./db.ts";
+import { type Faults, loadFaults, NO_FAULTS } from "./faults.ts";
+import { seedDemo } from "./seed/seed.ts";
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  transportKey: string;
+  /** Defaults to http://localhost:<port>. */
+  publicUrl?: string;
+  minVersion?: string;
+  /** Reseed the demo catalogue before serving. */
+  reset?: boolean;
+  /** Faults fixed for this server, ignoring the stored ones (tests). */
+  faults?: Partial<Faults>;
+  hostname?: string;
+  /** Request log; silent when omitted. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** Local address, e.g. http://localhost:41234. */
+  url: string;
+  port: number;
+  publicUrl: string;
+  /** Replaces the fixed faults (null: read the stored ones again). */
+  setFaults(faults: Partial<Faults> | null): void;
+  close(): Promise<void>;
+}
+
+/** Lines of 76 characters, as the bootstrap file holds the encrypted address. */
+export function breakLines(text: string, width = 76): string {
+  return `${(text.match(new RegExp(`.{1,${width}}`, "g")) ?? [""]).join("\n")}\n`;
+}
+
+/** Seeds the demo catalogue on first start (or when asked), then serves it until closed. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  checkTransportKey(options.transportKey);
+  const db = openDatabase(options.dataDir);
+  if (options.reset || getSetting(db, "seeded_at") === undefined) {
+    seedDemo(db);
+    setSetting(db, "seeded_at", nowText());
+  }
+  let fixedFaults: Faults | null = options.faults ? { ...NO_FAULTS, ...options.faults } : null;
+  let publicUrl = "";
+  let bootstrap = "";
+  const ctx: AppContext = {
+    db,
+    transportKey: options.transportKey,
+    publicUrl: () => publicUrl,
+    minVersion: options.minVersion ?? "",
+    mediaRoot: fs.realpathSync(MEDIA_DIR),
+    bootstrap: () => bootstrap,
+    faults: () => fixedFaults ?? loadFaults(db),
+    log: options.log ?? (() => {}),
+  };
+  const app = createApp(ctx);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port, hostname: options.hostname }, () => resolve(s));
+    s.once("error", reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  publicUrl = normalisePublicUrl(options.publicUrl || `http://localhost:${port}`);
+  bootstrap = breakLines(await encryptData(publicUrl, options.transportKey));
+  // Kept in the data folder too, for the operator to copy to the public file host the app starts from.
+  fs.writeFileSync(path.join(options.dataDir, "bootstrap.txt"), bootstrap);
+
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    publicUrl,
+    setFaults(faults) {
+      fixedFaults = faults === null ? null : { ...NO_FAULTS, ...faults };
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        // Keep-alive connections would otherwise hold close() open.
+        if ("closeAllConnections" in server) server.closeAllConnections();
+      }),
+  };
+}
