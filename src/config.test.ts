@@ -17,6 +17,9 @@ it("gives the transport key, or a clear error without revealing anything when un
   expect(transportKey()).toBe("k".repeat(32));
   vi.stubEnv("VITE_TRANSPORT_KEY", undefined);
   expect(() => transportKey()).toThrow("Transport key unavailable");
+  vi.stubEnv("VITE_TRANSPORT_KEY", "k".repeat(31));
+  expect(() => transportKey()).toThrow("transport key has 31 characters: it must be exactly 32 ASCII characters");
+  vi.stubEnv("VITE_TRANSPORT_KEY", undefined);
 });
 
 it("runs under plain Node, where there are no build settings", () => {

@@ -1,3 +1,5 @@
+import { checkTransportKey } from "./transport_cipher.ts";
+
 /**
  * Build settings, fixed when the app is built (Vite reads them from the environment or a .env file).
  * Nothing here is a literal address or key: a build without them still runs, and the feature that needs the
@@ -34,6 +36,8 @@ export function transportKey(): string {
   if (typeof value !== "string" || value === "") {
     throw new Error("Transport key unavailable: the app was built without VITE_TRANSPORT_KEY.");
   }
+  // A key of the wrong length is a build mistake: say so plainly instead of failing every exchange later.
+  checkTransportKey(value);
   return value;
 }
 

@@ -1,0 +1,205 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../server/test_support.ts";
+import { apiPaths, encodeQueryValue, tarnVaultSearchUrl } from "./api_paths.ts";
+import { ConnectApi, decryptData, encryptData, HttpStatusError, resultOf, ServerError } from "./connect_api.ts";
+import { SettingHive } from "./db/SettingHive.ts";
+import { openTestHive, type TestHive } from "./db/test_support.ts";
+import { onSnackbar, type Snackbar } from "./framework/notices.ts";
+import { fetchHttpClient, type HttpClient, type HttpRequest } from "./platform/http/index.ts";
+
+/** The real HTTP client, remembering every request it sent. */
+function recordingClient(): HttpClient & { sent: HttpRequest[] } {
+  const sent: HttpRequest[] = [];
+  return {
+    sent,
+    send(request) {
+      sent.push(request);
+      return fetchHttpClient.send(request);
+    },
+  };
+}
+
+let server: TestServer;
+let opened: TestHive;
+let snackbars: Snackbar[];
+let stopSnackbars: () => void;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.stop();
+});
+beforeEach(async () => {
+  opened = await openTestHive(["setting", "save_movies"]);
+  const settings = new SettingHive();
+  await settings.set_version("1.0.0");
+  await settings.set_git_url(`${server.url}/bootstrap.txt`);
+  snackbars = [];
+  stopSnackbars = onSnackbar((s) => snackbars.push(s));
+});
+afterEach(async () => {
+  stopSnackbars();
+  server.server.setFaults({});
+  await opened.dispose();
+});
+
+describe("address discovery", () => {
+  it("reads the line-broken bootstrap file, talks to that server and stores base_url", async () => {
+    const bootstrap = await (await fetch(`${server.url}/bootstrap.txt`)).text();
+    expect(bootstrap.split("\n").every((line) => line.length <= 76)).toBe(true);
+
+    const api = ConnectApi.fromGithub();
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(new SettingHive().get_base_url()).toBe(server.server.publicUrl);
+    const answer = await api.sendGetData(apiPaths.basicData("1.0.0"));
+    expect(resultOf(answer)).toMatchObject({ cat: expect.any(Array), movies: expect.any(Array) });
+  });
+
+  it("accepts a bootstrap file broken into lines of 76 characters", async () => {
+    const address = `https://catalogue.example/${"long-path/".repeat(12)}`;
+    const text = (await encryptData(address)).replace(/.{76}/g, "$&\n");
+    expect(text.split("\n").length).toBeGreaterThan(2);
+    const bootstrap = createServer((_req, res) => res.end(text));
+    await new Promise<void>((resolve) => bootstrap.listen(0, "127.0.0.1", resolve));
+    const { port } = bootstrap.address() as AddressInfo;
+    try {
+      await new SettingHive().set_git_url(`http://127.0.0.1:${port}/boot.txt`);
+      const api = ConnectApi.fromGithub();
+      expect(await api.updateBaseUrl()).toBe(true);
+      expect(api.base).toBe(address);
+    } finally {
+      bootstrap.close();
+    }
+  });
+
+  it.each([
+    ["no server at the bootstrap address", "http://127.0.0.1:9/bootstrap.txt"],
+    ["a bootstrap file that does not decrypt", "/api/basic_data?version=1.0.0"],
+  ])("%s gives false, the notice, and keeps base_url", async (_case, address) => {
+    const settings = new SettingHive();
+    await opened.store.box("setting").put("base_url", "https://previous.example");
+    await settings.set_git_url(address.startsWith("/") ? server.url + address : address);
+    expect(await ConnectApi.fromGithub().updateBaseUrl()).toBe(false);
+    expect(settings.get_base_url()).toBe("https://previous.example");
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
+      ["دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد"],
+    ]);
+  });
+});
+
+describe("answers", () => {
+  it("hands a text/html answer over as text, so reading its status fails at the call site", async () => {
+    server.server.setFaults({ wrong_content_type: true });
+    const answer = await new ConnectApi(server.url).sendGetData(apiPaths.basicData("1.0.0"));
+    expect(typeof answer).toBe("string");
+    expect(() => resultOf(answer)).toThrow("not a JSON object");
+  });
+
+  it("treats a status outside 200..299 as a failure", async () => {
+    await expect(new ConnectApi(server.url).sendGetData("/api/no_such_endpoint")).rejects.toBeInstanceOf(
+      HttpStatusError,
+    );
+  });
+
+  it("passes the server's error message on", async () => {
+    const answer = await new ConnectApi(server.url).sendGetData(apiPaths.getUsername("1.0.0", "im-NOCODE"));
+    expect(() => resultOf(answer)).toThrow(ServerError);
+  });
+});
+
+describe("requests", () => {
+  it("adds version to a POST body, replacing the caller's, and sends it as JSON", async () => {
+    const http = recordingClient();
+    const api = new ConnectApi(server.url, new SettingHive(), http);
+    const fields: Record<string, unknown> = { username: "", movie_name: "فیلم تازه", version: "0.0.1" };
+    const request = resultOf(await api.sendPostData(apiPaths.subRequestMovie(), fields));
+    expect(fields.version).toBe("1.0.0");
+    expect(http.sent[0]?.headers?.["Content-Type"]).toBe("application/json");
+    expect(JSON.parse(http.sent[0]?.body ?? "")).toEqual({ username: "", movie_name: "فیلم تازه", version: "1.0.0" });
+    expect(request).toMatchObject({ id: expect.any(Number), movie_name: "فیلم تازه", status: 1 });
+  });
+
+  it("runs every wrapper against the server", async () => {
+    const api = new ConnectApi(server.url);
+    const explore = resultOf(await api.getExploreData(1, 0));
+    expect(Array.isArray(explore) && explore.length).toBeGreaterThan(0);
+
+    const [first] = explore as { id: number; name_fa: string }[];
+    const full = resultOf(await api.getFullDataMovie(first?.id ?? 0));
+    expect(full).toMatchObject({ links: expect.any(Array), movie: { id: first?.id }, comments: expect.any(Array) });
+
+    const found = await api.searchMovie(first?.name_fa ?? "");
+    expect(found?.map((title) => title.id)).toContain(first?.id);
+    expect(found?.[0]?.server_address.startsWith("http")).toBe(true);
+
+    const sent = resultOf(await api.send_request_movie("یک فیلم")) as { id: number };
+    const states = resultOf(await api.get_request_movie([sent.id])) as { id: number; movie: unknown }[];
+    expect(states).toEqual([expect.objectContaining({ id: sent.id, movie: null })]);
+
+    expect(await new ConnectApi("http://127.0.0.1:9").getFullDataMovie(1)).toBeNull();
+  });
+
+  it("shows the search failure notice and returns nothing when the server cannot be reached", async () => {
+    expect(await new ConnectApi("http://127.0.0.1:9").searchMovie("x")).toBeNull();
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([["خطا", "ارتباط با سرور برقرار نشد"]]);
+  });
+});
+
+describe("query values", () => {
+  it.each([
+    ["a&b=c", "a%26b%3Dc"],
+    ["#frag", "%23frag"],
+    ["1+1/2", "1%2B1%2F2"],
+    ["two words", "two%20words"],
+    ["AZaz09-._~", "AZaz09-._~"],
+    ["سلام", "%D8%B3%D9%84%D8%A7%D9%85"],
+    ["😀", "%F0%9F%98%80"],
+  ])("encodes %j as %s", (value, encoded) => {
+    expect(encodeQueryValue(value)).toBe(encoded);
+    expect(new URLSearchParams(`text=${encoded}`).get("text")).toBe(value);
+  });
+
+  it("builds the list paths with filters only when chosen, years first, commas literal", () => {
+    expect(apiPaths.getList("1.0.0", { page: 1 })).toBe("/api/getList?version=1.0.0&page=1");
+    expect(
+      apiPaths.getList("1.0.0", {
+        years: [2020, 2021],
+        categories: ["اکشن", "درام"],
+        countries: [],
+        sort: "Most imdb",
+        type: "فیلم",
+        page: 2,
+      }),
+    ).toBe(
+      "/api/getList?version=1.0.0&years=2020,2021&cat=%D8%A7%DA%A9%D8%B4%D9%86,%D8%AF%D8%B1%D8%A7%D9%85&sort=Most%20imdb&type=%D9%81%DB%8C%D9%84%D9%85&page=2",
+    );
+    expect(tarnVaultSearchUrl("https://tv.example/s?u=1&", "a b")).toBe("https://tv.example/s?u=1&q=a%20b");
+  });
+
+  it("a search text with & and # finds titles by that very text, adding no parameters", async () => {
+    const http = recordingClient();
+    await new ConnectApi(server.url, new SettingHive(), http).searchMovie("x&version=0#y");
+    const url = new URL(http.sent[0]?.url ?? "");
+    expect([...url.searchParams.entries()]).toEqual([
+      ["text", "x&version=0#y"],
+      ["version", "1.0.0"],
+    ]);
+  });
+
+  it("sends a fresh, percent-encoded ciphertext for the same comment id every time", async () => {
+    const first = apiPaths.deleteComment("1.0.0", await encryptData("42"));
+    const second = apiPaths.deleteComment("1.0.0", await encryptData("42"));
+    expect(first).not.toBe(second);
+    for (const path of [first, second]) {
+      const id = new URL(`http://x${path}`).searchParams.get("id") ?? "";
+      expect(path).not.toMatch(/id=.*[+/=]/);
+      expect(await decryptData(id)).toBe("42");
+    }
+  });
+});
