@@ -301,15 +301,24 @@ export class Box {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const job = this.queue.shift() as Job;
+    // A head index instead of shift(): shifting a long queue of unawaited writes is quadratic.
+    let head = 0;
+    while (head < this.queue.length) {
+      const job = this.queue[head++] as Job;
       if (job.kind === "write") {
         this.startWrite(job.op);
+        if (head > 4096 && head * 2 > this.queue.length) {
+          this.queue.splice(0, head);
+          head = 0;
+        }
       } else {
+        this.queue.splice(0, head);
+        head = 0;
         await this.settleInflight();
         await job.run();
       }
     }
+    this.queue.length = 0;
     this.draining = false;
   }
 
