@@ -1,0 +1,142 @@
+/**
+ * Shows the navigator's stack. Every route of the stack stays mounted, so its state and scroll positions survive
+ * while routes are pushed on top; only the top one is visible and takes input.
+ *
+ *   <div style={{ height: "100dvh" }}>
+ *     <RouteView />
+ *     <OverlayHost />
+ *   </div>
+ *
+ * Screens get their route as the `route` prop, or through `useRoute()`. `useBackRule(rule)` gives a screen's
+ * route its own back rule (see back.ts); the latest rule function is always the one that runs.
+ *
+ * Lower routes are hidden with `visibility: hidden` rather than `display: none`: a scroll container that is taken
+ * out of layout loses its scroll position in some engines, one that is only invisible keeps it.
+ */
+import {
+  Component,
+  type CSSProperties,
+  createContext,
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { log } from "../platform/log/index.ts";
+import { type BackRouter, type BackRule, backRouter } from "./back.ts";
+import { type Navigator, nav, type RouteDefinition, type RouteEntry, type ScreenComponent } from "./navigator.ts";
+
+const RouteContext = createContext<RouteEntry | undefined>(undefined);
+const RouterContext = createContext<BackRouter>(backRouter);
+
+/** The route this component is drawn in. */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("useRoute is used outside a route of the route view.");
+  return route;
+}
+
+/** Adds a back rule to the route this component is drawn in, for as long as the component is mounted. */
+export function useBackRule(rule: BackRule): void {
+  const route = useRoute();
+  const router = useContext(RouterContext);
+  const latest = useRef(rule);
+  latest.current = rule;
+  useEffect(() => router.addRule(route.id, () => latest.current()), [router, route.id]);
+}
+
+const screens = new WeakMap<RouteDefinition, ScreenComponent>();
+
+function screenOf(definition: RouteDefinition, name: string): ScreenComponent {
+  let screen = screens.get(definition);
+  if (!screen) {
+    if (definition.screen) screen = definition.screen;
+    else if (definition.load) screen = lazy(definition.load);
+    else throw new Error(`Route ${name} has no screen.`);
+    screens.set(definition, screen);
+  }
+  return screen;
+}
+
+export interface RouteViewProps {
+  navigator?: Navigator;
+  router?: BackRouter;
+  /** Shown while a lazily loaded screen arrives. */
+  fallback?: ReactNode;
+}
+
+export function RouteView({ navigator = nav, router = backRouter, fallback = null }: RouteViewProps): ReactNode {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="cv-routes" style={ROUTES_STYLE}>
+        {stack.map((route, index) => (
+          <RouteSlot
+            key={route.id}
+            route={route}
+            screen={screenOf(navigator.definition(route.name), route.name)}
+            top={index === stack.length - 1}
+            fallback={fallback}
+          />
+        ))}
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+interface SlotProps {
+  route: RouteEntry;
+  screen: ScreenComponent;
+  top: boolean;
+  fallback: ReactNode;
+}
+
+// Memoised: pushing or removing a route above leaves the routes below untouched.
+const RouteSlot = memo(function RouteSlot({ route, screen: Screen, top, fallback }: SlotProps): ReactNode {
+  return (
+    <div
+      className="cv-route"
+      data-route={route.name}
+      data-top={top}
+      aria-hidden={!top}
+      inert={!top}
+      style={top ? SHOWN_STYLE : HIDDEN_STYLE}
+    >
+      <RouteContext.Provider value={route}>
+        <RouteErrorBoundary name={route.name}>
+          <Suspense fallback={fallback}>
+            <Screen route={route} />
+          </Suspense>
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * A screen that throws while it builds (or whose code failed to load) leaves its route empty instead of taking the
+ * whole interface down; back still leaves the route.
+ */
+class RouteErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log(`The screen of ${this.props.name} failed:`, error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+const ROUTES_STYLE: CSSProperties = { position: "relative", width: "100%", height: "100%" };
+const SHOWN_STYLE: CSSProperties = { position: "absolute", inset: 0, overflow: "hidden" };
+const HIDDEN_STYLE: CSSProperties = { ...SHOWN_STYLE, visibility: "hidden", pointerEvents: "none" };
