@@ -42,6 +42,8 @@ interface Change {
   entry: Entry | null;
   /** The entry it replaced or removed, if any. */
   previous: Entry | undefined;
+  /** Length of its frame, once encoded. */
+  length: number;
 }
 
 interface WriteOp {
@@ -74,6 +76,8 @@ export class Box {
   private autoIncrement = -1;
   /** Frames in the file that no longer carry a live value. */
   deletedCount = 0;
+  /** Value frames in the file, dead or alive: what a compaction leaves is `landed.size` of them. */
+  private valueFramesInFile = 0;
   private open = true;
   private readonly channel = new EventChannel();
 
@@ -84,7 +88,8 @@ export class Box {
 
   private readonly queue: Job[] = [];
   private draining = false;
-  private readonly inflight = new Set<Promise<unknown>>();
+  /** Settles once the newest started write has settled; appends settle in call order, so all earlier ones have. */
+  private lastWrite: Promise<void> = Promise.resolve();
   private opSeq = 0;
   /** The sequence number of the last operation that touched each key whose write has not settled. */
   private readonly touched = new Map<BoxKey, number>();
@@ -134,6 +139,7 @@ export class Box {
     const entry: Entry = { value: value as BoxValue };
     this.entries.set(key, entry);
     this.landed.set(key, { key, entry, offset, length });
+    this.valueFramesInFile++;
   }
 
   // ---- reads ----
@@ -220,7 +226,13 @@ export class Box {
   // ---- writes ----
 
   put(key: BoxKey, value: BoxValue): Promise<void> {
-    return this.put_all([[key, value]]);
+    try {
+      this.checkOpen();
+      checkKey(key);
+      return this.write([{ key, value, deletion: false }]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Writes all pairs in order with one file write. */
@@ -270,8 +282,8 @@ export class Box {
         this.entries.delete(frame.key);
         this.keyRemoved(frame.key);
         this.deletedCount++;
-        changes.push({ key: frame.key, entry: null, previous });
-        this.channel.emit({ key: frame.key, value: undefined, deleted: true });
+        changes.push({ key: frame.key, entry: null, previous, length: 0 });
+        if (this.channel.listening) this.channel.emit({ key: frame.key, value: undefined, deleted: true });
       } else {
         const key = frame.key;
         if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
@@ -279,8 +291,8 @@ export class Box {
         this.entries.set(key, entry);
         if (previous) this.deletedCount++;
         else this.keyAdded(key);
-        changes.push({ key, entry, previous });
-        this.channel.emit({ key, value: frame.value, deleted: false });
+        changes.push({ key, entry, previous, length: 0 });
+        if (this.channel.listening) this.channel.emit({ key, value: frame.value, deleted: false });
       }
       this.touched.set(frame.key, seq);
     }
@@ -323,43 +335,43 @@ export class Box {
   }
 
   private async settleInflight(): Promise<void> {
-    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+    await this.lastWrite.catch(() => {});
   }
 
   /** Encodes an operation's frames into one buffer and appends it; the backend keeps appends in call order. */
   private startWrite(op: WriteOp): void {
     const out = this.writer.out;
     out.reset();
-    const lengths: number[] = [];
     let appended: Promise<number>;
     try {
       for (const change of op.changes) {
         const entry = change.entry;
-        lengths.push(encodeFrame(this.writer, change.key, entry ? entry.value : undefined, entry === null));
+        change.length = encodeFrame(this.writer, change.key, entry ? entry.value : undefined, entry === null);
       }
       appended = this.file.append(out.written());
     } catch (error) {
       appended = Promise.reject(error);
     }
     const settled = appended.then(
-      (offset) => this.writeSucceeded(op, offset, lengths),
+      (offset) => this.writeSucceeded(op, offset),
       (error) => this.writeFailed(op, error),
     );
-    this.inflight.add(settled);
-    void settled.finally(() => this.inflight.delete(settled));
+    this.lastWrite = settled;
   }
 
-  private writeSucceeded(op: WriteOp, offset: number, lengths: number[]): void {
+  private writeSucceeded(op: WriteOp, offset: number): void {
     let at = offset;
-    op.changes.forEach((change, i) => {
-      const length = lengths[i] as number;
+    for (const change of op.changes) {
+      const length = change.length;
       // Recorded even when a later operation has replaced the entry in memory meanwhile: until that one
       // lands, this frame is what the file holds for the key.
-      if (change.entry) this.landed.set(change.key, { key: change.key, entry: change.entry, offset: at, length });
-      else this.landed.delete(change.key);
+      if (change.entry) {
+        this.landed.set(change.key, { key: change.key, entry: change.entry, offset: at, length });
+        this.valueFramesInFile++;
+      } else this.landed.delete(change.key);
       at += length;
       this.release(change.key, op.seq);
-    });
+    }
     const compaction = this.compactionDue() ? this.compact() : undefined;
     if (compaction) compaction.then(op.resolve, op.reject);
     else op.resolve();
@@ -422,13 +434,13 @@ export class Box {
           this.file = file;
         });
         let offset = 0;
-        let superseded = 0;
         for (const frame of frames) {
           frame.offset = offset;
           offset += frame.length;
-          if (this.entries.get(frame.key) !== frame.entry) superseded++;
         }
-        this.deletedCount = superseded;
+        // Every dead value frame the compaction dropped had been counted once; writes still pending keep theirs.
+        this.deletedCount = Math.max(0, this.deletedCount - (this.valueFramesInFile - frames.length));
+        this.valueFramesInFile = frames.length;
       } catch (error) {
         this.compactionFailed = true;
         throw error;
@@ -463,6 +475,7 @@ export class Box {
       try {
         await this.file.truncate(0);
         this.landed.clear();
+        this.valueFramesInFile = 0;
       } catch (error) {
         // The file still holds its frames: bring back what it holds for every key nothing has touched since.
         for (const [key] of removed) {

@@ -24,6 +24,11 @@ export class EventChannel {
   private pending: BoxEvent[] = [];
   private closed = false;
 
+  /** Whether anyone listens: callers skip building events nobody would hear. */
+  get listening(): boolean {
+    return this.listeners.size > 0;
+  }
+
   emit(event: BoxEvent): void {
     if (this.closed || this.listeners.size === 0) return;
     this.pending.push(event);
