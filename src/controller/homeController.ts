@@ -1,0 +1,329 @@
+/**
+ * The home controller: the app-wide interface state (dark mode, highlighted drawer entry, the home route's page)
+ * and the lists behind the home screen, plus the navigation every screen uses: drawer entries, bottom pages,
+ * opening a title in the title view, toggling a title's saved state, the movie list of a category.
+ *
+ * Every route declares it; routes pushed on top of "/home" share the living one, and every "/home" that replaces
+ * the stack brings a fresh one whose `onInit` reads that route's arguments ("initPage", "movie", "show_comments",
+ * "bacK_to_list_movie").
+ */
+import { AdsHive } from "../db/AdsHive.ts";
+import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
+import { CategoryHive } from "../db/CategoryHive.ts";
+import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
+import { unawaited } from "../db/log.ts";
+import { MovieHive } from "../db/MovieHive.ts";
+import { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { NotificationSerialHive } from "../db/NotificationSerialHive.ts";
+import type { NotificationSerialModel } from "../db/NotificationSerialModel.ts";
+import { SaveMovieHive } from "../db/SaveMovieHive.ts";
+import { SettingHive } from "../db/SettingHive.ts";
+import { nav } from "../framework/navigator.ts";
+import { open_link } from "../framework/notices.ts";
+import { find, registry } from "../framework/registry.ts";
+import { Rx, RxList } from "../framework/rx.ts";
+import { log } from "../platform/log/index.ts";
+import { needsRequest, type PermissionName, permissions } from "../platform/permissions/index.ts";
+import { HOME_PAGE, type HomePageKey, isPageBuilt, PageController, pageKey } from "./page_controller.ts";
+import { StatusTvScreen, Tvcontroller } from "./tvController.ts";
+
+export const IRAN = "ایران";
+export const SOUTH_KOREA = "کره جنوبی";
+
+/** Drawer entry types that open an outside link instead of a route. */
+const LINK_ENTRIES = new Set([5, 6, 7]);
+
+/** The routes of the drawer entries; 0 replaces the whole stack, the others are pushed on top. */
+const DRAWER_ROUTES: Readonly<Record<number, string>> = {
+  0: "/home",
+  1: "/movie_list",
+  2: "/request_movie",
+  3: "/my_comments",
+  4: "/setting",
+  8: "/tarn_vault",
+};
+
+/** The automatic dark-mode check runs once a second for this many ticks after the controller starts. */
+export const AUTO_DARK_TICKS = 50;
+
+/** True when the route is in the route table (routes of later screens are not there yet). */
+function hasRoute(name: string): boolean {
+  try {
+    nav.definition(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Night by the device clock: 20:00 up to 07:59. */
+export function isNightHour(hour: number): boolean {
+  return hour >= 20 || hour < 8;
+}
+
+export class Homecontroller {
+  readonly settingHive: SettingHive;
+  readonly categoryHive: CategoryHive;
+  readonly movieHive: MovieHive;
+  readonly saveMovieHive: SaveMovieHive;
+  readonly notificationSerialHive: NotificationSerialHive;
+
+  /** The banners, read once when the controller is made. */
+  readonly ads: readonly AdsHiveModel[];
+  /** The home filter bar's labels, by filter index. */
+  readonly home_filters: ReadonlyMap<number, string> = new Map([
+    [0, "همه"],
+    [1, "سینمای خارجی"],
+    [2, "سینمای ایرانی"],
+    [3, "سریال ها"],
+    [4, "جدید ترین های امسال"],
+  ]);
+  readonly is_dark_mode = new Rx(false);
+  readonly active_drawer_item = new Rx(0);
+  /** 0 explore, 1 title view, 2 home, 3 downloads, 4 saved. */
+  readonly nav_index = new Rx<number>(HOME_PAGE.home);
+  readonly home_filter = new Rx(0);
+  readonly categories = new RxList<CategoryHiveModel>();
+  readonly movies = new RxList<MovieHiveModel>();
+  readonly iran_movies = new RxList<MovieHiveModel>();
+  readonly korean_movies = new RxList<MovieHiveModel>();
+  readonly foreign_movies = new RxList<MovieHiveModel>();
+  readonly series_news = new RxList<NotificationSerialModel>();
+  /** The back key on the home route returns to the movie list. */
+  readonly back_to_movie_list = new Rx(false);
+  /** Replaced in `onInit` with the route's initial page. */
+  page_controller = new PageController(HOME_PAGE.home);
+
+  #darkTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    this.settingHive = new SettingHive();
+    this.categoryHive = new CategoryHive();
+    this.movieHive = new MovieHive();
+    this.saveMovieHive = new SaveMovieHive();
+    this.notificationSerialHive = new NotificationSerialHive();
+    this.ads = new AdsHive().get_list();
+  }
+
+  onInit(): void {
+    unawaited(this.permission_videoPlayer(), "Asking for media access");
+
+    const args = nav.arguments;
+    let initialPage: number = HOME_PAGE.home;
+    const movie = args?.movie;
+    if (movie instanceof MovieHiveModel) {
+      unawaited(this.initPreviewMovie(movie, false), "Opening the title of the route");
+      if (isPageBuilt(HOME_PAGE.title_view)) {
+        this.nav_index.value = HOME_PAGE.title_view;
+        initialPage = HOME_PAGE.title_view;
+      }
+    }
+    if (args?.bacK_to_list_movie === true) this.back_to_movie_list.value = true;
+    if (args?.initPage === HOME_PAGE.title_view) {
+      const tv = find(Tvcontroller);
+      tv.status_screen.value = StatusTvScreen.preview_item;
+      if (args.show_comments === true) tv.show_comments.value = true;
+      if (isPageBuilt(HOME_PAGE.title_view)) initialPage = HOME_PAGE.title_view;
+    }
+    this.page_controller = new PageController(initialPage);
+
+    this.is_dark_mode.value = this.settingHive.get_isDarkMode();
+    this.categories.assignAll(this.categoryHive.getCategories());
+    this.movies.bindStream(this.movieHive.streamMovies());
+    this.series_news.assignAll(this.notificationSerialHive.list_notif());
+    this.series_news.bindStream(this.notificationSerialHive.stream_items());
+
+    const titles = this.movieHive.getMovies();
+    const newestFirst = [...titles].sort((a, b) => b.year_created - a.year_created);
+    this.iran_movies.assignAll(titles.filter((title) => title.country_creator === IRAN));
+    this.korean_movies.assignAll(titles.filter((title) => title.country_creator === SOUTH_KOREA));
+    this.foreign_movies.assignAll(
+      titles.filter((title) => title.country_creator !== IRAN && title.country_creator !== SOUTH_KOREA),
+    );
+    this.movies.assignAll(newestFirst);
+
+    this._runAutoDarkMode();
+  }
+
+  onClose(): void {
+    this.#stopDarkTimer();
+  }
+
+  /** The drawer's day/night switch. */
+  changeDarkMode(on: boolean): void {
+    unawaited(this.settingHive.set_isDarkMode(on), 'Storing "isDarkMode"');
+    this.is_dark_mode.value = on;
+  }
+
+  /** Switches the home route's page; leaving the title view pauses its player. Pages not built yet stay shut. */
+  click_item_buttomNav(index: number): void {
+    if (!isPageBuilt(index)) return;
+    this.nav_index.value = index;
+    if (index !== HOME_PAGE.title_view) registry.peek(Tvcontroller)?.player.pause();
+    this.page_controller.jumpToPage(index);
+  }
+
+  /** True when the drawer entry leads somewhere in this build (its route exists, or it opens a link). */
+  isDrawerEntryEnabled(type: number): boolean {
+    if (LINK_ENTRIES.has(type)) return true;
+    const route = DRAWER_ROUTES[type];
+    return route !== undefined && hasRoute(route);
+  }
+
+  /** Performs a drawer entry: a link (5 website, 6 Telegram, 7 Instagram) or a route. */
+  click_item_drawer(type: number): void {
+    if (type === 5) return void open_link(this.settingHive.get_base_url());
+    if (type === 6) return void open_link(this.settingHive.get_telegram_url());
+    if (type === 7) return void open_link(this.settingHive.get_instagram_url());
+    if (type === this.active_drawer_item.value) return;
+    const route = DRAWER_ROUTES[type];
+    if (route === undefined || !hasRoute(route)) {
+      log(`drawer entry ${type} leads nowhere in this build`);
+      return;
+    }
+    this.active_drawer_item.value = type;
+    registry.peek(Tvcontroller)?.player.pause();
+    if (type === 0) nav.offAllNamed(route);
+    else nav.toNamed(route);
+  }
+
+  /** The key of the page at `index`; the home screen maps keys to its page components. */
+  get_body(index: number): HomePageKey {
+    return pageKey(index);
+  }
+
+  /**
+   * Opens a title in the title view. From another route the whole stack is replaced by a home route carrying
+   * the title, whose fresh controller makes it current; on the home route it is made current here.
+   */
+  async go_toTv_and_showinfo(title: MovieHiveModel, bacK_to_list_movie = false): Promise<void> {
+    if (nav.currentRoute !== "/home") {
+      nav.offAllNamed("/home", {
+        initPage: HOME_PAGE.title_view,
+        movie: title,
+        show_comments: false,
+        bacK_to_list_movie,
+      });
+      return;
+    }
+    await this.initPreviewMovie(title);
+  }
+
+  /** Makes a title the current one of the title view and starts fetching its full information. */
+  async initPreviewMovie(title: MovieHiveModel, isClickFromHome = true): Promise<void> {
+    await this.movieHive.setMovieActive(title);
+    const tv = find(Tvcontroller);
+    tv.setData();
+    tv.status_screen.value = StatusTvScreen.preview_item;
+    unawaited(tv.getFulInformation(), "Fetching the full information");
+    if (isClickFromHome) this.click_item_buttomNav(HOME_PAGE.title_view);
+  }
+
+  /**
+   * Toggles a title's saved state, flipping its bookmark in every home list at once (and in the series-news
+   * item it was tapped on, when given).
+   */
+  saveMovie(title: MovieHiveModel, notificationSerialModel?: NotificationSerialModel): void {
+    const saved = !title.is_saved;
+    if (notificationSerialModel) {
+      notificationSerialModel.movie.is_saved = saved;
+      this.series_news.refresh();
+    }
+    this.saveMovieHive.add_movie(title);
+    // The tapped card may hold a record that none of the lists holds (a search result): it shows the new state too.
+    title.is_saved = saved;
+    for (const list of [this.iran_movies, this.movies, this.korean_movies, this.foreign_movies]) {
+      const match = list.value.find((item) => item.id === title.id);
+      if (match) match.is_saved = saved;
+      list.refresh();
+    }
+  }
+
+  /** Applies a home filter to `movies` (unsorted, in the box's key order); an unknown index changes no list. */
+  select_filter_bers_movie(index: number): void {
+    this.home_filter.value = index;
+    const keep = homeFilterTest(index);
+    if (!keep) return;
+    this.movies.assignAll(this.movieHive.getMovies().filter(keep));
+  }
+
+  /** Opens the movie list filtered by a category, unless it is the route already showing. */
+  goToListMovies(name: string): void {
+    if (!hasRoute("/movie_list")) {
+      log("the movie list is not in this build");
+      return;
+    }
+    this.active_drawer_item.value = 1;
+    if (nav.currentRoute !== "/movie_list") nav.toNamed("/movie_list", { cat: name });
+  }
+
+  /**
+   * Asks for video and then audio media access where denied; when asking fails, asks for the general storage
+   * permission the same way. Results are not used.
+   */
+  async permission_videoPlayer(): Promise<void> {
+    const service = permissions();
+    const ask = async (name: PermissionName) => {
+      if (needsRequest(await service.status(name))) await service.request(name);
+    };
+    try {
+      await ask("videos");
+      await ask("audio");
+    } catch (error) {
+      log("media permission failed, asking for storage", error);
+      try {
+        await ask("storage");
+      } catch (fallbackError) {
+        log("storage permission failed", fallbackError);
+      }
+    }
+  }
+
+  setLastDriwerActiveItem(): void {
+    this.active_drawer_item.value = 0;
+  }
+
+  /**
+   * Automatic dark mode: once a second, for the first ticks after the controller started, night hours set dark
+   * mode on and day hours off. The choice is not stored; it lasts for this run. Turned off, the check ends at once.
+   */
+  _runAutoDarkMode(): void {
+    this.#stopDarkTimer();
+    let ticks = 0;
+    this.#darkTimer = setInterval(() => {
+      ticks++;
+      if (ticks > AUTO_DARK_TICKS || !this.settingHive.get_autoDark()) {
+        this.#stopDarkTimer();
+        return;
+      }
+      const hour = new Date().getHours();
+      log("check time", String(hour));
+      this.is_dark_mode.value = isNightHour(hour);
+    }, 1000);
+  }
+
+  #stopDarkTimer(): void {
+    if (this.#darkTimer !== undefined) clearInterval(this.#darkTimer);
+    this.#darkTimer = undefined;
+  }
+}
+
+/** The titles a home filter keeps, or null for an index that is no filter. */
+export function homeFilterTest(index: number): ((title: MovieHiveModel) => boolean) | null {
+  switch (index) {
+    case 0:
+      return () => true;
+    case 1:
+      return (title) => !title.is_serial && title.country_creator !== IRAN;
+    case 2:
+      return (title) => !title.is_serial && title.country_creator === IRAN;
+    case 3:
+      return (title) => title.is_serial;
+    case 4: {
+      const year = new Date().getFullYear();
+      return (title) => title.year_created >= year;
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,123 @@
+// Shared by the controller tests: the real store with every box in a temp dir, the real reference server over
+// loopback, the real navigator and registry with a route table of plain entries, and recorders for snackbars,
+// log lines, players and permissions.
+import { vi } from "vitest";
+import { startTestServer, type TestServer } from "../../server/test_support.ts";
+import { apiPaths } from "../api_paths.ts";
+import { ConnectApi, resultOf, titlesFrom } from "../connect_api.ts";
+import { openBox } from "../db/hive.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { SettingHive } from "../db/SettingHive.ts";
+import { openTestHive, type TestHive } from "../db/test_support.ts";
+import { nav, type RouteTable } from "../framework/navigator.ts";
+import { onSnackbar } from "../framework/notices.ts";
+import { overlays } from "../framework/overlays.ts";
+import { provide, registry } from "../framework/registry.ts";
+import { BOX_NAMES } from "../hive_init.ts";
+import { setLogSink } from "../platform/log/index.ts";
+import { FakePlayer } from "../platform/media/fake.ts";
+import { setPlayerFactory } from "../platform/media/index.ts";
+import { FakePermissions } from "../platform/permissions/fake.ts";
+import { setPermissions } from "../platform/permissions/index.ts";
+import { Homecontroller } from "./homeController.ts";
+import { Loadingcontroller } from "./loadingController.ts";
+import { setBuiltPages } from "./page_controller.ts";
+import { Tvcontroller } from "./tvController.ts";
+
+export const VERSION = "1.0.0";
+
+/** The routes of this build's controllers, with no screens. */
+export const testRoutes: RouteTable = {
+  "/loadin": {
+    binding: [
+      provide(Loadingcontroller, () => new Loadingcontroller()),
+      provide(Homecontroller, () => new Homecontroller()),
+    ],
+  },
+  "/home": {
+    binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+  },
+  "/movie_list": { binding: [provide(Homecontroller, () => new Homecontroller())] },
+  "/setting": { binding: [provide(Homecontroller, () => new Homecontroller())] },
+};
+
+export interface Fixture {
+  hive: TestHive;
+  settings: SettingHive;
+  snackbars: [string, string][];
+  logs: string[];
+  players: FakePlayer[];
+  permissions: FakePermissions;
+  /** Titles of the server's basic data, decrypted, in the server's order. */
+  serverTitles(): Promise<MovieHiveModel[]>;
+  dispose(): Promise<void>;
+}
+
+/** Starts the server once per file; stub the transport key with it. */
+export async function startServer(): Promise<TestServer> {
+  const server = await startTestServer();
+  vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
+  return server;
+}
+
+/**
+ * Every box open and empty but for the settings a start leaves behind: the version, the bootstrap address of
+ * this server, and "base_url" pointing at it (as after a discovery).
+ */
+export async function openFixture(server: TestServer): Promise<Fixture> {
+  const hive = await openTestHive(BOX_NAMES);
+  const settings = new SettingHive();
+  await settings.set_version(VERSION);
+  await settings.set_git_url(`${server.url}/bootstrap.txt`);
+  await openBox("setting").put("base_url", server.server.publicUrl);
+  const snackbars: [string, string][] = [];
+  const stopSnackbars = onSnackbar((s) => snackbars.push([s.title, s.message]));
+  const logs: string[] = [];
+  const previousSink = setLogSink((line) => logs.push(line));
+  const players: FakePlayer[] = [];
+  setPlayerFactory(() => {
+    const player = new FakePlayer();
+    players.push(player);
+    return player;
+  });
+  const permissions = new FakePermissions();
+  setPermissions(permissions);
+  setBuiltPages([0, 1, 2, 3, 4]);
+  return {
+    hive,
+    settings,
+    snackbars,
+    logs,
+    players,
+    permissions,
+    async serverTitles() {
+      const api = new ConnectApi(server.server.publicUrl, settings);
+      const result = resultOf(await api.sendGetData(apiPaths.basicData(VERSION))) as { movies: unknown };
+      return titlesFrom(result.movies);
+    },
+    async dispose() {
+      registry.clear();
+      for (const entry of overlays.all()) entry.handle.close();
+      stopSnackbars();
+      setLogSink(previousSink);
+      setPlayerFactory(undefined);
+      setBuiltPages([2]);
+      await hive.dispose();
+    },
+  };
+}
+
+/** Starts the navigator on a route of the test table, with fresh controllers. */
+export function startAt(route: string, args?: Record<string, unknown>): void {
+  registry.clear();
+  nav.start(testRoutes, route, args);
+}
+
+/** Waits until `done` holds, polling the event loop (store writes and loopback requests finish on their own). */
+export async function until(done: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
