@@ -7,70 +7,9 @@
  * in call order; each file's end is tracked here, and every append is written there.
  *
  * The wire format is built for a flood of small appends: numbers travel in one Float64Array, strings (paths) in
- * one array and appended bytes in one transferred buffer, each consumed in order.
+ * one array and appended bytes in one transferred buffer, each consumed in order (see opfs_protocol.ts).
  */
-
-/** Command codes. `web.ts` keeps the same table, checked against this type. */
-export interface Opcodes {
-  ensureDir: 1;
-  exists: 2;
-  open: 3;
-  append: 4;
-  read: 5;
-  truncate: 6;
-  flush: 7;
-  close: 8;
-  rename: 9;
-  remove: 10;
-  lock: 11;
-  unlock: 12;
-}
-
-/**
- * Commands, each an opcode followed by its numeric operands in `codes`:
- * ensureDir, exists, remove (1 path) · open (file id, 1 path) · append (file id, byte count; bytes) ·
- * read (file id, offset, length) · truncate (file id, length) · flush, close (file id) · rename (2 paths) ·
- * lock (lock id, 1 path) · unlock (lock id).
- */
-export interface CommandBatch {
-  codes: Float64Array;
-  paths: string[];
-  bytes: ArrayBuffer;
-}
-
-/**
- * One result per command, in command order: the offset an append was written at, a file's size for open, the
- * file's end after read/truncate/flush, 1 or 0 for exists, 0 otherwise. Reads carry their bytes in `payloads`.
- */
-export interface ReplyBatch {
-  results: Float64Array;
-  failures: WireFailure[];
-  payloads: { index: number; data: Uint8Array }[];
-}
-
-export interface WireFailure {
-  index: number;
-  name: string;
-  message: string;
-  /** The file's end after the failed command, or -1 when the command has no file. */
-  end: number;
-}
-
-// Not exported: the main side must import nothing but types from this module, which installs itself as the worker.
-const OPCODES: Opcodes = {
-  ensureDir: 1,
-  exists: 2,
-  open: 3,
-  append: 4,
-  read: 5,
-  truncate: 6,
-  flush: 7,
-  close: 8,
-  rename: 9,
-  remove: 10,
-  lock: 11,
-  unlock: 12,
-};
+import { type CommandBatch, OPCODES, type ReplyBatch, type WireFailure } from "./opfs_protocol.ts";
 
 // The TypeScript DOM library lacks the worker-only parts of the file system API; these are the ones used here.
 interface SyncAccessHandle {

@@ -1,21 +1,7 @@
 import type { BoxFile, LockHandle, StoreBackend } from "./definitions.ts";
-import type { CommandBatch, Opcodes, ReplyBatch, WireFailure } from "./opfs_worker.ts";
+import { type CommandBatch, OPCODES, type ReplyBatch, type WireFailure } from "./opfs_protocol.ts";
 
-/** The worker's command table (the worker module may not be imported here: it installs itself on load). */
-const OP: Opcodes = {
-  ensureDir: 1,
-  exists: 2,
-  open: 3,
-  append: 4,
-  read: 5,
-  truncate: 6,
-  flush: 7,
-  close: 8,
-  rename: 9,
-  remove: 10,
-  lock: 11,
-  unlock: 12,
-};
+const OP = OPCODES;
 
 /** Staged bytes or commands beyond which a batch goes out before the microtask ends, so the worker starts early. */
 const EARLY_POST_BYTES = 256 * 1024;
