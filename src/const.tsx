@@ -1,0 +1,207 @@
+/**
+ * Shared interface constants and helpers: colours, the bold text helper, button styles, the text-field decoration,
+ * the single-choice drop-down, the red swipe-action wrapper, the large-screen test, and the notices every screen
+ * uses (`show_snackbar`, `open_link`).
+ *
+ *   boldText("دسته بندی ها", { size: 16, color: dark ? WHITE_54 : "black" })
+ *   <button style={basic_buttomStyle({ isRedColor: true })}>...</button>
+ *   const large = useIsLargScreen();          // redraws when the window crosses 500 px
+ *
+ * Nothing here holds state; the dark flag is always passed in by the caller.
+ */
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type ReactNode,
+  useId,
+  useSyncExternalStore,
+} from "react";
+import "./const.css";
+
+export { open_link, show_snackbar } from "./framework/notices.ts";
+
+// --- colours ---
+
+/** The accent red. */
+export const red_color = "#FF282A";
+/** Cards, text fields, the large-screen drawer and dark-style buttons in dark mode (white in light mode). */
+export const bg_contaner_dark_Color = "#3F3F3F";
+/** Pages, app bar, bottom bar and slide-out drawer in dark mode (white in light mode). */
+export const bg_dark_Color = "#151515";
+/** Light-mode page background of the settings screen. */
+export const bgColor = "#F3F3F3";
+/** The drawer's version line in light mode. */
+export const bold_text_color_gray = "#383838";
+
+/** White at 54 % and 60 %, and black at 87 %: the secondary text shades of the screens. */
+export const WHITE_54 = "rgba(255, 255, 255, 0.54)";
+export const WHITE_60 = "rgba(255, 255, 255, 0.6)";
+export const BLACK_87 = "rgba(0, 0, 0, 0.87)";
+/** Mid grey of inactive labels and icons. */
+export const GREY = "#9E9E9E";
+
+// --- screen size ---
+
+/** Widths above this many CSS pixels are large screens (tablets, desktop windows); exactly 500 is a phone. */
+export const LARGE_SCREEN_MIN_EXCLUSIVE = 500;
+
+function windowWidth(): number {
+  return typeof window === "undefined" ? 0 : window.innerWidth;
+}
+
+/** True when the screen (by default the window) is wider than 500 logical pixels. */
+export function IsLargScreen(width: number = windowWidth()): boolean {
+  return width > LARGE_SCREEN_MIN_EXCLUSIVE;
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+const largeSnapshot = () => IsLargScreen();
+
+/** `IsLargScreen()` for components: redraws only when the window crosses the 500-pixel line. */
+export function useIsLargScreen(): boolean {
+  return useSyncExternalStore(subscribeResize, largeSnapshot, largeSnapshot);
+}
+
+// --- text ---
+
+export interface BoldTextOptions {
+  color?: string;
+  maxLines?: number;
+  size?: number;
+  textDir?: "rtl" | "ltr";
+  className?: string;
+}
+
+/** A text in the bold family, cut with an ellipsis after `maxLines` lines. */
+export function boldText(
+  text: string,
+  { color = "black", maxLines = 2, size = 18, textDir = "rtl", className }: BoldTextOptions = {},
+): ReactNode {
+  return (
+    <span
+      className={className ? `cv-bold ${className}` : "cv-bold"}
+      dir={textDir}
+      style={{ color, fontSize: size, WebkitLineClamp: maxLines, lineClamp: maxLines }}
+    >
+      {text}
+    </span>
+  );
+}
+
+// --- buttons ---
+
+export interface ButtonStyleOptions {
+  isDarkMode?: boolean;
+  isRedColor?: boolean;
+}
+
+/** A raised rounded button: red when asked for (that wins), else the dark container colour in dark mode, else white. */
+export function basic_buttomStyle({ isDarkMode = false, isRedColor = false }: ButtonStyleOptions = {}): CSSProperties {
+  const background = isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "white";
+  return {
+    background,
+    border: `2px solid ${isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "#E0E0E0"}`,
+    borderRadius: 10,
+    boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+    padding: "6px 16px",
+    cursor: "pointer",
+  };
+}
+
+/** The wide red confirm button of dialogs and forms: 600 by 45, never wider than its container. */
+export function basic_buttomStyle_full(): CSSProperties {
+  return {
+    background: red_color,
+    border: 0,
+    borderRadius: 10,
+    width: 600,
+    maxWidth: "100%",
+    height: 45,
+    boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+    cursor: "pointer",
+  };
+}
+
+// --- text fields ---
+
+export interface InputDecoration {
+  dark: boolean;
+  label: string;
+  /** An ionicons icon (its SVG data address), shown at the end of the field. */
+  icon?: string;
+  onPressedIcon?: () => void;
+}
+
+/** The decoration every text field of the app uses; draw it with `DecoratedInput`. */
+export function basic_input_decoration(
+  dark: boolean,
+  label: string,
+  { icon, onPressedIcon }: { icon?: string; onPressedIcon?: () => void } = {},
+): InputDecoration {
+  return { dark, label, icon, onPressedIcon };
+}
+
+export interface DecoratedInputProps extends InputHTMLAttributes<HTMLInputElement> {
+  decoration: InputDecoration;
+  /** Drawn in the icon button (the caller's IonIcon or any glyph). */
+  iconElement?: ReactNode;
+}
+
+/** A filled, outlined text field with a floating grey label and an optional icon button at its end. */
+export function DecoratedInput({ decoration, iconElement, className, ...input }: DecoratedInputProps): ReactNode {
+  const id = useId();
+  const { dark, label, icon, onPressedIcon } = decoration;
+  return (
+    <div className={`cv-field${dark ? " cv-field-dark" : ""}${className ? ` ${className}` : ""}`}>
+      {/* A blank placeholder lets the label float by CSS alone (:placeholder-shown). */}
+      <input id={id} placeholder=" " {...input} />
+      <label htmlFor={id}>{label}</label>
+      {icon !== undefined && (
+        <button
+          type="button"
+          className="cv-field-icon"
+          aria-label={label}
+          tabIndex={onPressedIcon ? 0 : -1}
+          onClick={() => onPressedIcon?.()}
+        >
+          {iconElement}
+        </button>
+      )}
+    </div>
+  );
+}
+
+// --- choices and swipe actions ---
+
+/** A single-choice drop-down of texts; choosing an entry hands it to `onChange`. */
+export function basic_selectItem(
+  choices: readonly string[],
+  initial: string,
+  onChange: (choice: string) => void,
+  label?: string,
+): ReactNode {
+  return (
+    <select
+      className="cv-select"
+      defaultValue={initial}
+      aria-label={label}
+      onChange={(event: ChangeEvent<HTMLSelectElement>) => onChange(event.target.value)}
+    >
+      {choices.map((choice) => (
+        <option key={choice} value={choice}>
+          {choice}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** Paints the icon of a swipe action red (delete actions of the downloads and saved lists). */
+export function changeColorIcon(action: ReactNode): ReactNode {
+  return <span className="cv-red-icon">{action}</span>;
+}

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Homecontroller } from "../controller/homeController.ts";
+import { Tvcontroller } from "../controller/tvController.ts";
+import { openBox } from "../db/hive.ts";
+import { openTestHive, type TestHive, title } from "../db/test_support.ts";
+import { backRouter } from "../framework/back.ts";
+import { nav } from "../framework/navigator.ts";
+import { OverlayHost } from "../framework/overlay_host.tsx";
+import { overlays } from "../framework/overlays.ts";
+import { find, provide } from "../framework/registry.ts";
+import { RouteView } from "../framework/route_view.tsx";
+import { BOX_NAMES } from "../hive_init.ts";
+import { setAppExit, webAppExit } from "../platform/exit/index.ts";
+import { setLogSink } from "../platform/log/index.ts";
+import { FakePlayer } from "../platform/media/fake.ts";
+import { setPlayerFactory } from "../platform/media/index.ts";
+import { FakePermissions } from "../platform/permissions/fake.ts";
+import { setPermissions } from "../platform/permissions/index.ts";
+import HomeScreen, { EXIT_NO, EXIT_TEXT, EXIT_TITLE, EXIT_YES } from "./home.tsx";
+
+let hive: TestHive;
+let exits: number;
+
+beforeEach(async () => {
+  hive = await openTestHive(BOX_NAMES);
+  await openBox("movies").put_all([
+    [1, title(1, { country_creator: "ایران" })],
+    [2, title(2)],
+  ]);
+  setLogSink(() => {});
+  setPermissions(new FakePermissions());
+  setPlayerFactory(() => new FakePlayer());
+  exits = 0;
+  setAppExit({
+    async exitApp() {
+      exits++;
+    },
+  });
+  window.innerWidth = 412;
+  nav.start(
+    {
+      "/loadin": {},
+      "/home": {
+        screen: HomeScreen,
+        binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+      },
+    },
+    "/home",
+  );
+  render(
+    <div style={{ height: 800 }}>
+      <RouteView />
+      <OverlayHost />
+    </div>,
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  overlays.closeAll();
+  nav.start({ "/loadin": {} }, "/loadin");
+  setAppExit(undefined);
+  setPlayerFactory(undefined);
+  await hive.dispose();
+});
+
+const back = () => act(() => backRouter.handle());
+const dialog = () => screen.queryByTestId("exit-dialog");
+
+describe("home screen back key", () => {
+  it("on the home page opens the exit dialog; back or خیر close it, بله leaves the app", () => {
+    back();
+    expect(dialog()?.textContent).toContain(EXIT_TITLE);
+    expect(screen.getByText(EXIT_TEXT)).toBeTruthy();
+    back();
+    expect(dialog()).toBeNull();
+    expect(nav.currentRoute).toBe("/home");
+
+    back();
+    fireEvent.click(screen.getByRole("button", { name: EXIT_NO }));
+    expect(dialog()).toBeNull();
+    expect(exits).toBe(0);
+
+    back();
+    fireEvent.click(screen.getByRole("button", { name: EXIT_YES }));
+    expect(exits).toBe(1);
+    expect(nav.stack.map((route) => route.name)).toEqual(["/home"]);
+  });
+
+  it("on another page it neither opens the dialog nor closes the route", () => {
+    act(() => {
+      find(Homecontroller).nav_index.value = 0;
+    });
+    back();
+    expect(dialog()).toBeNull();
+    expect(nav.stack.map((route) => route.name)).toEqual(["/home"]);
+  });
+
+  it("closes an open slide-out drawer first", () => {
+    fireEvent.click(screen.getByRole("button", { name: "منو" }));
+    expect(screen.getByTestId("drawer")).toBeTruthy();
+    back();
+    expect(screen.queryByTestId("drawer")).toBeNull();
+    expect(dialog()).toBeNull();
+    back();
+    expect(dialog()).not.toBeNull();
+  });
+});
+
+describe("home frame", () => {
+  it("has the app bar on a phone and the embedded drawer on a large screen", () => {
+    expect(screen.getByRole("button", { name: "منو" })).toBeTruthy();
+    expect(screen.queryByTestId("drawer")).toBeNull();
+    act(() => {
+      window.innerWidth = 501;
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(screen.queryByRole("button", { name: "منو" })).toBeNull();
+    expect(screen.getByTestId("drawer")).toBeTruthy();
+  });
+
+  it("the home body shows the sliders over the controller's lists and redraws a saved title in all of them", () => {
+    expect(screen.getByTestId("slider-best").dataset.count).toBe("2");
+    expect(screen.getByTestId("slider-iran").dataset.count).toBe("1");
+    expect(screen.getByTestId("slider-foreign").dataset.count).toBe("0");
+    const bookmarks = () =>
+      screen
+        .getAllByRole("button", { name: "ذخیره فیلم" })
+        .filter((button) => button.closest("[data-movie-id='1']"))
+        .map((button) => button.getAttribute("aria-pressed"));
+    expect(bookmarks()).toEqual(["false", "false"]);
+    fireEvent.click(screen.getAllByRole("button", { name: "ذخیره فیلم" })[0] as HTMLElement);
+    expect(new Set(bookmarks())).toEqual(new Set(["true"]));
+  });
+});
+
+describe("web exit", () => {
+  it("replaces the document with an empty one", async () => {
+    const doc = document.implementation.createHTMLDocument("سینوورا");
+    doc.body.innerHTML = "<main>app</main>";
+    await webAppExit(doc).exitApp();
+    expect(doc.body?.textContent ?? "").toBe("");
+    expect(doc.querySelector("main")).toBeNull();
+    vi.restoreAllMocks();
+  });
+});

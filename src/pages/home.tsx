@@ -1,0 +1,83 @@
+/**
+ * `HomeScreen`, the screen of "/home": the home frame with its pages, and the back key of the route. The route
+ * never closes by the back key: an open slide-out drawer closes first; after a title was opened from the movie
+ * list the movie list opens again; on the home page the exit dialog opens; on other pages the home rule does
+ * nothing (their own pages take the press).
+ */
+import { type ReactNode, useState } from "react";
+import { basic_buttomStyle, boldText } from "../const.tsx";
+import { Homecontroller } from "../controller/homeController.ts";
+import { HOME_PAGE } from "../controller/page_controller.ts";
+import { Tvcontroller } from "../controller/tvController.ts";
+import type { ScreenProps } from "../framework/navigator.ts";
+import { overlays } from "../framework/overlays.ts";
+import { present, registerPresenter } from "../framework/presenters.ts";
+import { find } from "../framework/registry.ts";
+import { useBackRule } from "../framework/route_view.tsx";
+import { useRx } from "../framework/use_rx.ts";
+import { HomeFrame, type HomePages } from "../layout/home_frame.tsx";
+import { appExit } from "../platform/exit/index.ts";
+import { log } from "../platform/log/index.ts";
+import "./home.css";
+import { HomeBody } from "./home_body.tsx";
+
+export const EXIT_TITLE = "خروج از اپلیکیشن";
+export const EXIT_TEXT = "میخواهید از اپلیکیشن سینوورا خارج شوید؟";
+export const EXIT_YES = "بله";
+export const EXIT_NO = "خیر";
+
+/** The pages this build has; the others come with their features. */
+const PAGES: HomePages = { [HOME_PAGE.home]: HomeBody };
+
+/** The exit dialog: "بله" ends the app, "خیر" closes the dialog. */
+export function openExitDialog(dark: boolean): void {
+  overlays.openDialog(
+    (handle) => (
+      <div className={`cv-exit${dark ? " cv-exit-dark" : ""}`} data-testid="exit-dialog">
+        {boldText(EXIT_TITLE, { size: 18, color: dark ? "white" : "black" })}
+        <p className="cv-exit-text">{EXIT_TEXT}</p>
+        <div className="cv-exit-buttons">
+          <button
+            type="button"
+            style={basic_buttomStyle({ isRedColor: true })}
+            onClick={() => {
+              appExit()
+                .exitApp()
+                .catch((error: unknown) => log("Leaving the app failed:", error));
+            }}
+          >
+            {boldText(EXIT_YES, { size: 15, color: "white", maxLines: 1 })}
+          </button>
+          <button type="button" style={basic_buttomStyle({ isDarkMode: dark })} onClick={() => handle.close()}>
+            {boldText(EXIT_NO, { size: 15, color: dark ? "white" : "black", maxLines: 1 })}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: EXIT_TITLE },
+  );
+}
+
+// The dialog belongs to this screen's module; the back rule asks for it by name like any controller could.
+registerPresenter("exit_app", () => openExitDialog(find(Homecontroller).is_dark_mode.value));
+
+export default function HomeScreen(_props: ScreenProps): ReactNode {
+  const home = find(Homecontroller);
+  // Looked up while the route is built, so the title controller and its player exist from the start.
+  find(Tvcontroller);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useRx(home.is_dark_mode);
+
+  useBackRule(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    const page = home.nav_index.value;
+    if (home.back_to_movie_list.value) home.click_item_drawer(1);
+    else if (page === HOME_PAGE.home) present("exit_app", {});
+    return true;
+  });
+
+  return <HomeFrame home={home} pages={PAGES} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />;
+}

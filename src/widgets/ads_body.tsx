@@ -1,0 +1,65 @@
+/**
+ * The advertisement banner: a carousel of rounded pictures that steps every 3 seconds and stops on the last one
+ * (no wrap). Large screens show the wide pictures page by page; phones show the narrow ones as stacked cards. A tap
+ * opens the advertisement's link outside the app. The list is shown as it was when the banner was drawn.
+ */
+import type { ReactNode } from "react";
+import { Autoplay, EffectCards } from "swiper/modules";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
+import "swiper/css/effect-cards";
+import { open_link, useIsLargScreen } from "../const.tsx";
+import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
+import "./ads_body.css";
+import { My_ImageNetWork } from "./my_image_network.tsx";
+
+export const ADS_STEP_MS = 3000;
+export const ADS_MOVE_MS = 300;
+
+export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode {
+  const large = useIsLargScreen();
+  const slides = list.map((ad) => (
+    <SwiperSlide key={ad.id} className="cv-ads-slide">
+      <button
+        type="button"
+        className="cv-ads-picture"
+        data-testid="ad"
+        data-ad-id={ad.id}
+        aria-label={`تبلیغ ${ad.id}`}
+        onClick={() => void open_link(ad.link)}
+      >
+        <My_ImageNetWork url={large ? ad.image_large : ad.image} width={large ? 700 : 400} />
+      </button>
+    </SwiperSlide>
+  ));
+  return (
+    <div className={`cv-ads ${large ? "cv-ads-large" : "cv-ads-small"}`} data-testid="ads-banner" dir="rtl">
+      {large ? (
+        // Remounted when the layout changes: Swiper does not switch effects on a live instance.
+        <Swiper
+          key="large"
+          dir="rtl"
+          modules={[Autoplay]}
+          slidesPerView={1}
+          speed={ADS_MOVE_MS}
+          // A swipe pauses the steps while it lasts; the 3 seconds start again when it ends.
+          autoplay={{ delay: ADS_STEP_MS, stopOnLastSlide: true, disableOnInteraction: false }}
+        >
+          {slides}
+        </Swiper>
+      ) : (
+        <Swiper
+          key="small"
+          dir="rtl"
+          modules={[Autoplay, EffectCards]}
+          effect="cards"
+          grabCursor
+          speed={ADS_MOVE_MS}
+          autoplay={{ delay: ADS_STEP_MS, stopOnLastSlide: true, disableOnInteraction: false }}
+        >
+          {slides}
+        </Swiper>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+/**
+ * The movie card of every list: poster on the right (right to left), names, the series tag, the description, an
+ * info line and the IMDb badge. A tap opens the title through the home controller; a long press (or the context
+ * menu, which is what a long press raises in a WebView) shows its trailer.
+ */
+import { IonIcon } from "@ionic/react";
+import { bookmark } from "ionicons/icons";
+import { type PointerEvent, type ReactNode, useRef } from "react";
+import { bg_contaner_dark_Color, boldText, red_color, useIsLargScreen } from "../const.tsx";
+import { Homecontroller } from "../controller/homeController.ts";
+import { CategoryHive } from "../db/CategoryHive.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { nav } from "../framework/navigator.ts";
+import { find } from "../framework/registry.ts";
+import { log } from "../platform/log/index.ts";
+import "./card_item_movie.css";
+import { imdb_rounded_generate } from "./imdb_rounded.tsx";
+import { My_ImageNetWork } from "./my_image_network.tsx";
+import { openTrailerDialog } from "./trailer_dialog.tsx";
+
+export const UNKNOWN_CATEGORY = "نامشخص";
+export const SERIAL_TAG = "سریال";
+const LONG_PRESS_MS = 500;
+
+export interface CardItemMovieProps {
+  dark: boolean;
+  movie: MovieHiveModel;
+  /** Runs with the title after the home controller has opened it (the search dialog closes itself with it). */
+  otherAction?: (movie: MovieHiveModel) => void;
+}
+
+/** The category's name by id, or "نامشخص". */
+export function categoryName(cat_id: number): string {
+  return new CategoryHive().getCategoryById(cat_id)?.name ?? UNKNOWN_CATEGORY;
+}
+
+/** Opens the title: with `bacK_to_list_movie` exactly when the tap happens outside the home route. */
+export async function openCardTitle(
+  movie: MovieHiveModel,
+  otherAction?: (movie: MovieHiveModel) => void,
+): Promise<void> {
+  await find(Homecontroller).go_toTv_and_showinfo(movie, nav.currentRoute !== "/home");
+  otherAction?.(movie);
+}
+
+export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps): ReactNode {
+  const large = useIsLargScreen();
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set when a long press fired, so the click that ends the same press does not also open the title.
+  const longPressed = useRef(false);
+
+  const cancelPress = () => {
+    clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+  const longPress = () => {
+    cancelPress();
+    if (longPressed.current) return;
+    longPressed.current = true;
+    openTrailerDialog(movie);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    longPressed.current = false;
+    cancelPress();
+    pressTimer.current = setTimeout(longPress, LONG_PRESS_MS);
+  };
+  const onClick = () => {
+    cancelPress();
+    if (longPressed.current) {
+      longPressed.current = false;
+      return;
+    }
+    openCardTitle(movie, otherAction).catch((error: unknown) => log("Opening a title failed:", error));
+  };
+
+  const category = categoryName(movie.cat_id);
+  const info = `${category}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
+  return (
+    <div className="cv-card-space">
+      <button
+        type="button"
+        className={`cv-card${dark ? " cv-card-dark" : ""}`}
+        data-testid="movie-card"
+        data-movie-id={movie.id}
+        style={{ background: dark ? bg_contaner_dark_Color : "white" }}
+        onClick={onClick}
+        onPointerDown={onPointerDown}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          longPress();
+        }}
+      >
+        <span
+          className="cv-card-image"
+          style={{
+            flex: large ? 1 : 2,
+            height: large ? 150 : 130,
+            borderColor: dark ? red_color : "black",
+          }}
+        >
+          <My_ImageNetWork url={`${movie.server_address}/${movie.image}`} width="100%" alt={movie.name_fa} />
+        </span>
+        <span className="cv-card-text" style={{ flex: large ? 7 : 8 }}>
+          {boldText(movie.name_en, { size: 15, color: dark ? "white" : "black", maxLines: 1, textDir: "ltr" })}
+          <span className="cv-card-row">
+            {boldText(movie.name_fa, { size: 14, color: dark ? red_color : "black", maxLines: 1 })}
+            {movie.is_serial && (
+              <span className="cv-card-serial">{boldText(SERIAL_TAG, { size: 11, color: "white", maxLines: 1 })}</span>
+            )}
+            {movie.is_saved && (
+              <span className="cv-card-saved" role="img" aria-label="ذخیره شده" style={{ color: red_color }}>
+                <IonIcon icon={bookmark} aria-hidden="true" />
+              </span>
+            )}
+          </span>
+          <span className="cv-card-desc" style={{ color: dark ? "white" : "#616161" }}>
+            {movie.description}
+          </span>
+          <span className="cv-card-row cv-card-info">
+            {boldText(info, { size: 12, color: dark ? "#9E9E9E" : "black", maxLines: 1 })}
+            {boldText(movie.country_creator, { size: 12, color: "#9E9E9E", maxLines: 1 })}
+          </span>
+        </span>
+        <span className="cv-card-imdb">{imdb_rounded_generate(movie.imdb_rate)}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The card as the screens build it. */
+export function card_item_movie(
+  dark: boolean,
+  movie: MovieHiveModel,
+  otherAction?: (movie: MovieHiveModel) => void,
+): ReactNode {
+  return <CardItemMovie key={movie.id} dark={dark} movie={movie} otherAction={otherAction} />;
+}

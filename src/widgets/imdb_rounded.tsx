@@ -1,0 +1,49 @@
+import type { ReactNode } from "react";
+import { boldText } from "../const.tsx";
+
+export interface ImdbBand {
+  fill: string;
+  /** Border and text colour. */
+  ink: string;
+}
+
+/**
+ * The colour band of a rating, tested in this order: below 4 red, above 6 green, above 4 amber, anything else
+ * (exactly 4, or not a number) grey.
+ */
+export function imdbBand(rate: number): ImdbBand {
+  if (rate < 4) return { fill: "#FFEBEB", ink: "#FD1717" };
+  if (rate > 6) return { fill: "#D7F2D3", ink: "#126B18" };
+  if (rate > 4) return { fill: "#F2E6D3", ink: "#C8791F" };
+  return { fill: "#E0E0E0", ink: "#9E9E9E" };
+}
+
+/** The shortest decimal form with at least one digit after the point: 7.5 → "7.5", 8 → "8.0". */
+export function imdbText(rate: number): string {
+  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+}
+
+/** The 30 × 30 IMDb rating badge. */
+export function imdb_rounded_generate(rate: number): ReactNode {
+  const { fill, ink } = imdbBand(rate);
+  return (
+    <span
+      className="cv-imdb"
+      data-testid="imdb-badge"
+      dir="ltr"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        boxSizing: "border-box",
+        width: 30,
+        height: 30,
+        borderRadius: 10,
+        border: `1px solid ${ink}`,
+        background: fill,
+      }}
+    >
+      {boldText(imdbText(rate), { color: ink, size: 14, maxLines: 1, textDir: "ltr" })}
+    </span>
+  );
+}

@@ -1,0 +1,266 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IsLargScreen, useIsLargScreen } from "../const.tsx";
+import { Homecontroller } from "../controller/homeController.ts";
+import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
+import { openBox } from "../db/hive.ts";
+import { openTestHive, type TestHive, title } from "../db/test_support.ts";
+import { nav } from "../framework/navigator.ts";
+import { overlays } from "../framework/overlays.ts";
+import { find, provide } from "../framework/registry.ts";
+import { BOX_NAMES } from "../hive_init.ts";
+import { FakeLinkOpener } from "../platform/links/fake.ts";
+import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
+import { setLogSink } from "../platform/log/index.ts";
+import { FakePlayer } from "../platform/media/fake.ts";
+import { setPlayerFactory } from "../platform/media/index.ts";
+import { FakePermissions } from "../platform/permissions/fake.ts";
+import { setPermissions } from "../platform/permissions/index.ts";
+import { MyBottomNav } from "./bottom_nav.tsx";
+import { CardItemMovie } from "./card_item_movie.tsx";
+import { BaseMenuDrawer } from "./drawer.tsx";
+import { imdb_rounded_generate } from "./imdb_rounded.tsx";
+import { IMAGE_LOADING_TEXT, My_ImageNetWork } from "./my_image_network.tsx";
+
+let hive: TestHive;
+let links: FakeLinkOpener;
+const previousOpener = linkOpener();
+
+beforeEach(async () => {
+  hive = await openTestHive(BOX_NAMES);
+  await openBox("category").put(3, new CategoryHiveModel(3, "درام", 12));
+  await openBox("setting").put("version", "1.0.0");
+  await openBox("setting").put("base_url", "https://cinevora.example.test");
+  links = new FakeLinkOpener();
+  setLinkOpener(links);
+  setLogSink(() => {});
+  setPermissions(new FakePermissions());
+  setPlayerFactory(() => new FakePlayer());
+  // Only the routes this build has: the drawer entries of the others are disabled.
+  nav.start({ "/loadin": {}, "/home": { binding: [provide(Homecontroller, () => new Homecontroller())] } }, "/home");
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  nav.start({ "/loadin": {} }, "/loadin");
+  setLinkOpener(previousOpener);
+  setPlayerFactory(undefined);
+  await hive.dispose();
+});
+
+/** The home controller of the current home route, through the registry as every screen finds it. */
+const home = (): Homecontroller => find(Homecontroller);
+/** Exact text, spaces kept: the info line's separators are part of what the card shows. */
+const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
+
+function Probe() {
+  return <p>{useIsLargScreen() ? "large" : "phone"}</p>;
+}
+
+describe("large screen", () => {
+  it.each([
+    [320, false],
+    [500, false],
+    [501, true],
+    [1280, true],
+  ])("a window %i wide is large: %s", (width, large) => {
+    expect(IsLargScreen(width)).toBe(large);
+  });
+
+  it("the hook follows the window across 500", () => {
+    window.innerWidth = 500;
+    render(<Probe />);
+    expect(screen.getByText("phone")).toBeTruthy();
+    act(() => {
+      window.innerWidth = 501;
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect(screen.getByText("large")).toBeTruthy();
+  });
+});
+
+describe("IMDb badge", () => {
+  it.each([
+    [3.99, "3.99", "#FD1717"],
+    [0, "0.0", "#FD1717"],
+    [4, "4.0", "#9E9E9E"],
+    [Number.NaN, "NaN", "#9E9E9E"],
+    [4.01, "4.01", "#C8791F"],
+    [6, "6.0", "#C8791F"],
+    [6.01, "6.01", "#126B18"],
+    [8, "8.0", "#126B18"],
+    [7.5, "7.5", "#126B18"],
+  ])("%f reads %s in %s", (rate, text, ink) => {
+    render(<div>{imdb_rounded_generate(rate)}</div>);
+    const badge = screen.getByTestId("imdb-badge");
+    expect(badge.textContent).toBe(text);
+    // jsdom normalises colours to rgb(); compare through a probe element.
+    const probe = document.createElement("span");
+    probe.style.color = ink;
+    expect((badge.firstElementChild as HTMLElement).style.color).toBe(probe.style.color);
+    expect(badge.style.border).toContain(probe.style.color);
+  });
+});
+
+describe("network image", () => {
+  it("shows the loading view, then the picture, or the error picture when loading fails", () => {
+    const { rerender } = render(<My_ImageNetWork url="https://files.example.test/a.jpg" />);
+    expect(screen.getByText(IMAGE_LOADING_TEXT)).toBeTruthy();
+    const picture = () => document.querySelector("img") as HTMLImageElement;
+    fireEvent.load(picture());
+    expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+    expect(picture().getAttribute("src")).toBe("https://files.example.test/a.jpg");
+
+    rerender(<My_ImageNetWork url="https://files.example.test/broken.jpg" />);
+    expect(screen.getByText(IMAGE_LOADING_TEXT)).toBeTruthy();
+    fireEvent.error(picture());
+    expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+    expect(picture().getAttribute("src")).toMatch(/error-image\.png$/);
+  });
+
+  it("an empty address is an error at once", () => {
+    render(<My_ImageNetWork url="" />);
+    expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+    expect(document.querySelector("img")?.getAttribute("src")).toMatch(/error-image\.png$/);
+  });
+});
+
+describe("movie card", () => {
+  it("shows the names, the category line, the badge, the series tag and the saved mark", () => {
+    const movie = title(12, { is_saved: true, is_serial: true, cat_id: 3, imdb_rate: 8 });
+    render(<CardItemMovie dark={false} movie={movie} />);
+    const card = screen.getByTestId("movie-card");
+    expect(within(card).getByText("انگل")).toBeTruthy();
+    expect(within(card).getByText("Parasite")).toBeTruthy();
+    expect(within(card).getByText("درام    |    2019   |   118 دقیقه", exact)).toBeTruthy();
+    expect(within(card).getByTestId("imdb-badge").textContent).toBe("8.0");
+    expect(within(card).getByText("سریال")).toBeTruthy();
+    expect(within(card).getByRole("img", { name: "ذخیره شده" })).toBeTruthy();
+  });
+
+  it("a film of an unknown category has no series tag and no saved mark, and reads نامشخص", () => {
+    render(<CardItemMovie dark movie={title(13, { is_serial: false, is_saved: false, cat_id: 99 })} />);
+    const card = screen.getByTestId("movie-card");
+    expect(within(card).queryByText("سریال")).toBeNull();
+    expect(within(card).queryByRole("img", { name: "ذخیره شده" })).toBeNull();
+    expect(within(card).getByText("نامشخص    |    2019   |   118 دقیقه", exact)).toBeTruthy();
+  });
+
+  it.each([
+    ["/home", false],
+    ["/loadin", true],
+  ])("a tap on %s opens the title with back-to-list %s, then runs otherAction", async (route, backToList) => {
+    const controller = home();
+    let finish: () => void = () => {};
+    const opened = vi
+      .spyOn(controller, "go_toTv_and_showinfo")
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    if (route !== "/home") nav.toNamed(route);
+    const other = vi.fn();
+    const movie = title(14);
+    render(<CardItemMovie dark={false} movie={movie} otherAction={other} />);
+    fireEvent.click(screen.getByTestId("movie-card"));
+    expect(opened).toHaveBeenCalledWith(movie, backToList);
+    await Promise.resolve();
+    expect(other).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(other).toHaveBeenCalledWith(movie);
+  });
+
+  it("a long press opens the trailer instead of the title", () => {
+    vi.useFakeTimers();
+    const opened = vi.spyOn(home(), "go_toTv_and_showinfo");
+    render(<CardItemMovie dark={false} movie={title(15)} />);
+    const card = screen.getByTestId("movie-card");
+    fireEvent.pointerDown(card, { button: 0 });
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(opened).not.toHaveBeenCalled();
+    expect(overlays.all().map((entry) => entry.options.label)).toEqual(["مشاهده پیش نمایش Parasite"]);
+    overlays.closeAll();
+  });
+});
+
+describe("drawer", () => {
+  it("disables the entries of routes not in this build; links and the home entry stay usable", () => {
+    render(<BaseMenuDrawer home={home()} />);
+    const rows = screen.getAllByRole("button").filter((button) => button.classList.contains("cv-drawer-row"));
+    const state = Object.fromEntries(rows.map((row) => [row.textContent, !(row as HTMLButtonElement).disabled]));
+    expect(Object.keys(state)).toEqual([
+      "صفحه اصلی",
+      "لیست فیلم ها",
+      "درخواست ها",
+      "نظرات من",
+      "تارن والتجدید",
+      "تنظیمات",
+      "وب سایت",
+      "پشتیبانی (تلگرام)",
+      "اینستاگرام",
+    ]);
+    expect(Object.values(state)).toEqual([true, false, false, false, false, false, true, true, true]);
+    expect(screen.getByText("version : 1.0.0")).toBeTruthy();
+  });
+
+  it("highlights the active entry and opens the website entry as a link without moving the highlight", async () => {
+    const controller = home();
+    render(<BaseMenuDrawer home={controller} />);
+    const row = (text: string) => screen.getByText(text).closest("button") as HTMLButtonElement;
+    expect(row("صفحه اصلی").getAttribute("aria-current")).toBe("page");
+    fireEvent.click(row("وب سایت"));
+    await vi.waitFor(() => expect(links.opened).toEqual(["https://cinevora.example.test/"]));
+    expect(controller.active_drawer_item.value).toBe(0);
+    expect(row("صفحه اصلی").getAttribute("aria-current")).toBe("page");
+  });
+});
+
+describe("bottom navigation", () => {
+  const download = (id: number, is_complete: boolean) =>
+    new DownloadModel({
+      movie: title(id),
+      link: `https://files.example.test/${id}.mp4`,
+      size: 0,
+      path: `/downloads/${id}.mp4`,
+      is_complete,
+      progress: is_complete ? 1 : 0.5,
+      is_film: true,
+      reserved_flag: false,
+      id,
+      title: `${id}`,
+    });
+
+  it("labels only the current page, disables pages not built, and counts unfinished downloads live", async () => {
+    const box = openBox("downloads");
+    await box.put_all([
+      [1, download(1, false)],
+      [2, download(2, false)],
+      [3, download(3, false)],
+      [4, download(4, true)],
+    ]);
+    render(<MyBottomNav home={home()} available={new Set([2])} />);
+    const page = (label: string) => screen.getByRole("button", { name: label }) as HTMLButtonElement;
+    expect(page("خانه").getAttribute("aria-current")).toBe("page");
+    expect(page("خانه").textContent).toBe("خانه");
+    expect(page("اکسپلور").textContent).toBe("");
+    expect(["اکسپلور", "تلوزیون", "خانه", "دانلود ها", "ذخیره شده ها"].map((l) => page(l).disabled)).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(screen.getByTestId("downloads-badge").textContent).toBe("3");
+
+    await act(async () => {
+      await box.put_all([
+        [1, download(1, true)],
+        [2, download(2, true)],
+        [3, download(3, true)],
+      ]);
+    });
+    expect(screen.queryByTestId("downloads-badge")).toBeNull();
+  });
+});
