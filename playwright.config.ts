@@ -14,6 +14,8 @@ const port = 5188;
 
 export default defineConfig({
   testDir: "e2e",
+  // Builds the app once for the app's browser tests (app_*.spec.ts); each of them starts its own server.
+  globalSetup: "./e2e/app_global_setup.ts",
   timeout: 60_000,
   forbidOnly: !!process.env.CI,
   reporter: "list",
@@ -33,7 +35,7 @@ export default defineConfig({
       ],
     },
   },
-  // Vite's dev server, run by this same Node (http://localhost is a secure context, which OPFS needs). It is a
+  // Vite's dev server for the store harness pages, run by this same Node (http://localhost is a secure context, which OPFS needs). It is a
   // throwaway server on its own port: Vite's one-dev-server-per-project lock would only trip over the previous
   // run's server still shutting down, or over a developer's own server.
   webServer: {

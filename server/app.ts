@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { appFiles } from "./app_files.ts";
 import { getTitle } from "./catalogue.ts";
 import { MAX_BODY_BYTES } from "./config.ts";
 import type { AppContext } from "./context.ts";
@@ -31,7 +32,12 @@ function decodedRest(url: string, prefixSegments: number): string | null {
   }
 }
 
-export function createApp(ctx: AppContext): Hono {
+export interface AppOptions {
+  /** A built app folder to serve at "/" beside the API (one origin for `npm start`). */
+  appDir?: string;
+}
+
+export function createApp(ctx: AppContext, options: AppOptions = {}): Hono {
   const app = new Hono();
 
   app.use(
@@ -85,6 +91,13 @@ export function createApp(ctx: AppContext): Hono {
     const rest = decodedRest(c.req.url, 1);
     return rest === null ? c.text("not found", 404) : serveMedia(c, ctx, rest);
   });
+
+  if (options.appDir) {
+    const files = appFiles(options.appDir);
+    // After every other route: the app's files never shadow an endpoint, and unknown API paths keep their
+    // JSON answer below.
+    app.get("*", (c, next) => (c.req.path.startsWith("/api/") ? next() : files(c)));
+  }
 
   app.notFound((c) =>
     c.req.path.startsWith("/api/")

@@ -23,6 +23,8 @@ export interface StartOptions {
   /** Faults fixed for this server, ignoring the stored ones (tests). */
   faults?: Partial<Faults>;
   hostname?: string;
+  /** A built app folder served at "/" (`npm start`); no app is served when omitted. */
+  appDir?: string;
   /** Request log; silent when omitted. */
   log?: (line: string) => void;
 }
@@ -63,7 +65,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     faults: () => fixedFaults ?? loadFaults(db),
     log: options.log ?? (() => {}),
   };
-  const app = createApp(ctx);
+  const app = createApp(ctx, { appDir: options.appDir });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port, hostname: options.hostname }, () => resolve(s));
     s.once("error", reject);

@@ -1,6 +1,6 @@
 import { recordAdapters } from "./db/adapters.ts";
 import { hive, setHive } from "./db/hive.ts";
-import { log, setLog, unawaited } from "./db/log.ts";
+import { log, unawaited } from "./db/log.ts";
 import { SettingHive } from "./db/SettingHive.ts";
 import type { PackageInfo } from "./platform/package/definitions.ts";
 import { Store, type StoreBackend } from "./store/index.ts";
@@ -31,7 +31,7 @@ export interface HiveInitOptions {
   backend: StoreBackend;
   /** The application's private documents directory. */
   directory: string;
-  /** The application log; defaults to the console. */
+  /** Where the store's own log lines go; defaults to the application log. */
   log?: (line: string) => void;
 }
 
@@ -45,8 +45,9 @@ export const HiveInit = {
    * the store for the accessors. Gives the store (tests close it; the app keeps it for the whole process).
    */
   async init(options: HiveInitOptions): Promise<Store> {
-    if (options.log) setLog(options.log);
-    const store = new Store({ backend: options.backend, directory: options.directory, log });
+    // The store's lines go to the given function; the application log's own sink is left alone, so passing the
+    // app's `log` here cannot make it call itself.
+    const store = new Store({ backend: options.backend, directory: options.directory, log: options.log ?? log });
     for (const adapter of recordAdapters) store.registerAdapter(adapter);
     setHive(store);
     try {

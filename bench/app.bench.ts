@@ -1,0 +1,236 @@
+// The app in Chromium against the reference server with 200 titles, beside an empty Ionic React page built with
+// the same toolchain in the same run. Prints:
+//   app cold start to home ms: X            median of 5 loads with the store already filled
+//   app cold start vs bare ionic page: X    the same measure for the bare page (its content shown), as a ratio
+//   app initial js gzip KB: X               every script fetched before the loading screen shows
+//   app initial js vs bare ionic page: X
+//   app home long frames: N                 long animation frames (over 50 ms) while scrolling the home body to
+//                                           its end and swiping each slider once
+// Each load is a new page with the HTTP cache off, so scripts are fetched and compiled every time, for both pages.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { openDatabase, titleCount } from "../server/db.ts";
+import { DEMO_TITLES } from "../server/seed/demo_titles.ts";
+import { demoTitleInput, seedDemo } from "../server/seed/seed.ts";
+import { type RunningServer, startServer } from "../server/start.ts";
+import { insertTitle } from "../server/title_input.ts";
+import { buildApp, REPO_ROOT } from "../tools/build_app.ts";
+
+const TITLES = 200;
+const LOADS = 5;
+const HOME = '.cv-route[data-route="/home"][data-top="true"]';
+const LOADIN = '[data-testid="loadin"]';
+const BARE = '[data-testid="bare-ready"]';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+function seededDataDir(): string {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-app-"));
+  const db = openDatabase(dataDir);
+  seedDemo(db);
+  db.prepare("INSERT INTO settings (key, value) VALUES ('seeded_at', 'bench')").run();
+  db.transaction(() => {
+    for (let i = titleCount(db); i < TITLES; i++) {
+      const demo = DEMO_TITLES[i % DEMO_TITLES.length];
+      if (!demo) throw new Error("no demo titles");
+      const input = demoTitleInput(demo, i);
+      insertTitle(db, { ...input, name_en: `${input.name_en} ${i}`, year_created: 1990 + (i % 35) });
+    }
+  })();
+  db.close();
+  return dataDir;
+}
+
+/**
+ * Records, in the page, when each watched selector first matches (performance.now(), from navigation start) and
+ * every long animation frame, from the very start of the document.
+ */
+function watchScript(selectors: string[]): string {
+  return `(() => {
+    const marks = (window.__marks = {});
+    window.__longFrames = [];
+    const check = () => {
+      for (const s of ${JSON.stringify(selectors)}) if (!(s in marks) && document.querySelector(s)) marks[s] = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    try {
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longFrames.push(e.duration); })
+        .observe({ type: "long-animation-frame", buffered: true });
+    } catch {}
+  })();`;
+}
+
+async function newPage(context: BrowserContext, selectors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await page.addInitScript(watchScript(selectors));
+  return page;
+}
+
+async function markOf(page: Page, selector: string): Promise<number> {
+  // Waits for the mark, not the element: the loading screen may already be gone again.
+  const mark = await page.waitForFunction(
+    (s) => (window as unknown as { __marks: Record<string, number> }).__marks[s],
+    selector,
+    { timeout: 30_000 },
+  );
+  return (await mark.jsonValue()) as number;
+}
+
+/** Scripts the page (and its workers) requested, with their start times in milliseconds since the epoch. */
+function trackScripts(page: Page): { url: string; start: number }[] {
+  const fetched: { url: string; start: number }[] = [];
+  page.on("requestfinished", (request) => {
+    if (/\.m?js$/.test(new URL(request.url()).pathname)) {
+      fetched.push({ url: request.url(), start: request.timing().startTime });
+    }
+  });
+  return fetched;
+}
+
+async function coldLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await newPage(context, [selector]);
+  await page.goto(url);
+  const at = await markOf(page, selector);
+  await page.close();
+  return at;
+}
+
+/** Gzip size, in KB, of every script requested before `selector` first matched. */
+async function initialScripts(context: BrowserContext, url: string, dist: string, selector: string): Promise<number> {
+  const page = await newPage(context, [selector]);
+  const fetched = trackScripts(page);
+  await page.goto(url);
+  const shown = await markOf(page, selector);
+  const shownAt = await page.evaluate((at) => performance.timeOrigin + at, shown);
+  await page.waitForLoadState("networkidle");
+  await page.close();
+  let bytes = 0;
+  const counted = new Set<string>();
+  for (const { url: address, start } of fetched) {
+    if (start > shownAt || counted.has(address)) continue;
+    counted.add(address);
+    const file = path.join(dist, new URL(address).pathname);
+    if (!fs.existsSync(file)) throw new Error(`script ${address} is not in the build folder`);
+    bytes += gzipSync(fs.readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
+
+/** Scrolls the home body to its end in wheel steps and drags every carousel once; counts long frames meanwhile. */
+async function homeLongFrames(context: BrowserContext, url: string): Promise<number> {
+  const page = await newPage(context, [HOME]);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(url);
+  await markOf(page, HOME);
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1000);
+  const before = await page.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames.length);
+
+  await page.mouse.move(206, 500);
+  for (let step = 0; step < 60; step++) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.wheel(0, -100_000);
+  await page.waitForTimeout(300);
+  const sliders = page.locator(`${HOME} .swiper`);
+  const count = await sliders.count();
+  for (let i = 0; i < count; i++) {
+    const slider = sliders.nth(i);
+    await slider.scrollIntoViewIfNeeded();
+    const box = await slider.boundingBox();
+    if (!box) continue;
+    const y = box.y + Math.min(box.height / 2, 100);
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(500);
+  const long = await page.evaluate(
+    (from) => (window as unknown as { __longFrames: number[] }).__longFrames.slice(from).length,
+    before,
+  );
+  await page.close();
+  return long;
+}
+
+async function main(): Promise<void> {
+  const key = randomBytes(24).toString("base64url").slice(0, 32);
+  const appDist = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-dist-"));
+  const bareDist = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-bare-"));
+  const dataDir = seededDataDir();
+  await buildApp({ outDir: appDist, transportKey: key, bootstrapUrl: "/bootstrap.txt" });
+  await buildApp({
+    outDir: bareDist,
+    transportKey: key,
+    bootstrapUrl: "/bootstrap.txt",
+    root: path.join(REPO_ROOT, "bench", "bare_ionic"),
+  });
+
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const app = await startServer({ port: 0, dataDir, transportKey: key, appDir: appDist });
+    servers.push(app);
+    const bareData = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-bare-data-"));
+    const bare = await startServer({ port: 0, dataDir: bareData, transportKey: key, appDir: bareDist });
+    servers.push(bare);
+
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    });
+    const appContext = await browser.newContext();
+    const bareContext = await browser.newContext();
+
+    // Fill the store once; every measured load then starts from it.
+    const warm = await newPage(appContext, [HOME]);
+    await warm.goto(app.url);
+    await markOf(warm, HOME);
+    await warm.waitForLoadState("networkidle");
+    await warm.close();
+    const warmBare = await newPage(bareContext, [BARE]);
+    await warmBare.goto(bare.url);
+    await markOf(warmBare, BARE);
+    await warmBare.close();
+
+    // Interleaved rounds, so both pages see the same machine noise.
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      appTimes.push(await coldLoad(appContext, app.url, HOME));
+      bareTimes.push(await coldLoad(bareContext, bare.url, BARE));
+    }
+    const appMs = median(appTimes);
+    const bareMs = median(bareTimes);
+
+    const appKb = await initialScripts(appContext, app.url, appDist, LOADIN);
+    const bareKb = await initialScripts(bareContext, bare.url, bareDist, BARE);
+    const longFrames = await homeLongFrames(appContext, app.url);
+
+    console.log(`app cold start to home ms: ${appMs.toFixed(0)}`);
+    console.log(`app cold start vs bare ionic page: ${(appMs / bareMs).toFixed(2)}`);
+    console.log(`app initial js gzip KB: ${appKb.toFixed(1)}`);
+    console.log(`app initial js vs bare ionic page: ${(appKb / bareKb).toFixed(2)}`);
+    console.log(`app home long frames: ${longFrames}`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close().catch(() => {});
+    for (const dir of [appDist, bareDist, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,126 @@
+import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
+
+// From a cold start to the home screen, against a freshly seeded reference server serving the built app.
+
+const CATALOGUE = ["category", "movies", "notification_serial", "ads"];
+
+test("a cold start shows the loading screen first and then only the home route", async ({ page, app }) => {
+  // Which routes the page ever showed on top, in order.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    new MutationObserver(() => {
+      const top = document.querySelector('.cv-route[data-top="true"]')?.getAttribute("data-route");
+      if (top && seen.at(-1) !== top) seen.push(top);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await openHome(page, app.url);
+  expect(await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)).toEqual([
+    "/loadin",
+    "/home",
+  ]);
+  // The loading route was replaced, not kept below.
+  await expect(page.locator(".cv-route")).toHaveCount(1);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("fa");
+  // The catalogue reached the boxes, the server's address found through the bootstrap file is remembered.
+  expect((await boxEntries(page, "movies")).length).toBeGreaterThan(20);
+  expect((await boxEntries(page, "category")).length).toBeGreaterThan(3);
+  expect((await boxEntries(page, "ads")).length).toBe(3);
+  const settings = (await boxEntries(page, "setting")).join("\n");
+  expect(settings).toContain(`{"key": "base_url", "value": "${app.url}"}`);
+  expect(settings).toContain(`{"key": "git_url", "value": "${app.url}/bootstrap.txt"}`);
+  expect(settings).toMatch(/"key": "vrf-code", "value": "im-[A-Z0-9]{6}"/);
+});
+
+test("a start with the server down offers a retry and keeps the old catalogue; retry reaches home once it is back", async ({
+  page,
+  app,
+}) => {
+  // The page comes from a second server whose bootstrap file names the first, so the catalogue server can go
+  // down while the app itself still loads.
+  const front = await app.start({ publicUrl: app.url });
+  await openHome(page, front.url);
+  const before = new Map<string, string[]>();
+  for (const box of CATALOGUE) before.set(box, await boxEntries(page, box));
+  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+
+  await app.server.close();
+  await page.reload();
+  await expect(loadinRoute(page)).toBeVisible();
+  await expect(snackbar(page, "دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد")).toBeVisible();
+  const retry = page.getByRole("button", { name: LOADIN.retry });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText(LOADIN.wait)).toHaveCount(0);
+  for (const box of CATALOGUE) expect(await boxEntries(page, box), box).toEqual(before.get(box));
+  for (const box of ["country", "years", "filter_movie_list"]) expect(await boxEntries(page, box), box).toEqual([]);
+
+  // The three lines keep being typed, one after another, while the screen waits.
+  const typed = page.getByTestId("typed-line");
+  for (const line of LOADIN.lines) await expect(typed).toHaveText(line, { timeout: 8_000 });
+
+  await app.start({ port: app.server.port, dataDir: app.dataDir });
+  await retry.click();
+  await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+});
+
+test("a failing basic-data request says the server could not be reached, and retry recovers", async ({ page, app }) => {
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/basic_data" });
+  await page.goto(app.url);
+  await expect(snackbar(page, "ارتباط با سرور برقرار نشد", "لطفا مجدد تلاش کنید")).toBeVisible();
+  const retry = page.getByRole("button", { name: LOADIN.retry });
+  await expect(retry).toBeVisible();
+  app.server.setFaults(null);
+  await retry.click();
+  await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe("a server that refuses the installed version", () => {
+  test.use({ serverOptions: { minVersion: "99.0.0" } });
+
+  test("shows the snackbar and the update dialog, whose button opens the address and stays", async ({
+    page,
+    app,
+    context,
+  }) => {
+    await page.goto(app.url);
+    await expect(
+      snackbar(page, "خطا", "این نسخه از برنامه دیگر پشتیبانی نمی‌شود؛ لطفا برنامه را به‌روز کنید"),
+    ).toBeVisible();
+    const dialog = page.getByTestId("update-dialog");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("اپلیکیشن نیاز به آپدیت دارد")).toBeVisible();
+    await expect(dialog.getByText("شما از نسخه 1.0.0 استفاده میکنید که دیگر پشتیبانی نمیشود")).toBeVisible();
+
+    const opened = context.waitForEvent("page");
+    await dialog.getByRole("button", { name: "آپدیت کن" }).click();
+    const store = await opened;
+    await store.waitForLoadState();
+    expect(store.url()).toBe(`${app.url}/`);
+    await store.close();
+    await expect(dialog).toBeVisible();
+
+    // A tap outside the dialog closes it; the retry button is underneath.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole("button", { name: LOADIN.retry })).toBeVisible();
+    await expect(homeRoute(page)).toHaveCount(0);
+  });
+});
+
+test("a second tab cannot open the store and says so plainly; reloading once the first is closed works", async ({
+  page,
+  app,
+  context,
+}) => {
+  await openHome(page, app.url);
+  const second = await context.newPage();
+  await second.goto(app.url);
+  const failure = second.getByTestId("start-failure");
+  await expect(failure).toBeVisible({ timeout: 20_000 });
+  await expect(failure).toContainText("سینوورا نتوانست داده‌های خود را باز کند.");
+  await expect(failure).toHaveAttribute("dir", "rtl");
+  await page.close();
+  await failure.getByRole("button", { name: "بارگذاری دوباره" }).click();
+  await expect(homeRoute(second)).toBeVisible({ timeout: 20_000 });
+});

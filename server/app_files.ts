@@ -1,0 +1,79 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Context } from "hono";
+
+/**
+ * Serves the built app (a `vite build` output folder) from the server's own origin, so `npm start` needs one
+ * address. Only files inside the folder are served; the API's paths are matched before this handler, so a file
+ * can never shadow an endpoint.
+ *
+ * "index.html" must be revalidated on every load (it names the current build's scripts); the hashed files under
+ * "assets/" never change under one name and may be cached for good.
+ */
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** The real path of the file a request path names inside `root` (itself a real path), or null. */
+export function resolveAppFile(root: string, requestPath: string): string | null {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (relative.includes("\0")) return null;
+  if (relative === "" || relative.endsWith("/")) relative += "index.html";
+  const candidate = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
+  let real: string;
+  try {
+    real = fs.realpathSync(candidate);
+  } catch {
+    return null;
+  }
+  // A symbolic link inside the folder must not lead out of it either.
+  if (real !== root && !real.startsWith(root + path.sep)) return null;
+  try {
+    if (!fs.statSync(real).isFile()) return null;
+  } catch {
+    return null;
+  }
+  return real;
+}
+
+/** A handler for GET and HEAD that answers from `dir`; 404 for anything else. */
+export function appFiles(dir: string): (c: Context) => Promise<Response> {
+  const root = fs.realpathSync(dir);
+  return async (c) => {
+    const file = resolveAppFile(root, c.req.path);
+    if (!file) return c.text("not found", 404);
+    const stat = await fs.promises.stat(file);
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
+    const headers = new Headers({
+      "content-type": TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream",
+      "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      etag,
+      "x-content-type-options": "nosniff",
+    });
+    if (c.req.header("if-none-match") === etag) return new Response(null, { status: 304, headers });
+    headers.set("content-length", String(stat.size));
+    if (c.req.method === "HEAD") return new Response(null, { status: 200, headers });
+    return new Response(await fs.promises.readFile(file), { status: 200, headers });
+  };
+}

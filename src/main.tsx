@@ -1,0 +1,64 @@
+/**
+ * The process entry. Start-up runs strictly in order, each step finished before the next: platform choice, media
+ * player, the whole box store, the installed version, Ionic, back routing, and only then the interface, whose
+ * first route is the loading screen. When the store cannot be opened the user gets a plain page saying so and how
+ * to retry, instead of a blank one.
+ */
+import "./theme/fonts.css";
+import "./theme/theme.css";
+import { Capacitor } from "@capacitor/core";
+import { setupIonicReact } from "@ionic/react";
+import { startBackRouting } from "./framework/back.ts";
+import { HiveInit } from "./hive_init.ts";
+import { renderApp } from "./my_app.tsx";
+import { nativeBackSource } from "./platform/back/native.ts";
+import { webBackSource } from "./platform/back/web.ts";
+import { OpfsBackend } from "./platform/files/web.ts";
+import { log } from "./platform/log/index.ts";
+import { initMediaPlayer } from "./platform/media/index.ts";
+import { packageInfo } from "./platform/package/index.ts";
+import {
+  INSECURE_HINT,
+  INSECURE_TITLE,
+  STORE_FAILED_HINT,
+  STORE_FAILED_TITLE,
+  showStartFailure,
+} from "./start_failure.ts";
+import { registerUpdateDialog } from "./widgets/update_dialog.tsx";
+
+/** The store's folder in the Origin Private File System. */
+const STORE_DIRECTORY = "/cinevora";
+
+async function start(container: HTMLElement): Promise<void> {
+  // The one place the platform is chosen; everything below is handed the choice.
+  const native = Capacitor.isNativePlatform();
+
+  // The box files (OPFS) and the transport cipher (Web Crypto) exist only in secure contexts: opened over plain
+  // http from another device, nothing would work, so say why instead of failing somewhere deeper.
+  if (!native && !window.isSecureContext) {
+    showStartFailure(container, { title: INSECURE_TITLE, hint: INSECURE_HINT, reload: false });
+    return;
+  }
+
+  initMediaPlayer();
+
+  try {
+    // No `log` option: it replaces the application log's sink, and the app's own log writes into that sink, so
+    // handing it `log` would make every line call itself. The default sink (the console) is the app's log.
+    await HiveInit.init({ backend: new OpfsBackend(), directory: STORE_DIRECTORY });
+    await HiveInit.recordVersion(packageInfo());
+  } catch (error) {
+    log("Start-up could not open the store:", error);
+    showStartFailure(container, { title: STORE_FAILED_TITLE, hint: STORE_FAILED_HINT, reload: true });
+    return;
+  }
+
+  setupIonicReact({ mode: "md", hardwareBackButton: false });
+  registerUpdateDialog();
+  startBackRouting(native ? nativeBackSource : webBackSource(window));
+  renderApp(container);
+}
+
+const container = document.getElementById("root");
+if (!container) throw new Error("index.html has no #root element.");
+void start(container);

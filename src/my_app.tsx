@@ -1,0 +1,38 @@
+/**
+ * `MyApp`, the interface root: the route view with the overlay host above it in one full-height box. The theme
+ * and fonts are global CSS (main.tsx imports them). The root sets no direction of its own: the screens, dialogs,
+ * sheets and snackbars that read right to left say so themselves.
+ */
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { nav } from "./framework/navigator.ts";
+import { OverlayHost } from "./framework/overlay_host.tsx";
+import { RouteView } from "./framework/route_view.tsx";
+import { routes } from "./get_init.ts";
+
+export function MyApp(): ReactNode {
+  return (
+    <div className="cv-app">
+      <RouteView />
+      <OverlayHost />
+    </div>
+  );
+}
+
+/** Installs the route table with the loading screen as the first route, then draws the root into the container. */
+export function renderApp(container: HTMLElement): void {
+  document.title = "";
+  nav.start(routes, "/loadin");
+  createRoot(container).render(<MyApp />);
+  // Fetch the home screen's code while the loading screen synchronises, after the first frame is up, so the
+  // switch to the home route does not wait for it.
+  requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+}
+
+function preloadScreens(): void {
+  for (const definition of Object.values(routes)) {
+    definition.load?.().catch(() => {
+      // The route view loads it again when the route is shown, and reports a failure there.
+    });
+  }
+}

@@ -1,0 +1,42 @@
+// `npm start`: builds the app with the demo transport key and the reference server's own bootstrap address, then
+// serves both from one origin and prints the address to open. PORT and CINEVORA_DATA_DIR are honoured; the data
+// folder keeps the catalogue and the key, so a second start reuses both.
+import path from "node:path";
+import { startServer } from "../server/start.ts";
+import { buildApp, REPO_ROOT } from "./build_app.ts";
+import { demoKey } from "./demo_key.ts";
+
+function port(): number {
+  const text = process.env.PORT ?? "";
+  if (text === "") return 8080;
+  const value = Number(text);
+  // 0 would give a random port, which the built-in bootstrap address could not name.
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, got "${text}"`);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const listenPort = port();
+  const dataDir = path.resolve(process.env.CINEVORA_DATA_DIR || path.join(REPO_ROOT, ".data"));
+  const transportKey = demoKey(dataDir);
+  const appDir = path.join(REPO_ROOT, "dist");
+
+  console.log("Cinevora: building the app ...");
+  await buildApp({ outDir: appDir, transportKey, bootstrapUrl: `http://localhost:${listenPort}/bootstrap.txt` });
+
+  const server = await startServer({ port: listenPort, dataDir, transportKey, appDir });
+  console.log(`Data folder: ${dataDir}`);
+  console.log(`Cinevora: ${server.url}`);
+  const stop = () => {
+    void server.close().finally(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Cinevora could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
