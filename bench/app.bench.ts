@@ -12,7 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { openDatabase, titleCount } from "../server/db.ts";
 import { DEMO_TITLES } from "../server/seed/demo_titles.ts";
 import { demoTitleInput, seedDemo } from "../server/seed/seed.ts";
@@ -22,7 +22,8 @@ import { buildApp, REPO_ROOT } from "../tools/build_app.ts";
 
 const TITLES = 200;
 const LOADS = 5;
-const HOME = '.cv-route[data-route="/home"][data-top="true"]';
+// The home body itself, not the route's empty slot, which appears as soon as the navigation happens.
+const HOME = '.cv-route[data-route="/home"][data-top="true"] [data-testid="home-body"]';
 const LOADIN = '[data-testid="loadin"]';
 const BARE = '[data-testid="bare-ready"]';
 
@@ -181,7 +182,8 @@ async function main(): Promise<void> {
   });
 
   const servers: RunningServer[] = [];
-  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
   try {
     const app = await startServer({ port: 0, dataDir, transportKey: key, appDir: appDist });
     servers.push(app);
@@ -189,12 +191,20 @@ async function main(): Promise<void> {
     const bare = await startServer({ port: 0, dataDir: bareData, transportKey: key, appDir: bareDist });
     servers.push(bare);
 
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-    });
-    const appContext = await browser.newContext();
-    const bareContext = await browser.newContext();
+    // Persistent profiles, as an installed browser has: an incognito context keeps the private file system in
+    // memory, where every box write costs about a millisecond, far from what a user's browser does.
+    const launch = async (): Promise<BrowserContext> => {
+      const profile = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-profile-"));
+      profiles.push(profile);
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+      });
+      contexts.push(context);
+      return context;
+    };
+    const appContext = await launch();
+    const bareContext = await launch();
 
     // Fill the store once; every measured load then starts from it.
     const warm = await newPage(appContext, [HOME]);
@@ -227,9 +237,9 @@ async function main(): Promise<void> {
     console.log(`app initial js vs bare ionic page: ${(appKb / bareKb).toFixed(2)}`);
     console.log(`app home long frames: ${longFrames}`);
   } finally {
-    await browser?.close();
+    for (const context of contexts) await context.close().catch(() => {});
     for (const server of servers) await server.close().catch(() => {});
-    for (const dir of [appDist, bareDist, dataDir]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [appDist, bareDist, dataDir, ...profiles]) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

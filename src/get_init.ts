@@ -10,6 +10,7 @@ import { Loadingcontroller } from "./controller/loadingController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
+import { ionicReady } from "./ionic_setup.ts";
 import { LoadinScreen } from "./pages/loadin.tsx";
 
 export const loadin_binding: readonly Declaration[] = [
@@ -26,5 +27,8 @@ export const routes: RouteTable = {
   "/loadin": { screen: LoadinScreen, binding: loadin_binding },
   // The home screen brings Ionic's components and the carousels: loaded when the route is first shown, so none of
   // it delays the loading screen.
-  "/home": { load: () => import("./pages/home.tsx"), binding: home_binding },
+  "/home": {
+    load: () => Promise.all([import("./pages/home.tsx"), ionicReady()]).then(([page]) => page),
+    binding: home_binding,
+  },
 };

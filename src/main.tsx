@@ -1,13 +1,12 @@
 /**
  * The process entry. Start-up runs strictly in order, each step finished before the next: platform choice, media
- * player, the whole box store, the installed version, Ionic, back routing, and only then the interface, whose
+ * player, the whole box store, the installed version, back routing, and only then the interface, whose
  * first route is the loading screen. When the store cannot be opened the user gets a plain page saying so and how
  * to retry, instead of a blank one.
  */
 import "./theme/fonts.css";
 import "./theme/theme.css";
 import { Capacitor } from "@capacitor/core";
-import { setupIonicReact } from "@ionic/react";
 import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
 import { renderApp } from "./my_app.tsx";
@@ -43,9 +42,10 @@ async function start(container: HTMLElement): Promise<void> {
   initMediaPlayer();
 
   try {
-    // No `log` option: it replaces the application log's sink, and the app's own log writes into that sink, so
-    // handing it `log` would make every line call itself. The default sink (the console) is the app's log.
+    // Marks for profiling start-up (they cost nothing when nobody reads them).
+    performance.mark("cinevora:store-opening");
     await HiveInit.init({ backend: new OpfsBackend(), directory: STORE_DIRECTORY });
+    performance.mark("cinevora:store-open");
     await HiveInit.recordVersion(packageInfo());
   } catch (error) {
     log("Start-up could not open the store:", error);
@@ -53,7 +53,6 @@ async function start(container: HTMLElement): Promise<void> {
     return;
   }
 
-  setupIonicReact({ mode: "md", hardwareBackButton: false });
   registerUpdateDialog();
   startBackRouting(native ? nativeBackSource : webBackSource(window));
   renderApp(container);

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { nav } from "./framework/navigator.ts";
 import { OverlayHost } from "./framework/overlay_host.tsx";
-import { RouteView } from "./framework/route_view.tsx";
+import { preloadScreen, RouteView } from "./framework/route_view.tsx";
 import { routes } from "./get_init.ts";
 
 export function MyApp(): ReactNode {
@@ -31,7 +31,7 @@ export function renderApp(container: HTMLElement): void {
 
 function preloadScreens(): void {
   for (const definition of Object.values(routes)) {
-    definition.load?.().catch(() => {
+    preloadScreen(definition).catch(() => {
       // The route view loads it again when the route is shown, and reports a failure there.
     });
   }

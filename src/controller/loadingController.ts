@@ -122,7 +122,9 @@ export class Loadingcontroller {
         }
         return;
       }
+      performance.mark("cinevora:basic-data");
       await this.saveResponse(answer.result);
+      performance.mark("cinevora:basic-data-stored");
       nav.offAllNamed("/home");
     } catch (error) {
       log("basic data failed", error);

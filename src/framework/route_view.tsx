@@ -51,6 +51,18 @@ export function useBackRule(rule: BackRule): void {
 
 const screens = new WeakMap<RouteDefinition, ScreenComponent>();
 
+/**
+ * Loads a lazily loaded screen ahead of its route. Once loaded, the route renders it directly: going through
+ * `lazy` and `Suspense` even for code already here would show the fallback first and reveal the screen only after
+ * React's Suspense throttle (some 300 ms), on every cold start.
+ */
+export function preloadScreen(definition: RouteDefinition): Promise<void> {
+  if (!definition.load || screens.has(definition)) return Promise.resolve();
+  return definition.load().then((module) => {
+    if (!screens.has(definition)) screens.set(definition, module.default);
+  });
+}
+
 function screenOf(definition: RouteDefinition, name: string): ScreenComponent {
   let screen = screens.get(definition);
   if (!screen) {

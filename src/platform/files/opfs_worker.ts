@@ -67,10 +67,26 @@ function parts(path: string): string[] {
   return segments;
 }
 
-async function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
-  return dir;
+/**
+ * Directory handles by path. Every lookup from the root is one round trip to the browser per segment, and opening
+ * a box touches its directory half a dozen times; the store never deletes directories, so a handle stays good.
+ * A failed lookup is not kept.
+ */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join("/");
+  const known = directories.get(key);
+  if (known) return known;
+  const parent = segments.length === 0 ? null : directory(segments.slice(0, -1), create);
+  const found = parent
+    ? parent.then((dir) => dir.getDirectoryHandle(segments[segments.length - 1] as string, { create }))
+    : navigator.storage.getDirectory();
+  directories.set(key, found);
+  found.catch(() => {
+    if (directories.get(key) === found) directories.delete(key);
+  });
+  return found;
 }
 
 /** The parent directory of a path and the file's name in it. */
