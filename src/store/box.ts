@@ -4,7 +4,8 @@ import { ValueWriter } from "./codec.ts";
 import { compact } from "./compaction.ts";
 import { type BoxEvent, type BoxStream, EventChannel } from "./events.ts";
 import { encodeFrame } from "./frames.ts";
-import { type BoxKey, checkKey, compareKeys } from "./keys.ts";
+import { KeyOrder } from "./key_order.ts";
+import { type BoxKey, checkKey } from "./keys.ts";
 import type { TypeRegistry } from "./registry.ts";
 import type { BoxValue } from "./values.ts";
 
@@ -72,7 +73,7 @@ export class Box {
    * frames, and a failed write puts memory back to them.
    */
   private readonly landed = new Map<BoxKey, FrameRef>();
-  private sortedKeys: BoxKey[] | null = [];
+  private readonly keyOrder = new KeyOrder(() => this.entries.keys());
   private autoIncrement = -1;
   /** Frames in the file that no longer carry a live value. */
   deletedCount = 0;
@@ -127,7 +128,7 @@ export class Box {
     if (deletion) {
       if (this.entries.delete(key)) {
         this.deletedCount++;
-        this.keyRemoved(key);
+        this.keyOrder.removed(key);
         this.landed.delete(key);
       }
       return;
@@ -135,7 +136,7 @@ export class Box {
     if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
     const replaced = this.entries.get(key);
     if (replaced) this.deletedCount++;
-    else this.keyAdded(key);
+    else this.keyOrder.added(key);
     const entry: Entry = { value: value as BoxValue };
     this.entries.set(key, entry);
     this.landed.set(key, { key, entry, offset, length });
@@ -157,12 +158,12 @@ export class Box {
 
   keys(): BoxKey[] {
     this.checkOpen();
-    return this.orderedKeys().slice();
+    return this.keyOrder.list().slice();
   }
 
   values(): BoxValue[] {
     this.checkOpen();
-    const keys = this.orderedKeys();
+    const keys = this.keyOrder.list();
     const out: BoxValue[] = new Array(keys.length);
     for (let i = 0; i < keys.length; i++) out[i] = (this.entries.get(keys[i] as BoxKey) as Entry).value;
     return out;
@@ -171,7 +172,7 @@ export class Box {
   to_map(): Map<BoxKey, BoxValue> {
     this.checkOpen();
     const map = new Map<BoxKey, BoxValue>();
-    for (const key of this.orderedKeys()) map.set(key, (this.entries.get(key) as Entry).value);
+    for (const key of this.keyOrder.list()) map.set(key, (this.entries.get(key) as Entry).value);
     return map;
   }
 
@@ -179,44 +180,6 @@ export class Box {
   watch(key?: BoxKey): BoxStream<BoxEvent> {
     this.checkOpen();
     return this.channel.stream(key);
-  }
-
-  private orderedKeys(): BoxKey[] {
-    if (this.sortedKeys === null) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
-    return this.sortedKeys;
-  }
-
-  // The sorted key list is kept up to date while that is cheap (appending in key order, small boxes) and
-  // otherwise dropped and rebuilt at the next listing.
-  private keyAdded(key: BoxKey): void {
-    const sorted = this.sortedKeys;
-    if (sorted === null) return;
-    const last = sorted[sorted.length - 1];
-    if (last === undefined || compareKeys(last, key) < 0) sorted.push(key);
-    else if (sorted.length <= 1024) sorted.splice(this.searchKey(sorted, key), 0, key);
-    else this.sortedKeys = null;
-  }
-
-  private keyRemoved(key: BoxKey): void {
-    const sorted = this.sortedKeys;
-    if (sorted === null) return;
-    if (sorted.length <= 1024 || sorted[sorted.length - 1] === key) {
-      const at = this.searchKey(sorted, key);
-      if (sorted[at] === key) sorted.splice(at, 1);
-      else this.sortedKeys = null;
-    } else this.sortedKeys = null;
-  }
-
-  /** The first index whose key is not below `key`. */
-  private searchKey(sorted: BoxKey[], key: BoxKey): number {
-    let low = 0;
-    let high = sorted.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (compareKeys(sorted[middle] as BoxKey, key) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
   }
 
   private checkOpen(): void {
@@ -280,7 +243,7 @@ export class Box {
       if (frame.deletion) {
         if (!previous) continue;
         this.entries.delete(frame.key);
-        this.keyRemoved(frame.key);
+        this.keyOrder.removed(frame.key);
         this.deletedCount++;
         changes.push({ key: frame.key, entry: null, previous, length: 0 });
         if (this.channel.listening) this.channel.emit({ key: frame.key, value: undefined, deleted: true });
@@ -290,7 +253,7 @@ export class Box {
         const entry: Entry = { value: frame.value };
         this.entries.set(key, entry);
         if (previous) this.deletedCount++;
-        else this.keyAdded(key);
+        else this.keyOrder.added(key);
         changes.push({ key, entry, previous, length: 0 });
         if (this.channel.listening) this.channel.emit({ key, value: frame.value, deleted: false });
       }
@@ -394,11 +357,11 @@ export class Box {
         if (current === inFile) continue;
         if (inFile) {
           this.entries.set(key, inFile);
-          if (!current) this.keyAdded(key);
+          if (!current) this.keyOrder.added(key);
           this.channel.emit({ key, value: inFile.value, deleted: false });
         } else {
           this.entries.delete(key);
-          this.keyRemoved(key);
+          this.keyOrder.removed(key);
           this.channel.emit({ key, value: undefined, deleted: true });
         }
         if (change.previous) this.deletedCount = Math.max(0, this.deletedCount - 1);
@@ -459,10 +422,10 @@ export class Box {
     }
     // Memory first, like every other operation: reads right after the call see an empty box, and puts issued
     // before the truncation has run are not wiped by it.
-    const removed = this.orderedKeys().map((key) => [key, this.entries.get(key) as Entry] as const);
+    const removed = this.keyOrder.list().map((key) => [key, this.entries.get(key) as Entry] as const);
     const previousCounters = { deleted: this.deletedCount, autoIncrement: this.autoIncrement };
     this.entries.clear();
-    this.sortedKeys = [];
+    this.keyOrder.cleared();
     this.deletedCount = 0;
     this.autoIncrement = -1;
     this.clearedThrough = this.opSeq;
@@ -484,7 +447,7 @@ export class Box {
           this.entries.set(key, frame.entry);
           this.channel.emit({ key, value: frame.entry.value, deleted: false });
         }
-        this.sortedKeys = null;
+        this.keyOrder.invalidate();
         this.deletedCount += previousCounters.deleted;
         this.autoIncrement = Math.max(this.autoIncrement, previousCounters.autoIncrement);
         throw error;
