@@ -28,6 +28,7 @@ export class Store {
   private readonly boxes = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
   private readonly closing = new Map<string, Promise<void>>();
+  private directoryReady: Promise<void> | undefined;
 
   constructor(options: StoreOptions) {
     this.backend = options.backend;
@@ -80,13 +81,20 @@ export class Store {
     let lock: LockHandle | undefined;
     let file: BoxFile | undefined;
     try {
-      await backend.ensureDir(this.directory);
+      // Once per store: every box lives in the same directory, and the store never removes it.
+      this.directoryReady ??= backend.ensureDir(this.directory).catch((error: unknown) => {
+        this.directoryReady = undefined;
+        throw error;
+      });
+      await this.directoryReady;
       // The lock comes before anything touches the box's files, so a second opener cannot delete or rename a
       // compaction file that the holder is still writing.
       lock = await backend.lock(this.path(name, LOCK_EXTENSION));
-      if (await backend.exists(path)) {
-        if (await backend.exists(compactionPath)) await backend.remove(compactionPath);
-      } else if (await backend.exists(compactionPath)) {
+      // Both questions at once: in the browser each is a round trip to the file worker.
+      const [hasBox, hasCompaction] = await Promise.all([backend.exists(path), backend.exists(compactionPath)]);
+      if (hasBox) {
+        if (hasCompaction) await backend.remove(compactionPath);
+      } else if (hasCompaction) {
         await backend.rename(compactionPath, path);
         this.log("Restoring compacted file.");
       }
