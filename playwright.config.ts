@@ -14,7 +14,7 @@ const port = 5188;
 
 export default defineConfig({
   testDir: "e2e",
-  // Builds the app once for the app's browser tests (app_*.spec.ts); each of them starts its own server.
+  // Builds the app once for the app's browser tests (e2e/app_*); each of them starts its own server.
   globalSetup: "./e2e/app_global_setup.ts",
   timeout: 60_000,
   forbidOnly: !!process.env.CI,

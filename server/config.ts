@@ -2,7 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkTransportKey } from "../src/transport_cipher.ts";
 
-/** Folder of this file; the media folder and the seed data sit beside it. */
+/** Folder of this file; the media folder and the demo catalogue sit beside it. */
 export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = path.resolve(SERVER_DIR, "..");
 /** Committed, read-only media served under every title's file address. */
