@@ -11,15 +11,14 @@ import type { BoxValue } from "./values.ts";
 
 export const BOX_CLOSED = "Box has already been closed.";
 
-/** One key's value in memory. Its identity tells which operation put it there. */
+/**
+ * One key's value in memory. Its identity tells which operation put it there; once its frame has reached the
+ * file, `offset` and `length` say where (each entry is written by exactly one frame).
+ */
 export interface Entry {
   value: BoxValue;
-}
-
-/** The newest frame of a key that has reached the box file, and the entry it carries. */
-export interface FrameRef {
-  key: BoxKey;
-  entry: Entry;
+  /** The operation that put it (0 for a value read at open). */
+  seq: number;
   offset: number;
   length: number;
 }
@@ -72,7 +71,7 @@ export class Box {
    * Memory runs ahead of it by the operations whose writes are still pending; compaction copies exactly these
    * frames, and a failed write puts memory back to them.
    */
-  private readonly landed = new Map<BoxKey, FrameRef>();
+  private readonly landed = new Map<BoxKey, Entry>();
   private readonly keyOrder = new KeyOrder(() => this.entries.keys());
   private autoIncrement = -1;
   /** Frames in the file that no longer carry a live value. */
@@ -92,8 +91,12 @@ export class Box {
   /** Settles once the newest started write has settled; appends settle in call order, so all earlier ones have. */
   private lastWrite: Promise<void> = Promise.resolve();
   private opSeq = 0;
-  /** The sequence number of the last operation that touched each key whose write has not settled. */
-  private readonly touched = new Map<BoxKey, number>();
+  /**
+   * For keys whose last change is a deletion (or a `clear`) not yet settled: that operation's sequence number.
+   * A key present in memory carries the number of the operation that put it in its entry instead, which keeps
+   * the common case, a put, free of a second map.
+   */
+  private readonly tombstones = new Map<BoxKey, number>();
   /** Operations up to this sequence number were overtaken by a `clear` and are never undone. */
   private clearedThrough = 0;
   private compactionQueued = false;
@@ -137,9 +140,9 @@ export class Box {
     const replaced = this.entries.get(key);
     if (replaced) this.deletedCount++;
     else this.keyOrder.added(key);
-    const entry: Entry = { value: value as BoxValue };
+    const entry: Entry = { value: value as BoxValue, seq: 0, offset, length };
     this.entries.set(key, entry);
-    this.landed.set(key, { key, entry, offset, length });
+    this.landed.set(key, entry);
     this.valueFramesInFile++;
   }
 
@@ -250,14 +253,14 @@ export class Box {
       } else {
         const key = frame.key;
         if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
-        const entry: Entry = { value: frame.value };
+        const entry: Entry = { value: frame.value, seq, offset: -1, length: 0 };
         this.entries.set(key, entry);
         if (previous) this.deletedCount++;
         else this.keyOrder.added(key);
         changes.push({ key, entry, previous, length: 0 });
         if (this.channel.listening) this.channel.emit({ key, value: frame.value, deleted: false });
       }
-      this.touched.set(frame.key, seq);
+      if (frame.deletion) this.tombstones.set(frame.key, seq);
     }
     if (changes.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
@@ -329,7 +332,9 @@ export class Box {
       // Recorded even when a later operation has replaced the entry in memory meanwhile: until that one
       // lands, this frame is what the file holds for the key.
       if (change.entry) {
-        this.landed.set(change.key, { key: change.key, entry: change.entry, offset: at, length });
+        change.entry.offset = at;
+        change.entry.length = length;
+        this.landed.set(change.key, change.entry);
         this.valueFramesInFile++;
       } else this.landed.delete(change.key);
       at += length;
@@ -350,10 +355,10 @@ export class Box {
       for (let i = op.changes.length - 1; i >= 0; i--) {
         const change = op.changes[i] as Change;
         const key = change.key;
-        if (seen.has(key) || this.touched.get(key) !== op.seq) continue;
+        if (seen.has(key) || this.lastChange(key) !== op.seq) continue;
         seen.add(key);
         const current = this.entries.get(key);
-        const inFile = this.landed.get(key)?.entry;
+        const inFile = this.landed.get(key);
         if (current === inFile) continue;
         if (inFile) {
           this.entries.set(key, inFile);
@@ -371,8 +376,14 @@ export class Box {
     op.reject(error);
   }
 
+  /** The operation that changed a key last, as far as pending operations go (0: none still pending). */
+  private lastChange(key: BoxKey): number {
+    const entry = this.entries.get(key);
+    return entry ? entry.seq : (this.tombstones.get(key) ?? 0);
+  }
+
   private release(key: BoxKey, seq: number): void {
-    if (this.touched.get(key) === seq) this.touched.delete(key);
+    if (this.tombstones.get(key) === seq) this.tombstones.delete(key);
   }
 
   private compactionDue(): boolean {
@@ -431,7 +442,7 @@ export class Box {
     this.clearedThrough = this.opSeq;
     const clearSeq = ++this.opSeq;
     for (const [key] of removed) {
-      this.touched.set(key, clearSeq);
+      this.tombstones.set(key, clearSeq);
       this.channel.emit({ key, value: undefined, deleted: true });
     }
     return this.barrier(async () => {
@@ -442,10 +453,10 @@ export class Box {
       } catch (error) {
         // The file still holds its frames: bring back what it holds for every key nothing has touched since.
         for (const [key] of removed) {
-          const frame = this.landed.get(key);
-          if (this.touched.get(key) !== clearSeq || !frame) continue;
-          this.entries.set(key, frame.entry);
-          this.channel.emit({ key, value: frame.entry.value, deleted: false });
+          const inFile = this.landed.get(key);
+          if (this.lastChange(key) !== clearSeq || !inFile) continue;
+          this.entries.set(key, inFile);
+          this.channel.emit({ key, value: inFile.value, deleted: false });
         }
         this.keyOrder.invalidate();
         this.deletedCount += previousCounters.deleted;
