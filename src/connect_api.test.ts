@@ -78,6 +78,15 @@ describe("address discovery", () => {
     }
   });
 
+  it("refuses a bootstrap file that decrypts to something other than a web address", async () => {
+    const settings = new SettingHive();
+    await opened.store.box("setting").put("base_url", "https://previous.example");
+    const text = await encryptData("javascript:alert(1)");
+    await settings.set_git_url(`data:text/plain,${encodeURIComponent(text)}`);
+    expect(await ConnectApi.fromGithub().updateBaseUrl()).toBe(false);
+    expect(settings.get_base_url()).toBe("https://previous.example");
+  });
+
   it.each([
     ["no server at the bootstrap address", "http://127.0.0.1:9/bootstrap.txt"],
     ["a bootstrap file that does not decrypt", "/api/basic_data?version=1.0.0"],

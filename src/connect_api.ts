@@ -143,7 +143,11 @@ export class ConnectApi {
       const answer = await this.sendGetData("");
       if (typeof answer !== "string") throw new Error("the bootstrap file is not text");
       // A line break after the address (as `echo` leaves it when the operator encrypts) is not part of it.
-      this.base = (await decryptData(answer)).trim();
+      const address = (await decryptData(answer)).trim();
+      // A wrong key can still decrypt to garbage with valid padding (about once in 256 tries); stored, it would
+      // become every controller's base address.
+      if (!/^https?:$/.test(new URL(address).protocol)) throw new Error("the bootstrap file holds no http(s) address");
+      this.base = address;
       await this.saveUrlToDbSetting();
       return true;
     } catch (error) {
