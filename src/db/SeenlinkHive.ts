@@ -34,6 +34,8 @@ export class SeenlinkHive {
 const encoder = new TextEncoder();
 
 function fitsAsKey(link: string): boolean {
+  // A lone surrogate (possible in JSON text) cannot be a key: UTF-8 has no form for it.
+  if (/\p{Cs}/u.test(link)) return false;
   // A UTF-16 code unit takes at most 3 UTF-8 bytes, so most paths need no encoding to be judged.
   return link.length * 3 <= MAX_KEY_BYTES || encoder.encode(link).length <= MAX_KEY_BYTES;
 }

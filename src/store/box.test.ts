@@ -55,6 +55,8 @@ describe("key limits", () => {
     ["a fraction", 1.5, /1\.5.*whole numbers/],
     ["NaN", Number.NaN, /NaN/],
     ["a 256-byte string", "ب".repeat(128), /at most 255 UTF-8 bytes, this one has 256/],
+    // UTF-8 cannot carry a lone surrogate: "\uD800" and "\uDC00" would both come back as U+FFFD, one key.
+    ["a string with a lone surrogate", "a\uD800", /must be well-formed Unicode/],
   ];
 
   it.each(bad)("%s is refused with an error naming key and limit; nothing changes", async (_name, key, message) => {

@@ -31,6 +31,7 @@ export interface BoxContext {
   path: string;
   compactionPath: string;
   openFile(path: string): Promise<BoxFile>;
+  exists(path: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   /** Called when the box closes, so the store forgets it; `done` settles once its files are released. */
   onClosed(box: Box, done: Promise<void>): void;
@@ -318,11 +319,23 @@ export class Box {
     } catch (error) {
       appended = Promise.reject(error);
     }
-    const settled = appended.then(
-      (offset) => this.writeSucceeded(op, offset),
-      (error) => this.writeFailed(op, error),
+    // Results are handled in call order whatever order the backend answers in: an encoding failure rejects at
+    // once, while earlier appends may still be on their way to a worker. Undo and the landed-frame index rely
+    // on every earlier write having settled first.
+    const previous = this.lastWrite;
+    this.lastWrite = appended.then(
+      (offset) => previous.then(() => this.settle(op, () => this.writeSucceeded(op, offset))),
+      (error: unknown) => previous.then(() => this.settle(op, () => this.writeFailed(op, error))),
     );
-    this.lastWrite = settled;
+  }
+
+  /** Runs a result handler; a fault in it fails the operation instead of stalling every later write. */
+  private settle(op: WriteOp, handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      op.reject(error);
+    }
   }
 
   private writeSucceeded(op: WriteOp, offset: number): void {
@@ -346,8 +359,8 @@ export class Box {
   }
 
   /**
-   * Puts memory back to what the file holds for every key no later operation has changed since. Earlier
-   * operations have settled by now (appends settle in call order), so the landed frames are the file's state.
+   * Puts memory back to what the file holds for every key no later operation has changed since. Every earlier
+   * operation has settled by now (results are handled in call order), so the landed frames are the file's state.
    */
   private writeFailed(op: WriteOp, error: unknown): void {
     if (op.seq > this.clearedThrough && this.open) {
@@ -450,11 +463,19 @@ export class Box {
         await this.file.truncate(0);
         this.landed.clear();
         this.valueFramesInFile = 0;
+        // An earlier clear whose truncation failed may have brought entries back since this call; the file is
+        // empty now, so only what operations after this clear put stays.
+        for (const [key, entry] of [...this.entries]) {
+          if (entry.seq > clearSeq) continue;
+          this.entries.delete(key);
+          this.keyOrder.removed(key);
+          this.channel.emit({ key, value: undefined, deleted: true });
+        }
       } catch (error) {
-        // The file still holds its frames: bring back what it holds for every key nothing has touched since.
-        for (const [key] of removed) {
-          const inFile = this.landed.get(key);
-          if (this.lastChange(key) !== clearSeq || !inFile) continue;
+        // The file still holds its frames: memory goes back to them for every key no later operation has
+        // changed, also keys whose own pending write failed while memory was already cleared.
+        for (const [key, inFile] of this.landed) {
+          if (this.lastChange(key) > clearSeq || this.entries.get(key) === inFile) continue;
           this.entries.set(key, inFile);
           this.channel.emit({ key, value: inFile.value, deleted: false });
         }

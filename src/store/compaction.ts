@@ -52,8 +52,16 @@ export async function compact(
   await file.close();
   try {
     await context.rename(context.compactionPath, context.path);
-  } finally {
-    // Reopen whichever file now carries the box's name: the compacted one, or the old one if the rename failed.
-    reopened(await context.openFile(context.path));
+  } catch (error) {
+    // A rename that removes its target first can fail with the box file already gone. Opening would then make an
+    // empty box file, and the next start would take that for the box and delete the complete compaction file.
+    if (await context.exists(context.path)) {
+      reopened(await context.openFile(context.path));
+      throw error;
+    }
+    // Once more; if the box file still cannot be put in place, the box stays without a file (every later write
+    // fails) and the next start restores it from the compaction file.
+    await context.rename(context.compactionPath, context.path);
   }
+  reopened(await context.openFile(context.path));
 }

@@ -25,6 +25,11 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     return;
   }
   if (typeof key === "string") {
+    if (/\p{Cs}/u.test(key)) {
+      throw new RangeError(
+        `Invalid box key "${key.slice(0, 40)}": string keys must be well-formed Unicode (a lone surrogate cannot be stored).`,
+      );
+    }
     const bytes = ByteWriter.utf8(key).length;
     if (bytes > MAX_STRING_KEY_BYTES) {
       throw new RangeError(

@@ -106,6 +106,7 @@ export class Store {
         path,
         compactionPath,
         openFile: (p) => backend.open(p),
+        exists: (p) => backend.exists(p),
         rename: (from, to) => backend.rename(from, to),
         onClosed: (closed, done) => this.forget(closed, done),
       });
