@@ -1,5 +1,9 @@
+import { createHmac } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperatorCommand } from "./operator.ts";
+import { TARNVAULT_KEY_FILE } from "./tarnvault.ts";
 import { q, readTitle, startTestServer, type TestServer } from "./test_support.ts";
 
 let t: TestServer;
@@ -209,5 +213,26 @@ describe("TarnVault", () => {
     expect((await fetch(`${search}q=`)).status).toBe(403);
     expect((await detail("tv-101")).status).toBe(403);
     expect((await t.get("/api/getTarnVaultInfo?version=1&username=vault_fan")).status).toBe("error");
+  });
+
+  it("signs addresses with a secret of the data folder that no app bundle holds", async () => {
+    expect(operator("tarnvault", "allow", "vault_owner").code).toBe(0);
+    expect(operator("tarnvault", "allow", "vault_other").code).toBe(0);
+    const answer = await t.get("/api/getTarnVaultInfo?version=1&username=vault_owner");
+    const search = (answer.result as { tarn_vault_search: string }).tarn_vault_search;
+    expect((await fetch(`${search}q=`)).status).toBe(200);
+
+    const file = path.join(t.dataDir, TARNVAULT_KEY_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(file, "utf8").trim()).toMatch(/^[0-9a-f]{64}$/);
+
+    // Signed the way anyone holding the app's transport key could, or edited to name another allowed user.
+    const keyedWithTransportKey = createHmac("sha256", t.key).update("tarnvault\0vault_other").digest("hex");
+    for (const forged of [
+      `${t.url}/tarnvault/search?u=vault_other&t=${keyedWithTransportKey.slice(0, 32)}&q=`,
+      `${search.replace("u=vault_owner", "u=vault_other")}q=`,
+    ]) {
+      expect((await fetch(forged)).status).toBe(403);
+    }
   });
 });

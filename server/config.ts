@@ -23,6 +23,8 @@ export interface ServerConfig {
   publicUrl: string;
   /** Oldest client version served by "/api/basic_data"; "" serves every version. */
   minVersion: string;
+  /** Bootstrap address handed to clients; "" hands out the server's own "/bootstrap.txt". */
+  bootstrapUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -48,6 +50,17 @@ export function normalisePublicUrl(text: string): string {
   return url.href.replace(/\/+$/, "");
 }
 
+/** The address as the URL parser writes it, or null unless it is an absolute http(s) address. */
+export function httpUrlOrNull(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+}
+
 export function defaultDataDir(): string {
   return path.join(REPO_ROOT, ".data");
 }
@@ -66,11 +79,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   } catch (error) {
     throw new ConfigError(`CINEVORA_TRANSPORT_KEY: ${(error as Error).message}`);
   }
+  const bootstrapText = (env.CINEVORA_BOOTSTRAP_URL ?? "").trim();
+  const bootstrapUrl = bootstrapText === "" ? "" : httpUrlOrNull(bootstrapText);
+  if (bootstrapUrl === null) {
+    throw new ConfigError(
+      `CINEVORA_BOOTSTRAP_URL must be an absolute http:// or https:// address, got "${bootstrapText}"`,
+    );
+  }
   return {
     port,
     dataDir: dataDirFromEnv(env),
     transportKey: key,
     publicUrl: normalisePublicUrl(env.CINEVORA_PUBLIC_URL || `http://localhost:${port}`),
     minVersion: (env.CINEVORA_MIN_VERSION ?? "").trim(),
+    bootstrapUrl,
   };
 }

@@ -59,6 +59,13 @@ describe("ranges", () => {
     expect((await fetch(filmUrl, { headers: { range: "bytes=0-9", "if-range": etag } })).status).toBe(206);
   });
 
+  it.each(["bytes=0-", "bytes=0-0", "bytes=-1", "bytes=-500", "bytes=3-9"])(
+    "%s of an empty file is unsatisfiable",
+    (range) => {
+      expect(parseRange(range, 0)).toBe("unsatisfiable");
+    },
+  );
+
   it("parses only well-formed single ranges", () => {
     expect(parseRange("bytes=5-2", 10)).toBeNull();
     expect(parseRange("items=0-1", 10)).toBeNull();

@@ -24,6 +24,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === "" && match[2] === "")) return null;
+  // An empty file has no byte to name, so even a suffix range (which would otherwise shrink to fit) cannot be met.
+  if (size === 0) return "unsatisfiable";
   const [, first = "", last = ""] = match;
   if (first === "") {
     const suffix = Number(last);

@@ -22,6 +22,7 @@ async function main(args: string[]): Promise<number> {
     transportKey: config.transportKey,
     publicUrl: process.env.CINEVORA_PUBLIC_URL ? config.publicUrl : undefined,
     minVersion: config.minVersion,
+    bootstrapUrl: config.bootstrapUrl,
     reset: serveArgs.length > 0,
     log: (line) => console.log(line),
   });

@@ -1,9 +1,10 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPO_ROOT } from "./config.ts";
+import { ConfigError, configFromEnv, REPO_ROOT } from "./config.ts";
 import { runOperatorCommand } from "./operator.ts";
 import { q, randomKey, readTitles, startTestServer, type TestServer } from "./test_support.ts";
 
@@ -132,6 +133,124 @@ describe("operator commands against a running server", () => {
     expect(operator("requests").out).toBe("no requests");
     expect((await t.get(`/api/search?text=${q("Operator Fresh")}&version=1`)).result).toEqual([]);
     expect(operator("frobnicate").code).toBe(1);
+  });
+});
+
+describe("what app users wrote, as the operator sees it", () => {
+  // A newline, an erase-line sequence and a right-to-left override: each could forge or hide a line.
+  const HOSTILE = "real part\nforged line\u001b[2K\u202eevil\u0085\\u001b";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the test looks for them; tabs separate the columns
+  const RAW_CONTROL = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+
+  it.each([
+    ["comments all", () => t.post("/api/sendComment", { username: "", text: HOSTILE, movie_id: 2, version: "1" })],
+    ["requests", () => t.post("/api/sub_requestMovie", { username: HOSTILE, movie_name: HOSTILE, version: "1" })],
+    [
+      "reports",
+      () =>
+        t.post("/api/submit_report?version=1", {
+          username: "",
+          movie_id: 2,
+          link: `https://x.test/${HOSTILE}`,
+          text: HOSTILE,
+          version: "1",
+        }),
+    ],
+  ])("%s prints it on one line with every control character escaped", async (command, send) => {
+    expect((await send()).status).toBe("success");
+    const lines = operator(...command.split(" ")).out.split("\n");
+    const mine = lines.filter((l) => l.includes("real part"));
+    expect(mine.length).toBeGreaterThan(0);
+    expect(lines.some((l) => l.startsWith("forged line"))).toBe(false);
+    for (const line of mine) {
+      expect(line).not.toMatch(RAW_CONTROL);
+      expect(line).toContain("real part\\u000aforged line\\u001b[2K\\u202eevil\\u0085\\\\u001b");
+    }
+  });
+});
+
+describe("bootstrap address", () => {
+  let configured: TestServer;
+  beforeAll(async () => {
+    configured = await startTestServer({ bootstrapUrl: "https://files.example.org/cinevora/bootstrap.txt" });
+  });
+  afterAll(() => configured.stop());
+
+  async function gitUrl(s: TestServer): Promise<string> {
+    const answer = await s.get("/api/basic_data?version=1");
+    return s.decrypt((answer.result as { git_url: string }).git_url);
+  }
+
+  it("hands out the configured address, and the operator's one over it until cleared", async () => {
+    expect(await gitUrl(configured)).toBe("https://files.example.org/cinevora/bootstrap.txt");
+    const set = (dir: string, ...args: string[]) =>
+      runOperatorCommand(
+        args,
+        dir,
+        () => {},
+        () => {},
+      );
+    expect(set(configured.dataDir, "bootstrap-url", "set", "http://mirror.example.net/b.txt")).toBe(0);
+    expect(await gitUrl(configured)).toBe("http://mirror.example.net/b.txt");
+    expect(set(configured.dataDir, "bootstrap-url", "clear")).toBe(0);
+    expect(await gitUrl(configured)).toBe("https://files.example.org/cinevora/bootstrap.txt");
+    expect(await gitUrl(t)).toBe(`${t.server.publicUrl}/bootstrap.txt`);
+  });
+
+  it("shows the stored address", () => {
+    expect(operator("bootstrap-url", "set", "https://raw.example.com/x/bootstrap.txt").code).toBe(0);
+    expect(operator("bootstrap-url", "show").out).toBe("bootstrap address: https://raw.example.com/x/bootstrap.txt");
+    expect(operator("bootstrap-url", "clear").out).toContain("CINEVORA_BOOTSTRAP_URL");
+  });
+
+  it.each(["ftp://files.example.org/b.txt", "files.example.org/b.txt", "/bootstrap.txt", "javascript:alert(1)"])(
+    "refuses %s from the operator and from the environment",
+    async (address) => {
+      const refused = operator("bootstrap-url", "set", address);
+      expect(refused.code).toBe(1);
+      expect(refused.out).toContain("absolute http:// or https://");
+      expect(await gitUrl(t)).toBe(`${t.server.publicUrl}/bootstrap.txt`);
+      expect(() => configFromEnv({ CINEVORA_TRANSPORT_KEY: randomKey(), CINEVORA_BOOTSTRAP_URL: address })).toThrow(
+        ConfigError,
+      );
+    },
+  );
+});
+
+describe("operator commands on a folder the server has not started on yet", () => {
+  it("keeps what they wrote through the server's first start", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-fresh-"));
+    const file = path.join(dir, "new_title.json");
+    fs.writeFileSync(file, JSON.stringify(NEW_FILM));
+    const commands = [
+      ["verify", "im-FRESH1", "Fresh_User"],
+      ["tarnvault", "allow", "Fresh_User"],
+      ["title", "add", file],
+      ["min-version", "set", "1.5"],
+    ];
+    for (const args of commands)
+      expect(
+        runOperatorCommand(
+          args,
+          dir,
+          () => {},
+          () => {},
+        ),
+        args.join(" "),
+      ).toBe(0);
+    const fresh = await startTestServer({ dataDir: dir });
+    try {
+      const user = await fresh.get("/api/getUsername?version=1.5&code_vrf=im-FRESH1");
+      expect(user.status).toBe("success");
+      expect(await fresh.decrypt(user.result as string)).toBe("Fresh_User");
+      expect((await fresh.get("/api/getTarnVaultInfo?version=1.5&username=fresh_user")).status).toBe("success");
+      expect((await fresh.get(`/api/search?text=${q("Operator Fresh")}&version=1.5`)).result).toHaveLength(1);
+      expect((await fresh.get("/api/basic_data?version=1.4")).status).toBe("error");
+      // The demo catalogue is there too, as after any first start.
+      expect((await fresh.get("/api/get_full_information/1?version=1.5&TelegramUsername=")).status).toBe("success");
+    } finally {
+      await fresh.stop();
+    }
   });
 });
 

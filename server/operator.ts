@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { getTitle } from "./catalogue.ts";
+import { httpUrlOrNull } from "./config.ts";
 import {
   COMMENT_APPROVED,
   COMMENT_PENDING,
@@ -13,7 +14,7 @@ import {
 } from "./db.ts";
 import { loadFaults, NO_FAULTS, parseFaultAssignments, saveFaults } from "./faults.ts";
 import { idValue, normaliseUsername } from "./fields.ts";
-import { seedDemo } from "./seed/seed.ts";
+import { resetToDemo, seedIfNew } from "./seed/seed.ts";
 import { insertTitle, parseTitleInput } from "./title_input.ts";
 import { versionNumbers } from "./version.ts";
 
@@ -26,6 +27,7 @@ export const OPERATOR_USAGE = `operator commands (npm run server -- <command>):
   tarnvault allow|deny <telegram user>    grant or withdraw TarnVault access
   title add <file.json>                   add a title (with its links or seasons) from a JSON file
   min-version set <version> [<update url>] | clear | show
+  bootstrap-url set <url> | clear | show  where installed apps fetch the bootstrap file from on their next start
   faults set name=value ... | clear | show  (latency_ms, fail_rate, wrong_content_type, range_ignored,
                                           cut_after_bytes, path_prefix)
   reports                                 list broken-link reports
@@ -54,6 +56,19 @@ function needUser(value: string | undefined): string {
 
 type Out = (line: string) => void;
 
+// C0 and C1 controls, DEL, the line and paragraph separators and the bidi embeddings, overrides and isolates.
+// Text from app users passes through here before it reaches the operator's terminal, where any of these could
+// move the cursor, erase or forge a line, or reorder what is shown. Zero-width (non-)joiners stay: Persian needs them.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/** A user-supplied value as one visible line: every character above and "\\" itself written as an escape. */
+export function shown(value: unknown): string {
+  return String(value).replace(UNPRINTABLE, (ch) =>
+    ch === "\\" ? "\\\\" : `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
 function comments(db: Db, args: string[], out: Out): void {
   const [sub, idText] = args;
   if (sub === "approve" || sub === "reject") {
@@ -75,7 +90,9 @@ function listComments(db: Db, which: string | undefined, out: Out): void {
   ).all(which ?? "pending", COMMENT_PENDING) as Record<string, unknown>[];
   const names = ["pending", "approved", "rejected"];
   for (const r of rows) {
-    out(`${r.id}\ttitle ${r.movie_id}\t${names[r.state as number]}\t@${r.username || "-"}\t${r.created_at}\t${r.text}`);
+    out(
+      `${r.id}\ttitle ${r.movie_id}\t${names[r.state as number]}\t@${shown(r.username || "-")}\t${r.created_at}\t${shown(r.text)}`,
+    );
   }
   if (rows.length === 0) out("no comments");
 }
@@ -107,6 +124,21 @@ function minVersion(db: Db, args: string[], out: Out): void {
     throw new UsageError("min-version set <version> [<update url>] | clear | show");
   }
   out(`minimum client version: ${getSetting(db, "min_version") ?? "(from CINEVORA_MIN_VERSION)"}`);
+}
+
+function bootstrapUrl(db: Db, args: string[], out: Out): void {
+  const [sub, text] = args;
+  if (sub === "set") {
+    const url = httpUrlOrNull(need(text, "bootstrap address"));
+    if (url === null) throw new UsageError("the bootstrap address must be an absolute http:// or https:// address");
+    setSetting(db, "bootstrap_url", url);
+  } else if (sub === "clear") {
+    setSetting(db, "bootstrap_url", null);
+  } else if (sub !== "show") {
+    throw new UsageError("bootstrap-url set <url> | clear | show");
+  }
+  const url = getSetting(db, "bootstrap_url");
+  out(`bootstrap address: ${url ?? "(from CINEVORA_BOOTSTRAP_URL, else the server's own /bootstrap.txt)"}`);
 }
 
 function faults(db: Db, args: string[], out: Out): void {
@@ -145,7 +177,7 @@ function run(db: Db, args: string[], out: Out): void {
       ).all();
       for (const r of rows as Record<string, unknown>[]) {
         out(
-          `${r.id}\tstatus ${r.status}\ttitle ${r.movie_id ?? "-"}\t@${r.username || "-"}\t${r.created_at}\t${r.movie_name}`,
+          `${r.id}\tstatus ${r.status}\ttitle ${r.movie_id ?? "-"}\t@${shown(r.username || "-")}\t${r.created_at}\t${shown(r.movie_name)}`,
         );
       }
       if (rows.length === 0) out("no requests");
@@ -191,20 +223,24 @@ function run(db: Db, args: string[], out: Out): void {
     case "min-version":
       minVersion(db, rest, out);
       return;
+    case "bootstrap-url":
+      bootstrapUrl(db, rest, out);
+      return;
     case "faults":
       faults(db, rest, out);
       return;
     case "reports": {
       const rows = stmt(db, "SELECT id, movie_id, username, created_at, link, text FROM reports ORDER BY id").all();
       for (const r of rows as Record<string, unknown>[]) {
-        out(`${r.id}\ttitle ${r.movie_id}\t@${r.username || "-"}\t${r.created_at}\t${r.link}\t${r.text}`);
+        out(
+          `${r.id}\ttitle ${r.movie_id}\t@${shown(r.username || "-")}\t${r.created_at}\t${shown(r.link)}\t${shown(r.text)}`,
+        );
       }
       if (rows.length === 0) out("no reports");
       return;
     }
     case "reset":
-      seedDemo(db);
-      setSetting(db, "seeded_at", nowText());
+      resetToDemo(db);
       out("demo catalogue restored");
       return;
     default:
@@ -225,6 +261,9 @@ export function runOperatorCommand(
   }
   const db = openDatabase(dataDir);
   try {
+    // The server seeds a folder it has never seen, which empties every table: seeding here first keeps what this
+    // command writes.
+    if (args[0] !== "reset") seedIfNew(db);
     run(db, args, out);
     return 0;
   } catch (error) {

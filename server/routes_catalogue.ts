@@ -37,6 +37,11 @@ export function minimumVersion(ctx: AppContext): string {
   return getSetting(ctx.db, "min_version") ?? ctx.minVersion;
 }
 
+/** Where installed apps fetch the bootstrap file from on their next start. */
+export function bootstrapAddress(ctx: AppContext): string {
+  return getSetting(ctx.db, "bootstrap_url") ?? (ctx.bootstrapUrl || `${ctx.publicUrl()}/bootstrap.txt`);
+}
+
 export function catalogueRoutes(app: Hono, ctx: AppContext): void {
   app.get("/api/basic_data", async (c) => {
     const version = c.req.query("version") ?? "";
@@ -53,7 +58,7 @@ export function catalogueRoutes(app: Hono, ctx: AppContext): void {
     }
     const news = seriesNews(ctx.db);
     return ok(c, {
-      git_url: await encryptData(`${ctx.publicUrl()}/bootstrap.txt`, ctx.transportKey),
+      git_url: await encryptData(bootstrapAddress(ctx), ctx.transportKey),
       telegram_url: getSetting(ctx.db, "telegram_url") ?? "https://t.me/cinevora_demo",
       instagram_url: getSetting(ctx.db, "instagram_url") ?? "https://www.instagram.com/cinevora_demo",
       ads: ads(ctx.db).map((a) => ({

@@ -4,11 +4,12 @@ import path from "node:path";
 import { serve } from "@hono/node-server";
 import { checkTransportKey, encryptData } from "../src/transport_cipher.ts";
 import { createApp } from "./app.ts";
-import { MEDIA_DIR, normalisePublicUrl } from "./config.ts";
+import { httpUrlOrNull, MEDIA_DIR, normalisePublicUrl } from "./config.ts";
 import type { AppContext } from "./context.ts";
-import { getSetting, nowText, openDatabase, setSetting } from "./db.ts";
+import { openDatabase } from "./db.ts";
 import { type Faults, loadFaults, NO_FAULTS } from "./faults.ts";
-import { seedDemo } from "./seed/seed.ts";
+import { resetToDemo, seedIfNew } from "./seed/seed.ts";
+import { loadTarnVaultKey } from "./tarnvault.ts";
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -18,6 +19,8 @@ export interface StartOptions {
   /** Defaults to http://localhost:<port>. */
   publicUrl?: string;
   minVersion?: string;
+  /** Absolute http(s) address of the bootstrap file on a public file host; the server's own when omitted. */
+  bootstrapUrl?: string;
   /** Reseed the demo catalogue before serving. */
   reset?: boolean;
   /** Faults fixed for this server, ignoring the stored ones (tests). */
@@ -47,21 +50,27 @@ export function breakLines(text: string, width = 76): string {
 /** Seeds the demo catalogue on first start (or when asked), then serves it until closed. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   checkTransportKey(options.transportKey);
+  const bootstrapUrl = options.bootstrapUrl ? httpUrlOrNull(options.bootstrapUrl) : "";
+  if (bootstrapUrl === null) throw new Error("the bootstrap address must be an absolute http:// or https:// address");
   const db = openDatabase(options.dataDir);
-  if (options.reset || getSetting(db, "seeded_at") === undefined) {
-    seedDemo(db);
-    setSetting(db, "seeded_at", nowText());
-  }
+  if (options.reset) resetToDemo(db);
+  else seedIfNew(db);
   let fixedFaults: Faults | null = options.faults ? { ...NO_FAULTS, ...options.faults } : null;
   let publicUrl = "";
   let bootstrap = "";
+  let tarnVaultKey: Buffer | undefined;
   const ctx: AppContext = {
     db,
     transportKey: options.transportKey,
     publicUrl: () => publicUrl,
     minVersion: options.minVersion ?? "",
+    bootstrapUrl,
     mediaRoot: fs.realpathSync(MEDIA_DIR),
     bootstrap: () => bootstrap,
+    tarnVaultKey: () => {
+      tarnVaultKey ??= loadTarnVaultKey(options.dataDir);
+      return tarnVaultKey;
+    },
     faults: () => fixedFaults ?? loadFaults(db),
     log: options.log ?? (() => {}),
   };

@@ -1,7 +1,11 @@
-// The outside catalogue (TarnVault) the server hands out to allowed users: its search and detail addresses carry
-// the user name and a keyed signature of it, and both endpoints check that the signature is right and the user is
-// still allowed, so an address stops working when the operator withdraws the right.
-import { createHmac, timingSafeEqual } from "node:crypto";
+// The outside catalogue (TarnVault) the server hands out to allowed users. Its search and detail addresses carry
+// the user name and a signature of it, and both endpoints check the signature and then the allow list.
+//
+// The signature is keyed with a secret that never leaves the server's data folder (not the transport key, which
+// every app bundle carries). All it protects is the name in the address: an address handed to one user cannot be
+// edited to name another. It proves nothing about who sends it, since an address works for whoever holds it, and
+// it never expires. The allow list is the real gate: an address stops working as soon as its user is withdrawn.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { Context, Hono } from "hono";
@@ -20,8 +24,35 @@ export function isTarnVaultAllowed(db: Db, username: string): boolean {
   return row?.a === 1;
 }
 
+export const TARNVAULT_KEY_FILE = "tarnvault_secret";
+
+/**
+ * Reads the signing secret of the data folder, making it on first use. It is written under a temporary name and
+ * linked into place, so two servers meeting a fresh folder at once never read a half-written file and both end
+ * with the same secret.
+ */
+export function loadTarnVaultKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, TARNVAULT_KEY_FILE);
+  if (!fs.existsSync(file)) {
+    const temporary = `${file}.${process.pid}.${randomBytes(6).toString("hex")}`;
+    fs.writeFileSync(temporary, `${randomBytes(32).toString("hex")}\n`, { mode: 0o600, flag: "wx" });
+    try {
+      fs.linkSync(temporary, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    } finally {
+      fs.rmSync(temporary, { force: true });
+    }
+  }
+  const text = fs.readFileSync(file, "utf8").trim();
+  // The content is never echoed: a message naming it would put the secret into a log.
+  if (!/^[0-9a-f]{64}$/.test(text))
+    throw new Error(`${file} must hold 64 hexadecimal digits; delete it to make a new one`);
+  return Buffer.from(text, "hex");
+}
+
 function signature(ctx: AppContext, username: string): string {
-  return createHmac("sha256", ctx.transportKey).update(`tarnvault\0${username}`).digest("hex").slice(0, 32);
+  return createHmac("sha256", ctx.tarnVaultKey()).update(`tarnvault\0${username}`).digest("hex").slice(0, 32);
 }
 
 export function tarnVaultAddresses(ctx: AppContext, username: string) {

@@ -33,9 +33,10 @@ export function randomKey(): string {
 }
 
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-server-"));
+  // A given folder (one prepared before the first start) is the test's; it is removed on stop like a fresh one.
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-server-"));
   const key = options.transportKey ?? randomKey();
-  const server = await startServer({ port: 0, dataDir, transportKey: key, ...options });
+  const server = await startServer({ port: 0, transportKey: key, ...options, dataDir });
   const read = async (res: Response): Promise<Envelope> => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);

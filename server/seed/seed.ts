@@ -1,4 +1,13 @@
-import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, type Db, stmt } from "../db.ts";
+import {
+  COMMENT_APPROVED,
+  COMMENT_PENDING,
+  COMMENT_REJECTED,
+  type Db,
+  getSetting,
+  nowText,
+  setSetting,
+  stmt,
+} from "../db.ts";
 import { deviceFileName, downloadPath } from "../media_path.ts";
 import { insertTitle, type LinkInput, type TitleInput } from "../title_input.ts";
 import { CATEGORIES, DEMO_TITLES, type DemoTitle, FILM_COUNT, TRAILER_COUNT } from "./demo_titles.ts";
@@ -145,4 +154,27 @@ export function seedDemo(db: Db): void {
       );
     });
   })();
+}
+
+/** The demo catalogue plus the mark that the folder has been seeded, as one change. */
+export function resetToDemo(db: Db): void {
+  db.transaction(() => {
+    seedDemo(db);
+    setSetting(db, "seeded_at", nowText());
+  })();
+}
+
+/**
+ * Seeds a data folder that has never been seeded; gives whether it did. Both the server's start and operator
+ * commands come through here, so whatever runs first on a fresh folder seeds it and nothing later wipes it. The
+ * write lock is taken before the check, so two processes starting together cannot both seed.
+ */
+export function seedIfNew(db: Db): boolean {
+  return db
+    .transaction(() => {
+      if (getSetting(db, "seeded_at") !== undefined) return false;
+      resetToDemo(db);
+      return true;
+    })
+    .immediate();
 }
