@@ -54,6 +54,14 @@ interface WriteOp {
   reject: (error: unknown) => void;
 }
 
+/** What the backend answered for one write. */
+interface WriteResult {
+  op: WriteOp;
+  offset: number;
+  failed: boolean;
+  error: unknown;
+}
+
 type Job = { kind: "write"; op: WriteOp } | { kind: "barrier"; run: () => Promise<void> };
 
 /**
@@ -89,8 +97,11 @@ export class Box {
 
   private readonly queue: Job[] = [];
   private draining = false;
-  /** Settles once the newest started write has settled; appends settle in call order, so all earlier ones have. */
-  private lastWrite: Promise<void> = Promise.resolve();
+  /** Writes handed to the backend, and how many of their results have been handled (always in that order). */
+  private startedWrites = 0;
+  private settledWrites = 0;
+  private readonly earlyResults = new Map<number, WriteResult>();
+  private readonly settledWaiters: (() => void)[] = [];
   private opSeq = 0;
   /**
    * For keys whose last change is a deletion (or a `clear`) not yet settled: that operation's sequence number.
@@ -301,8 +312,32 @@ export class Box {
     this.draining = false;
   }
 
-  private async settleInflight(): Promise<void> {
-    await this.lastWrite.catch(() => {});
+  /** Resolves once every write started so far has had its result handled. */
+  private settleInflight(): Promise<void> {
+    if (this.settledWrites === this.startedWrites) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  /**
+   * Handles write results in the order the writes were started, whatever order the backend answers in: an
+   * encoding failure rejects at once while earlier appends may still be on their way to a worker, and undo and
+   * the landed-frame index rely on every earlier write having settled first.
+   */
+  private deliver(index: number, result: WriteResult): void {
+    if (index !== this.settledWrites) {
+      this.earlyResults.set(index, result);
+      return;
+    }
+    let next: WriteResult | undefined = result;
+    while (next) {
+      this.handleResult(next);
+      this.earlyResults.delete(this.settledWrites);
+      this.settledWrites++;
+      next = this.earlyResults.get(this.settledWrites);
+    }
+    if (this.settledWrites === this.startedWrites && this.settledWaiters.length > 0) {
+      for (const resolve of this.settledWaiters.splice(0)) resolve();
+    }
   }
 
   /** Encodes an operation's frames into one buffer and appends it; the backend keeps appends in call order. */
@@ -319,22 +354,20 @@ export class Box {
     } catch (error) {
       appended = Promise.reject(error);
     }
-    // Results are handled in call order whatever order the backend answers in: an encoding failure rejects at
-    // once, while earlier appends may still be on their way to a worker. Undo and the landed-frame index rely
-    // on every earlier write having settled first.
-    const previous = this.lastWrite;
-    this.lastWrite = appended.then(
-      (offset) => previous.then(() => this.settle(op, () => this.writeSucceeded(op, offset))),
-      (error: unknown) => previous.then(() => this.settle(op, () => this.writeFailed(op, error))),
+    const index = this.startedWrites++;
+    appended.then(
+      (offset) => this.deliver(index, { op, offset, failed: false, error: undefined }),
+      (error: unknown) => this.deliver(index, { op, offset: -1, failed: true, error }),
     );
   }
 
-  /** Runs a result handler; a fault in it fails the operation instead of stalling every later write. */
-  private settle(op: WriteOp, handle: () => void): void {
+  /** A fault in a result handler fails that operation instead of stalling every later write. */
+  private handleResult(result: WriteResult): void {
     try {
-      handle();
+      if (result.failed) this.writeFailed(result.op, result.error);
+      else this.writeSucceeded(result.op, result.offset);
     } catch (error) {
-      op.reject(error);
+      result.op.reject(error);
     }
   }
 
