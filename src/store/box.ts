@@ -1,7 +1,7 @@
 import type { BoxFile, LockHandle } from "./backend.ts";
 import { ByteWriter } from "./bytes.ts";
 import { ValueWriter } from "./codec.ts";
-import { compact } from "./compaction.ts";
+import { CompactionFileInUse, compact } from "./compaction.ts";
 import { type BoxEvent, type BoxStream, EventChannel } from "./events.ts";
 import { encodeFrame } from "./frames.ts";
 import { KeyOrder } from "./key_order.ts";
@@ -442,7 +442,9 @@ export class Box {
 
   /** Rewrites the box file with the live frames only. Waits for earlier file work; later work waits for it. */
   compact(): Promise<void> {
-    if (this.deletedCount === 0 || this.compactionQueued) return Promise.resolve();
+    // After a failed compaction the box is not compacted again while it stays open (its file may even be the
+    // compaction file now).
+    if (this.deletedCount === 0 || this.compactionQueued || this.compactionFailed) return Promise.resolve();
     this.compactionQueued = true;
     return this.barrier(async () => {
       try {
@@ -450,9 +452,16 @@ export class Box {
         // The landed frames, not memory: operations queued behind the compaction have already changed memory,
         // and until their writes land (or fail and are undone) the file must keep what it holds now.
         const frames = [...this.landed.values()].sort((a, b) => a.offset - b.offset);
-        await compact(this.file, frames, this.context, (file) => {
-          this.file = file;
-        });
+        let inUse: CompactionFileInUse | undefined;
+        try {
+          await compact(this.file, frames, this.context, (file) => {
+            this.file = file;
+          });
+        } catch (error) {
+          if (!(error instanceof CompactionFileInUse)) throw error;
+          // The frames are compacted, only in the other file: take the new offsets, then report the failure.
+          inUse = error;
+        }
         let offset = 0;
         for (const frame of frames) {
           frame.offset = offset;
@@ -461,6 +470,7 @@ export class Box {
         // Every dead value frame the compaction dropped had been counted once; writes still pending keep theirs.
         this.deletedCount = Math.max(0, this.deletedCount - (this.valueFramesInFile - frames.length));
         this.valueFramesInFile = frames.length;
+        if (inUse) throw inUse;
       } catch (error) {
         this.compactionFailed = true;
         throw error;

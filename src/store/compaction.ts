@@ -59,9 +59,24 @@ export async function compact(
       reopened(await context.openFile(context.path));
       throw error;
     }
-    // Once more; if the box file still cannot be put in place, the box stays without a file (every later write
-    // fails) and the next start restores it from the compaction file.
-    await context.rename(context.compactionPath, context.path);
+    // Once more. If the box file still cannot be put in place, the box carries on in the compaction file: it
+    // holds exactly the compacted frames, and the next start, finding no box file, renames it into place.
+    try {
+      await context.rename(context.compactionPath, context.path);
+    } catch (second) {
+      reopened(await context.openFile(context.compactionPath));
+      throw new CompactionFileInUse(second);
+    }
   }
   reopened(await context.openFile(context.path));
+}
+
+/**
+ * The compaction itself succeeded but the box now lives in its compaction file (see above); the box must not
+ * compact again while it stays open, since that would overwrite its own file.
+ */
+export class CompactionFileInUse extends Error {
+  constructor(cause: unknown) {
+    super(`Could not compact box: the compacted file could not replace the box file (${String(cause)}).`, { cause });
+  }
 }

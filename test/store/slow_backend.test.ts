@@ -161,17 +161,20 @@ describe("a compaction whose rename fails after removing the box file", () => {
     );
   });
 
-  it("never leaves an empty box file in place: the next start restores the box from the compaction file", async () => {
+  it("never leaves an empty box file in place: the box goes on in the compaction file, restored at the next start", async () => {
     const { disk, store, box, compaction } = await compactWithFailures(2);
-    await expect(compaction).rejects.toThrow("move failed");
-    await expect(box.put("after", 1)).rejects.toThrow();
-    expect(box.get("after")).toBeNull();
-    await store.close().catch(() => {});
+    await expect(compaction).rejects.toThrow("the compacted file could not replace the box file");
+    await box.put("after", 1);
+    await box.put("k0", "changed");
+    // No second compaction may overwrite the file the box now lives in.
+    await box.compact();
+    await store.close();
     const restored = await reopen(disk);
     expect(restored.logs).toContain("Restoring compacted file.");
     expect(new Map(restored.entries)).toEqual(
       new Map<string, BoxValue>([
-        ["k0", 0],
+        ["after", 1],
+        ["k0", "changed"],
         ["k1", 10],
         ["k2", 20],
       ]),

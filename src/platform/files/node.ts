@@ -143,35 +143,59 @@ export class NodeBackend implements StoreBackend {
   }
 
   /**
-   * The lock file holds the holder's process identity. A lock whose holder no longer runs is taken over; the
-   * takeover writes a fresh file and renames it into place, then checks that it won.
+   * The lock file holds the holder's process identity. It is put in place with a hard link, which fails when the
+   * name exists and never shows a half-written file. A lock whose holder no longer runs is first renamed aside
+   * (only one contender can win that rename) and checked to be the one judged dead, then the link is tried again.
    */
   async lock(lockPath: string): Promise<LockHandle> {
     const absolute = path.resolve(lockPath);
     if (heldLocks.has(absolute)) throw new Error(`Box is already open in this process (lock ${lockPath}).`);
     const identity = processIdentity(process.pid) ?? `${process.pid}:`;
+    const temporary = `${absolute}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, identity);
     try {
-      fs.writeFileSync(absolute, identity, { flag: "wx" });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-      let holder = "";
-      try {
-        holder = fs.readFileSync(absolute, "utf8");
-      } catch {
-        // Removed meanwhile: take it.
+      for (let attempt = 0; attempt < 5; attempt++) {
+        try {
+          fs.linkSync(temporary, absolute);
+          heldLocks.add(absolute);
+          return new NodeLock(absolute, identity);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+        }
+        const holder = readOrNull(absolute);
+        if (holder === null) continue;
+        if (holder !== identity && holderIsAlive(holder)) {
+          throw new Error(`Box is locked by another running process (${holder.trim()}): ${lockPath}`);
+        }
+        const aside = `${absolute}.${process.pid}.stale`;
+        try {
+          fs.renameSync(absolute, aside);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === "ENOENT") continue;
+          throw error;
+        }
+        if (readOrNull(aside) !== holder) {
+          // Another contender's fresh lock was moved aside in between: give it back unless a third took the name.
+          try {
+            fs.linkSync(aside, absolute);
+          } catch {
+            // The name is taken again; the next round judges that holder.
+          }
+        }
+        fs.rmSync(aside, { force: true });
       }
-      if (holder !== identity && holderIsAlive(holder)) {
-        throw new Error(`Box is locked by another running process (${holder.trim()}): ${lockPath}`);
-      }
-      const temporary = `${absolute}.${process.pid}.tmp`;
-      fs.writeFileSync(temporary, identity);
-      fs.renameSync(temporary, absolute);
-      if (fs.readFileSync(absolute, "utf8") !== identity) {
-        throw new Error(`Box is locked by another running process: ${lockPath}`);
-      }
+      throw new Error(`Box lock could not be taken (it keeps changing hands): ${lockPath}`);
+    } finally {
+      fs.rmSync(temporary, { force: true });
     }
-    heldLocks.add(absolute);
-    return new NodeLock(absolute, identity);
+  }
+}
+
+function readOrNull(file: string): string | null {
+  try {
+    return fs.readFileSync(file, "utf8");
+  } catch {
+    return null;
   }
 }
 
