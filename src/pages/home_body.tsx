@@ -31,6 +31,7 @@ import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
 import "./home_body.css";
 
 export const SEARCH_LABEL = "جست و جو کنید ...";
@@ -327,7 +328,14 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
     <section className="cv-news" data-testid="series-news" data-count={items.length}>
       <Heading icon={newspaperOutline} text={SERIES_NEWS_HEADING} dark={dark} />
       <div className="cv-news-stack">
-        <Swiper dir="rtl" modules={[EffectCards]} effect="cards" grabCursor style={{ width: "100%", height: "100%" }}>
+        <Swiper
+          dir="rtl"
+          modules={[EffectCards]}
+          effect="cards"
+          grabCursor
+          onSwiper={keepSwiperMeasured}
+          style={{ width: "100%", height: "100%" }}
+        >
           {items.map((item, position) => (
             // Items have no id of their own; their position in the box is stable while shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above.

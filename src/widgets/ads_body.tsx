@@ -12,6 +12,7 @@ import { open_link, useIsLargScreen } from "../const.tsx";
 import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import "./ads_body.css";
 import { My_ImageNetWork } from "./my_image_network.tsx";
+import { keepSwiperMeasured } from "./swiper_measure.ts";
 
 export const ADS_STEP_MS = 3000;
 export const ADS_MOVE_MS = 300;
@@ -54,6 +55,7 @@ export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode 
           modules={[Autoplay, EffectCards]}
           effect="cards"
           grabCursor
+          onSwiper={keepSwiperMeasured}
           speed={ADS_MOVE_MS}
           autoplay={{ delay: ADS_STEP_MS, stopOnLastSlide: true, disableOnInteraction: false }}
         >
