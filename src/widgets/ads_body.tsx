@@ -11,11 +11,19 @@ import "swiper/css/effect-cards";
 import { open_link, useIsLargScreen } from "../const.tsx";
 import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import "./ads_body.css";
+import type { Swiper as SwiperInstance } from "swiper";
 import { My_ImageNetWork } from "./my_image_network.tsx";
 import { keepSwiperMeasured } from "./swiper_measure.ts";
 
 export const ADS_STEP_MS = 3000;
 export const ADS_MOVE_MS = 300;
+
+/** Starts the 3-second count afresh, unless the banner already rests on its last advertisement. */
+function restartSteps(swiper: SwiperInstance): void {
+  if (swiper.isEnd || !swiper.autoplay) return;
+  swiper.autoplay.stop();
+  swiper.autoplay.start();
+}
 
 export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode {
   const large = useIsLargScreen();
@@ -43,8 +51,10 @@ export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode 
           modules={[Autoplay]}
           slidesPerView={1}
           speed={ADS_MOVE_MS}
-          // A swipe pauses the steps while it lasts; the 3 seconds start again when it ends.
+          // A swipe pauses the steps while it lasts; the 3 seconds start again when it ends (Swiper on its own
+          // would go on with whatever time was left).
           autoplay={{ delay: ADS_STEP_MS, stopOnLastSlide: true, disableOnInteraction: false }}
+          onTouchEnd={restartSteps}
         >
           {slides}
         </Swiper>
