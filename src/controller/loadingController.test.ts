@@ -234,7 +234,6 @@ describe("saveResponse", () => {
         r.git_url = await server.encrypt("javascript:alert(1)");
       },
     ],
-    ["a missing telegram_url", (r: Record<string, unknown>) => delete r.telegram_url],
   ])("%s fails before anything is stored", async (_case, spoil) => {
     await previousRun();
     const catalogue = oldCatalogue();
@@ -243,6 +242,17 @@ describe("saveResponse", () => {
     startAt("/loadin");
     await expect(find(Loadingcontroller).saveResponse(result)).rejects.toThrow();
     expect(f.settings.get_git_url()).toBe(`${server.url}/bootstrap.txt?first-start`);
+    expect(oldCatalogue()).toEqual(catalogue);
+  });
+
+  it("a missing telegram_url fails after the new git_url was stored, which stays", async () => {
+    await previousRun();
+    const catalogue = oldCatalogue();
+    const result = await basicResult();
+    delete result.telegram_url;
+    startAt("/loadin");
+    await expect(find(Loadingcontroller).saveResponse(result)).rejects.toThrow(/telegram_url/);
+    expect(f.settings.get_git_url()).toBe(`${server.server.publicUrl}/bootstrap.txt`);
     expect(oldCatalogue()).toEqual(catalogue);
   });
 

@@ -140,8 +140,6 @@ export class Loadingcontroller {
   async saveResponse(result: unknown): Promise<void> {
     if (!isObject(result)) throw new Error("the basic data has no result object");
 
-    const telegram = stringOf(result, "telegram_url");
-    const instagram = stringOf(result, "instagram_url");
     const gitUrl = (await decryptData(stringOf(result, "git_url"))).trim();
     // The next start can only find the server through this address, and only the server can correct it: a value
     // that is no http(s) address would lock the app out for good, so it is refused instead of stored.
@@ -150,8 +148,8 @@ export class Loadingcontroller {
       throw new Error(`basic data: "git_url" is not an http(s) address`);
     }
     unawaited(this.settingHive.set_git_url(gitUrl), 'Storing "git_url"');
-    unawaited(this.settingHive.set_telegram_url(telegram), 'Storing "telegram_url"');
-    unawaited(this.settingHive.set_instagram_url(instagram), 'Storing "instagram_url"');
+    unawaited(this.settingHive.set_telegram_url(stringOf(result, "telegram_url")), 'Storing "telegram_url"');
+    unawaited(this.settingHive.set_instagram_url(stringOf(result, "instagram_url")), 'Storing "instagram_url"');
 
     if (result.ads !== undefined && result.ads !== null) {
       const banners = arrayOf(result, "ads").map((json) => AdsHiveModel.formJson(json));

@@ -169,7 +169,11 @@ export class Tvcontroller {
       const films = serial ? [] : links.map((link) => DlMovie.fromJson(link));
       if (!Array.isArray(result.comments)) throw new Error('"comments" is not an array');
       const read = result.comments.map((json) => CommentModel.fromJson(json, true, title));
-      const fresh = await this.generateAndSaveNewDataMovie(result.movie);
+      const fresh = await this.generateAndSaveNewDataMovie(result.movie, title.id);
+      if (fresh === null) {
+        log(`full information of title ${title.id} was decrypted after another title was opened; dropped`);
+        return;
+      }
 
       this.status_info.value = StatusFullInformationMovie.show_link;
       if (serial) this.list_dl_serial.assignAll(seasons);
@@ -194,9 +198,12 @@ export class Tvcontroller {
   /**
    * Builds the fresh record from the answer's title object, makes it the active title and the current one, and
    * reloads the trailer from it unless a trailer is playing. Box "movies" keeps the record of the last start.
+   * With `whileCurrent`, nothing happens (null) when the current title is no longer that one once the address
+   * is decrypted: another title was opened meanwhile.
    */
-  async generateAndSaveNewDataMovie(json: unknown): Promise<MovieHiveModel> {
+  async generateAndSaveNewDataMovie(json: unknown, whileCurrent?: number): Promise<MovieHiveModel | null> {
     const fresh = await titleFrom(json);
+    if (whileCurrent !== undefined && this.movie.value?.id !== whileCurrent) return null;
     unawaited(this.movieHive.setMovieActive(fresh), "Storing the active title");
     this.movie.value = fresh;
     if (!this.player.playing.value) this.#openTrailer(fresh, this.settingHive.get_tereler_auto());
