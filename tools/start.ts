@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   const listenPort = port();
   const dataDir = path.resolve(process.env.CINEVORA_DATA_DIR || path.join(REPO_ROOT, ".data"));
   const transportKey = demoKey(dataDir);
-  const appDir = path.join(REPO_ROOT, "dist");
+  // The build carries this data folder's key and this port, so it lives with them: two starts with different
+  // data folders or ports in one checkout do not overwrite each other's app.
+  const appDir = path.join(dataDir, "app");
 
   console.log("Cinevora: building the app ...");
   await buildApp({ outDir: appDir, transportKey, bootstrapUrl: `http://localhost:${listenPort}/bootstrap.txt` });
