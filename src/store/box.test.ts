@@ -211,6 +211,18 @@ describe("change events", () => {
 });
 
 describe("memory first, file second", () => {
+  it("an undefined value is held as the null it is stored as, so memory and a reopen agree", async () => {
+    const { box, disk, close } = await freshBox();
+    await box.put("u", undefined as unknown as null);
+    await box.put_all([["v", undefined as unknown as null]]);
+    expect([box.get("u", "absent"), box.get("v", "absent")]).toEqual([null, null]);
+    await close();
+    expect((await reopen(disk)).entries).toEqual([
+      ["u", null],
+      ["v", null],
+    ]);
+  });
+
   it("reads see a write at once; a same-turn change reaches the file, a next-turn change does not", async () => {
     const { box, disk, close } = await freshBox();
     const title = new TestTitle(1, "first", 7.5, false);

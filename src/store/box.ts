@@ -207,7 +207,7 @@ export class Box {
     try {
       this.checkOpen();
       checkKey(key);
-      return this.write([{ key, value, deletion: false }]);
+      return this.write([{ key, value: value ?? null, deletion: false }]);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -219,7 +219,7 @@ export class Box {
       this.checkOpen();
       const list = [...pairs];
       for (const [key] of list) checkKey(key);
-      return this.write(list.map(([key, value]) => ({ key, value, deletion: false })));
+      return this.write(list.map(([key, value]) => ({ key, value: value ?? null, deletion: false })));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -230,7 +230,7 @@ export class Box {
     this.checkOpen();
     const key = this.autoIncrement + 1;
     checkKey(key);
-    await this.write([{ key, value, deletion: false }]);
+    await this.write([{ key, value: value ?? null, deletion: false }]);
     return key;
   }
 

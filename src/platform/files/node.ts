@@ -34,6 +34,7 @@ function holderIsAlive(content: string): boolean {
 
 class NodeBoxFile implements BoxFile {
   private fd: number | undefined;
+  private damaged: Error | undefined;
   readonly filePath: string;
   length: number;
 
@@ -66,6 +67,7 @@ class NodeBoxFile implements BoxFile {
   // is left in flight for the event loop to reorder.
   async append(data: Uint8Array): Promise<number> {
     const fd = this.handle();
+    if (this.damaged) throw this.damaged;
     const offset = this.length;
     let done = 0;
     try {
@@ -75,7 +77,9 @@ class NodeBoxFile implements BoxFile {
         try {
           fs.ftruncateSync(fd, offset);
         } catch {
-          // The box cuts a torn tail at its next open.
+          // Later appends would land after the torn bytes and be lost at the next open, which cuts the file
+          // there: refuse them instead, so their callers hear about it. The next open repairs the tail.
+          this.damaged = new Error(`An append to ${this.filePath} failed and could not be cut back.`);
         }
       }
       throw error;
