@@ -1,14 +1,7 @@
-import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./tools/chromium.ts";
 
-// Debian's Chromium (or one named by CHROMIUM_PATH); a browser is never downloaded.
-const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-if (!existsSync(executablePath)) {
-  throw new Error(
-    `No Chromium at ${executablePath}. Install it with "apt-get install -y chromium" (as root), ` +
-      "or set CHROMIUM_PATH to a Chromium executable.",
-  );
-}
+const executablePath = chromiumPath();
 
 const port = 5188;
 
@@ -25,14 +18,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   // Vite's dev server for the store harness pages, run by this same Node (http://localhost is a secure context, which OPFS needs). It is a

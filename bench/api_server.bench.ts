@@ -3,36 +3,16 @@
 // measured in the same run, which is the cost of the HTTP round trip alone.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { openDatabase, titleCount } from "../server/db.ts";
-import { DEMO_TITLES } from "../server/seed/demo_titles.ts";
-import { demoTitleInput, seedDemo } from "../server/seed/seed.ts";
 import { startServer } from "../server/start.ts";
-import { insertTitle } from "../server/title_input.ts";
+import { seededDataDir } from "./catalogue.ts";
 
 const TITLES = 10_000;
 const ROUNDS = 300;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-"));
-const db = openDatabase(dataDir);
-seedDemo(db);
-db.prepare("INSERT INTO settings (key, value) VALUES ('seeded_at', 'bench')").run();
-db.transaction(() => {
-  for (let i = titleCount(db); i < TITLES; i++) {
-    const demo = DEMO_TITLES[i % DEMO_TITLES.length];
-    if (!demo) throw new Error("no demo titles");
-    const input = demoTitleInput(demo, i);
-    insertTitle(db, {
-      ...input,
-      name_en: `${input.name_en} ${i}`,
-      year_created: 1990 + (i % 35),
-      imdb_rate: Math.round(((i * 37) % 100) + 1) / 10,
-      seen: (i * 7919) % 100_000,
-    });
-  }
-})();
-db.close();
+const dataDir = seededDataDir(TITLES, (_input, i) => ({
+  imdb_rate: Math.round(((i * 37) % 100) + 1) / 10,
+  seen: (i * 7919) % 100_000,
+}));
 
 const key = randomBytes(24).toString("base64").slice(0, 32);
 const server = await startServer({ port: 0, dataDir, transportKey: key });

@@ -13,12 +13,10 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { openDatabase, titleCount } from "../server/db.ts";
-import { DEMO_TITLES } from "../server/seed/demo_titles.ts";
-import { demoTitleInput, seedDemo } from "../server/seed/seed.ts";
 import { type RunningServer, startServer } from "../server/start.ts";
-import { insertTitle } from "../server/title_input.ts";
 import { buildApp, REPO_ROOT } from "../tools/build_app.ts";
+import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+import { seededDataDir } from "./catalogue.ts";
 
 const TITLES = 200;
 const LOADS = 5;
@@ -31,23 +29,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-function seededDataDir(): string {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-app-"));
-  const db = openDatabase(dataDir);
-  seedDemo(db);
-  db.prepare("INSERT INTO settings (key, value) VALUES ('seeded_at', 'bench')").run();
-  db.transaction(() => {
-    for (let i = titleCount(db); i < TITLES; i++) {
-      const demo = DEMO_TITLES[i % DEMO_TITLES.length];
-      if (!demo) throw new Error("no demo titles");
-      const input = demoTitleInput(demo, i);
-      insertTitle(db, { ...input, name_en: `${input.name_en} ${i}`, year_created: 1990 + (i % 35) });
-    }
-  })();
-  db.close();
-  return dataDir;
 }
 
 /**
@@ -172,7 +153,7 @@ async function main(): Promise<void> {
   const key = randomBytes(24).toString("base64url").slice(0, 32);
   const appDist = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-dist-"));
   const bareDist = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-bare-"));
-  const dataDir = seededDataDir();
+  const dataDir = seededDataDir(TITLES);
   await buildApp({ outDir: appDist, transportKey: key, bootstrapUrl: "/bootstrap.txt" });
   await buildApp({
     outDir: bareDist,
@@ -197,8 +178,8 @@ async function main(): Promise<void> {
       const profile = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-profile-"));
       profiles.push(profile);
       const context = await chromium.launchPersistentContext(profile, {
-        executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+        executablePath: chromiumPath(),
+        args: CHROMIUM_ARGS,
       });
       contexts.push(context);
       return context;

@@ -6,25 +6,20 @@
  * Prints `store opfs put vs raw write: X` and `store opfs replay MB/s: X`; absolute times go to stderr.
  * Run: node bench/store_opfs.bench.ts (Node 24; Chromium from CHROMIUM_PATH or /usr/bin/chromium).
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
+import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 
 const COUNT = Number(process.env.COUNT ?? 100_000);
 const VALUE_SIZE = 200;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-if (!existsSync(executablePath)) {
-  console.error(
-    `No Chromium at ${executablePath}: install it with "apt-get install -y chromium" or set CHROMIUM_PATH.`,
-  );
-  process.exit(1);
-}
+const executablePath = chromiumPath();
 
 const median = (values: number[]): number => {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -45,14 +40,7 @@ const context = await chromium
   .launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   })
   .catch(async (error: unknown) => {
     await server.close();

@@ -1,11 +1,12 @@
+import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 import { expect, test } from "./app_support.ts";
 
 // Opened over plain http under a name other than localhost (as from another device on the network), the page
 // is not a secure context: no Web Crypto, no private file system. The app must say so instead of failing later.
 test.use({
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: ["--disable-gpu", "--no-first-run", "--host-resolver-rules=MAP cinevora.test 127.0.0.1"],
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP cinevora.test 127.0.0.1"],
   },
 });
 

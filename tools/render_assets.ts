@@ -14,6 +14,7 @@ import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { dirname, extname, join, normalize, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
+import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 
 type Picture = {
   /** Source file name inside assets-src/. */
@@ -95,14 +96,8 @@ async function main(only: readonly string[]): Promise<number> {
   }
   const chosen = only.length === 0 ? PICTURES : PICTURES.filter((picture) => only.includes(picture.source));
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-    ],
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   let failures = 0;
   let total = 0;
