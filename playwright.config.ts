@@ -3,7 +3,8 @@ import { CHROMIUM_ARGS, chromiumPath } from "./tools/chromium.ts";
 
 const executablePath = chromiumPath();
 
-const port = 5188;
+// CINEVORA_E2E_PORT lets two checkouts run their browser tests side by side.
+const port = Number(process.env.CINEVORA_E2E_PORT ?? 5188);
 
 export default defineConfig({
   testDir: "e2e",
