@@ -13,9 +13,9 @@ import { find } from "../framework/registry.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
 import type { PermissionName, PermissionStatus } from "../platform/permissions/index.ts";
-import { AUTO_DARK_TICKS, Homecontroller } from "./homeController.ts";
-import { setBuiltPages } from "./page_controller.ts";
-import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { hasHomePage } from "../screens.ts";
+import { Homecontroller } from "./homeController.ts";
+import { type Fixture, isTestRoute, openFixture, startAt, startServer, until } from "./test_support.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 let server: TestServer;
@@ -48,6 +48,8 @@ const catalogue = () => [
 ];
 const ids = (list: readonly MovieHiveModel[]) => list.map((t) => t.id);
 const names = () => nav.stack.map((r) => r.name);
+/** The page a title opens on: the title view once the screen table has it, else the home page stays. */
+const titlePage = () => (hasHomePage(1) ? 1 : 2);
 
 async function home(): Promise<Homecontroller> {
   await new MovieHive().update(catalogue());
@@ -150,6 +152,22 @@ describe("saveMovie", () => {
     expect(bookmark()).toEqual([false, false, false]);
     expect(new SaveMovieHive().getMovies()).toEqual([]);
   });
+
+  it("from the explore feed: the feed flips its own record once and its bookmark follows the box", async () => {
+    const h = await home();
+    // The feed's item holds a record of its own (read from the feed's answer), not one of the home lists.
+    const feedTitle = title(3);
+    const feedSave = (t: MovieHiveModel) => {
+      h.saveMovie(t);
+      t.is_saved = !t.is_saved;
+    };
+    const saved = () => new SaveMovieHive().getMovies().map((t) => t.id);
+
+    feedSave(feedTitle);
+    expect([feedTitle.is_saved, h.movies.value.find((t) => t.id === 3)?.is_saved, saved()]).toEqual([true, true, [3]]);
+    feedSave(feedTitle);
+    expect([feedTitle.is_saved, h.movies.value.find((t) => t.id === 3)?.is_saved, saved()]).toEqual([false, false, []]);
+  });
 });
 
 describe("drawer and pages", () => {
@@ -182,7 +200,7 @@ describe("drawer and pages", () => {
     expect(f.snackbars).toEqual([["خطایی رخ داد", "نمیتوان لینک را باز کرد!"]]);
   });
 
-  it("route entries push on top, pause the player, and the home entry replaces the stack", async () => {
+  it("route entries push on top, pause the title controller's player, and the home entry replaces the stack", async () => {
     const h = await home();
     const tv = find(Tvcontroller);
     await tv.player.open("https://files.example/t.webm", { autoplay: true });
@@ -199,11 +217,14 @@ describe("drawer and pages", () => {
 
     h.click_item_drawer(1);
     expect(names()).toEqual(["/home", "/setting", "/movie_list"]);
-    for (const missing of [2, 3, 8]) {
-      expect(h.isDrawerEntryEnabled(missing)).toBe(false);
-      h.click_item_drawer(missing);
+    // Entries whose route the route table lacks are disabled and do nothing.
+    const routeOf: Record<number, string> = { 2: "/request_movie", 3: "/my_comments", 8: "/tarn_vault" };
+    for (const [type, route] of Object.entries(routeOf).map(([t, r]) => [Number(t), r] as const)) {
+      expect(h.isDrawerEntryEnabled(type)).toBe(isTestRoute(route));
+      if (isTestRoute(route)) continue;
+      h.click_item_drawer(type);
+      expect([names().length, h.active_drawer_item.value]).toEqual([3, 1]);
     }
-    expect([names().length, h.active_drawer_item.value]).toEqual([3, 1]);
 
     h.click_item_drawer(0);
     expect(names()).toEqual(["/home"]);
@@ -212,18 +233,22 @@ describe("drawer and pages", () => {
     expect(fresh.active_drawer_item.value).toBe(0);
   });
 
-  it("bottom pages: switching away from the title view pauses its player; unbuilt pages stay shut", async () => {
+  it("bottom pages switch the page view; any page but the title view pauses its player", async () => {
     const h = await home();
     const tv = find(Tvcontroller);
-    await tv.player.open("https://files.example/t.webm", { autoplay: true });
-    h.click_item_buttomNav(1);
-    expect([h.nav_index.value, h.page_controller.page.value, tv.player.playing.value]).toEqual([1, 1, true]);
-    h.click_item_buttomNav(4);
-    expect([h.nav_index.value, h.page_controller.page.value, tv.player.playing.value]).toEqual([4, 4, false]);
-
-    setBuiltPages([2]);
-    h.click_item_buttomNav(0);
-    expect(h.nav_index.value).toBe(4);
+    for (const index of [0, 1, 2, 3, 4]) {
+      h.click_item_buttomNav(2);
+      await tv.player.open("https://files.example/t.webm", { autoplay: true });
+      h.click_item_buttomNav(index);
+      // A page with no screen in the screen table changes nothing.
+      const shown = hasHomePage(index) ? index : 2;
+      const playing = hasHomePage(index) ? index === 1 : true;
+      expect([h.nav_index.value, h.page_controller.page.value, tv.player.playing.value], `page ${index}`).toEqual([
+        shown,
+        shown,
+        playing,
+      ]);
+    }
     expect([0, 1, 2, 3, 4, 5].map((i) => h.get_body(i))).toEqual([0, 1, 2, 3, 4, "not_found"]);
   });
 
@@ -253,43 +278,48 @@ describe("go_toTv_and_showinfo", () => {
       "waiting",
     ]);
     expect(tv.player.source).toBe(`${film?.server_address}/${film?.trailer}`);
-    expect([h.nav_index.value, h.page_controller.page.value]).toEqual([1, 1]);
+    expect([h.nav_index.value, h.page_controller.page.value]).toEqual([titlePage(), titlePage()]);
     await until(() => tv.status_info.value === "show_link", "the full information");
-  });
-
-  it("keeps the home page while the title view page is not built", async () => {
-    setBuiltPages([2]);
-    const h = await home();
-    const tv = find(Tvcontroller);
-    await h.go_toTv_and_showinfo(title(3));
-    expect([tv.movie.value?.id, tv.status_screen.value, h.nav_index.value]).toEqual([3, "preview_item", 2]);
   });
 
   it.each([
     { from: "/movie_list", flag: true },
     { from: "/setting", flag: false },
   ])(
-    "from $from replaces the stack with a home route carrying the title (back to list: $flag)",
+    "a card tapped on $from replaces the stack with a home route carrying the title (back to list: $flag)",
     async ({ from, flag }) => {
+      const [film] = await f.serverTitles();
       const h = await home();
       nav.toNamed(from);
-      await h.go_toTv_and_showinfo(title(6), from === "/movie_list");
+      await h.cards.open(film as MovieHiveModel);
       expect(nav.stack.map((r) => r.name)).toEqual(["/home"]);
-      expect(nav.arguments).toEqual({ initPage: 1, movie: title(6), show_comments: false, bacK_to_list_movie: flag });
+      expect(nav.arguments).toEqual({ initPage: 1, movie: film, show_comments: false, bacK_to_list_movie: flag });
 
       const fresh = find(Homecontroller);
       expect(fresh).not.toBe(h);
       expect([fresh.back_to_movie_list.value, fresh.nav_index.value, fresh.page_controller.page.value]).toEqual([
         flag,
-        1,
-        1,
+        titlePage(),
+        titlePage(),
       ]);
       const tv = find(Tvcontroller);
       expect(tv.status_screen.value).toBe("preview_item");
-      await until(() => tv.movie.value?.id === 6, "the title to become current");
-      await until(() => tv.status_info.value === "error_get_link", "the fetch of an unknown title to fail");
+      await until(() => tv.movie.value?.id === film?.id, "the title to become current");
+      await until(() => tv.status_info.value === "show_link", "the full information of the title");
     },
   );
+
+  it("a card tapped on the home route opens the title there, and cards read category names", async () => {
+    const h = await home();
+    await h.cards.open(title(3));
+    expect(names()).toEqual(["/home"]);
+    expect(find(Tvcontroller).movie.value?.id).toBe(3);
+    expect([h.cards.categoryName(7), h.cards.categoryName(2), h.cards.categoryName(99)]).toEqual([
+      "اکشن",
+      "درام",
+      "نامشخص",
+    ]);
+  });
 
   it("the route's show_comments asks the title controller to open the comments", async () => {
     startAt("/home", { initPage: 1, show_comments: true });
@@ -327,10 +357,10 @@ describe("automatic dark mode", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it(`checks ${AUTO_DARK_TICKS} times and then stops for good`, async () => {
+  it("checks once a second for 50 seconds and then stops for good", async () => {
     const h = await darkAt("21:00");
-    vi.advanceTimersByTime(AUTO_DARK_TICKS * 1000);
-    expect(f.logs.filter((line) => line.startsWith("check time"))).toHaveLength(AUTO_DARK_TICKS);
+    vi.advanceTimersByTime(50 * 1000);
+    expect(f.logs.filter((line) => line.startsWith("check time"))).toHaveLength(50);
     expect(h.is_dark_mode.value).toBe(true);
     h.is_dark_mode.value = false;
     vi.advanceTimersByTime(10_000);

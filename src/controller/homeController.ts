@@ -6,11 +6,17 @@
  * Every route declares it; routes pushed on top of "/home" share the living one, and every "/home" that replaces
  * the stack brings a fresh one whose `onInit` reads that route's arguments ("initPage", "movie", "show_comments",
  * "bacK_to_list_movie").
+ *
+ * The title controller is driven through its commands (`showTitle`, `showInformation`, `pause`); screens get what
+ * they need from here (the dark flag, the lists, `cards` for movie cards, the download count of the bottom bar)
+ * and never reach for the store themselves.
  */
 import { AdsHive } from "../db/AdsHive.ts";
 import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
+import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive } from "../db/MovieHive.ts";
 import { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -18,17 +24,21 @@ import { NotificationSerialHive } from "../db/NotificationSerialHive.ts";
 import type { NotificationSerialModel } from "../db/NotificationSerialModel.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
+import { changeStream } from "../db/streams.ts";
 import { nav } from "../framework/navigator.ts";
 import { open_link } from "../framework/notices.ts";
 import { find, registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
 import { needsRequest, type PermissionName, permissions } from "../platform/permissions/index.ts";
-import { HOME_PAGE, type HomePageKey, isPageBuilt, PageController, pageKey } from "./page_controller.ts";
-import { StatusTvScreen, Tvcontroller } from "./tvController.ts";
+import { hasHomePage } from "../screens.ts";
+import { HOME_PAGE, type HomePageKey, PageController, pageKey } from "./page_controller.ts";
+import { Tvcontroller } from "./tvController.ts";
 
 export const IRAN = "ایران";
 export const SOUTH_KOREA = "کره جنوبی";
+/** The category shown on a card whose `cat_id` matches no category. */
+export const UNKNOWN_CATEGORY = "نامشخص";
 
 /** Drawer entry types that open an outside link instead of a route. */
 const LINK_ENTRIES = new Set([5, 6, 7]);
@@ -44,9 +54,9 @@ const DRAWER_ROUTES: Readonly<Record<number, string>> = {
 };
 
 /** The automatic dark-mode check runs once a second for this many ticks after the controller starts. */
-export const AUTO_DARK_TICKS = 50;
+const AUTO_DARK_TICKS = 50;
 
-/** True when the route is in the route table (routes of later screens are not there yet). */
+/** True when the navigator's route table (built from the screen table, screens.ts) has the route. */
 function hasRoute(name: string): boolean {
   try {
     nav.definition(name);
@@ -59,6 +69,21 @@ function hasRoute(name: string): boolean {
 /** Night by the device clock: 20:00 up to 07:59. */
 export function isNightHour(hour: number): boolean {
   return hour >= 20 || hour < 8;
+}
+
+/** What a movie card needs, handed to it by the list that draws it: made once per controller. */
+export interface CardActions {
+  /** The name of the category with that id, or "نامشخص". */
+  categoryName(cat_id: number): string;
+  /** What a tap on the card does: opens the title in the title view. */
+  open(title: MovieHiveModel): Promise<void>;
+}
+
+/** The number of download records not finished yet. */
+function unfinishedDownloads(): number {
+  return openBox("downloads")
+    .values()
+    .filter((value) => value instanceof DownloadModel && !value.is_complete).length;
 }
 
 export class Homecontroller {
@@ -93,8 +118,16 @@ export class Homecontroller {
   readonly back_to_movie_list = new Rx(false);
   /** Replaced in `onInit` with the route's initial page. */
   page_controller = new PageController(HOME_PAGE.home);
+  /** Unfinished downloads, for the bottom bar's badge; follows box "downloads". */
+  readonly unfinished_downloads = new Rx(0);
+  readonly cards: CardActions = {
+    categoryName: (cat_id) => this.#categoryName(cat_id),
+    open: (title) => this.openFromCard(title),
+  };
 
   #darkTimer: ReturnType<typeof setInterval> | undefined;
+  /** The category names by id, built once per change of `categories` (cards ask for them on every draw). */
+  #categoryNames: { version: number; names: ReadonlyMap<number, string> } | undefined;
 
   constructor() {
     this.settingHive = new SettingHive();
@@ -113,17 +146,15 @@ export class Homecontroller {
     const movie = args?.movie;
     if (movie instanceof MovieHiveModel) {
       unawaited(this.initPreviewMovie(movie, false), "Opening the title of the route");
-      if (isPageBuilt(HOME_PAGE.title_view)) {
+      if (hasHomePage(HOME_PAGE.title_view)) {
         this.nav_index.value = HOME_PAGE.title_view;
         initialPage = HOME_PAGE.title_view;
       }
     }
     if (args?.bacK_to_list_movie === true) this.back_to_movie_list.value = true;
     if (args?.initPage === HOME_PAGE.title_view) {
-      const tv = find(Tvcontroller);
-      tv.status_screen.value = StatusTvScreen.preview_item;
-      if (args.show_comments === true) tv.show_comments.value = true;
-      if (isPageBuilt(HOME_PAGE.title_view)) initialPage = HOME_PAGE.title_view;
+      find(Tvcontroller).showInformation(args.show_comments === true);
+      if (hasHomePage(HOME_PAGE.title_view)) initialPage = HOME_PAGE.title_view;
     }
     this.page_controller = new PageController(initialPage);
 
@@ -142,6 +173,9 @@ export class Homecontroller {
     );
     this.movies.assignAll(newestFirst);
 
+    this.unfinished_downloads.value = unfinishedDownloads();
+    this.unfinished_downloads.bindStream(changeStream(openBox("downloads"), unfinishedDownloads));
+
     this._runAutoDarkMode();
   }
 
@@ -155,15 +189,18 @@ export class Homecontroller {
     this.is_dark_mode.value = on;
   }
 
-  /** Switches the home route's page; leaving the title view pauses its player. Pages not built yet stay shut. */
+  /**
+   * Switches the home route's page; leaving the title view pauses its player. An index with no page in the
+   * screen table changes nothing.
+   */
   click_item_buttomNav(index: number): void {
-    if (!isPageBuilt(index)) return;
+    if (!hasHomePage(index)) return;
     this.nav_index.value = index;
-    if (index !== HOME_PAGE.title_view) registry.peek(Tvcontroller)?.player.pause();
+    if (index !== HOME_PAGE.title_view) registry.peek(Tvcontroller)?.pause();
     this.page_controller.jumpToPage(index);
   }
 
-  /** True when the drawer entry leads somewhere in this build (its route exists, or it opens a link). */
+  /** True when the drawer entry leads somewhere: it opens a link, or its route is in the route table. */
   isDrawerEntryEnabled(type: number): boolean {
     if (LINK_ENTRIES.has(type)) return true;
     const route = DRAWER_ROUTES[type];
@@ -178,11 +215,11 @@ export class Homecontroller {
     if (type === this.active_drawer_item.value) return;
     const route = DRAWER_ROUTES[type];
     if (route === undefined || !hasRoute(route)) {
-      log(`drawer entry ${type} leads nowhere in this build`);
+      log(`drawer entry ${type} has no route in the route table`);
       return;
     }
     this.active_drawer_item.value = type;
-    registry.peek(Tvcontroller)?.player.pause();
+    registry.peek(Tvcontroller)?.pause();
     if (type === 0) nav.offAllNamed(route);
     else nav.toNamed(route);
   }
@@ -209,19 +246,24 @@ export class Homecontroller {
     await this.initPreviewMovie(title);
   }
 
-  /** Makes a title the current one of the title view and starts fetching its full information. */
+  /**
+   * A tap on a movie card: opens the title. Only a title opened from the movie list makes the back key of the
+   * new home route return to the movie list; from any other route back stays on the home route.
+   */
+  openFromCard(title: MovieHiveModel): Promise<void> {
+    return this.go_toTv_and_showinfo(title, nav.currentRoute === "/movie_list");
+  }
+
+  /** Makes a title the current one of the title view and, from the home route itself, shows that page. */
   async initPreviewMovie(title: MovieHiveModel, isClickFromHome = true): Promise<void> {
-    await this.movieHive.setMovieActive(title);
-    const tv = find(Tvcontroller);
-    tv.setData();
-    tv.status_screen.value = StatusTvScreen.preview_item;
-    unawaited(tv.getFulInformation(), "Fetching the full information");
+    await find(Tvcontroller).showTitle(title);
     if (isClickFromHome) this.click_item_buttomNav(HOME_PAGE.title_view);
   }
 
   /**
-   * Toggles a title's saved state, flipping its bookmark in every home list at once (and in the series-news
-   * item it was tapped on, when given).
+   * Toggles a title's saved state and flips the bookmark of its copies in the home lists (and of the series-news
+   * item it was tapped on, when given). The record handed in is flipped only where it is one of those copies: a
+   * caller that shows a record of its own (the explore feed) flips that one itself, once, after this call.
    */
   saveMovie(title: MovieHiveModel, notificationSerialModel?: NotificationSerialModel): void {
     const saved = !title.is_saved;
@@ -230,8 +272,6 @@ export class Homecontroller {
       this.series_news.refresh();
     }
     this.saveMovieHive.add_movie(title);
-    // The tapped card may hold a record that none of the lists holds (a search result): it shows the new state too.
-    title.is_saved = saved;
     for (const list of [this.iran_movies, this.movies, this.korean_movies, this.foreign_movies]) {
       const match = list.value.find((item) => item.id === title.id);
       if (match) match.is_saved = saved;
@@ -250,7 +290,7 @@ export class Homecontroller {
   /** Opens the movie list filtered by a category, unless it is the route already showing. */
   goToListMovies(name: string): void {
     if (!hasRoute("/movie_list")) {
-      log("the movie list is not in this build");
+      log("the movie list has no route in the route table");
       return;
     }
     this.active_drawer_item.value = 1;
@@ -279,6 +319,11 @@ export class Homecontroller {
     }
   }
 
+  /** The installed version, for the drawer's version line. */
+  version(): string {
+    return this.settingHive.get_version();
+  }
+
   setLastDriwerActiveItem(): void {
     this.active_drawer_item.value = 0;
   }
@@ -300,6 +345,15 @@ export class Homecontroller {
       log("check time", String(hour));
       this.is_dark_mode.value = isNightHour(hour);
     }, 1000);
+  }
+
+  #categoryName(cat_id: number): string {
+    const version = this.categories.getSnapshot();
+    if (this.#categoryNames?.version !== version) {
+      const names = new Map(this.categories.value.map((category) => [category.id, category.name]));
+      this.#categoryNames = { version, names };
+    }
+    return this.#categoryNames.names.get(cat_id) ?? UNKNOWN_CATEGORY;
   }
 
   #stopDarkTimer(): void {

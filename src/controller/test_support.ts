@@ -9,7 +9,7 @@ import { openBox } from "../db/hive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { openTestHive, type TestHive } from "../db/test_support.ts";
-import { nav, type RouteTable } from "../framework/navigator.ts";
+import { nav, type RouteDefinition, type RouteTable } from "../framework/navigator.ts";
 import { onSnackbar } from "../framework/notices.ts";
 import { overlays } from "../framework/overlays.ts";
 import { provide, registry } from "../framework/registry.ts";
@@ -19,15 +19,15 @@ import { FakePlayer } from "../platform/media/fake.ts";
 import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
+import type { LazyRoute } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
-import { setBuiltPages } from "./page_controller.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
 
-/** The routes of this build's controllers, with no screens. */
-export const testRoutes: RouteTable = {
+/** The app's routes (the loading route and those of the screen table) with their controllers and no screens. */
+const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
   "/loadin": {
     binding: [
       provide(Loadingcontroller, () => new Loadingcontroller()),
@@ -37,9 +37,23 @@ export const testRoutes: RouteTable = {
   "/home": {
     binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
   },
+};
+
+/**
+ * Two routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
+ * screens join the screen table, so the tests can push and leave routes. A real route replaces its stand-in.
+ */
+const standInRoutes: RouteTable = {
   "/movie_list": { binding: [provide(Homecontroller, () => new Homecontroller())] },
   "/setting": { binding: [provide(Homecontroller, () => new Homecontroller())] },
 };
+
+export const testRoutes: RouteTable = { ...standInRoutes, ...appRoutes };
+
+/** True when the tests' navigator knows the route. */
+export function isTestRoute(name: string): boolean {
+  return Object.hasOwn(testRoutes, name);
+}
 
 export interface Fixture {
   hive: TestHive;
@@ -82,7 +96,6 @@ export async function openFixture(server: TestServer): Promise<Fixture> {
   });
   const permissions = new FakePermissions();
   setPermissions(permissions);
-  setBuiltPages([0, 1, 2, 3, 4]);
   return {
     hive,
     settings,
@@ -101,7 +114,6 @@ export async function openFixture(server: TestServer): Promise<Fixture> {
       stopSnackbars();
       setLogSink(previousSink);
       setPlayerFactory(undefined);
-      setBuiltPages([2]);
       await hive.dispose();
     },
   };

@@ -2,9 +2,10 @@
  * The title controller: the one title the title view shows, its links, its comments, the fetch of its full
  * information, and the media player that plays its trailer (and, with the player page, its links).
  *
- * One lives per home route. `Homecontroller.initPreviewMovie` makes a title current (store it as the active
- * title, `setData`, `getFulInformation`); after a restart `onInit` restores the last active title without
- * fetching anything.
+ * One lives per home route. Other controllers drive it through its commands, never by writing its fields or
+ * holding its player: `showTitle` makes a title current (store it as the active title, `setData`,
+ * `getFulInformation`), `showInformation` asks for the information page, `pause` and `stop` control the player.
+ * After a restart `onInit` restores the last active title without fetching anything.
  */
 import { apiPaths, titleFileUrl } from "../api_paths.ts";
 import { ConnectApi, titleFrom } from "../connect_api.ts";
@@ -15,7 +16,6 @@ import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
-import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
@@ -35,21 +35,12 @@ export const StatusFullInformationMovie = {
 } as const;
 export type StatusFullInformationMovie = (typeof StatusFullInformationMovie)[keyof typeof StatusFullInformationMovie];
 
-/** The text form of a status, e.g. "StatusTvScreen.preview_item". */
-export function statusTvScreenText(status: StatusTvScreen): string {
-  return `StatusTvScreen.${status}`;
-}
-
-export function statusFullInformationMovieText(status: StatusFullInformationMovie): string {
-  return `StatusFullInformationMovie.${status}`;
-}
-
 export const REPORT_EMPTY_TITLE = "بدون توضیحات";
 export const REPORT_EMPTY_MESSAGE = "کاراکتری وارد نشده است!";
 export const REPORT_SENT_TITLE = "ممنون از شما";
 export const REPORT_SENT_MESSAGE = "گزارش با موفقیت ثبت شد";
 export const ERROR_TITLE = "خطا";
-/** Two spaces between the last two words, as the app has always written it. */
+/** The two spaces between the last two words are part of the text the user sees. */
 export const REPORT_FAILED_MESSAGE = "خطا در برقراری  ارتباط با سرور";
 
 /** The link lists' first contents: something for the loading skeleton to draw before the first answer. */
@@ -74,14 +65,12 @@ export class Tvcontroller {
   readonly list_dl_serial = new RxList<DlMovieSerial>([new DlMovieSerial("season_title", [placeholderLink()])]);
   readonly api: ConnectApi;
   readonly comments = new RxList<CommentModel>();
-  readonly play_speed = new Rx(1.0);
   /** Full address of the link being played; empty until one plays. */
   readonly current_link = new Rx("");
   /** Replaced by `setData` for every newly chosen title; read it anew rather than keeping it. */
   player: MediaPlayer;
   /** What the video views draw; a new output comes with every new player, so views re-attach. */
   readonly video_controller: Rx<VideoOutput>;
-  readonly seenlinkHive: SeenlinkHive;
   readonly settingHive: SettingHive;
   readonly saveMovieHive: SaveMovieHive;
   #stopPlayerErrors: () => void = () => {};
@@ -91,7 +80,6 @@ export class Tvcontroller {
     this.movieHive = new MovieHive();
     this.settingHive = new SettingHive();
     this.saveMovieHive = new SaveMovieHive();
-    this.seenlinkHive = new SeenlinkHive();
     this.api = new ConnectApi(this.settingHive.get_base_url(), this.settingHive);
     this.player = createPlayer();
     this.video_controller = new Rx<VideoOutput>({ player: this.player });
@@ -118,6 +106,33 @@ export class Tvcontroller {
   /** The trailer address of a title: its file server, "/", its trailer path. */
   trailerOf(title: MovieHiveModel): string {
     return titleFileUrl(title.server_address, title.trailer);
+  }
+
+  /**
+   * Makes a title the current one: stores it as the active title and waits for the write, gives it a new player
+   * with its trailer, shows its information page, and starts fetching its full information.
+   */
+  async showTitle(title: MovieHiveModel): Promise<void> {
+    await this.movieHive.setMovieActive(title);
+    this.setData();
+    this.status_screen.value = StatusTvScreen.preview_item;
+    unawaited(this.getFulInformation(), "Fetching the full information");
+  }
+
+  /** Asks for the information page of the current title; `withComments` opens its comments once the screen is up. */
+  showInformation(withComments = false): void {
+    this.status_screen.value = StatusTvScreen.preview_item;
+    if (withComments) this.show_comments.value = true;
+  }
+
+  /** Pauses whatever the player plays (a trailer or a film); it can go on from there. */
+  pause(): void {
+    this.player.pause();
+  }
+
+  /** Stops the player and unloads what it had open; a new title or link opens it again. */
+  stop(): void {
+    this.player.stop();
   }
 
   /** Throws the old player away and prepares a new one with the current title's trailer loaded. */
@@ -197,7 +212,8 @@ export class Tvcontroller {
 
   /**
    * Builds the fresh record from the answer's title object, makes it the active title and the current one, and
-   * reloads the trailer from it unless a trailer is playing. Box "movies" keeps the record of the last start.
+   * reloads the trailer from it unless something is playing or the player page shows a film (loading or paused),
+   * which the trailer would replace. Box "movies" keeps the record of the last start.
    * With `whileCurrent`, nothing happens (null) when the current title is no longer that one once the address
    * is decrypted: another title was opened meanwhile.
    */
@@ -206,7 +222,9 @@ export class Tvcontroller {
     if (whileCurrent !== undefined && this.movie.value?.id !== whileCurrent) return null;
     unawaited(this.movieHive.setMovieActive(fresh), "Storing the active title");
     this.movie.value = fresh;
-    if (!this.player.playing.value) this.#openTrailer(fresh, this.settingHive.get_tereler_auto());
+    if (!this.player.playing.value && this.status_screen.value !== StatusTvScreen.tv_mode) {
+      this.#openTrailer(fresh, this.settingHive.get_tereler_auto());
+    }
     return fresh;
   }
 

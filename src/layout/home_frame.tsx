@@ -1,40 +1,58 @@
 /**
  * The home route's frame (`get_layot`): the blurred background picture, the five-page view, the bottom navigation,
- * and by the frame rule either the embedded drawer (large screens) or the app bar with the slide-out drawer
- * (phones). Pages are kept mounted once shown and only hidden when another one is current, so each keeps its own
- * scroll position; the user cannot swipe between them.
+ * and either the embedded drawer (large screens) or the app bar with the slide-out drawer (phones). Pages are kept
+ * mounted once shown and only hidden when another one is current, so each keeps its own scroll position; the user
+ * cannot swipe between them. Which pages exist comes from the screen table (screens.ts).
  */
 import "@ionic/react/css/core.css";
-import { type ComponentType, type ReactNode, useState } from "react";
+import { lazy, type ReactNode, Suspense, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
-import { isPageBuilt, PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
+import { PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
 import { useRx } from "../framework/use_rx.ts";
+import {
+  HOME_PAGE_INDEXES,
+  type HomePageIndex,
+  hasHomePage,
+  homePages,
+  loadedHomePage,
+  loadHomePage,
+  type PageComponent,
+} from "../screens.ts";
 import { MyAppBar } from "../widgets/app_bar.tsx";
-import { BOTTOM_PAGES, MyBottomNav } from "../widgets/bottom_nav.tsx";
+import { MyBottomNav } from "../widgets/bottom_nav.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
 import "./home_frame.css";
 
-export interface PageProps {
-  home: Homecontroller;
-}
-
-/** The page components by page key; pages of later features are missing and their bottom entries disabled. */
-export type HomePages = Readonly<Partial<Record<0 | 1 | 2 | 3 | 4, ComponentType<PageProps>>>>;
-
 export interface HomeFrameProps {
   home: Homecontroller;
-  pages: HomePages;
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
+}
+
+const lazyPages = new Map<HomePageIndex, PageComponent>();
+
+/**
+ * The component of a page. The home route loads every page before it shows (get_init.ts), so this is the loaded
+ * component; a page drawn without that (a test rendering the screen directly) arrives through `lazy`.
+ */
+function pageComponent(index: HomePageIndex): PageComponent {
+  const loaded = loadedHomePage(index);
+  if (loaded) return loaded;
+  let page = lazyPages.get(index);
+  if (!page) {
+    page = lazy(() => loadHomePage(index).then((component) => ({ default: component })));
+    lazyPages.set(index, page);
+  }
+  return page;
 }
 
 export function get_layot(props: HomeFrameProps): ReactNode {
   return <HomeFrame {...props} />;
 }
 
-export function HomeFrame({ home, pages, drawerOpen, setDrawerOpen }: HomeFrameProps): ReactNode {
+export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): ReactNode {
   const dark = useRx(home.is_dark_mode);
   const current = useRx(home.page_controller.page);
   const large = useIsLargScreen();
@@ -42,7 +60,6 @@ export function HomeFrame({ home, pages, drawerOpen, setDrawerOpen }: HomeFrameP
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!visited.has(current)) setVisited(new Set([...visited, current]));
 
-  const available = new Set(BOTTOM_PAGES.map((page) => page.index).filter((index) => isPageBuilt(index)));
   const key = home.get_body(current);
   return (
     <div className={`cv-home-frame${dark ? " cv-home-dark" : ""}`} dir="rtl" data-testid="home-frame">
@@ -64,9 +81,9 @@ export function HomeFrame({ home, pages, drawerOpen, setDrawerOpen }: HomeFrameP
         <div className="cv-home-main">
           {!large && <MyAppBar onOpenDrawer={() => setDrawerOpen(true)} />}
           <div className="cv-home-pages" data-testid="home-pages" data-page={current}>
-            {([0, 1, 2, 3, 4] as const).map((index) => {
-              const Page = pages[index];
-              if (!Page || !visited.has(index)) return null;
+            {HOME_PAGE_INDEXES.map((index) => {
+              if (!hasHomePage(index) || !visited.has(index)) return null;
+              const Page = pageComponent(index);
               return (
                 <section
                   key={index}
@@ -75,20 +92,22 @@ export function HomeFrame({ home, pages, drawerOpen, setDrawerOpen }: HomeFrameP
                   hidden={index !== current}
                   aria-hidden={index !== current}
                 >
-                  <Page home={home} />
+                  <Suspense fallback={null}>
+                    <Page home={home} />
+                  </Suspense>
                 </section>
               );
             })}
-            {(key === "not_found" || pages[key] === undefined) && (
+            {(key === "not_found" || !hasHomePage(key)) && (
               <div className="cv-home-notfound">
                 {boldText(PAGE_NOT_FOUND_TEXT, { color: dark ? "white" : "black" })}
               </div>
             )}
           </div>
-          <MyBottomNav home={home} available={available} />
+          <MyBottomNav home={home} available={new Set(homePages())} />
         </div>
       </div>
-      {/* Attached on every size, as the frame rule says; only phones have a button that opens it. */}
+      {/* Attached on every screen size; only phones have a button that opens it, large screens embed its content. */}
       <MyDrawer home={home} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
     </div>
   );

@@ -18,7 +18,8 @@ import { FakePlayer } from "../platform/media/fake.ts";
 import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
-import HomeScreen, { EXIT_NO, EXIT_TEXT, EXIT_TITLE, EXIT_YES } from "./home.tsx";
+import { loadHomePages } from "../screens.ts";
+import HomeScreen from "./home.tsx";
 
 let hive: TestHive;
 let exits: number;
@@ -39,6 +40,7 @@ beforeEach(async () => {
     },
   });
   window.innerWidth = 412;
+  await loadHomePages();
   nav.start(
     {
       "/loadin": {},
@@ -72,19 +74,19 @@ const dialog = () => screen.queryByTestId("exit-dialog");
 describe("home screen back key", () => {
   it("on the home page opens the exit dialog; back or خیر close it, بله leaves the app", () => {
     back();
-    expect(dialog()?.textContent).toContain(EXIT_TITLE);
-    expect(screen.getByText(EXIT_TEXT)).toBeTruthy();
+    expect(dialog()?.textContent).toContain("خروج از اپلیکیشن");
+    expect(screen.getByText("میخواهید از اپلیکیشن سینوورا خارج شوید؟")).toBeTruthy();
     back();
     expect(dialog()).toBeNull();
     expect(nav.currentRoute).toBe("/home");
 
     back();
-    fireEvent.click(screen.getByRole("button", { name: EXIT_NO }));
+    fireEvent.click(screen.getByRole("button", { name: "خیر" }));
     expect(dialog()).toBeNull();
     expect(exits).toBe(0);
 
     back();
-    fireEvent.click(screen.getByRole("button", { name: EXIT_YES }));
+    fireEvent.click(screen.getByRole("button", { name: "بله" }));
     expect(exits).toBe(1);
     expect(nav.stack.map((route) => route.name)).toEqual(["/home"]);
   });

@@ -15,19 +15,15 @@ import { present, registerPresenter } from "../framework/presenters.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
-import { HomeFrame, type HomePages } from "../layout/home_frame.tsx";
+import { HomeFrame } from "../layout/home_frame.tsx";
 import { appExit } from "../platform/exit/index.ts";
 import { log } from "../platform/log/index.ts";
 import "./home.css";
-import { HomeBody } from "./home_body.tsx";
 
 export const EXIT_TITLE = "خروج از اپلیکیشن";
 export const EXIT_TEXT = "میخواهید از اپلیکیشن سینوورا خارج شوید؟";
 export const EXIT_YES = "بله";
 export const EXIT_NO = "خیر";
-
-/** The pages this build has; the others come with their features. */
-const PAGES: HomePages = { [HOME_PAGE.home]: HomeBody };
 
 /** The exit dialog: "بله" ends the app, "خیر" closes the dialog. */
 export function openExitDialog(dark: boolean): void {
@@ -79,5 +75,5 @@ export default function HomeScreen(_props: ScreenProps): ReactNode {
     return true;
   });
 
-  return <HomeFrame home={home} pages={PAGES} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />;
+  return <HomeFrame home={home} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />;
 }

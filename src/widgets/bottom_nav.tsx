@@ -1,15 +1,13 @@
 /**
  * The home route's bottom navigation: five pages, only the current one labelled, and a badge on downloads with
- * the number of unfinished downloads in box "downloads" (hidden at 0). Pages whose screen is not in this build are
- * shown disabled.
+ * the home controller's count of unfinished downloads (hidden at 0). A page with no screen in the screen table
+ * (screens.ts) is shown disabled.
  */
 import { IonBadge, IonIcon } from "@ionic/react";
 import { bookmarkOutline, compassOutline, downloadOutline, homeOutline, tvOutline } from "ionicons/icons";
-import { type ReactNode, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
 import { bg_dark_Color, boldText, GREY } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
-import { DownloadModel } from "../db/DownloadModel.ts";
-import { openBox } from "../db/hive.ts";
 import { useRx } from "../framework/use_rx.ts";
 import "./bottom_nav.css";
 
@@ -21,27 +19,9 @@ export const BOTTOM_PAGES: readonly { index: number; label: string; icon: string
   { index: 4, label: "ذخیره شده ها", icon: bookmarkOutline },
 ];
 
-/** The number of download records not finished yet. */
-export function unfinishedDownloads(): number {
-  return openBox("downloads")
-    .values()
-    .filter((value) => value instanceof DownloadModel && !value.is_complete).length;
-}
-
-function subscribeDownloads(listener: () => void): () => void {
-  return openBox("downloads")
-    .watch()
-    .listen(() => listener());
-}
-
-/** The unfinished-download count, redrawn after every change of box "downloads". */
-export function useUnfinishedDownloads(): number {
-  return useSyncExternalStore(subscribeDownloads, unfinishedDownloads, unfinishedDownloads);
-}
-
 export interface MyBottomNavProps {
   home: Homecontroller;
-  /** The pages this build can show; the others are disabled. */
+  /** The pages that have a screen; the others are disabled. */
   available: ReadonlySet<number>;
 }
 
@@ -52,7 +32,7 @@ export function my_bottom_nav(props: MyBottomNavProps): ReactNode {
 export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
   const dark = useRx(home.is_dark_mode);
   const current = useRx(home.nav_index);
-  const downloads = useUnfinishedDownloads();
+  const downloads = useRx(home.unfinished_downloads);
   const selected = dark ? "white" : "black";
   return (
     <nav

@@ -1,49 +1,44 @@
 /**
  * The movie card of every list: poster on the right (right to left), names, the series tag, the description, an
- * info line and the IMDb badge. A tap opens the title through the home controller; a long press (or the context
- * menu, which is what a long press raises in a WebView) shows its trailer.
+ * info line and the IMDb badge. A tap runs the list's `actions.open` (the home controller's, which opens the title
+ * in the title view); a long press (or the context menu, which is what a long press raises in a WebView) shows its
+ * trailer. Lists hand every card the same `actions`, so drawing a card looks nothing up and makes no object.
  */
 import { IonIcon } from "@ionic/react";
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { bg_contaner_dark_Color, boldText, red_color, useIsLargScreen } from "../const.tsx";
-import { Homecontroller } from "../controller/homeController.ts";
-import { CategoryHive } from "../db/CategoryHive.ts";
+import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
-import { nav } from "../framework/navigator.ts";
-import { find } from "../framework/registry.ts";
 import { log } from "../platform/log/index.ts";
 import "./card_item_movie.css";
 import { imdb_rounded_generate } from "./imdb_rounded.tsx";
 import { My_ImageNetWork } from "./my_image_network.tsx";
 import { openTrailerDialog } from "./trailer_dialog.tsx";
 
-export const UNKNOWN_CATEGORY = "نامشخص";
 export const SERIAL_TAG = "سریال";
 const LONG_PRESS_MS = 500;
 
 export interface CardItemMovieProps {
   dark: boolean;
   movie: MovieHiveModel;
-  /** Runs with the title after the home controller has opened it (the search dialog closes itself with it). */
+  /** The category names and the tap action, from the controller of the list (`Homecontroller.cards`). */
+  actions: CardActions;
+  /** Runs with the title after `actions.open` has finished (the search dialog closes itself with it). */
   otherAction?: (movie: MovieHiveModel) => void;
 }
 
-/** The category's name by id, or "نامشخص". */
-export function categoryName(cat_id: number): string {
-  return new CategoryHive().getCategoryById(cat_id)?.name ?? UNKNOWN_CATEGORY;
-}
-
-/** Opens the title: with `bacK_to_list_movie` exactly when the tap happens outside the home route. */
-export async function openCardTitle(
+/** A tap: opens the title, then runs `otherAction`. */
+async function openCardTitle(
+  actions: CardActions,
   movie: MovieHiveModel,
   otherAction?: (movie: MovieHiveModel) => void,
 ): Promise<void> {
-  await find(Homecontroller).go_toTv_and_showinfo(movie, nav.currentRoute !== "/home");
+  await actions.open(movie);
   otherAction?.(movie);
 }
 
-export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps): ReactNode {
+export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMovieProps): ReactNode {
   const large = useIsLargScreen();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when a long press fired, so the click that ends the same press does not also open the title.
@@ -71,10 +66,10 @@ export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps):
       longPressed.current = false;
       return;
     }
-    openCardTitle(movie, otherAction).catch((error: unknown) => log("Opening a title failed:", error));
+    openCardTitle(actions, movie, otherAction).catch((error: unknown) => log("Opening a title failed:", error));
   };
 
-  const category = categoryName(movie.cat_id);
+  const category = actions.categoryName(movie.cat_id);
   const info = `${category}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
   return (
     <div className="cv-card-space">
@@ -135,7 +130,8 @@ export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps):
 export function card_item_movie(
   dark: boolean,
   movie: MovieHiveModel,
+  actions: CardActions,
   otherAction?: (movie: MovieHiveModel) => void,
 ): ReactNode {
-  return <CardItemMovie key={movie.id} dark={dark} movie={movie} otherAction={otherAction} />;
+  return <CardItemMovie key={movie.id} dark={dark} movie={movie} actions={actions} otherAction={otherAction} />;
 }

@@ -1,7 +1,7 @@
 /**
  * The side drawer: header picture, the day/night strip, the nine entries and the version line. The same content
  * stands embedded at the side of large screens (`menu_driwer_largeScreen`) and slides out on phones (`my_drawer`).
- * Entries whose route has no screen in this build are shown disabled (the home controller knows which).
+ * An entry whose route is not in the route table is shown disabled (the home controller knows which).
  */
 import { IonIcon } from "@ionic/react";
 import {
@@ -28,7 +28,6 @@ import {
   WHITE_60,
 } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
-import { SettingHive } from "../db/SettingHive.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { DayNightStrip } from "./day_night_strip.tsx";
 import "./drawer.css";
@@ -51,6 +50,9 @@ export const ListItemDrawerMenu: readonly ItemDrawerMenu[] = [
   { item_type: 6, item_title: "پشتیبانی (تلگرام)", item_icon: paperPlaneOutline },
   { item_type: 7, item_title: "اینستاگرام", item_icon: logoInstagram },
 ];
+
+/** The TarnVault entry, which carries the animated tag after its title. */
+const TARN_VAULT_ENTRY = 8;
 
 /** What a tap on the entry does. */
 export function item_action(home: Homecontroller, item: ItemDrawerMenu): void {
@@ -107,13 +109,13 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
   const dark = useRx(home.is_dark_mode);
   const active = useRx(home.active_drawer_item);
   const large = useIsLargScreen();
-  const version = new SettingHive().get_version();
+  const version = home.version();
   return (
     <nav className="cv-drawer" dir="rtl" data-testid="drawer" aria-label="منو">
       <img className="cv-drawer-header" src={asset("assets/img/header_drawer.png")} alt="" />
       <DayNightStrip dark={dark} onChange={(on) => home.changeDarkMode(on)} />
       <ul className="cv-drawer-list">
-        {ListItemDrawerMenu.map((item, position) => {
+        {ListItemDrawerMenu.map((item) => {
           const enabled = home.isDrawerEntryEnabled(item.item_type);
           const highlighted = item.item_type === active;
           return (
@@ -136,7 +138,7 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
                   style={{ fontSize: large ? 12 : 20, color: dark ? "white" : "#757575", flex: "none" }}
                 />
                 {boldText(item.item_title, { size: large ? 13 : 16, color: dark ? WHITE_60 : BLACK_87, maxLines: 1 })}
-                {position === 4 && <TarnVaultTag dark={dark} />}
+                {item.item_type === TARN_VAULT_ENTRY && <TarnVaultTag dark={dark} />}
               </button>
             </li>
           );

@@ -18,11 +18,12 @@ import { FakePlayer } from "../platform/media/fake.ts";
 import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
+import { hasHomePage, homePages, routeScreens } from "../screens.ts";
 import { MyBottomNav } from "./bottom_nav.tsx";
 import { CardItemMovie } from "./card_item_movie.tsx";
 import { BaseMenuDrawer } from "./drawer.tsx";
 import { imdb_rounded_generate } from "./imdb_rounded.tsx";
-import { IMAGE_LOADING_TEXT, My_ImageNetWork } from "./my_image_network.tsx";
+import { My_ImageNetWork } from "./my_image_network.tsx";
 
 let hive: TestHive;
 let links: FakeLinkOpener;
@@ -38,9 +39,21 @@ beforeEach(async () => {
   setLogSink(() => {});
   setPermissions(new FakePermissions());
   setPlayerFactory(() => new FakePlayer());
-  // Only the routes this build has: the drawer entries of the others are disabled.
-  nav.start({ "/loadin": {}, "/home": { binding: [provide(Homecontroller, () => new Homecontroller())] } }, "/home");
+  nav.start(routeTable, "/home");
+  await act(async () => {
+    // The controller's lists (the categories of the cards) are those of the home route.
+    home();
+  });
 });
+
+/** The app's routes, with only the home controller behind them. */
+const routeTable = Object.fromEntries(
+  ["/loadin", ...Object.keys(routeScreens)].map((name) => [
+    name,
+    { binding: [provide(Homecontroller, () => new Homecontroller())] },
+  ]),
+);
+const IMAGE_LOADING_TEXT = "درحال دریافت تصویر";
 
 afterEach(async () => {
   cleanup();
@@ -131,7 +144,7 @@ describe("network image", () => {
 describe("movie card", () => {
   it("shows the names, the category line, the badge, the series tag and the saved mark", () => {
     const movie = title(12, { is_saved: true, is_serial: true, cat_id: 3, imdb_rate: 8 });
-    render(<CardItemMovie dark={false} movie={movie} />);
+    render(<CardItemMovie dark={false} movie={movie} actions={home().cards} />);
     const card = screen.getByTestId("movie-card");
     expect(within(card).getByText("انگل")).toBeTruthy();
     expect(within(card).getByText("Parasite")).toBeTruthy();
@@ -142,28 +155,29 @@ describe("movie card", () => {
   });
 
   it("a film of an unknown category has no series tag and no saved mark, and reads نامشخص", () => {
-    render(<CardItemMovie dark movie={title(13, { is_serial: false, is_saved: false, cat_id: 99 })} />);
+    render(
+      <CardItemMovie
+        dark
+        movie={title(13, { is_serial: false, is_saved: false, cat_id: 99 })}
+        actions={home().cards}
+      />,
+    );
     const card = screen.getByTestId("movie-card");
     expect(within(card).queryByText("سریال")).toBeNull();
     expect(within(card).queryByRole("img", { name: "ذخیره شده" })).toBeNull();
     expect(within(card).getByText("نامشخص    |    2019   |   118 دقیقه", exact)).toBeTruthy();
   });
 
-  it.each([
-    ["/home", false],
-    ["/loadin", true],
-  ])("a tap on %s opens the title with back-to-list %s, then runs otherAction", async (route, backToList) => {
-    const controller = home();
+  it("a tap runs the list's open action, then otherAction once that has finished", async () => {
     let finish: () => void = () => {};
-    const opened = vi
-      .spyOn(controller, "go_toTv_and_showinfo")
-      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    if (route !== "/home") nav.toNamed(route);
+    const open = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const other = vi.fn();
     const movie = title(14);
-    render(<CardItemMovie dark={false} movie={movie} otherAction={other} />);
+    render(
+      <CardItemMovie dark={false} movie={movie} actions={{ categoryName: () => "درام", open }} otherAction={other} />,
+    );
     fireEvent.click(screen.getByTestId("movie-card"));
-    expect(opened).toHaveBeenCalledWith(movie, backToList);
+    expect(open).toHaveBeenCalledWith(movie);
     await Promise.resolve();
     expect(other).not.toHaveBeenCalled();
     await act(async () => finish());
@@ -172,8 +186,8 @@ describe("movie card", () => {
 
   it("a long press opens the trailer instead of the title", () => {
     vi.useFakeTimers();
-    const opened = vi.spyOn(home(), "go_toTv_and_showinfo");
-    render(<CardItemMovie dark={false} movie={title(15)} />);
+    const opened = vi.fn(() => Promise.resolve());
+    render(<CardItemMovie dark={false} movie={title(15)} actions={{ categoryName: () => "درام", open: opened }} />);
     const card = screen.getByTestId("movie-card");
     fireEvent.pointerDown(card, { button: 0 });
     act(() => vi.advanceTimersByTime(600));
@@ -186,7 +200,7 @@ describe("movie card", () => {
 });
 
 describe("drawer", () => {
-  it("disables the entries of routes not in this build; links and the home entry stay usable", () => {
+  it("lists the nine entries; an entry is usable when it opens a link or its route is in the route table", () => {
     render(<BaseMenuDrawer home={home()} />);
     const rows = screen.getAllByRole("button").filter((button) => button.classList.contains("cv-drawer-row"));
     const state = Object.fromEntries(rows.map((row) => [row.textContent, !(row as HTMLButtonElement).disabled]));
@@ -201,7 +215,10 @@ describe("drawer", () => {
       "پشتیبانی (تلگرام)",
       "اینستاگرام",
     ]);
-    expect(Object.values(state)).toEqual([true, false, false, false, false, false, true, true, true]);
+    const routes = ["/home", "/movie_list", "/request_movie", "/my_comments", "/tarn_vault", "/setting"];
+    const hasRoute = (name: string) => Object.hasOwn(routeTable, name);
+    expect(Object.values(state)).toEqual([...routes.map(hasRoute), true, true, true]);
+    expect(hasRoute("/home")).toBe(true);
     expect(screen.getByText("version : 1.0.0")).toBeTruthy();
   });
 
@@ -232,7 +249,7 @@ describe("bottom navigation", () => {
       title: `${id}`,
     });
 
-  it("labels only the current page, disables pages not built, and counts unfinished downloads live", async () => {
+  it("labels only the current page, disables pages with no screen, and counts unfinished downloads live", async () => {
     const box = openBox("downloads");
     await box.put_all([
       [1, download(1, false)],
@@ -240,25 +257,26 @@ describe("bottom navigation", () => {
       [3, download(3, false)],
       [4, download(4, true)],
     ]);
-    render(<MyBottomNav home={home()} available={new Set([2])} />);
+    render(<MyBottomNav home={home()} available={new Set(homePages())} />);
     const page = (label: string) => screen.getByRole("button", { name: label }) as HTMLButtonElement;
     expect(page("خانه").getAttribute("aria-current")).toBe("page");
     expect(page("خانه").textContent).toBe("خانه");
     expect(page("اکسپلور").textContent).toBe("");
-    expect(["اکسپلور", "تلوزیون", "خانه", "دانلود ها", "ذخیره شده ها"].map((l) => page(l).disabled)).toEqual([
-      true,
-      true,
-      false,
-      true,
-      true,
-    ]);
+    expect(["اکسپلور", "تلوزیون", "خانه", "دانلود ها", "ذخیره شده ها"].map((l) => page(l).disabled)).toEqual(
+      [0, 1, 2, 3, 4].map((index) => !hasHomePage(index)),
+    );
     expect(screen.getByTestId("downloads-badge").textContent).toBe("3");
+    await act(async () => {
+      await box.put(5, download(5, false));
+    });
+    expect(screen.getByTestId("downloads-badge").textContent).toBe("4");
 
     await act(async () => {
       await box.put_all([
         [1, download(1, true)],
         [2, download(2, true)],
         [3, download(3, true)],
+        [5, download(5, true)],
       ]);
     });
     expect(screen.queryByTestId("downloads-badge")).toBeNull();
