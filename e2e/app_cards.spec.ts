@@ -14,6 +14,16 @@ function frontSlide(page: Page, carousel: string): Promise<number> {
   }, carousel);
 }
 
+/** Whether a carousel's autoplay still runs (Swiper keeps its instance on the element as `swiper`). */
+function autoplayRunning(page: Page, carousel: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const element = document.querySelector(`.cv-route[data-top="true"] ${selector} .swiper`) as
+      | (HTMLElement & { swiper?: { autoplay?: { running: boolean } } })
+      | null;
+    return element?.swiper?.autoplay?.running ?? false;
+  }, carousel);
+}
+
 test.use({ viewport: { width: 412, height: 915 } });
 
 test("on a phone the banner steps through the three advertisements every 3 seconds and stays on the last", async ({
@@ -25,7 +35,8 @@ test("on a phone the banner steps through the three advertisements every 3 secon
   expect(await frontSlide(page, '[data-testid="ads-banner"]')).toBe(0);
   await expect.poll(() => frontSlide(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(1);
   await expect.poll(() => frontSlide(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(2);
-  await page.waitForTimeout(3_500);
+  // At the last advertisement the next step ends the autoplay instead of moving on.
+  await expect.poll(() => autoplayRunning(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(false);
   expect(await frontSlide(page, '[data-testid="ads-banner"]')).toBe(2);
 });
 
@@ -33,8 +44,8 @@ test("a swipe on the series news brings the next card to the front", async ({ pa
   await openHome(page, app.url);
   const stack = homeRoute(page).locator(".cv-news-stack");
   await stack.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
-  expect(await frontSlide(page, '[data-testid="series-news"]')).toBe(0);
+  await expect(stack.locator(".swiper")).toHaveClass(/swiper-initialized/);
+  await expect.poll(() => frontSlide(page, '[data-testid="series-news"]')).toBe(0);
   const box = await stack.boundingBox();
   if (!box) throw new Error("the series news has no box");
   const y = box.y + box.height / 2;

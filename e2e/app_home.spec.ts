@@ -71,6 +71,16 @@ async function swipe(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The page the day/night strip shows (0 or 1), from the Swiper instance on its element. */
+function stripPage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const element = document.querySelector('[data-testid="day-night-strip"] .swiper') as
+      | (HTMLElement & { swiper?: { realIndex: number } })
+      | null;
+    return (element?.swiper?.realIndex ?? -1) % 2;
+  });
+}
+
 test.use({ viewport: { width: 412, height: 915 } });
 
 test("a cold start reaches home with the seeded sliders, categories, series news and banner, right to left in Persian", async ({
@@ -204,8 +214,9 @@ test("the day/night strip turns dark mode on and off, and the choice survives a 
   // From dark mode the freshly opened strip starts on its first page: one swipe keeps dark, the next ends it.
   await openDrawer();
   await expect(strip).toContainText("حالت شب");
+  expect(await stripPage(page)).toBe(0);
   await swipe(page, strip);
-  await page.waitForTimeout(500);
+  await expect.poll(() => stripPage(page)).toBe(1);
   await expect(frame).toHaveClass(/cv-home-dark/);
   await swipe(page, strip);
   await expect(frame).not.toHaveClass(/cv-home-dark/);

@@ -29,8 +29,6 @@ export const red_color = "#FF282A";
 export const bg_contaner_dark_Color = "#3F3F3F";
 /** Pages, app bar, bottom bar and slide-out drawer in dark mode (white in light mode). */
 export const bg_dark_Color = "#151515";
-/** Light-mode page background of the settings screen. */
-export const bgColor = "#F3F3F3";
 /** The drawer's version line in light mode. */
 export const bold_text_color_gray = "#383838";
 
@@ -44,7 +42,7 @@ export const GREY = "#9E9E9E";
 // --- screen size ---
 
 /** Widths above this many CSS pixels are large screens (tablets, desktop windows); exactly 500 is a phone. */
-export const LARGE_SCREEN_MIN_EXCLUSIVE = 500;
+const LARGE_SCREEN_MIN_EXCLUSIVE = 500;
 
 function windowWidth(): number {
   return typeof window === "undefined" ? 0 : window.innerWidth;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { setLogSink } from "../platform/log/index.ts";
 import { BackRouter } from "./back.ts";
 import { Navigator, type RouteTable } from "./navigator.ts";
-import { Overlays, SNACKBAR_DURATION_MS } from "./overlays.ts";
+import { Overlays } from "./overlays.ts";
 import { ControllerRegistry } from "./registry.ts";
 
 const routes: RouteTable = {
@@ -200,7 +200,7 @@ describe("snackbar queue", () => {
     overlays.showSnackbar({ id: 2, title: "b", message: "m" });
     overlays.showSnackbar({ id: 3, title: "a", message: "m" });
     expect(shown()).toBe("a");
-    vi.advanceTimersByTime(SNACKBAR_DURATION_MS - 1);
+    vi.advanceTimersByTime(3000 - 1);
     expect(shown()).toBe("a");
     vi.advanceTimersByTime(1);
     expect(shown()).toBe("b");
@@ -208,7 +208,7 @@ describe("snackbar queue", () => {
     expect(shown()).toBeUndefined();
     overlays.showSnackbar({ id: 4, title: "a", message: "m" });
     expect(shown()).toBe("a");
-    vi.advanceTimersByTime(SNACKBAR_DURATION_MS);
+    vi.advanceTimersByTime(3000);
     expect(shown()).toBeUndefined();
   });
 });

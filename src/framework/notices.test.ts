@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { setLinkOpener } from "../platform/links/index.ts";
 import { setLogSink } from "../platform/log/index.ts";
-import {
-  LINK_FAILED_MESSAGE,
-  LINK_FAILED_TITLE,
-  onSnackbar,
-  open_link,
-  type Snackbar,
-  show_snackbar,
-} from "./notices.ts";
+import { onSnackbar, open_link, type Snackbar, show_snackbar } from "./notices.ts";
 
 describe("notices", () => {
   let shown: Snackbar[];
@@ -48,13 +41,15 @@ describe("notices", () => {
     async (address) => {
       await open_link(address);
       expect(opener.opened).toEqual([]);
-      expect(shown.map(({ title, message }) => [title, message])).toEqual([[LINK_FAILED_TITLE, LINK_FAILED_MESSAGE]]);
+      expect(shown.map(({ title, message }) => [title, message])).toEqual([
+        ["خطایی رخ داد", "نمیتوان لینک را باز کرد!"],
+      ]);
     },
   );
 
   it("shows the snackbar when the platform raises an error", async () => {
     opener.failWith = new Error("no handler");
     await open_link("https://example.org");
-    expect(shown).toHaveLength(1);
+    expect(shown.map(({ title, message }) => [title, message])).toEqual([["خطایی رخ داد", "نمیتوان لینک را باز کرد!"]]);
   });
 });

@@ -13,8 +13,6 @@ export interface PresenterProps {
   update_app: { address: string; version: string };
   /** The exit dialog of the home screen. */
   exit_app: Record<string, never>;
-  /** A title's trailer in a dialog. */
-  trailer: { address: string };
 }
 
 type Presenter<P> = (props: P) => void;

@@ -8,7 +8,7 @@ import { BackRouter } from "./back.ts";
 import { Navigator, type RouteTable, type ScreenProps } from "./navigator.ts";
 import { show_snackbar } from "./notices.ts";
 import { OverlayHost } from "./overlay_host.tsx";
-import { Overlays, SNACKBAR_DURATION_MS } from "./overlays.ts";
+import { Overlays } from "./overlays.ts";
 import { ControllerRegistry } from "./registry.ts";
 import { RouteView, useBackRule } from "./route_view.tsx";
 import { RxList } from "./rx.ts";
@@ -139,7 +139,7 @@ describe("overlay host", () => {
     expect(title.className).toBe("cv-snackbar-title");
     expect(screen.getByText("ارتباط با سرور برقرار نشد").className).toBe("cv-snackbar-message");
     expect(title.closest("[role=status]")?.getAttribute("dir")).toBe("rtl");
-    act(() => vi.advanceTimersByTime(SNACKBAR_DURATION_MS - 10));
+    act(() => vi.advanceTimersByTime(3000 - 10));
     expect(screen.queryByText("خطا")).not.toBeNull();
     act(() => vi.advanceTimersByTime(10));
     expect(screen.queryByText("خطا")).toBeNull();
