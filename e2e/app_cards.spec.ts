@@ -14,13 +14,16 @@ function frontSlide(page: Page, carousel: string): Promise<number> {
   }, carousel);
 }
 
-/** Whether a carousel's autoplay still runs (Swiper keeps its instance on the element as `swiper`). */
-function autoplayRunning(page: Page, carousel: string): Promise<boolean> {
+/**
+ * The time left of the carousel's current autoplay step, in ms (Swiper keeps its instance on the element as
+ * `swiper`); below 0 once the step has run out.
+ */
+function stepTimeLeft(page: Page, carousel: string): Promise<number> {
   return page.evaluate((selector) => {
     const element = document.querySelector(`.cv-route[data-top="true"] ${selector} .swiper`) as
-      | (HTMLElement & { swiper?: { autoplay?: { running: boolean } } })
+      | (HTMLElement & { swiper?: { autoplay?: { timeLeft: number } } })
       | null;
-    return element?.swiper?.autoplay?.running ?? false;
+    return element?.swiper?.autoplay?.timeLeft ?? Number.NaN;
   }, carousel);
 }
 
@@ -35,8 +38,8 @@ test("on a phone the banner steps through the three advertisements every 3 secon
   expect(await frontSlide(page, '[data-testid="ads-banner"]')).toBe(0);
   await expect.poll(() => frontSlide(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(1);
   await expect.poll(() => frontSlide(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(2);
-  // At the last advertisement the next step ends the autoplay instead of moving on.
-  await expect.poll(() => autoplayRunning(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBe(false);
+  // The step that would follow the last advertisement runs out without moving the banner.
+  await expect.poll(() => stepTimeLeft(page, '[data-testid="ads-banner"]'), { timeout: 5_000 }).toBeLessThan(0);
   expect(await frontSlide(page, '[data-testid="ads-banner"]')).toBe(2);
 });
 
