@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { decryptData, encryptData } from "../src/transport_cipher.ts";
 
 const ADDRESSES = 1_000;
-const ROUNDS = 31;
+const ROUNDS = 61;
 const key = randomBytes(24).toString("base64").slice(0, 32);
 
 const ciphertexts = await Promise.all(
@@ -39,14 +39,21 @@ await ours();
 await bare();
 const oursTimes: number[] = [];
 const bareTimes: number[] = [];
-// Alternating rounds, so a noisy moment on a shared machine hits both sides alike.
+const ratios: number[] = [];
+// Pairs of rounds back to back, the order swapped every other pair, and the ratio taken per pair: load from other
+// work on a shared machine drifts over seconds, and a pair sees the same load on both sides.
 for (let i = 0; i < ROUNDS; i++) {
-  oursTimes.push(await time(ours));
-  bareTimes.push(await time(bare));
+  const [first, second] = i % 2 === 0 ? [ours, bare] : [bare, ours];
+  const a = await time(first);
+  const b = await time(second);
+  const [oursRound, bareRound] = i % 2 === 0 ? [a, b] : [b, a];
+  oursTimes.push(oursRound);
+  bareTimes.push(bareRound);
+  ratios.push(oursRound / bareRound);
 }
 const oursMs = median(oursTimes);
 const bareMs = median(bareTimes);
 
 console.error(`(1,000 addresses: our decrypt ${oursMs.toFixed(2)} ms, bare subtle decrypt ${bareMs.toFixed(2)} ms)`);
 console.log(`api decrypt µs per address: ${((oursMs * 1000) / ADDRESSES).toFixed(1)}`);
-console.log(`api decrypt vs bare subtle decrypt: ${(oursMs / bareMs).toFixed(2)}`);
+console.log(`api decrypt vs bare subtle decrypt: ${median(ratios).toFixed(2)}`);

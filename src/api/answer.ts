@@ -86,6 +86,19 @@ export interface AnswerReader<T, Refusal = string> {
 /**
  * One exchange: sends, reads the envelope, and reads the result or the refusal. Nothing it meets is thrown:
  * every way the exchange can go wrong ends as a failure the call site turns into its notice.
+ *
+ * An endpoint module wraps it once, knowing its path, parameters and answer shape:
+ *
+ *   export function fetchExplorePage(api: ConnectApi, page: number, categoryId: number) {
+ *     return exchange(() => api.getExploreData(page, categoryId), { result: titlesFrom });
+ *   }
+ *
+ * and its controller meets the outcome without a guarded block of its own:
+ *
+ *   const page = await fetchExplorePage(this.api, 1, 0);
+ *   if (page.ok) this.items.addAll(page.result);
+ *   else if (page.failure.kind === "refused") showRefusal(page.failure.msg);
+ *   else showFailure(failureNotices.movieList);
  */
 export async function exchange<T, Refusal = string>(
   send: () => Promise<Answer>,
