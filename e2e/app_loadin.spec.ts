@@ -47,7 +47,9 @@ test("a start with the server down offers a retry and keeps the old catalogue; r
   await app.server.close();
   await page.reload();
   await expect(loadinRoute(page)).toBeVisible();
-  await expect(snackbar(page, "دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد")).toBeVisible();
+  // The stored bootstrap address (the catalogue server's own) is down, so discovery falls back to the built-in
+  // one on the front server, which still names the catalogue server: the start fails at the basic data.
+  await expect(snackbar(page, "ارتباط با سرور برقرار نشد", "لطفا مجدد تلاش کنید")).toBeVisible();
   const retry = page.getByRole("button", { name: LOADIN.retry });
   await expect(retry).toBeVisible();
   await expect(page.getByText(LOADIN.wait)).toHaveCount(0);
@@ -123,4 +125,27 @@ test("a second tab cannot open the store and says so plainly; reloading once the
   await page.close();
   await failure.getByRole("button", { name: "بارگذاری دوباره" }).click();
   await expect(homeRoute(second)).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe("a stored bootstrap address that can no longer be reached", () => {
+  // The server names a bootstrap address nobody answers at; the first start stores it for the next one.
+  test.use({ serverOptions: { bootstrapUrl: "http://127.0.0.1:9/bootstrap.txt" } });
+
+  test("the next start still reaches home through the built-in address, and keeps the stored one", async ({
+    page,
+    app,
+  }) => {
+    await openHome(page, app.url);
+    const stored = `{"key": "git_url", "value": "http://127.0.0.1:9/bootstrap.txt"}`;
+    expect((await boxEntries(page, "setting")).join("\n")).toContain(stored);
+
+    for (let start = 0; start < 2; start++) {
+      await page.reload();
+      await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+      await expect(snackbar(page, "دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد")).toHaveCount(0);
+      const settings = (await boxEntries(page, "setting")).join("\n");
+      expect(settings).toContain(stored);
+      expect(settings).toContain(`{"key": "base_url", "value": "${app.url}"}`);
+    }
+  });
 });

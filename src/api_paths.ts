@@ -82,5 +82,8 @@ export const apiPaths = {
 /** The outside catalogue's search: its address carries its own "?" or "&", and "q=" follows directly. */
 export const tarnVaultSearchUrl = (searchAddress: string, text: string) => `${searchAddress}q=${e(text)}`;
 
-/** A title file: the title's file-server address, "/", and the path the server gave. */
+/**
+ * A title file: the title's file-server address, "/", and the path the server gave. Every address of a title's
+ * files (poster, trailer, film, subtitle) is built here, so no screen joins the two itself.
+ */
 export const titleFileUrl = (serverAddress: string, path: string) => `${serverAddress}/${path}`;

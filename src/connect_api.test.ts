@@ -2,8 +2,17 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../server/test_support.ts";
+import { exchange } from "./api/answer.ts";
 import { apiPaths, encodeQueryValue, tarnVaultSearchUrl } from "./api_paths.ts";
-import { ConnectApi, decryptData, encryptData, HttpStatusError, resultOf, ServerError } from "./connect_api.ts";
+import {
+  ConnectApi,
+  decryptData,
+  encryptData,
+  HttpStatusError,
+  resultOf,
+  ServerError,
+  titlesFrom as titlesFromStrict,
+} from "./connect_api.ts";
 import { SettingHive } from "./db/SettingHive.ts";
 import { openTestHive, type TestHive } from "./db/test_support.ts";
 import { onSnackbar, type Snackbar } from "./framework/notices.ts";
@@ -99,6 +108,78 @@ describe("address discovery", () => {
     expect(snackbars.map((s) => [s.title, s.message])).toEqual([
       ["دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد"],
     ]);
+  });
+});
+
+describe("address discovery with a stored bootstrap address that is gone", () => {
+  const builtIn = () => `${server.url}/bootstrap.txt`;
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
+  });
+
+  it("tries the built-in address once, finds the server, and leaves git_url to the basic data", async () => {
+    vi.stubEnv("VITE_BOOTSTRAP_URL", builtIn());
+    const settings = new SettingHive();
+    await settings.set_git_url("http://127.0.0.1:9/gone.txt");
+    const http = recordingClient();
+    const api = ConnectApi.fromGithub(settings, http);
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(http.sent.map((r) => r.url)).toEqual(["http://127.0.0.1:9/gone.txt", builtIn()]);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(settings.get_base_url()).toBe(server.server.publicUrl);
+    expect(settings.get_git_url()).toBe("http://127.0.0.1:9/gone.txt");
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each([
+    ["the built-in one fails too", "http://127.0.0.1:9/also-gone.txt", 2],
+    ["the stored one is the built-in one", "http://127.0.0.1:9/gone.txt", 1],
+  ])("%s: false, one notice, base_url and git_url kept", async (_case, fallback, requests) => {
+    vi.stubEnv("VITE_BOOTSTRAP_URL", fallback);
+    const settings = new SettingHive();
+    await settings.set_git_url("http://127.0.0.1:9/gone.txt");
+    await settings.set_base_url("https://previous.example");
+    const http = recordingClient();
+    const api = ConnectApi.fromGithub(settings, http);
+    expect(await api.updateBaseUrl()).toBe(false);
+    expect(http.sent).toHaveLength(requests);
+    expect(api.base).toBe("http://127.0.0.1:9/gone.txt");
+    expect([settings.get_base_url(), settings.get_git_url()]).toEqual([
+      "https://previous.example",
+      "http://127.0.0.1:9/gone.txt",
+    ]);
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
+      ["دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد"],
+    ]);
+  });
+});
+
+describe("one exchange: a typed result or a typed failure", () => {
+  const api = () => new ConnectApi(server.url);
+  const failureOf = async (send: () => Promise<unknown>) => {
+    const outcome = await exchange(send, { result: (r) => r });
+    return outcome.ok ? "ok" : outcome.failure.kind === "refused" ? ["refused", outcome.failure.msg] : "failed";
+  };
+
+  it("gives the server's refusal with its text, and every other failure as failed", async () => {
+    expect(await failureOf(() => api().sendGetData(apiPaths.getUsername("1.0.0", "im-NOCODE")))).toEqual([
+      "refused",
+      expect.any(String),
+    ]);
+    expect(await failureOf(() => api().sendGetData("/api/no_such_endpoint"))).toBe("failed");
+    expect(await failureOf(() => new ConnectApi("http://127.0.0.1:9").sendGetData("/api/search"))).toBe("failed");
+    server.server.setFaults({ wrong_content_type: true });
+    expect(await failureOf(() => api().sendGetData(apiPaths.basicData("1.0.0")))).toBe("failed");
+  });
+
+  it("a reader that throws makes the call failed, and a refusal needs no result", async () => {
+    const outcome = await exchange(async () => ({ status: "success", result: [{ id: 1 }] }), {
+      result: titlesFromStrict,
+    });
+    expect(outcome.ok).toBe(false);
+    const refusal = await exchange(async () => ({ status: "error", msg: 7 }), { result: () => 1 });
+    expect(refusal).toEqual({ ok: false, failure: { kind: "refused", msg: "" } });
   });
 });
 

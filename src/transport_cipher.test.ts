@@ -48,6 +48,28 @@ describe("transport cipher", () => {
     expect(await decryptData(`  ${lines}\n\t`, key)).toBe(text);
   });
 
+  it("round-trips every plaintext length up to four blocks, so each Base64 padding form is read", async () => {
+    const paddings = new Set<number>();
+    for (let n = 0; n <= 64; n++) {
+      const text = "x".repeat(n);
+      const cipher = await encryptData(text, key);
+      paddings.add(cipher.length - cipher.replace(/=+$/, "").length);
+      expect(await decryptData(cipher, key)).toBe(text);
+    }
+    expect([...paddings].sort()).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ["'=' inside", (c: string) => `${c.slice(0, 8)}=${c.slice(9)}`],
+    ["a URL-safe character", (c: string) => `${c.slice(0, 8)}-${c.slice(9)}`],
+    ["a non-ASCII letter", (c: string) => `${c.slice(0, 8)}ف${c.slice(9)}`],
+    ["a missing character", (c: string) => c.slice(1)],
+    ["three '='", (c: string) => `${c.replace(/=+$/, "").slice(0, -1)}===`],
+  ])("rejects Base64 with %s", async (_name, spoil) => {
+    const cipher = await encryptData("http://localhost:8080", key);
+    await expect(decryptData(spoil(cipher), key)).rejects.toThrow(/decryptData/);
+  });
+
   it.each([
     ["not Base64", "@@@@"],
     ["shorter than an IV plus one block", btoa("0123456789abcdef")],

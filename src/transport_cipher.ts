@@ -14,8 +14,10 @@ const encoder = new TextEncoder();
 // malformed sequences become U+FFFD rather than failing the call.
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
-// Imported keys per key text. The promise itself is cached so concurrent first calls share one import.
+// Imported keys per key text. The promise itself is cached so concurrent first calls share one import; the key
+// once imported is also kept as it is, so that later calls need not wait on a promise.
 const keyCache = new Map<string, Promise<CryptoKey>>();
+const importedKeys = new Map<string, CryptoKey>();
 
 /** Throws a clear error unless the key is exactly 32 ASCII characters (its bytes are the AES-256 key). */
 export function checkTransportKey(key: unknown): asserts key is string {
@@ -38,8 +40,11 @@ function importKey(key: string): Promise<CryptoKey> {
       "decrypt",
     ]);
     keyCache.set(key, cached);
-    // A failed import must not stay cached.
-    cached.catch(() => keyCache.delete(key));
+    cached.then(
+      (imported) => importedKeys.set(key, imported),
+      // A failed import must not stay cached.
+      () => keyCache.delete(key),
+    );
   }
   return cached;
 }
@@ -53,13 +58,45 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+/** Character code → 6-bit value; 255 for every character outside the alphabet. */
+const BASE64_VALUES = new Uint8Array(128).fill(255);
+for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_VALUES[BASE64_ALPHABET.charCodeAt(i)] = i;
+
+function base64Value(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  const value = code < 128 ? (BASE64_VALUES[code] as number) : 255;
+  if (value === 255) throw new Error("decryptData: the text is not Base64");
+  return value;
+}
+
+/**
+ * Standard Base64 with padding, strictly: whole groups of four, "=" only as the last one or two characters.
+ * A table-driven decoder: it validates while it decodes, and avoids `atob`'s detour through a binary string,
+ * which on an answer of a thousand addresses cost about a fifth of the whole decryption.
+ */
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
-    throw new Error("decryptData: the text is not Base64");
+  if (text.length % 4 !== 0) throw new Error("decryptData: the text is not Base64");
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const full = text.length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  for (let i = 0; i < full; i += 4) {
+    const group =
+      (base64Value(text, i) << 18) |
+      (base64Value(text, i + 1) << 12) |
+      (base64Value(text, i + 2) << 6) |
+      base64Value(text, i + 3);
+    bytes[out++] = group >> 16;
+    bytes[out++] = (group >> 8) & 0xff;
+    bytes[out++] = group & 0xff;
   }
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (padding > 0) {
+    const a = base64Value(text, full);
+    const b = base64Value(text, full + 1);
+    bytes[out++] = (a << 2) | (b >> 4);
+    if (padding === 1) bytes[out] = ((b & 0x0f) << 4) | (base64Value(text, full + 2) >> 2);
+  }
   return bytes;
 }
 
@@ -81,8 +118,8 @@ export async function encryptData(text: string, key: string): Promise<string> {
  * Fails on bad Base64, a missing IV, a ciphertext that is not whole blocks, or wrong padding (wrong key).
  */
 export async function decryptData(text: string, key: string): Promise<string> {
-  const cryptoKey = await importKey(key);
-  const bytes = fromBase64(text.replace(/\s+/g, ""));
+  const cryptoKey = importedKeys.get(key) ?? (await importKey(key));
+  const bytes = fromBase64(/\s/.test(text) ? text.replace(/\s+/g, "") : text);
   if (bytes.length < IV_BYTES + BLOCK_BYTES || (bytes.length - IV_BYTES) % BLOCK_BYTES !== 0) {
     throw new Error("decryptData: the text is too short or not a whole number of cipher blocks");
   }

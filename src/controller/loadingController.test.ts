@@ -41,6 +41,8 @@ beforeEach(async () => {
 afterEach(async () => {
   server.server.setFaults({});
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
+  vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
   await f.dispose();
 });
 
@@ -116,6 +118,10 @@ describe("a successful start", () => {
     expect(new FilterHive().box.length).toBe(0);
     expect(perRunState().movieList).toEqual([1, 0, []]);
     expect(f.snackbars).toEqual([]);
+    // One log line per list, not one per country or year.
+    expect(f.logs.filter((line) => line.startsWith("countries: "))).toEqual([`countries: ${raw.country.join(", ")}`]);
+    expect(f.logs.filter((line) => line.startsWith("years: "))).toEqual([`years: ${raw.years.join(", ")}`]);
+    expect(f.logs.filter((line) => line === raw.country[0] || line === String(raw.years[0]))).toEqual([]);
   });
 
   it("a second call while a run is going joins it", async () => {
@@ -193,6 +199,45 @@ describe("failures", () => {
     }
   });
 
+  it.each([
+    ["a number", 5],
+    ["null", null],
+    ["missing", undefined],
+  ])("an update demand whose android_update is %s is a failed answer: no dialog", async (_case, android_update) => {
+    // A server of our own making: the reference server always names a text.
+    const refusal = JSON.stringify({ status: "error", msg: { msg: "به‌روز کنید", force_update: true, android_update } });
+    let bootstrapText = "";
+    const hostile = createServer((req, res) => {
+      if (req.url?.startsWith("/api/basic_data")) {
+        res.setHeader("Content-Type", "application/json");
+        res.end(refusal);
+      } else res.end(bootstrapText);
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, "127.0.0.1", resolve));
+    try {
+      const url = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+      bootstrapText = await server.encrypt(url);
+      await f.settings.set_git_url(`${url}/bootstrap.txt`);
+      const controller = await load();
+      expect(controller.show_retry.value).toBe(true);
+      expect(f.snackbars).toEqual([["ارتباط با سرور برقرار نشد", "لطفا مجدد تلاش کنید"]]);
+      expect(dialogs).toEqual([]);
+    } finally {
+      hostile.close();
+    }
+  });
+
+  it("a stored bootstrap address that is gone falls back to the built-in one, and the start succeeds", async () => {
+    vi.stubEnv("VITE_BOOTSTRAP_URL", `${server.url}/bootstrap.txt`);
+    await f.settings.set_git_url("http://127.0.0.1:9/gone.txt");
+    const controller = await load();
+    expect(controller.show_retry.value).toBe(false);
+    expect(f.snackbars).toEqual([]);
+    expect(nav.currentRoute).toBe("/home");
+    // The basic data named the next bootstrap address, which replaced the dead one.
+    expect(f.settings.get_git_url()).toBe(`${server.server.publicUrl}/bootstrap.txt`);
+  });
+
   it("without Web Crypto it says the app needs https or localhost, and contacts nobody", async () => {
     await openBox("setting").put("base_url", "https://old.example");
     await previousRun();
@@ -226,24 +271,31 @@ describe("saveResponse", () => {
     expect(new AdsHive().get_list().map((a) => a.id)).toEqual(expected);
   });
 
-  it.each([
-    ["an undecryptable git_url", (r: Record<string, unknown>) => Object.assign(r, { git_url: "bm90IGEga2V5" })],
-    [
-      "a git_url that is no http address",
-      async (r: Record<string, unknown>) => {
-        r.git_url = await server.encrypt("javascript:alert(1)");
-      },
-    ],
-  ])("%s fails before anything is stored", async (_case, spoil) => {
+  it("an undecryptable git_url fails before anything is stored", async () => {
     await previousRun();
     const catalogue = oldCatalogue();
     const result = await basicResult();
-    await spoil(result);
+    result.git_url = "bm90IGEga2V5";
     startAt("/loadin");
     await expect(find(Loadingcontroller).saveResponse(result)).rejects.toThrow();
     expect(f.settings.get_git_url()).toBe(`${server.url}/bootstrap.txt?first-start`);
     expect(oldCatalogue()).toEqual(catalogue);
   });
+
+  it.each(["javascript:alert(1)", "not an address", "ftp://files.example.org/b.txt"])(
+    "a git_url of %j is logged and dropped, and the rest is stored",
+    async (gitUrl) => {
+      await previousRun();
+      const result = await basicResult();
+      result.git_url = await server.encrypt(gitUrl);
+      startAt("/loadin");
+      await find(Loadingcontroller).saveResponse(result);
+      expect(f.settings.get_git_url()).toBe(`${server.url}/bootstrap.txt?first-start`);
+      expect(f.logs.filter((line) => line.includes("git_url"))).toHaveLength(1);
+      expect(new MovieHive().getMovies().map((t) => t.id)).not.toContain(9999);
+      expect(f.settings.get_telegram_url()).toBe(result.telegram_url);
+    },
+  );
 
   it("a missing telegram_url fails after the new git_url was stored, which stays", async () => {
     await previousRun();

@@ -7,8 +7,11 @@ import { MovieHive } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { title as makeTitle } from "../db/test_support.ts";
+import { nav } from "../framework/navigator.ts";
 import { overlays } from "../framework/overlays.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { find } from "../framework/registry.ts";
+import { Homecontroller } from "./homeController.ts";
+import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
 import { StatusFullInformationMovie, StatusTvScreen, Tvcontroller } from "./tvController.ts";
 
 let server: TestServer;
@@ -196,6 +199,58 @@ describe("getFulInformation", () => {
     expect(tv.movie.value?.id).toBe(series().id);
     expect(tv.list_dl_movie.value[0]?.title).toBe("title");
     expect((new MovieHive().movieActive.get(0) as MovieHiveModel).id).toBe(series().id);
+  });
+});
+
+describe("a closed title controller", () => {
+  it("finishing a slow fetch writes nothing: the title opened from a pushed route stays the active one", async () => {
+    const slow = film();
+    const opened = titles.find((t) => !String(t.id).startsWith(String(slow.id))) as MovieHiveModel;
+    server.server.setFaults({ latency_ms: 400, path_prefix: `/api/get_full_information/${slow.id}` });
+    try {
+      startAt("/home");
+      await find(Homecontroller).initPreviewMovie(slow);
+      const first = find(Tvcontroller);
+      expect(first.status_info.value).toBe("waiting");
+
+      nav.toNamed("/movie_list");
+      await find(Homecontroller).go_toTv_and_showinfo(opened);
+      // The new home route's screen finds its controller, which makes the carried title current.
+      find(Homecontroller);
+      const second = find(Tvcontroller);
+      expect(second).not.toBe(first);
+      await until(() => second.status_info.value === "show_link", "the opened title's information");
+      const activeId = () => (new MovieHive().movieActive.get(0) as MovieHiveModel).id;
+      // Either the slow answer is dropped, or (the fault) it brings its title back as the active one.
+      await until(
+        () =>
+          f.logs.some((line) => line.includes(`title ${slow.id} arrived after its title view was closed`)) ||
+          activeId() !== opened.id,
+        "the slow answer to arrive",
+      );
+      expect(activeId()).toBe(opened.id);
+      expect(second.movie.value?.id).toBe(opened.id);
+      // The closed controller's own fields stay as they were when it closed.
+      expect(first.status_info.value).toBe("waiting");
+      expect(first.list_dl_movie.value[0]?.title).toBe("title");
+    } finally {
+      server.server.setFaults({});
+    }
+  });
+
+  it("a report answered after the controller closed closes no dialog and shows nothing", async () => {
+    server.server.setFaults({ latency_ms: 200, path_prefix: "/api/submit_report" });
+    try {
+      const tv = await current(film());
+      const dialog = overlays.openDialog(null);
+      const sending = tv.sendReport("خراب است");
+      tv.onClose();
+      await sending;
+      expect(dialog.isOpen).toBe(true);
+      expect(f.snackbars).toEqual([]);
+    } finally {
+      server.server.setFaults({});
+    }
   });
 });
 

@@ -7,10 +7,13 @@
  * `getFulInformation`), `showInformation` asks for the information page, `pause` and `stop` control the player.
  * After a restart `onInit` restores the last active title without fetching anything.
  */
-import { apiPaths, titleFileUrl } from "../api_paths.ts";
+import { failureNotices, showFailure, showRefusal } from "../api/failure_notices.ts";
+import { fetchFullInformation } from "../api/full_information.ts";
+import { submitReport } from "../api/report.ts";
+import { titleFileUrl } from "../api_paths.ts";
 import { ConnectApi, titleFrom } from "../connect_api.ts";
 import { CommentHive } from "../db/CommentHive.ts";
-import { CommentModel } from "../db/CommentModel.ts";
+import type { CommentModel } from "../db/CommentModel.ts";
 import { DlMovie, DlMovieSerial } from "../db/DlMovie.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
@@ -39,17 +42,10 @@ export const REPORT_EMPTY_TITLE = "بدون توضیحات";
 export const REPORT_EMPTY_MESSAGE = "کاراکتری وارد نشده است!";
 export const REPORT_SENT_TITLE = "ممنون از شما";
 export const REPORT_SENT_MESSAGE = "گزارش با موفقیت ثبت شد";
-export const ERROR_TITLE = "خطا";
-/** The two spaces between the last two words are part of the text the user sees. */
-export const REPORT_FAILED_MESSAGE = "خطا در برقراری  ارتباط با سرور";
 
 /** The link lists' first contents: something for the loading skeleton to draw before the first answer. */
 function placeholderLink(): DlMovie {
   return new DlMovie(0, "title", "file", "subtitle");
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class Tvcontroller {
@@ -74,6 +70,11 @@ export class Tvcontroller {
   readonly settingHive: SettingHive;
   readonly saveMovieHive: SaveMovieHive;
   #stopPlayerErrors: () => void = () => {};
+  /**
+   * Set when the registry closes the controller (its route left the stack). Work it started may still finish,
+   * but nothing it does after an await may reach the store or the screen: a newer title controller owns them.
+   */
+  #closed = false;
 
   constructor() {
     this.commentHive = new CommentHive();
@@ -97,6 +98,7 @@ export class Tvcontroller {
   }
 
   onClose(): void {
+    this.#closed = true;
     this.status_screen.value = StatusTvScreen.null_item;
     // The route is gone and nothing can show this player any more: release it so no sound or download outlives it.
     this.#stopPlayerErrors();
@@ -148,7 +150,8 @@ export class Tvcontroller {
 
   /**
    * Fetches the current title's links, fresh record and comments. No answer, or a malformed one, leaves the
-   * lists as they were in the error state; an "error" answer also shows the server's message.
+   * lists as they were in the error state; an "error" answer also shows the server's message. An answer that
+   * arrives once another title is current, or once this controller is closed, is dropped.
    */
   async getFulInformation(): Promise<void> {
     this.status_info.value = StatusFullInformationMovie.waiting;
@@ -157,75 +160,58 @@ export class Tvcontroller {
       this.status_info.value = StatusFullInformationMovie.error_get_link;
       return;
     }
-    const answer = await this.api.getFullDataMovie(title.id);
+    const answer = await fetchFullInformation(this.api, title);
+    if (this.#closed) {
+      log(`full information of title ${title.id} arrived after its title view was closed; dropped`);
+      return;
+    }
     if (this.movie.value?.id !== title.id) {
       // Another title became current while this answer travelled: it must not bring the old title back.
       log(`full information of title ${title.id} arrived after another title was opened; dropped`);
       return;
     }
-    if (answer === null) {
+    if (!answer.ok) {
       this.status_info.value = StatusFullInformationMovie.error_get_link;
+      if (answer.failure.kind === "refused") showRefusal(answer.failure.msg);
+      else log("full information failed", answer.failure.error);
       return;
     }
-    try {
-      if (!isObject(answer)) throw new Error("the full information is not a JSON object");
-      if (answer.status === "error") {
-        this.status_info.value = StatusFullInformationMovie.error_get_link;
-        show_snackbar(ERROR_TITLE, typeof answer.msg === "string" ? answer.msg : "");
-        return;
+    const { films, seasons, movie: fresh, comments } = answer.result;
+    this.#makeCurrent(fresh);
+    this.status_info.value = StatusFullInformationMovie.show_link;
+    if (seasons) this.list_dl_serial.assignAll(seasons);
+    if (films) this.list_dl_movie.assignAll(films);
+    const shown: CommentModel[] = [];
+    for (const comment of comments) {
+      if (this.commentHive.isMyComment(comment)) {
+        // The server's copy carries the newer review state; the list shows the own comments from the box below.
+        this.commentHive.save_comment(comment);
+      } else if (!comment.is_rejected) {
+        shown.push(comment);
       }
-      const result = answer.result;
-      if (!isObject(result)) throw new Error('the full information has no "result" object');
-      // Everything is read before anything is shown or stored, so a malformed answer changes nothing.
-      const links = result.links;
-      if (!Array.isArray(links)) throw new Error('"links" is not an array');
-      const serial = title.is_serial;
-      const seasons = serial ? links.map((season) => DlMovieSerial.fromJson(season)) : [];
-      const films = serial ? [] : links.map((link) => DlMovie.fromJson(link));
-      if (!Array.isArray(result.comments)) throw new Error('"comments" is not an array');
-      const read = result.comments.map((json) => CommentModel.fromJson(json, true, title));
-      const fresh = await this.generateAndSaveNewDataMovie(result.movie, title.id);
-      if (fresh === null) {
-        log(`full information of title ${title.id} was decrypted after another title was opened; dropped`);
-        return;
-      }
-
-      this.status_info.value = StatusFullInformationMovie.show_link;
-      if (serial) this.list_dl_serial.assignAll(seasons);
-      else this.list_dl_movie.assignAll(films);
-      const shown: CommentModel[] = [];
-      for (const comment of read) {
-        comment.movie = fresh;
-        if (this.commentHive.isMyComment(comment)) {
-          // The server's copy carries the newer review state; the list shows the own comments from the box below.
-          this.commentHive.save_comment(comment);
-        } else if (!comment.is_rejected) {
-          shown.push(comment);
-        }
-      }
-      this.comments.assignAll([...shown, ...this.commentHive.getCommentMovie(fresh)]);
-    } catch (error) {
-      log("full information failed", error);
-      this.status_info.value = StatusFullInformationMovie.error_get_link;
     }
+    this.comments.assignAll([...shown, ...this.commentHive.getCommentMovie(fresh)]);
   }
 
   /**
    * Builds the fresh record from the answer's title object, makes it the active title and the current one, and
    * reloads the trailer from it unless something is playing or the player page shows a film (loading or paused),
    * which the trailer would replace. Box "movies" keeps the record of the last start.
-   * With `whileCurrent`, nothing happens (null) when the current title is no longer that one once the address
-   * is decrypted: another title was opened meanwhile.
+   * Gives null, changing nothing, when the controller was closed while the address was decrypted.
    */
-  async generateAndSaveNewDataMovie(json: unknown, whileCurrent?: number): Promise<MovieHiveModel | null> {
+  async generateAndSaveNewDataMovie(json: unknown): Promise<MovieHiveModel | null> {
     const fresh = await titleFrom(json);
-    if (whileCurrent !== undefined && this.movie.value?.id !== whileCurrent) return null;
+    if (this.#closed) return null;
+    this.#makeCurrent(fresh);
+    return fresh;
+  }
+
+  #makeCurrent(fresh: MovieHiveModel): void {
     unawaited(this.movieHive.setMovieActive(fresh), "Storing the active title");
     this.movie.value = fresh;
     if (!this.player.playing.value && this.status_screen.value !== StatusTvScreen.tv_mode) {
       this.#openTrailer(fresh, this.settingHive.get_tereler_auto());
     }
-    return fresh;
   }
 
   /** Saves the title, or unsaves it, and redraws whatever shows `movie`. */
@@ -249,26 +235,23 @@ export class Tvcontroller {
       show_snackbar(REPORT_EMPTY_TITLE, REPORT_EMPTY_MESSAGE);
       return;
     }
-    try {
-      const title = this.movie.value;
-      if (!title) throw new Error("no current title to report on");
-      const answer = await this.api.sendPostData(apiPaths.submitReport(this.settingHive.get_version()), {
-        username: this.settingHive.get_username_user(),
-        movie_id: title.id,
-        link: this.current_link.value,
-        text,
-      });
-      if (!isObject(answer)) throw new Error("the report answer is not a JSON object");
-      log("report status", String(answer.status));
-      if (answer.status === "success") {
-        closeTop();
-        show_snackbar(REPORT_SENT_TITLE, REPORT_SENT_MESSAGE);
-      } else {
-        show_snackbar(ERROR_TITLE, typeof answer.msg === "string" ? answer.msg : "");
-      }
-    } catch (error) {
-      log("report failed", error);
-      show_snackbar(ERROR_TITLE, REPORT_FAILED_MESSAGE);
+    const title = this.movie.value;
+    if (!title) {
+      log("report failed: no current title to report on");
+      showFailure(failureNotices.report);
+      return;
+    }
+    const sent = await submitReport(this.api, { movieId: title.id, link: this.current_link.value, text });
+    // A closed controller's dialog went with its route; the top dialog now belongs to someone else.
+    if (this.#closed) return;
+    if (sent.ok) {
+      closeTop();
+      show_snackbar(REPORT_SENT_TITLE, REPORT_SENT_MESSAGE);
+    } else if (sent.failure.kind === "refused") {
+      showRefusal(sent.failure.msg);
+    } else {
+      log("report failed", sent.failure.error);
+      showFailure(failureNotices.report);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Box } from "../store/index.ts";
 import { openBox } from "./hive.ts";
-import { log, unawaited } from "./log.ts";
+import { unawaited } from "./log.ts";
 
 /** Accessor over box "country": the country names of the catalogue, in the order the server sent them. */
 export class CountryHive {
@@ -12,7 +12,6 @@ export class CountryHive {
 
   /** Returns at once; the name is stored under the next auto-increment key. */
   addCountry(name: string): void {
-    log(name);
     unawaited(this.box.add(name), "Adding a country");
   }
 

@@ -57,6 +57,9 @@ export class SettingHive {
   get_base_url(): string {
     return this.text("base_url", "");
   }
+  set_base_url(url: string): Promise<void> {
+    return this.box.put("base_url", url);
+  }
 
   get_telegram_url(): string {
     return this.text("telegram_url", "");

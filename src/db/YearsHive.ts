@@ -1,6 +1,6 @@
 import type { Box } from "../store/index.ts";
 import { openBox } from "./hive.ts";
-import { log, unawaited } from "./log.ts";
+import { unawaited } from "./log.ts";
 
 /** Accessor over box "years": the production years of the catalogue, in the order the server sent them. */
 export class YearsHive {
@@ -12,7 +12,6 @@ export class YearsHive {
 
   /** Returns at once; the year is stored under the next auto-increment key. */
   addYears(year: number): void {
-    log(String(year));
     unawaited(this.box.add(year), "Adding a year");
   }
 

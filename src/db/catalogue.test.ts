@@ -74,7 +74,8 @@ describe("CountryHive and YearsHive", () => {
     for (const year of [2024, 1999, 2010]) years.addYears(year);
     expect(countries.get_all_country()).toEqual(["ایران", "آمریکا", "ژاپن"]);
     expect(years.get_all_years()).toEqual([2024, 1999, 2010]);
-    expect(lines).toEqual(["ایران", "آمریکا", "ژاپن", "2024", "1999", "2010"]);
+    // Adding writes nothing to the log: the loading screen logs each whole list once.
+    expect(lines).toEqual([]);
     await years.reset_box();
     expect(years.get_all_years()).toEqual([]);
     years.addYears(2001);

@@ -161,7 +161,22 @@ describe("MovieHiveModel.from", () => {
     expect(MovieHiveModel.from({ ...titleJson(), imdb_rate }, "").imdb_rate).toBe(expected);
   });
 
-  it.each(["", " ", "abc", "7,8", "NaN", "Infinity", "0x10", "7.8.1"])("refuses imdb_rate %j", (imdb_rate) => {
+  // Not finite is malformed, whether a text or a number literal (JSON.parse("1e999") is Infinity).
+  it.each([
+    "",
+    " ",
+    "abc",
+    "7,8",
+    "NaN",
+    "Infinity",
+    "0x10",
+    "7.8.1",
+    "1e999",
+    "-1e999",
+    JSON.parse("1e999"),
+    JSON.parse("-1e999"),
+    Number.NaN,
+  ])("refuses imdb_rate %j", (imdb_rate) => {
     expect(() => MovieHiveModel.from({ ...titleJson(), imdb_rate }, "")).toThrow('key "imdb_rate"');
   });
 

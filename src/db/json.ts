@@ -9,10 +9,8 @@ export class JsonFields {
 
   constructor(recordName: string, json: unknown) {
     this.recordName = recordName;
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new Error(`${recordName}: expected a JSON object, got ${describe(json)}`);
-    }
-    this.json = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new Error(`${recordName}: expected a JSON object, got ${describe(json)}`);
+    this.json = json;
   }
 
   private fail(key: string, problem: string): never {
@@ -25,7 +23,12 @@ export class JsonFields {
     return value;
   }
 
-  /** A JSON integer: 7.5 or "7" fail. */
+  /** Whether the key is present with a value other than null. */
+  has(key: string): boolean {
+    return Object.hasOwn(this.json, key) && this.json[key] !== undefined && this.json[key] !== null;
+  }
+
+  /** A JSON integer: 7.5 or "7" fail, and so does a literal too large to be finite (1e999). */
   int(key: string): number {
     const value = this.value(key);
     if (typeof value === "number" && Number.isInteger(value)) return value;
@@ -51,18 +54,21 @@ export class JsonFields {
     return this.fail(key, "is not a boolean");
   }
 
-  /** A JSON number, or a string holding a decimal number such as "7.8"; an empty or unparsable string fails. */
+  /**
+   * A JSON number, or a string holding a decimal number such as "7.8". An empty or unparsable string fails, and
+   * so does any value that is not finite, whether a literal ("1e999" parses to Infinity) or a string.
+   */
   decimal(key: string): number {
     const value = this.value(key);
-    if (typeof value === "number" && Number.isFinite(value)) return value;
-    if (typeof value === "string" && DECIMAL.test(value)) return Number(value);
+    const number = decimalOf(value);
+    if (number !== null) return number;
     return this.fail(key, typeof value === "string" ? "is not a decimal number" : "is not a number");
   }
 
   /** A nested JSON object, handed over unread. */
   object(key: string): Record<string, unknown> {
     const value = this.value(key);
-    if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (isJsonObject(value)) return value;
     return this.fail(key, "is not an object");
   }
 
@@ -71,6 +77,37 @@ export class JsonFields {
     if (Array.isArray(value)) return value;
     return this.fail(key, "is not an array");
   }
+
+  /** A list of strings; any other element fails. */
+  strings(key: string): string[] {
+    const list = this.array(key);
+    if (list.every((item) => typeof item === "string")) return list as string[];
+    return this.fail(key, "holds a value that is not a string");
+  }
+
+  /** A list of integers; any other element fails. */
+  ints(key: string): number[] {
+    const list = this.array(key);
+    if (list.every((item) => typeof item === "number" && Number.isInteger(item))) return list as number[];
+    return this.fail(key, "holds a value that is not an integer");
+  }
+}
+
+/** The one test of "a JSON object" for everything read from the server: not null, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A finite number from a JSON number or a decimal text, or null. Every decimal the server sends is read through
+ * this, so "NaN", "Infinity", "1e999" and 1e999 are refused alike instead of some being stored as Infinity.
+ */
+export function decimalOf(value: unknown): number | null {
+  let number: number;
+  if (typeof value === "number") number = value;
+  else if (typeof value === "string" && DECIMAL.test(value)) number = Number(value);
+  else return null;
+  return Number.isFinite(number) ? number : null;
 }
 
 // Plain decimal notation with an optional exponent; no "NaN", "Infinity", hexadecimal or empty text, which

@@ -11,6 +11,7 @@ import { EffectCards } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
+import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
 import {
   basic_input_decoration,
@@ -129,7 +130,7 @@ function SliderCard({ home, movie, dark, posterHeight, onSave }: SliderCardProps
       }}
     >
       <My_ImageNetWork
-        url={`${movie.server_address}/${movie.image}`}
+        url={titleFileUrl(movie.server_address, movie.image)}
         width="100%"
         height={posterHeight}
         alt={movie.name_fa}
@@ -345,7 +346,10 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
                 data-testid="news-card"
                 style={{ background: dark ? bg_contaner_dark_Color : "white" }}
               >
-                <My_ImageNetWork url={`${item.movie.server_address}/${item.movie.image}`} alt={item.movie.name_fa} />
+                <My_ImageNetWork
+                  url={titleFileUrl(item.movie.server_address, item.movie.image)}
+                  alt={item.movie.name_fa}
+                />
                 <div className="cv-news-texts">
                   {boldText(item.title, { size: 14, color: dark ? "white" : "black", maxLines: 1 })}
                   <span className="cv-news-time">{item.time_created}</span>

@@ -7,6 +7,7 @@
 import { IonIcon } from "@ionic/react";
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
+import { titleFileUrl } from "../api_paths.ts";
 import { bg_contaner_dark_Color, boldText, red_color, useIsLargScreen } from "../const.tsx";
 import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -97,7 +98,7 @@ export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMov
             borderColor: dark ? red_color : "black",
           }}
         >
-          <My_ImageNetWork url={`${movie.server_address}/${movie.image}`} width="100%" alt={movie.name_fa} />
+          <My_ImageNetWork url={titleFileUrl(movie.server_address, movie.image)} width="100%" alt={movie.name_fa} />
         </span>
         <span className="cv-card-text" style={{ flex: large ? 7 : 8 }}>
           {boldText(movie.name_en, { size: 15, color: dark ? "white" : "black", maxLines: 1, textDir: "ltr" })}

@@ -4,6 +4,7 @@
  * leaving), the player is stopped and released, so no sound or download outlives the dialog.
  */
 import { type ReactNode, useEffect, useRef } from "react";
+import { titleFileUrl } from "../api_paths.ts";
 import { boldText, IsLargScreen } from "../const.tsx";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";
@@ -14,7 +15,7 @@ export const TRAILER_TITLE_PREFIX = "مشاهده پیش نمایش ";
 
 /** The address of a title's trailer on its file server. */
 export function trailerAddress(movie: MovieHiveModel): string {
-  return `${movie.server_address}/${movie.trailer}`;
+  return titleFileUrl(movie.server_address, movie.trailer);
 }
 
 function TrailerBox({
