@@ -1,3 +1,6 @@
+import { capability } from "../platform.ts";
+import type { StreamingHttpClient } from "./definitions.ts";
+
 export type {
   HttpClient,
   HttpRequest,
@@ -8,3 +11,8 @@ export type {
 } from "./definitions.ts";
 export { HttpAbortError, HttpTransportError } from "./definitions.ts";
 export { fetchHttpClient } from "./web.ts";
+
+/** The HTTP client of this runtime, as the platform start-up chose it. */
+export function httpClient(): StreamingHttpClient {
+  return capability("http");
+}
