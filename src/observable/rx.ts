@@ -15,7 +15,15 @@
  * `release()`, which the controller registry calls for every Rx field of a controller when it closes that
  * controller, so controllers need not keep the unsubscribe functions themselves.
  */
-import type { BoxStream } from "../store/events.ts";
+
+/**
+ * A source of items that can be listened to, such as a box's change stream. Declared here, not imported from the
+ * store, so that this module depends on nothing and every layer may use it.
+ */
+export interface Stream<T> {
+  /** Starts listening; the returned function stops. */
+  listen(listener: (item: T) => void): () => void;
+}
 
 export type RxListener<T> = (value: T) => void;
 
@@ -78,9 +86,9 @@ export class Rx<T> implements Releasable {
   getSnapshot = (): number => this.#version;
 
   /** Sets the value from every item of `stream` (mapped when `map` is given) until released. */
-  bindStream(stream: BoxStream<T>): () => void;
-  bindStream<S>(stream: BoxStream<S>, map: (item: S) => T): () => void;
-  bindStream<S>(stream: BoxStream<S>, map?: (item: S) => T): () => void {
+  bindStream(stream: Stream<T>): () => void;
+  bindStream<S>(stream: Stream<S>, map: (item: S) => T): () => void;
+  bindStream<S>(stream: Stream<S>, map?: (item: S) => T): () => void {
     // Items of a box stream are fresh lists, but refresh anyway: a mapping may hand back the same object.
     const stop = stream.listen((item) => {
       // Without a map the overloads guarantee S is T.

@@ -21,6 +21,5 @@ export function VideoView({ player, ...videoProps }: VideoViewProps): ReactNode 
     player.attach(element);
     return () => player.detach();
   }, [player]);
-
   return <video ref={video} playsInline {...videoProps} />;
 }

@@ -40,7 +40,12 @@ let folder: Promise<FileSystemDirectoryHandle> | null = null;
 function directory(): Promise<FileSystemDirectoryHandle> {
   folder ??= navigator.storage
     .getDirectory()
-    .then((root) => root.getDirectoryHandle(DOWNLOADS_DIRECTORY, { create: true }));
+    .then((root) => root.getDirectoryHandle(DOWNLOADS_DIRECTORY, { create: true }))
+    .catch((error: unknown) => {
+      // Not remembered: the next command tries again.
+      folder = null;
+      throw error;
+    });
   return folder;
 }
 

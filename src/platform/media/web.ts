@@ -143,7 +143,8 @@ export class WebPlayer implements MediaPlayer {
   clearSubtitle(): void {
     const subtitle = this.#subtitle;
     this.#subtitle = null;
-    subtitle?.settle?.(new Error("Subtitle replaced before its cues were ready."));
+    // A subtitle replaced or removed before its cues were ready was still taken: its caller is not failed.
+    subtitle?.settle?.();
     this.#removeTrack();
   }
 
