@@ -21,7 +21,8 @@ const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY 
  * is appended as it comes (Base64 across the bridge, as the plugin takes binary data), never the whole file at once.
  */
 export class NativeDownloadsFolder implements DownloadsFolder {
-  readonly #open = new Set<string>();
+  /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
+  readonly #open = new Map<string, object>();
 
   async directory(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: FOLDER, directory: DIRECTORY });
@@ -39,7 +40,8 @@ export class NativeDownloadsFolder implements DownloadsFolder {
   async openForAppend(name: string, options: { replace?: boolean } = {}): Promise<AppendFile> {
     checkPlainName(name);
     if (this.#open.has(name)) throw new DownloadFileBusyError(name);
-    this.#open.add(name);
+    const token = {};
+    this.#open.set(name, token);
     try {
       let length = options.replace ? null : await this.#size(name);
       if (length === null) {
@@ -54,7 +56,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
           return length ?? 0;
         },
         async write(piece) {
-          if (closed || !open.has(name)) throw new Error("Download file is closed (finished or deleted).");
+          if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
           try {
             await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
           } catch (error) {
@@ -65,7 +67,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
         async close() {
           if (closed) return;
           closed = true;
-          open.delete(name);
+          if (open.get(name) === token) open.delete(name);
         },
       };
     } catch (error) {
