@@ -189,3 +189,20 @@ test("a text without any cue gives no cues, and the film plays on", async ({ pag
   await call(page, (h) => h.play());
   await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
 });
+
+test("a subtitle given before the view exists reaches it on attach, and survives a change of view", async ({
+  page,
+}) => {
+  await open(page);
+  await openTrailer(page, false);
+  await setSubtitle(page, SRT);
+  await seek(page, 0.5);
+  expect((await state(page)).cues).toEqual([]);
+  await call(page, (h) => h.attach());
+  await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
+  await call(page, (h) => h.detach());
+  expect(await state(page)).toMatchObject({ cues: [], trackModes: [] });
+  await call(page, (h) => h.attach());
+  await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
+  expect((await state(page)).trackModes).toEqual(["hidden"]);
+});
