@@ -7,6 +7,8 @@
  */
 
 import { FakeBackSource } from "./back/fake.ts";
+import { FakeClipboard } from "./clipboard/fake.ts";
+import { FakeDeviceInfo } from "./device/fake.ts";
 import { FakeDownloadsFolder } from "./downloads/fake.ts";
 import { FakeAppExit } from "./exit/fake.ts";
 import { MemoryBackend } from "./files/fake.ts";
@@ -23,6 +25,8 @@ export interface FakePlatform {
   links: FakeLinkOpener;
   permissions: FakePermissions;
   packageInfo: FakePackageInfo;
+  device: FakeDeviceInfo;
+  clipboard: FakeClipboard;
   http: FakeHttpClient;
   downloads: FakeDownloadsFolder;
   /** Every player made, in order. */
@@ -40,6 +44,8 @@ export function installFakePlatform(version = "1.0.0"): FakePlatform {
     links: new FakeLinkOpener(),
     permissions: new FakePermissions(),
     packageInfo: new FakePackageInfo(version),
+    device: new FakeDeviceInfo(),
+    clipboard: new FakeClipboard(),
     http: new FakeHttpClient(),
     downloads: new FakeDownloadsFolder(),
     storeBackend: new MemoryBackend(),

@@ -30,6 +30,8 @@ describe("platform start-up", () => {
       "Link opener unavailable on Android",
     );
     await expect(m.permissions.permissions().status("storage")).rejects.toThrow("unavailable on Android");
+    await expect(m.platform.capability("clipboard").writeText("x")).rejects.toThrow("Clipboard unavailable on Android");
+    await expect(m.platform.capability("device").androidSdkLevel()).rejects.toThrow("unavailable on Android");
     const { nativeBackSource } = await import("./back/native.ts");
     expect(m.back.backButtonSource()).toBe(nativeBackSource);
     const { NativeDownloadsFolder } = await import("./downloads/native.ts");
@@ -42,6 +44,7 @@ describe("platform start-up", () => {
     const { OpfsDownloadsFolder } = await import("./downloads/web.ts");
     expect(m.links.linkOpener()).toBe(webLinkOpener);
     expect(await m.permissions.permissions().status("storage")).toBe("granted");
+    expect(await m.platform.capability("device").androidSdkLevel()).toBeNull();
     expect(m.downloads.downloadsFolder()).toBeInstanceOf(OpfsDownloadsFolder);
     expect(m.downloads.downloadsFolder()).toBe(m.downloads.downloadsFolder());
     // The first choice holds for the process.

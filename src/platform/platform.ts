@@ -15,6 +15,12 @@ import type { StoreBackend } from "../store/backend.ts";
 import type { BackButtonSource } from "./back/definitions.ts";
 import { nativeBackSource } from "./back/native.ts";
 import { webBackSource } from "./back/web.ts";
+import type { Clipboard } from "./clipboard/definitions.ts";
+import { nativeClipboard } from "./clipboard/native.ts";
+import { webClipboard } from "./clipboard/web.ts";
+import type { DeviceInfo } from "./device/definitions.ts";
+import { nativeDeviceInfo } from "./device/native.ts";
+import { webDeviceInfo } from "./device/web.ts";
 import type { DownloadsFolder } from "./downloads/definitions.ts";
 import { NativeDownloadsFolder } from "./downloads/native.ts";
 import { OpfsDownloadsFolder } from "./downloads/web.ts";
@@ -47,6 +53,10 @@ export interface Platform {
   permissions: Permissions;
   /** The installed version. */
   packageInfo: PackageInfo;
+  /** The Android SDK level. */
+  device: DeviceInfo;
+  /** Copying text. */
+  clipboard: Clipboard;
   /** HTTP, whole answers and streamed bodies. */
   http: StreamingHttpClient;
   /** The folder of downloaded films and subtitles. */
@@ -77,6 +87,8 @@ const web: Builders = {
   links: () => webLinkOpener,
   permissions: () => webPermissions,
   packageInfo: () => webPackageInfo,
+  device: () => webDeviceInfo,
+  clipboard: () => webClipboard,
   http: () => fetchHttpClient,
   downloads: () => new OpfsDownloadsFolder(),
   createPlayer: webPlayerFactory,
@@ -93,6 +105,8 @@ const android: Builders = {
   links: () => nativeLinkOpener,
   permissions: () => nativePermissions,
   packageInfo: () => nativePackageInfo,
+  device: () => nativeDeviceInfo,
+  clipboard: () => nativeClipboard,
   http: () => fetchHttpClient,
   downloads: () => new NativeDownloadsFolder(),
   createPlayer: webPlayerFactory,
