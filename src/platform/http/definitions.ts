@@ -48,6 +48,8 @@ export interface HttpStreamResponse {
    * fires, with `HttpTransportError` when the connection breaks. Leaving the loop early releases the connection.
    */
   readonly body: AsyncIterable<Uint8Array>;
+  /** Drops a body that will not be read (say, of a 416 answer), releasing the connection. Safe to call twice. */
+  discard(): Promise<void>;
 }
 
 export interface StreamingHttpClient extends HttpClient {

@@ -54,6 +54,7 @@ export class FakeHttpClient implements StreamingHttpClient {
       status: answer.status ?? 200,
       header: (name) => headers[name.toLowerCase()] ?? null,
       body: this.#body(request, answer),
+      discard: async () => {},
     };
   }
 

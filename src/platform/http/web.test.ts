@@ -45,7 +45,12 @@ describe("fetch client, streaming", () => {
   it("a range past the end is an answer (416), not a failure", async () => {
     const response = await fetchHttpClient.stream({ url: filmUrl, headers: { range: `bytes=${film.length}-` } });
     expect(response.status).toBe(416);
-    await readAll(response);
+    await response.discard();
+    await response.discard();
+    // The connection was given back: the next exchange goes through.
+    expect((await fetchHttpClient.send({ method: "GET", url: filmUrl, headers: { range: "bytes=0-0" } })).status).toBe(
+      206,
+    );
   });
 
   it("If-Range with a stale validator gives the whole file, with the current one the range", async () => {

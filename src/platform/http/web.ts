@@ -51,6 +51,10 @@ export const fetchHttpClient = {
       status: response.status,
       header: (name) => headers.get(name),
       body: pieces(url, response, signal),
+      // While the body is being read its reader holds it, and leaving the loop releases it instead.
+      discard: async () => {
+        if (response.body && !response.body.locked) await response.body.cancel().catch(() => {});
+      },
     };
   },
 } satisfies StreamingHttpClient;
