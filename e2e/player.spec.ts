@@ -10,11 +10,21 @@ type Harness = {
   pause(): void;
   stop(): void;
   setRate(rate: number): void;
+  seek(seconds: number): void;
+  setSubtitle(text: string): Promise<void>;
+  clearSubtitle(): void;
   dispose(): void;
+  cueChanges(): { at: number; texts: string[] }[];
   state(): {
     playing: boolean;
     source: string | null;
     rate: number;
+    position: number;
+    duration: number;
+    ended: boolean;
+    endedSeen: number;
+    cues: { start: number; end: number; text: string; lines: string[] }[];
+    trackModes: string[];
     currentTime: number;
     paused: boolean;
     playbackRate: number;
@@ -81,4 +91,118 @@ test("an address that does not load reaches the error stream once", async ({ pag
   await page.waitForTimeout(500);
   expect((await state(page)).errors).toHaveLength(1);
   expect((await state(page)).playing).toBe(false);
+});
+
+const openTrailer = (page: Page, autoplay: boolean) =>
+  page.evaluate(
+    ([address, play]) =>
+      (window as unknown as { playerHarness: Harness }).playerHarness.open(address as string, play as boolean),
+    [TRAILER, autoplay] as const,
+  );
+
+const setSubtitle = (page: Page, text: string) =>
+  page.evaluate((t) => (window as unknown as { playerHarness: Harness }).playerHarness.setSubtitle(t), text);
+
+const seek = (page: Page, seconds: number) =>
+  page.evaluate((s) => (window as unknown as { playerHarness: Harness }).playerHarness.seek(s), seconds);
+
+// Cue texts of one track, in the browser's own WebVTT parser, at times inside the trailer.
+const VTT = "WEBVTT\n\n00:00:00.200 --> 00:00:00.900\n<i>سلام!</i>\nHello\n\n00:00:01.000 --> 00:00:01.600\nدوم\n";
+const SRT = "1\r\n00:00:00,200 --> 00:00:00,900\r\nیک، دو\r\n\r\n2\r\n00:00:01,000 --> 00:00:01,600\r\nThree\r\n";
+
+for (const [kind, text, first, second] of [
+  ["WebVTT", VTT, "<i>سلام!</i>\nHello", "دوم"],
+  ["SRT", SRT, "یک، دو", "Three"],
+] as const) {
+  test(`a ${kind} subtitle gives the active cues at their times, with nothing drawn by the browser`, async ({
+    page,
+  }) => {
+    await open(page);
+    await call(page, (h) => h.attach());
+    await openTrailer(page, false);
+    await setSubtitle(page, text);
+    expect((await state(page)).trackModes).toEqual(["hidden"]);
+    expect((await state(page)).cues).toEqual([]);
+
+    // Paused, by seeking: the cues follow the media's clock, not the wall clock.
+    await seek(page, 0.5);
+    await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual([first]);
+    const cue = (await state(page)).cues[0];
+    expect(cue).toMatchObject({ start: 0.2, end: 0.9, lines: first.split("\n") });
+    await seek(page, 0.95);
+    await expect.poll(async () => (await state(page)).cues).toEqual([]);
+    await seek(page, 1.2);
+    await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual([second]);
+
+    // Playing from the start: each cue appears inside its own interval.
+    await seek(page, 0);
+    await expect.poll(async () => (await state(page)).cues).toEqual([]);
+    await call(page, (h) => h.play());
+    await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(1.7);
+    const shown = (await call(page, (h) => h.cueChanges())).filter((change) => change.texts.length > 0);
+    const firstShown = shown.find((change) => change.texts[0] === first);
+    const secondShown = shown.find((change) => change.texts[0] === second);
+    expect(firstShown?.at).toBeGreaterThanOrEqual(0.2);
+    expect(firstShown?.at).toBeLessThan(0.9);
+    expect(secondShown?.at).toBeGreaterThanOrEqual(1.0);
+    expect(secondShown?.at).toBeLessThan(1.6);
+    expect((await state(page)).errors).toEqual([]);
+
+    // A new address drops the subtitle.
+    await openTrailer(page, false);
+    expect((await state(page)).trackModes).toEqual([]);
+  });
+}
+
+test("seek, position, duration and ended follow the media; a seek before the view exists waits for it", async ({
+  page,
+}) => {
+  await open(page);
+  await openTrailer(page, false);
+  await seek(page, 1.5);
+  expect((await state(page)).position).toBe(1.5);
+  await call(page, (h) => h.attach());
+  await expect.poll(async () => (await state(page)).duration, { timeout: 10_000 }).toBeGreaterThan(2);
+  await expect.poll(async () => (await state(page)).currentTime).toBe(1.5);
+  const { duration } = await state(page);
+
+  await seek(page, duration - 0.3);
+  await call(page, (h) => h.play());
+  await expect.poll(async () => (await state(page)).ended, { timeout: 10_000 }).toBe(true);
+  expect(await state(page)).toMatchObject({ playing: false, endedSeen: 1 });
+  expect((await state(page)).position).toBeCloseTo(duration, 1);
+
+  await seek(page, 1000);
+  expect(await state(page)).toMatchObject({ ended: false, position: duration });
+  await seek(page, -5);
+  await expect.poll(async () => (await state(page)).currentTime).toBe(0);
+  expect((await state(page)).position).toBe(0);
+});
+
+test("a text without any cue gives no cues, and the film plays on", async ({ page }) => {
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, false);
+  // Even as SRT this has no cue; the parser reads it as an empty track, which is not a failure.
+  await setSubtitle(page, "just some words");
+  expect((await state(page)).cues).toEqual([]);
+  await call(page, (h) => h.play());
+  await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+});
+
+test("a subtitle given before the view exists reaches it on attach, and survives a change of view", async ({
+  page,
+}) => {
+  await open(page);
+  await openTrailer(page, false);
+  await setSubtitle(page, SRT);
+  await seek(page, 0.5);
+  expect((await state(page)).cues).toEqual([]);
+  await call(page, (h) => h.attach());
+  await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
+  await call(page, (h) => h.detach());
+  expect(await state(page)).toMatchObject({ cues: [], trackModes: [] });
+  await call(page, (h) => h.attach());
+  await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
+  expect((await state(page)).trackModes).toEqual(["hidden"]);
 });

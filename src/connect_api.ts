@@ -18,7 +18,7 @@ import { apiPaths, encodeQueryValue } from "./api_paths.ts";
 import { bootstrapUrl } from "./config.ts";
 import type { MovieHiveModel } from "./db/MovieHiveModel.ts";
 import { SettingHive } from "./db/SettingHive.ts";
-import { fetchHttpClient, type HttpClient, type HttpRequest } from "./platform/http/index.ts";
+import { type HttpClient, type HttpRequest, httpClient } from "./platform/http/index.ts";
 import { log } from "./platform/log/index.ts";
 
 export {
@@ -39,14 +39,14 @@ export class ConnectApi {
   readonly settings: SettingHive;
   private readonly http: HttpClient;
 
-  constructor(base: string, settings: SettingHive = new SettingHive(), http: HttpClient = fetchHttpClient) {
+  constructor(base: string, settings: SettingHive = new SettingHive(), http: HttpClient = httpClient()) {
     this.base = base;
     this.settings = settings;
     this.http = http;
   }
 
   /** A client whose base is the bootstrap address. */
-  static fromGithub(settings: SettingHive = new SettingHive(), http: HttpClient = fetchHttpClient): ConnectApi {
+  static fromGithub(settings: SettingHive = new SettingHive(), http: HttpClient = httpClient()): ConnectApi {
     return new ConnectApi(settings.get_git_url(), settings, http);
   }
 

@@ -8,7 +8,7 @@ import { SettingHive } from "./db/SettingHive.ts";
 import { framesOf, rawFrame } from "./db/test_support.ts";
 import { BOX_NAMES, HiveInit } from "./hive_init.ts";
 import { NodeBackend } from "./platform/files/node.ts";
-import { fakePackageInfo } from "./platform/package/fake.ts";
+import { FakePackageInfo } from "./platform/package/fake.ts";
 import type { Store } from "./store/index.ts";
 
 /** The node backend, noting the box files in the order they are opened. */
@@ -34,7 +34,7 @@ afterEach(async () => {
 
 const start = async (version: string, backend = new RecordingBackend()) => {
   store = await HiveInit.init({ backend, directory, log: () => {} });
-  await HiveInit.recordVersion(fakePackageInfo(version));
+  await HiveInit.recordVersion(new FakePackageInfo(version));
   return backend;
 };
 
@@ -93,7 +93,7 @@ describe("HiveInit", () => {
 
   it("stores no version when the package information fails", async () => {
     store = await HiveInit.init({ backend: new NodeBackend(), directory, log: () => {} });
-    await expect(HiveInit.recordVersion(fakePackageInfo(new Error("no package manager")))).rejects.toThrow(
+    await expect(HiveInit.recordVersion(new FakePackageInfo(new Error("no package manager")))).rejects.toThrow(
       "no package manager",
     );
     expect(new SettingHive().get_version()).toBe("");

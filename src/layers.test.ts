@@ -126,11 +126,7 @@ const RULES: { name: string; breaks: (i: Import) => boolean }[] = [
  * Violations that live in files other work is changing at the same time; each goes when that work lands, and then
  * its line here must go too (the test says so).
  */
-const KNOWN_LEAKS: readonly string[] = [
-  "platform/media/definitions.ts → framework/rx.ts",
-  "platform/media/fake.ts → framework/rx.ts",
-  "platform/media/web.ts → framework/rx.ts",
-];
+const KNOWN_LEAKS: readonly string[] = [];
 
 function violations(imports: readonly Import[]): string[] {
   return imports.flatMap((i) =>

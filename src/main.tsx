@@ -1,21 +1,18 @@
 /**
- * The process entry. Start-up runs strictly in order, each step finished before the next: platform choice, media
- * player, the whole box store, the installed version, back routing, and only then the interface, whose
+ * The process entry. Start-up runs strictly in order, each step finished before the next: the platform choice (every
+ * platform capability, the media player included, chosen once in platform/platform.ts), the whole box store, the installed version, back routing, and only then the interface, whose
  * first route is the loading screen. When the store cannot be opened the user gets a plain page saying so and how
  * to retry, instead of a blank one.
  */
 import "./theme/fonts.css";
 import "./theme/theme.css";
-import { Capacitor } from "@capacitor/core";
 import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
 import { renderApp } from "./my_app.tsx";
-import { nativeBackSource } from "./platform/back/native.ts";
-import { webBackSource } from "./platform/back/web.ts";
-import { OpfsBackend } from "./platform/files/web.ts";
+import { backButtonSource } from "./platform/back/index.ts";
 import { log } from "./platform/log/index.ts";
-import { initMediaPlayer } from "./platform/media/index.ts";
 import { packageInfo } from "./platform/package/index.ts";
+import { capability, startPlatform } from "./platform/platform.ts";
 import {
   INSECURE_HINT,
   INSECURE_TITLE,
@@ -29,8 +26,8 @@ import { registerUpdateDialog } from "./widgets/update_dialog.tsx";
 const STORE_DIRECTORY = "/cinevora";
 
 async function start(container: HTMLElement): Promise<void> {
-  // The one place the platform is chosen; everything below is handed the choice.
-  const native = Capacitor.isNativePlatform();
+  // The one place the platform is chosen; everything below obtains its capabilities from that choice.
+  const native = startPlatform() === "android";
 
   // The box files (OPFS) and the transport cipher (Web Crypto) exist only in secure contexts: opened over plain
   // http from another device, nothing would work, so say why instead of failing somewhere deeper.
@@ -39,12 +36,10 @@ async function start(container: HTMLElement): Promise<void> {
     return;
   }
 
-  initMediaPlayer();
-
   try {
     // Marks for profiling start-up (they cost nothing when nobody reads them).
     performance.mark("cinevora:store-opening");
-    await HiveInit.init({ backend: new OpfsBackend(), directory: STORE_DIRECTORY });
+    await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
     performance.mark("cinevora:store-open");
     await HiveInit.recordVersion(packageInfo());
   } catch (error) {
@@ -54,7 +49,7 @@ async function start(container: HTMLElement): Promise<void> {
   }
 
   registerUpdateDialog();
-  startBackRouting(native ? nativeBackSource : webBackSource(window));
+  startBackRouting(backButtonSource());
   renderApp(container);
 }
 

@@ -1,15 +1,16 @@
 /**
  * The trailer of a title in a dialog, on a media player of its own (the title view's player is left alone) drawn by
- * a `<video>` with the browser's standard controls. Whichever way the dialog closes (back key, barrier, its route
+ * a `VideoView` with the browser's standard controls. Whichever way the dialog closes (back key, barrier, its route
  * leaving), the player is stopped and released, so no sound or download outlives the dialog.
  */
-import { type ReactNode, useEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { titleFileUrl } from "../api_paths.ts";
 import { boldText, IsLargScreen } from "../const.tsx";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";
 import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer } from "../platform/media/index.ts";
+import { VideoView } from "./video_view.tsx";
 
 export const TRAILER_TITLE_PREFIX = "مشاهده پیش نمایش ";
 
@@ -27,11 +28,6 @@ function TrailerBox({
   movie: MovieHiveModel;
   large: boolean;
 }): ReactNode {
-  const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (video.current) player.attach(video.current);
-    return () => player.detach();
-  }, [player]);
   return (
     <div
       className="cv-trailer"
@@ -54,11 +50,9 @@ function TrailerBox({
     >
       {boldText(TRAILER_TITLE_PREFIX + movie.name_en, { color: "white", size: 14, maxLines: 1 })}
       <div style={{ width: "100%", flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
-        {/* biome-ignore lint/a11y/useMediaCaption: trailers come without a caption track. */}
-        <video
-          ref={video}
+        <VideoView
+          player={player}
           controls
-          playsInline
           style={{
             aspectRatio: "16 / 9",
             maxWidth: "100%",

@@ -1,12 +1,10 @@
-import { Capacitor } from "@capacitor/core";
+import { capability } from "../platform.ts";
 import type { BackButtonSource } from "./definitions.ts";
-import { nativeBackSource } from "./native.ts";
-import { webBackSource } from "./web.ts";
 
 export type { BackButtonSource } from "./definitions.ts";
 export { webBackSource } from "./web.ts";
 
-/** The back source of this runtime, chosen once: the Android back button on a device, the browser's otherwise. */
+/** The back source of this runtime, as the platform start-up chose it. */
 export function backButtonSource(): BackButtonSource {
-  return Capacitor.isNativePlatform() ? nativeBackSource : webBackSource(window);
+  return capability("back");
 }

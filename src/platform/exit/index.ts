@@ -1,20 +1,15 @@
-import { Capacitor } from "@capacitor/core";
+import { capability, installPlatform } from "../platform.ts";
 import type { AppExit } from "./definitions.ts";
-import { nativeAppExit } from "./native.ts";
-import { webAppExit } from "./web.ts";
 
 export type { AppExit } from "./definitions.ts";
 export { webAppExit } from "./web.ts";
 
-let chosen: AppExit | undefined;
-
-/** The exit of this runtime, chosen at its first use: Capacitor's on a device, the page's own in a browser. */
+/** The exit of this runtime, as the platform start-up chose it. */
 export function appExit(): AppExit {
-  chosen ??= Capacitor.isNativePlatform() ? nativeAppExit : webAppExit();
-  return chosen;
+  return capability("exit");
 }
 
-/** Tests put their own exit in place. */
+/** Tests put their own exit in place; undefined gives the platform's back. */
 export function setAppExit(exit: AppExit | undefined): void {
-  chosen = exit;
+  installPlatform({ exit });
 }

@@ -1,4 +1,12 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "./definitions.ts";
+import {
+  HttpAbortError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamRequest,
+  type HttpStreamResponse,
+  httpFailure,
+  type StreamingHttpClient,
+} from "./definitions.ts";
 
 /**
  * HTTP on `fetch`, in browsers, the Android WebView and Node alike. Redirects are followed by the platform
@@ -6,18 +14,75 @@ import type { HttpClient, HttpRequest, HttpResponse } from "./definitions.ts";
  */
 export const fetchHttpClient = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      redirect: "follow",
-      cache: "no-store",
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
+    let response: Response;
+    let body: Uint8Array;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        redirect: "follow",
+        cache: "no-store",
+        signal: request.signal,
+      });
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // Only a cancellation is rewrapped: callers of `send` log other failures as the platform reported them.
+      if (request.signal?.aborted) throw new HttpAbortError({ cause: error });
+      throw error;
+    }
     return {
       status: response.status,
       contentType: (response.headers.get("content-type") ?? "").toLowerCase(),
       body,
     };
   },
-} satisfies HttpClient;
+
+  async stream(request: HttpStreamRequest): Promise<HttpStreamResponse> {
+    const { url, signal } = request;
+    let response: Response;
+    try {
+      response = await fetch(url, { headers: request.headers, redirect: "follow", cache: "no-store", signal });
+    } catch (error) {
+      throw httpFailure(url, signal, error);
+    }
+    const headers = response.headers;
+    return {
+      status: response.status,
+      header: (name) => headers.get(name),
+      body: pieces(url, response, signal),
+      // While the body is being read its reader holds it, and leaving the loop releases it instead.
+      discard: async () => {
+        if (response.body && !response.body.locked) await response.body.cancel().catch(() => {});
+      },
+    };
+  },
+} satisfies StreamingHttpClient;
+
+async function* pieces(url: string, response: Response, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+  const source = response.body;
+  if (!source) return;
+  const reader = source.getReader();
+  let done = false;
+  try {
+    while (true) {
+      // A signal that fired between two pieces must end the body even if the next piece is already buffered.
+      if (signal?.aborted) throw new HttpAbortError({ cause: signal.reason });
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        throw httpFailure(url, signal, error);
+      }
+      if (chunk.done) {
+        done = true;
+        return;
+      }
+      if (chunk.value.byteLength > 0) yield chunk.value;
+    }
+  } finally {
+    // Leaving early (a break, an abort, a write that failed) must release the connection, not leave it open.
+    if (!done) await reader.cancel().catch(() => {});
+    reader.releaseLock();
+  }
+}

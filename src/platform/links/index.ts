@@ -1,15 +1,14 @@
+import { capability, installPlatform } from "../platform.ts";
 import type { LinkOpener } from "./definitions.ts";
-import { webLinkOpener } from "./web.ts";
 
 export type { LinkOpener } from "./definitions.ts";
 
-let current: LinkOpener = webLinkOpener;
-
-/** The link opener chosen at start-up (web, or the native one on Android). */
+/** The link opener of this runtime, as the platform start-up chose it. */
 export function linkOpener(): LinkOpener {
-  return current;
+  return capability("links");
 }
 
+/** Tests put their own opener in place. */
 export function setLinkOpener(opener: LinkOpener): void {
-  current = opener;
+  installPlatform({ links: opener });
 }

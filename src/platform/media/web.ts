@@ -1,20 +1,48 @@
-import { Rx } from "../../framework/rx.ts";
-import { type MediaPlayer, type OpenOptions, PlayerDisposedError } from "./definitions.ts";
+import { Rx } from "../../observable/rx.ts";
+import {
+  cueLines,
+  type MediaPlayer,
+  type OpenOptions,
+  PlayerDisposedError,
+  type SubtitleCue,
+  type SubtitleOptions,
+} from "./definitions.ts";
+import { toWebVtt } from "./subtitle_text.ts";
+
+interface Subtitle {
+  vtt: string;
+  options: SubtitleOptions;
+  /** Settles the `setSubtitle` call waiting for this track's cues, once. */
+  settle?: (error?: Error) => void;
+}
+
+const NO_CUES: readonly SubtitleCue[] = Object.freeze([]);
 
 /**
  * The media player over an HTML5 `<video>` element, for the browser and the Android WebView.
  *
  * The element belongs to the view (it is in the view's markup and goes when the view unmounts), so the player
- * keeps what must survive a change of view: the address, whether it should play, the rate and the position.
- * Attaching an element loads the address into it, seeks to the kept position and plays when playing is wanted.
- * Detaching pauses, keeps the position and empties the element so it stops fetching.
+ * keeps what must survive a change of view: the address, whether it should play, the rate, the position and the
+ * subtitle. Attaching an element loads the address into it, seeks to the kept position and plays when playing is
+ * wanted. Detaching pauses, keeps the position and empties the element so it stops fetching.
+ *
+ * Subtitles: the text goes to the element as a hidden `<track>`, so the browser's own WebVTT parser makes the cues
+ * and its clock decides which are active; nothing is drawn by the browser, the active cues are published on `cues`
+ * for our overlay.
  */
 export class WebPlayer implements MediaPlayer {
   readonly playing = new Rx(false);
+  readonly position = new Rx(0);
+  readonly duration = new Rx(0);
+  readonly ended = new Rx(false);
+  readonly cues = new Rx<readonly SubtitleCue[]>(NO_CUES);
   #source: string | null = null;
   #wantPlaying = false;
   #rate = 1;
-  #position = 0;
+  /** Where the next attached view starts; also a seek waiting for the media's metadata. */
+  #pendingSeek: number | null = null;
+  #subtitle: Subtitle | null = null;
+  #track: { element: HTMLTrackElement; url: string; unlisten: () => void } | null = null;
   #video: HTMLVideoElement | null = null;
   #unlisten: (() => void) | null = null;
   #disposed = false;
@@ -34,12 +62,15 @@ export class WebPlayer implements MediaPlayer {
 
   async open(address: string, options: OpenOptions = {}): Promise<void> {
     if (this.#disposed) throw new PlayerDisposedError();
+    this.clearSubtitle();
     this.#source = address;
     this.#wantPlaying = options.autoplay ?? false;
-    this.#position = 0;
+    this.#pendingSeek = null;
+    this.position.value = 0;
+    this.duration.value = 0;
+    this.ended.value = false;
     const video = this.#video;
-    if (!video) return;
-    this.#load(video);
+    if (video) this.#load(video);
   }
 
   play(): void {
@@ -59,17 +90,62 @@ export class WebPlayer implements MediaPlayer {
   }
 
   stop(): void {
+    this.clearSubtitle();
     this.#source = null;
     this.#wantPlaying = false;
-    this.#position = 0;
+    this.#pendingSeek = null;
     if (this.#video) unload(this.#video);
     this.playing.value = false;
+    this.position.value = 0;
+    this.duration.value = 0;
+    this.ended.value = false;
   }
 
   setRate(rate: number): void {
     if (this.#disposed) return;
     this.#rate = rate;
     if (this.#video) this.#video.playbackRate = rate;
+  }
+
+  seek(seconds: number): void {
+    if (this.#disposed || this.#source === null || !Number.isFinite(seconds)) return;
+    const length = this.duration.value;
+    const target = Math.max(0, length > 0 ? Math.min(seconds, length) : seconds);
+    this.ended.value = false;
+    this.position.value = target;
+    const video = this.#video;
+    if (video && video.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this.#pendingSeek = null;
+      video.currentTime = target;
+    } else {
+      this.#pendingSeek = target;
+    }
+  }
+
+  setSubtitle(text: string, options: SubtitleOptions = {}): Promise<void> {
+    if (this.#disposed) return Promise.reject(new PlayerDisposedError());
+    this.clearSubtitle();
+    const subtitle: Subtitle = { vtt: toWebVtt(text), options };
+    this.#subtitle = subtitle;
+    const video = this.#video;
+    if (!video) return Promise.resolve();
+    const taken = new Promise<void>((resolve, reject) => {
+      subtitle.settle = (error) => {
+        subtitle.settle = undefined;
+        if (error) reject(error);
+        else resolve();
+      };
+    });
+    this.#addTrack(video, subtitle);
+    return taken;
+  }
+
+  clearSubtitle(): void {
+    const subtitle = this.#subtitle;
+    this.#subtitle = null;
+    // A subtitle replaced or removed before its cues were ready was still taken: its caller is not failed.
+    subtitle?.settle?.();
+    this.#removeTrack();
   }
 
   onError(listener: (message: string) => void): () => void {
@@ -82,13 +158,15 @@ export class WebPlayer implements MediaPlayer {
     this.detach();
     this.#video = video;
     this.#unlisten = this.#listen(video);
-    if (this.#source !== null) this.#load(video, this.#position);
+    if (this.#source !== null) this.#load(video, this.position.value);
+    if (this.#subtitle) this.#addTrack(video, this.#subtitle);
   }
 
   detach(): void {
     const video = this.#video;
     if (!video) return;
-    this.#position = video.currentTime || this.#position;
+    if (video.currentTime > 0) this.position.value = video.currentTime;
+    this.#removeTrack();
     this.#unlisten?.();
     this.#unlisten = null;
     this.#video = null;
@@ -108,12 +186,7 @@ export class WebPlayer implements MediaPlayer {
     video.src = this.#source ?? "";
     video.playbackRate = this.#rate;
     video.defaultPlaybackRate = this.#rate;
-    if (position > 0) {
-      const seek = () => {
-        video.currentTime = position;
-      };
-      video.addEventListener("loadedmetadata", seek, { once: true });
-    }
+    if (position > 0) this.#pendingSeek = position;
     if (this.#wantPlaying) this.#start(video);
   }
 
@@ -126,12 +199,89 @@ export class WebPlayer implements MediaPlayer {
     });
   }
 
+  #addTrack(video: HTMLVideoElement, subtitle: Subtitle): void {
+    const element = video.ownerDocument.createElement("track");
+    element.kind = "subtitles";
+    if (subtitle.options.language) element.srclang = subtitle.options.language;
+    if (subtitle.options.label) element.label = subtitle.options.label;
+    const url = URL.createObjectURL(new Blob([subtitle.vtt], { type: "text/vtt" }));
+    element.src = url;
+    const track = element.track;
+    const onCueChange = () => {
+      const active = track.activeCues;
+      const cues: SubtitleCue[] = [];
+      for (let i = 0; active && i < active.length; i++) {
+        const cue = active[i];
+        if (!cue) continue;
+        const text = "text" in cue && typeof cue.text === "string" ? cue.text : "";
+        cues.push({ start: cue.startTime, end: cue.endTime, text, lines: cueLines(text) });
+      }
+      cues.sort((a, b) => a.start - b.start || a.end - b.end);
+      this.cues.value = cues.length === 0 ? NO_CUES : cues;
+    };
+    const onLoad = () => {
+      subtitle.settle?.();
+      onCueChange();
+    };
+    const onError = () => {
+      const error = new Error("Subtitle unavailable: its text is not a readable subtitle.");
+      this.#emit(error.message);
+      subtitle.settle?.(error);
+    };
+    track.addEventListener("cuechange", onCueChange);
+    element.addEventListener("load", onLoad);
+    element.addEventListener("error", onError);
+    video.appendChild(element);
+    // Hidden: the cues are made and kept current, but the browser draws nothing itself.
+    track.mode = "hidden";
+    this.#track = {
+      element,
+      url,
+      unlisten: () => {
+        track.removeEventListener("cuechange", onCueChange);
+        element.removeEventListener("load", onLoad);
+        element.removeEventListener("error", onError);
+      },
+    };
+  }
+
+  #removeTrack(): void {
+    const current = this.#track;
+    this.#track = null;
+    if (current) {
+      current.unlisten();
+      current.element.track.mode = "disabled";
+      current.element.remove();
+      URL.revokeObjectURL(current.url);
+    }
+    this.cues.value = NO_CUES;
+  }
+
   #listen(video: HTMLVideoElement): () => void {
     const onPlaying = () => {
       this.playing.value = true;
     };
     const onStopped = () => {
       this.playing.value = false;
+    };
+    const onTime = () => {
+      this.position.value = video.currentTime;
+    };
+    const onDuration = () => {
+      this.duration.value = Number.isFinite(video.duration) ? video.duration : 0;
+    };
+    const onMetadata = () => {
+      onDuration();
+      const seek = this.#pendingSeek;
+      this.#pendingSeek = null;
+      if (seek !== null && seek > 0) video.currentTime = seek;
+    };
+    const onEnded = () => {
+      this.playing.value = false;
+      this.ended.value = true;
+    };
+    const onResumed = () => {
+      this.ended.value = false;
     };
     const onError = () => {
       // An emptied element (detach, stop) reports an error too; only errors of a real address count.
@@ -143,9 +293,15 @@ export class WebPlayer implements MediaPlayer {
     const events: [string, () => void][] = [
       ["playing", onPlaying],
       ["pause", onStopped],
-      ["ended", onStopped],
+      ["ended", onEnded],
       ["waiting", onStopped],
       ["emptied", onStopped],
+      ["timeupdate", onTime],
+      ["seeked", onTime],
+      ["seeking", onResumed],
+      ["play", onResumed],
+      ["durationchange", onDuration],
+      ["loadedmetadata", onMetadata],
       ["error", onError],
     ];
     for (const [name, handler] of events) video.addEventListener(name, handler);

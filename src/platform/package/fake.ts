@@ -13,6 +13,3 @@ export class FakePackageInfo implements PackageInfo {
     return this.version;
   }
 }
-
-export const fakePackageInfo = (version: string | Error): PackageInfo =>
-  new FakePackageInfo(version) satisfies PackageInfo;

@@ -1,19 +1,15 @@
+import { capability, installPlatform } from "../platform.ts";
 import type { Permissions } from "./definitions.ts";
-import { webPermissions } from "./web.ts";
 
 export type { PermissionName, PermissionStatus, Permissions } from "./definitions.ts";
 export { needsRequest } from "./definitions.ts";
 
-let current: Permissions = webPermissions;
-
-/**
- * The permission service chosen at start-up. Only the web one exists so far; the Android one arrives with the
- * native shell and is installed with `setPermissions` when `Capacitor.isNativePlatform()`.
- */
+/** The permission service of this runtime, as the platform start-up chose it. */
 export function permissions(): Permissions {
-  return current;
+  return capability("permissions");
 }
 
+/** Tests put their own permissions in place. */
 export function setPermissions(next: Permissions): void {
-  current = next;
+  installPlatform({ permissions: next });
 }

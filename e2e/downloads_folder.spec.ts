@@ -1,0 +1,117 @@
+import { expect, type Page, test } from "@playwright/test";
+
+// The downloads folder on the Origin Private File System, in real Chromium, through its own worker.
+// Every test gets a fresh browser context, so OPFS starts empty.
+
+type Harness = Window["downloadsHarness"];
+
+async function ready(page: Page): Promise<void> {
+  await page.goto("/e2e/harness/downloads.html");
+  await page.waitForSelector("body[data-ready=true]");
+}
+
+async function call<K extends keyof Harness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
+  const request: [string, unknown[]] = [name, args];
+  const result: unknown = await page.evaluate(
+    ([fn, list]) => (window.downloadsHarness[fn as K] as (...a: unknown[]) => unknown)(...list),
+    request,
+  );
+  return result as Awaited<ReturnType<Harness[K]>>;
+}
+
+const FILM = "/server/media/films/film1.webm";
+
+test("pieces append in order, a reopened file continues at its length, and it all survives a reload", async ({
+  page,
+}) => {
+  await ready(page);
+  expect(await call(page, "directory")).toBe("/cinevora-downloads");
+  expect(await call(page, "exists", "film.bin")).toBe(false);
+  expect(await call(page, "length", "film.bin")).toBe(0);
+
+  const file = (await call(page, "open", "film.bin")) as number;
+  expect(await call(page, "open", "film.bin")).toMatch(/^DownloadFileBusyError/);
+  expect(await call(page, "write", file, [1, 2, 3])).toBe(3);
+  expect(await call(page, "write", file, [4, 5])).toBe(5);
+  expect(await call(page, "length", "film.bin")).toBe(5);
+  await call(page, "close", file);
+
+  await page.reload();
+  await page.waitForSelector("body[data-ready=true]");
+  expect(await call(page, "exists", "film.bin")).toBe(true);
+  const again = (await call(page, "open", "film.bin")) as number;
+  expect(await call(page, "write", again, [6])).toBe(6);
+  await call(page, "close", again);
+  expect(await call(page, "bytes", "film.bin")).toEqual([1, 2, 3, 4, 5, 6]);
+
+  // Replacing empties the file first (a server that answered a range with the whole file).
+  const replaced = (await call(page, "open", "film.bin", true)) as number;
+  expect(await call(page, "write", replaced, [9])).toBe(1);
+  await call(page, "close", replaced);
+  expect(await call(page, "bytes", "film.bin")).toEqual([9]);
+
+  // Its own folder: nothing lands beside the store's boxes.
+  expect(await call(page, "rootEntries")).toEqual(["cinevora-downloads"]);
+
+  await call(page, "remove", "film.bin");
+  expect(await call(page, "exists", "film.bin")).toBe(false);
+  await call(page, "remove", "film.bin");
+});
+
+test("deleting a file that is open closes it: the transfer's next write fails, the file stays gone", async ({
+  page,
+}) => {
+  await ready(page);
+  const file = (await call(page, "open", "busy.bin")) as number;
+  await call(page, "write", file, [1]);
+  await call(page, "remove", "busy.bin");
+  expect(await call(page, "write", file, [2])).toMatch(/closed/);
+  expect(await call(page, "exists", "busy.bin")).toBe(false);
+});
+
+test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) => {
+  await ready(page);
+  const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام!\n")];
+  // "سلام!" in Windows-1256.
+  const cp1256 = [0xd3, 0xe1, 0xc7, 0xe3, 0x21];
+  for (const [name, bytes] of [
+    ["a.srt", utf8],
+    ["b.srt", cp1256],
+  ] as const) {
+    const file = (await call(page, "open", name)) as number;
+    await call(page, "write", file, [...bytes]);
+    await call(page, "close", file);
+  }
+  expect(await call(page, "readText", "a.srt")).toBe("1\n00:00:01,000 --> 00:00:02,000\nسلام!\n");
+  expect(await call(page, "readText", "b.srt")).toBe("سلام!");
+  expect(await call(page, "readText", "missing.srt")).toMatch(/^NotFoundError/);
+});
+
+test("a film written piece by piece plays from its player address", async ({ page }) => {
+  await ready(page);
+  const file = (await call(page, "open", "باغ انار.webm")) as number;
+  expect(await call(page, "writeFrom", file, FILM)).toBeGreaterThan(0);
+  await call(page, "close", file);
+  const served = await page.evaluate(async (url) => (await (await fetch(url)).arrayBuffer()).byteLength, FILM);
+  expect(await call(page, "length", "باغ انار.webm")).toBe(served);
+  const played = await call(page, "play", "باغ انار.webm");
+  expect(played).toMatchObject({ duration: expect.any(Number) });
+  const { duration, time } = played as { duration: number; time: number };
+  expect(duration).toBeGreaterThan(1);
+  expect(time).toBeGreaterThan(0);
+});
+
+test("names from outside are refused unless plain; storage is estimated and asked to persist", async ({ page }) => {
+  await ready(page);
+  for (const name of ["../cinevora/setting.hive", "a/b.mp4", "..", "x\u202egpj.mp4"]) {
+    expect(await call(page, "open", name)).toMatch(/^DownloadNameError/);
+  }
+  expect(await call(page, "rootEntries")).toEqual([]);
+  const space = await call(page, "space");
+  expect(space?.quota).toBeGreaterThan(0);
+  expect(typeof (await call(page, "persist"))).toBe("boolean");
+});

@@ -1,0 +1,89 @@
+// Browser-test harness for the downloads folder: the real OPFS folder and its worker, driven from the test.
+
+import type { AppendFile } from "../../src/platform/downloads/definitions.ts";
+import { OpfsDownloadsFolder } from "../../src/platform/downloads/web.ts";
+
+const folder = new OpfsDownloadsFolder();
+const files = new Map<number, AppendFile>();
+let nextFile = 1;
+
+const failure = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+const harness = {
+  directory: () => folder.directory(),
+  exists: (name: string) => folder.exists(name),
+  length: (name: string) => folder.length(name),
+  async open(name: string, replace = false): Promise<number | string> {
+    try {
+      const file = await folder.openForAppend(name, { replace });
+      files.set(nextFile, file);
+      return nextFile++;
+    } catch (error) {
+      return failure(error);
+    }
+  },
+  async write(file: number, bytes: number[]): Promise<number | string> {
+    const open = files.get(file);
+    if (!open) return "no such file";
+    try {
+      await open.write(Uint8Array.from(bytes));
+      return open.length;
+    } catch (error) {
+      return failure(error);
+    }
+  },
+  /** Fetches an address and appends its body piece by piece, as a download does. */
+  async writeFrom(file: number, address: string): Promise<number> {
+    const open = files.get(file);
+    const response = await fetch(address);
+    const reader = response.body?.getReader();
+    let pieces = 0;
+    while (open && reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await open.write(value);
+      pieces++;
+    }
+    return pieces;
+  },
+  close: async (file: number) => {
+    await files.get(file)?.close();
+    files.delete(file);
+  },
+  remove: (name: string) => folder.delete(name),
+  readText: (name: string) => folder.readText(name).catch(failure),
+  async bytes(name: string): Promise<number[]> {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("cinevora-downloads");
+    return [...new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer())];
+  },
+  async rootEntries(): Promise<string[]> {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  },
+  /** Opens the player address of a file in the page's <video>; its duration once loaded, or the error. */
+  async play(name: string): Promise<{ duration: number; time: number } | string> {
+    const view = document.getElementById("view") as HTMLVideoElement;
+    const address = await folder.playableAddress(name);
+    view.src = address;
+    try {
+      await view.play();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { duration: view.duration, time: view.currentTime };
+    } catch (error) {
+      return failure(error);
+    }
+  },
+  space: () => folder.space(),
+  persist: () => folder.persist(),
+};
+
+declare global {
+  interface Window {
+    downloadsHarness: typeof harness;
+  }
+}
+window.downloadsHarness = harness;
+document.body.dataset.ready = "true";

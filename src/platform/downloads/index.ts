@@ -1,0 +1,17 @@
+import { capability } from "../platform.ts";
+import type { DownloadsFolder } from "./definitions.ts";
+
+export type { AppendFile, DownloadsFolder, StorageSpace } from "./definitions.ts";
+export {
+  DownloadFileBusyError,
+  DownloadNameError,
+  DownloadsFullError,
+  DownloadsUnavailableError,
+} from "./definitions.ts";
+export { checkPlainName, fileNameOf, safeFileName } from "./names.ts";
+export { type RunningTransfer, RunningTransfers } from "./transfers.ts";
+
+/** The downloads folder of this runtime, as the platform start-up chose it. */
+export function downloadsFolder(): DownloadsFolder {
+  return capability("downloads");
+}

@@ -1,0 +1,105 @@
+// The Android downloads folder against a fake of Capacitor's Filesystem plugin that keeps files in memory and
+// answers as the plugin documents: binary data as Base64 text, a missing file as a rejected stat.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const disk = new Map<string, Uint8Array>();
+const calls: string[] = [];
+const key = (o: { path: string; directory?: string }) => `${o.directory}:${o.path}`;
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+const unb64 = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
+
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { ExternalStorage: "EXTERNAL_STORAGE" },
+  Filesystem: {
+    async stat(o: { path: string; directory: string }) {
+      const file = disk.get(key(o));
+      if (!file) throw new Error("File does not exist");
+      return {
+        type: "file",
+        size: file.byteLength,
+        name: o.path,
+        mtime: 0,
+        uri: `file:///storage/emulated/0/${o.path}`,
+      };
+    },
+    async writeFile(o: { path: string; directory: string; data: string }) {
+      calls.push(`write ${o.path}`);
+      disk.set(key(o), unb64(o.data));
+      return { uri: "" };
+    },
+    async appendFile(o: { path: string; directory: string; data: string }) {
+      calls.push(`append ${o.path}`);
+      const before = disk.get(key(o)) ?? new Uint8Array(0);
+      const piece = unb64(o.data);
+      if (before.byteLength + piece.byteLength > 64) throw new Error("ENOSPC (No space left on device)");
+      disk.set(key(o), new Uint8Array([...before, ...piece]));
+    },
+    async readFile(o: { path: string; directory: string }) {
+      const file = disk.get(key(o));
+      if (!file) throw new Error("File does not exist");
+      return { data: b64(file) };
+    },
+    async deleteFile(o: { path: string; directory: string }) {
+      calls.push(`delete ${o.path}`);
+      disk.delete(key(o));
+    },
+    async getUri(o: { path: string; directory: string }) {
+      return { uri: `file:///storage/emulated/0/${o.path}` };
+    },
+  },
+}));
+
+const { NativeDownloadsFolder } = await import("./native.ts");
+const { DownloadsFullError, DownloadNameError } = await import("./definitions.ts");
+
+beforeEach(() => {
+  disk.clear();
+  calls.length = 0;
+});
+
+describe("Android downloads folder", () => {
+  it("appends each piece to the Download folder, resumes at the file's length, replaces, reads and deletes", async () => {
+    const folder = new NativeDownloadsFolder();
+    expect(await folder.directory()).toBe("/storage/emulated/0/Download");
+    expect(await folder.exists("فیلم.mp4")).toBe(false);
+    const file = await folder.openForAppend("فیلم.mp4");
+    await file.write(Uint8Array.from([0, 255, 128]));
+    await file.write(new TextEncoder().encode("سلام"));
+    await file.close();
+    expect(calls).toEqual(["write Download/فیلم.mp4", "append Download/فیلم.mp4", "append Download/فیلم.mp4"]);
+    expect([...(disk.get("EXTERNAL_STORAGE:Download/فیلم.mp4") ?? [])].slice(0, 3)).toEqual([0, 255, 128]);
+
+    const again = await folder.openForAppend("فیلم.mp4");
+    expect(again.length).toBe(11);
+    await again.close();
+    const fresh = await folder.openForAppend("فیلم.mp4", { replace: true });
+    expect(fresh.length).toBe(0);
+    await fresh.write(Uint8Array.from([0xd3, 0xe1, 0xc7, 0xe3]));
+    await fresh.close();
+    expect(await folder.readText("فیلم.mp4")).toBe("سلام");
+    expect(await folder.length("فیلم.mp4")).toBe(4);
+
+    const open = await folder.openForAppend("فیلم.mp4");
+    await folder.delete("فیلم.mp4");
+    // The deleted file's handle stays dead even once the name is open again.
+    const reopened = await folder.openForAppend("فیلم.mp4");
+    await expect(open.write(Uint8Array.from([1]))).rejects.toThrow("closed");
+    await reopened.close();
+    await open.close();
+    await folder.delete("فیلم.mp4");
+    await folder.delete("فیلم.mp4");
+    expect(await folder.exists("فیلم.mp4")).toBe(false);
+    expect(calls.filter((c) => c.startsWith("delete"))).toHaveLength(2);
+  });
+
+  it("a full device is DownloadsFullError; a name with a path is refused before the plugin is called", async () => {
+    const folder = new NativeDownloadsFolder();
+    const file = await folder.openForAppend("big.bin");
+    await file.write(new Uint8Array(60));
+    await expect(file.write(new Uint8Array(10))).rejects.toBeInstanceOf(DownloadsFullError);
+    expect(file.length).toBe(60);
+    calls.length = 0;
+    await expect(folder.openForAppend("../Android/data/x")).rejects.toBeInstanceOf(DownloadNameError);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
+import {
+  type AppendFile,
+  DownloadFileBusyError,
+  type DownloadsFolder,
+  DownloadsFullError,
+  type StorageSpace,
+} from "./definitions.ts";
+import { checkPlainName } from "./names.ts";
+
+/** The device's shared Download folder, as the storage permission of the downloads grants it. */
+const DIRECTORY = Directory.ExternalStorage;
+const FOLDER = "Download";
+
+const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY });
+
+/**
+ * The downloads folder on Android: the device's Download folder through Capacitor's Filesystem plugin. Each piece
+ * is appended as it comes (Base64 across the bridge, as the plugin takes binary data), never the whole file at once.
+ */
+export class NativeDownloadsFolder implements DownloadsFolder {
+  /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
+  readonly #open = new Map<string, object>();
+
+  async directory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path: FOLDER, directory: DIRECTORY });
+    return uri.replace(/^file:\/\//, "");
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.#size(checkPlainName(name))) !== null;
+  }
+
+  async length(name: string): Promise<number> {
+    return (await this.#size(checkPlainName(name))) ?? 0;
+  }
+
+  async openForAppend(name: string, options: { replace?: boolean } = {}): Promise<AppendFile> {
+    checkPlainName(name);
+    if (this.#open.has(name)) throw new DownloadFileBusyError(name);
+    const token = {};
+    this.#open.set(name, token);
+    try {
+      let length = options.replace ? null : await this.#size(name);
+      if (length === null) {
+        await Filesystem.writeFile({ ...at(name), data: "", recursive: true });
+        length = 0;
+      }
+      let closed = false;
+      const open = this.#open;
+      return {
+        name,
+        get length() {
+          return length ?? 0;
+        },
+        async write(piece) {
+          if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
+          try {
+            await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
+          } catch (error) {
+            throw isNoSpace(error) ? new DownloadsFullError({ cause: error }) : error;
+          }
+          length = (length ?? 0) + piece.byteLength;
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          if (open.get(name) === token) open.delete(name);
+        },
+      };
+    } catch (error) {
+      this.#open.delete(name);
+      throw error;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    checkPlainName(name);
+    this.#open.delete(name);
+    if ((await this.#size(name)) !== null) await Filesystem.deleteFile(at(name));
+  }
+
+  async readText(name: string): Promise<string> {
+    // Without an encoding the plugin gives the bytes as Base64 text.
+    const { data } = await Filesystem.readFile(at(checkPlainName(name)));
+    const bytes = typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return decodeSubtitleBytes(bytes);
+  }
+
+  async playableAddress(name: string): Promise<string> {
+    const { uri } = await Filesystem.getUri(at(checkPlainName(name)));
+    return Capacitor.convertFileSrc(uri);
+  }
+
+  // The device keeps its Download folder; there is nothing to ask for.
+  async persist(): Promise<boolean> {
+    return true;
+  }
+
+  // The plugin reports no free space.
+  async space(): Promise<StorageSpace | null> {
+    return null;
+  }
+
+  async #size(name: string): Promise<number | null> {
+    try {
+      const info = await Filesystem.stat(at(name));
+      return info.type === "file" ? info.size : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function isNoSpace(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /ENOSPC|no space|not enough space|disk full/i.test(message);
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let text = "";
+  // In slices: one String.fromCharCode call over a whole piece would overflow the argument stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
