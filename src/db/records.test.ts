@@ -12,6 +12,7 @@ import { DownloadModel, fileSize } from "./DownloadModel.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { NotificationSerialModel } from "./NotificationSerialModel.ts";
 import { RequestMovieModel } from "./RequestMovieModel.ts";
+import { field, fields, int, string } from "./record_table.ts";
 import { SavemovietarnvaultHive } from "./SavemovietarnvaultHive.ts";
 import { framesOf, openTestHive, rawFrame, type TestHive, title } from "./test_support.ts";
 
@@ -271,6 +272,17 @@ describe("record bodies", () => {
     fields.set(11, new Uint8Array([11, 4, 3, 0, 0, 0, 0x38, 0x2e, 0x36])); // imdb_rate as the string "8.6"
     const reader = new ValueReader(new ByteReader(body(code, [...fields.values()])), hive.store.registry);
     expect(() => reader.readValue()).toThrow("MovieHiveModel field 11 (imdb_rate) is not a double");
+  });
+});
+
+describe("record field tables", () => {
+  it.each([
+    ["an index below the previous one", () => fields([field(1, "a", int), field(0, "b", int)]), "index 0"],
+    ["a repeated index", () => fields([field(2, "a", int), field(2, "b", string)]), "index 2"],
+    ["an index beyond a byte", () => fields([field(256, "a", int)]), "index 256"],
+    ["a repeated name", () => fields([field(0, "a", int), field(1, "a", string)]), "Field a is declared twice"],
+  ])("refuse %s when the record's module loads", (_, define, message) => {
+    expect(define).toThrow(message);
   });
 });
 
