@@ -1,38 +1,21 @@
-import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } from "../store/index.ts";
 import { JsonFields } from "./json.ts";
+import { field, fields, int, positionalAdapter, positionalRecord, string } from "./record_table.ts";
 
-/** One genre category. Its body's field indices start at 1. */
-export class CategoryHiveModel {
-  id: number;
-  name: string;
-  count_movie: number;
+// Its body's field indices start at 1.
+const categoryFields = fields([
+  /** Category identity; key in box "category". */
+  field(1, "id", int),
+  /** Name as shown and as sent in filters. */
+  field(2, "name", string),
+  field(3, "count_movie", int),
+]);
 
-  constructor(id: number, name: string, count_movie: number) {
-    this.id = id;
-    this.name = name;
-    this.count_movie = count_movie;
-  }
-
+/** One genre category. */
+export class CategoryHiveModel extends positionalRecord(categoryFields) {
   static fromJson(json: unknown): CategoryHiveModel {
     const j = new JsonFields("CategoryHiveModel", json);
     return new CategoryHiveModel(j.int("id"), j.string("name"), j.int("count_movie"));
   }
 }
 
-export const categoryHiveModelAdapter: TypeAdapter<CategoryHiveModel> = {
-  typeId: 0,
-  type: CategoryHiveModel,
-  read(reader: ValueReader): CategoryHiveModel {
-    const f = new RecordFields("CategoryHiveModel", reader.readFields());
-    return new CategoryHiveModel(f.int(1, "id"), f.string(2, "name"), f.int(3, "count_movie"));
-  },
-  write(w: ValueWriter, c: CategoryHiveModel): void {
-    w.byte(3);
-    w.byte(1);
-    w.writeInt(c.id);
-    w.byte(2);
-    w.writeString(c.name);
-    w.byte(3);
-    w.writeInt(c.count_movie);
-  },
-};
+export const categoryHiveModelAdapter = positionalAdapter(0, CategoryHiveModel, categoryFields);

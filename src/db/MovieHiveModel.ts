@@ -1,78 +1,46 @@
-import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } from "../store/index.ts";
 import { hive } from "./hive.ts";
 import { JsonFields } from "./json.ts";
+import { bool, double, field, fields, int, namedAdapter, namedRecord, type RecordOf, string } from "./record_table.ts";
+
+const movieFields = fields([
+  /** The title's identity on the server; also its key in the title boxes. */
+  field(0, "id", int),
+  /** Its genre category (`CategoryHiveModel.id`). */
+  field(1, "cat_id", int),
+  /** Running time in minutes. */
+  field(2, "time", int),
+  field(3, "country_creator", string),
+  field(4, "is_irani", bool),
+  field(5, "year_created", int),
+  field(6, "is_anime", bool),
+  field(7, "is_serial", bool),
+  field(8, "has_subtitle", bool),
+  field(9, "has_duble", bool),
+  /** View count shown on cards. */
+  field(10, "seen", int),
+  field(11, "imdb_rate", double),
+  field(12, "name_fa", string),
+  field(13, "name_en", string),
+  field(14, "description", string),
+  /** Poster path, relative to `server_address`. */
+  field(15, "image", string),
+  /** Trailer path, relative to `server_address`. */
+  field(16, "trailer", string),
+  /** Base address of the title's files, already decrypted. */
+  field(17, "server_address", string),
+  /** The title was in box "save_movies" when this record was built. */
+  field(18, "is_saved", bool),
+]);
 
 /** Every field of a title, as the constructor takes them. */
-export interface MovieHiveModelFields {
-  id: number;
-  cat_id: number;
-  time: number;
-  country_creator: string;
-  is_irani: boolean;
-  year_created: number;
-  is_anime: boolean;
-  is_serial: boolean;
-  has_subtitle: boolean;
-  has_duble: boolean;
-  seen: number;
-  imdb_rate: number;
-  name_fa: string;
-  name_en: string;
-  description: string;
-  image: string;
-  trailer: string;
-  server_address: string;
-  is_saved: boolean;
-}
+export type MovieHiveModelFields = RecordOf<typeof movieFields>;
 
 /**
  * One title, a film or a series. Paths (`image`, `trailer`, links) are relative to `server_address`, which is
  * held already decrypted. `is_saved` is worked out when the record is built and then kept in step by the lists
  * that hold the record, flipping it in place.
  */
-export class MovieHiveModel implements MovieHiveModelFields {
-  id: number;
-  cat_id: number;
-  time: number;
-  country_creator: string;
-  is_irani: boolean;
-  year_created: number;
-  is_anime: boolean;
-  is_serial: boolean;
-  has_subtitle: boolean;
-  has_duble: boolean;
-  seen: number;
-  imdb_rate: number;
-  name_fa: string;
-  name_en: string;
-  description: string;
-  image: string;
-  trailer: string;
-  server_address: string;
-  is_saved: boolean;
-
-  constructor(fields: MovieHiveModelFields) {
-    this.id = fields.id;
-    this.cat_id = fields.cat_id;
-    this.time = fields.time;
-    this.country_creator = fields.country_creator;
-    this.is_irani = fields.is_irani;
-    this.year_created = fields.year_created;
-    this.is_anime = fields.is_anime;
-    this.is_serial = fields.is_serial;
-    this.has_subtitle = fields.has_subtitle;
-    this.has_duble = fields.has_duble;
-    this.seen = fields.seen;
-    this.imdb_rate = fields.imdb_rate;
-    this.name_fa = fields.name_fa;
-    this.name_en = fields.name_en;
-    this.description = fields.description;
-    this.image = fields.image;
-    this.trailer = fields.trailer;
-    this.server_address = fields.server_address;
-    this.is_saved = fields.is_saved;
-  }
-
+export class MovieHiveModel extends namedRecord(movieFields) {
   /**
    * Reads a server title object. `server_address` is the caller's decryption of the object's own
    * "server_address". `is_saved` comes from box "save_movies", which must be open.
@@ -136,72 +104,4 @@ function isSaved(id: number): boolean {
     .some((value) => value instanceof MovieHiveModel && value.id === id);
 }
 
-export const movieHiveModelAdapter: TypeAdapter<MovieHiveModel> = {
-  typeId: 1,
-  type: MovieHiveModel,
-  read(reader: ValueReader): MovieHiveModel {
-    const f = new RecordFields("MovieHiveModel", reader.readFields());
-    return new MovieHiveModel({
-      id: f.int(0, "id"),
-      cat_id: f.int(1, "cat_id"),
-      time: f.int(2, "time"),
-      country_creator: f.string(3, "country_creator"),
-      is_irani: f.bool(4, "is_irani"),
-      year_created: f.int(5, "year_created"),
-      is_anime: f.bool(6, "is_anime"),
-      is_serial: f.bool(7, "is_serial"),
-      has_subtitle: f.bool(8, "has_subtitle"),
-      has_duble: f.bool(9, "has_duble"),
-      seen: f.int(10, "seen"),
-      imdb_rate: f.double(11, "imdb_rate"),
-      name_fa: f.string(12, "name_fa"),
-      name_en: f.string(13, "name_en"),
-      description: f.string(14, "description"),
-      image: f.string(15, "image"),
-      trailer: f.string(16, "trailer"),
-      server_address: f.string(17, "server_address"),
-      is_saved: f.bool(18, "is_saved"),
-    });
-  },
-  write(w: ValueWriter, m: MovieHiveModel): void {
-    w.byte(19);
-    w.byte(0);
-    w.writeInt(m.id);
-    w.byte(1);
-    w.writeInt(m.cat_id);
-    w.byte(2);
-    w.writeInt(m.time);
-    w.byte(3);
-    w.writeString(m.country_creator);
-    w.byte(4);
-    w.writeBool(m.is_irani);
-    w.byte(5);
-    w.writeInt(m.year_created);
-    w.byte(6);
-    w.writeBool(m.is_anime);
-    w.byte(7);
-    w.writeBool(m.is_serial);
-    w.byte(8);
-    w.writeBool(m.has_subtitle);
-    w.byte(9);
-    w.writeBool(m.has_duble);
-    w.byte(10);
-    w.writeInt(m.seen);
-    w.byte(11);
-    w.writeDouble(m.imdb_rate);
-    w.byte(12);
-    w.writeString(m.name_fa);
-    w.byte(13);
-    w.writeString(m.name_en);
-    w.byte(14);
-    w.writeString(m.description);
-    w.byte(15);
-    w.writeString(m.image);
-    w.byte(16);
-    w.writeString(m.trailer);
-    w.byte(17);
-    w.writeString(m.server_address);
-    w.byte(18);
-    w.writeBool(m.is_saved);
-  },
-};
+export const movieHiveModelAdapter = namedAdapter(1, MovieHiveModel, movieFields);

@@ -1,35 +1,15 @@
-import { RecordFields, type TypeAdapter, type ValueReader, type ValueWriter } from "../store/index.ts";
+import { field, fields, positionalAdapter, positionalRecord, string } from "./record_table.ts";
+
+const savemovietarnvaultFields = fields([
+  /** Poster address of the search result. */
+  field(0, "image", string),
+  /** The result's title, " - ", then the link's name and its size in parentheses. */
+  field(1, "title", string),
+  /** Address of the file. */
+  field(2, "link", string),
+]);
 
 /** One link saved from the TarnVault search. */
-export class SavemovietarnvaultHive {
-  /** Poster address of the search result. */
-  image: string;
-  /** The result's title, " - ", then the link's name and its size in parentheses. */
-  title: string;
-  /** Address of the file. */
-  link: string;
+export class SavemovietarnvaultHive extends positionalRecord(savemovietarnvaultFields) {}
 
-  constructor(image: string, title: string, link: string) {
-    this.image = image;
-    this.title = title;
-    this.link = link;
-  }
-}
-
-export const savemovietarnvaultHiveAdapter: TypeAdapter<SavemovietarnvaultHive> = {
-  typeId: 11,
-  type: SavemovietarnvaultHive,
-  read(reader: ValueReader): SavemovietarnvaultHive {
-    const f = new RecordFields("SavemovietarnvaultHive", reader.readFields());
-    return new SavemovietarnvaultHive(f.string(0, "image"), f.string(1, "title"), f.string(2, "link"));
-  },
-  write(w: ValueWriter, s: SavemovietarnvaultHive): void {
-    w.byte(3);
-    w.byte(0);
-    w.writeString(s.image);
-    w.byte(1);
-    w.writeString(s.title);
-    w.byte(2);
-    w.writeString(s.link);
-  },
-};
+export const savemovietarnvaultHiveAdapter = positionalAdapter(11, SavemovietarnvaultHive, savemovietarnvaultFields);

@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { enc } from "../../test/store/helpers.ts";
 import { ByteReader, ByteWriter, ValueReader, ValueWriter } from "../store/codec.ts";
 import { BOX_EXTENSION } from "../store/index.ts";
 import { AdsHiveModel } from "./AdsHiveModel.ts";
@@ -11,6 +12,7 @@ import { DownloadModel, fileSize } from "./DownloadModel.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { NotificationSerialModel } from "./NotificationSerialModel.ts";
 import { RequestMovieModel } from "./RequestMovieModel.ts";
+import { field, fields, int, string } from "./record_table.ts";
 import { SavemovietarnvaultHive } from "./SavemovietarnvaultHive.ts";
 import { framesOf, openTestHive, rawFrame, type TestHive, title } from "./test_support.ts";
 
@@ -69,6 +71,134 @@ describe("record bodies", () => {
     samples.forEach(([name, make], i) => {
       expect(reread[i], name).toStrictEqual(make());
     });
+  });
+
+  it("write every record type byte for byte as the file format lays it out, and read those bytes back", () => {
+    // `flag` sets is_irani and is_saved, so a swap of two boolean fields cannot go unseen.
+    const titleBody = (id: number, rate = 8.6, flag = false): Uint8Array =>
+      enc.record(1, [
+        [0, enc.int(id)],
+        [1, enc.int(3)],
+        [2, enc.int(118)],
+        [3, enc.string("کره جنوبی")],
+        [4, enc.bool(flag)],
+        [5, enc.int(2019)],
+        [6, enc.bool(false)],
+        [7, enc.bool(true)],
+        [8, enc.bool(true)],
+        [9, enc.bool(false)],
+        [10, enc.int(4021)],
+        [11, enc.double(rate)],
+        [12, enc.string("انگل")],
+        [13, enc.string("Parasite")],
+        [14, enc.string("خانواده‌ای فقیر…")],
+        [15, enc.string("posters/parasite.jpg")],
+        [16, enc.string("trailers/parasite.webm")],
+        [17, enc.string("https://files.example.test/t/12")],
+        [18, enc.bool(flag)],
+      ]);
+    const cases: [string, object, Uint8Array][] = [
+      [
+        "CategoryHiveModel",
+        new CategoryHiveModel(4, "درام", 120),
+        enc.record(0, [
+          [1, enc.int(4)],
+          [2, enc.string("درام")],
+          [3, enc.int(120)],
+        ]),
+      ],
+      ["MovieHiveModel", title(12), titleBody(12)],
+      [
+        "MovieHiveModel with an integral rating and is_saved set",
+        title(13, { imdb_rate: 7, is_saved: true, is_irani: true }),
+        titleBody(13, 7, true),
+      ],
+      [
+        "NotificationSerialModel",
+        new NotificationSerialModel("فصل جدید", "1403/02/01", title(5)),
+        enc.record(3, [
+          [0, enc.string("فصل جدید")],
+          [1, enc.string("1403/02/01")],
+          [2, titleBody(5)],
+        ]),
+      ],
+      [
+        "RequestMovieModel",
+        new RequestMovieModel(9, 3, "Dune", "2024-05-01", title(6)),
+        enc.record(5, [
+          [0, enc.int(9)],
+          [1, enc.int(3)],
+          [2, enc.string("Dune")],
+          [3, enc.string("2024-05-01")],
+          [4, titleBody(6)],
+        ]),
+      ],
+      [
+        "RequestMovieModel without a title",
+        new RequestMovieModel(9, 1, "Dune", "2024-05-01", null),
+        enc.record(5, [
+          [0, enc.int(9)],
+          [1, enc.int(1)],
+          [2, enc.string("Dune")],
+          [3, enc.string("2024-05-01")],
+          [4, enc.null()],
+        ]),
+      ],
+      [
+        "CommentModel",
+        new CommentModel(31, "عالی بود", "2024-05-02", false, title(7), true),
+        enc.record(6, [
+          [0, enc.int(31)],
+          [1, enc.string("عالی بود")],
+          [2, enc.string("2024-05-02")],
+          [3, enc.bool(false)],
+          [4, titleBody(7)],
+          [5, enc.bool(true)],
+        ]),
+      ],
+      [
+        "DownloadModel",
+        new DownloadModel({ ...download(), movie: title(12) }),
+        enc.record(7, [
+          [0, titleBody(12)],
+          [1, enc.string("https://files.example.test/t/12/film.mp4?dl")],
+          [2, enc.int(734_003_200)],
+          [3, enc.string("/storage/Download/Parasite.mp4")],
+          [4, enc.bool(true)],
+          [5, enc.double(1)],
+          [6, enc.bool(true)],
+          [7, enc.bool(false)],
+          [8, enc.int(77)],
+          [9, enc.string("فصل 1-قسمت 2")],
+        ]),
+      ],
+      [
+        "AdsHiveModel",
+        new AdsHiveModel(2, "ads/s.jpg", "ads/l.jpg", "https://shop.example.test"),
+        enc.record(10, [
+          [0, enc.int(2)],
+          [1, enc.string("ads/s.jpg")],
+          [2, enc.string("ads/l.jpg")],
+          [3, enc.string("https://shop.example.test")],
+        ]),
+      ],
+      [
+        "SavemovietarnvaultHive",
+        new SavemovietarnvaultHive("p.jpg", "Dune - 1080p (2.1 GB)", "https://x.test/f"),
+        enc.record(11, [
+          [0, enc.string("p.jpg")],
+          [1, enc.string("Dune - 1080p (2.1 GB)")],
+          [2, enc.string("https://x.test/f")],
+        ]),
+      ],
+    ];
+    for (const [name, value, bytes] of cases) {
+      const writer = new ValueWriter(new ByteWriter(256), hive.store.registry);
+      writer.writeValue(value);
+      expect(writer.out.written(), name).toEqual(bytes);
+      const reader = new ValueReader(new ByteReader(bytes), hive.store.registry);
+      expect(reader.readValue(), name).toStrictEqual(value);
+    }
   });
 
   it("writes integral doubles as doubles and reads them back as plain numbers", async () => {
@@ -145,6 +275,17 @@ describe("record bodies", () => {
   });
 });
 
+describe("record field tables", () => {
+  it.each([
+    ["an index below the previous one", () => fields([field(1, "a", int), field(0, "b", int)]), "index 0"],
+    ["a repeated index", () => fields([field(2, "a", int), field(2, "b", string)]), "index 2"],
+    ["an index beyond a byte", () => fields([field(256, "a", int)]), "index 256"],
+    ["a repeated name", () => fields([field(0, "a", int), field(1, "a", string)]), "Field a is declared twice"],
+  ])("refuse %s when the record's module loads", (_, define, message) => {
+    expect(define).toThrow(message);
+  });
+});
+
 describe("fileSize", () => {
   it.each([
     [0, "0Mb"],
@@ -160,7 +301,7 @@ describe("fileSize", () => {
   });
 });
 
-it("MovieHiveModel.fake is the documented placeholder", () => {
+it("MovieHiveModel.fake gives zero numbers, the year 2000, false flags and each text field its own name, fresh each call", () => {
   const fake = MovieHiveModel.fake();
   expect(fake).toMatchObject({ id: 0, cat_id: 0, time: 0, seen: 0, imdb_rate: 0, year_created: 2000 });
   expect(fake.name_en).toBe("name_en");
