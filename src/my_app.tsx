@@ -1,7 +1,9 @@
 /**
  * `MyApp`, the interface root: the route view with the overlay host above it in one full-height box. The theme
- * and fonts are global CSS (main.tsx imports them). The root sets no direction of its own: the screens, dialogs,
- * sheets and snackbars that read right to left say so themselves.
+ * and fonts are global CSS (main.tsx imports them); the box carries the dark class while the home controller's
+ * dark flag is on (theme/dark_mode.ts), so screens, dialogs and sheets alike paint with the dark tokens. The root
+ * sets no direction of its own: the screens, dialogs, sheets and snackbars that read right to left say so
+ * themselves.
  */
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
@@ -9,10 +11,12 @@ import { nav } from "./framework/navigator.ts";
 import { OverlayHost } from "./framework/overlay_host.tsx";
 import { preloadScreen, RouteView } from "./framework/route_view.tsx";
 import { routes } from "./get_init.ts";
+import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
 
 export function MyApp(): ReactNode {
+  const dark = useDarkRoot();
   return (
-    <div className="cv-app">
+    <div className={dark ? `cv-app ${DARK_CLASS}` : "cv-app"} data-testid="app-root">
       <RouteView />
       <OverlayHost />
     </div>

@@ -6,7 +6,7 @@
 import { IonIcon } from "@ionic/react";
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
-import { bg_contaner_dark_Color, boldText, red_color, useIsLargScreen } from "../const.tsx";
+import { boldText, red_color, useIsLargScreen } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -23,6 +23,7 @@ export const SERIAL_TAG = "سریال";
 const LONG_PRESS_MS = 500;
 
 export interface CardItemMovieProps {
+  /** Kept as the lists pass it; the card's colours follow the root's dark class. */
   dark: boolean;
   movie: MovieHiveModel;
   /** Runs with the title after the home controller has opened it (the search dialog closes itself with it). */
@@ -43,7 +44,7 @@ export async function openCardTitle(
   otherAction?.(movie);
 }
 
-export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps): ReactNode {
+export function CardItemMovie({ movie, otherAction }: CardItemMovieProps): ReactNode {
   const large = useIsLargScreen();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when a long press fired, so the click that ends the same press does not also open the title.
@@ -80,10 +81,9 @@ export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps):
     <div className="cv-card-space">
       <button
         type="button"
-        className={`cv-card${dark ? " cv-card-dark" : ""}`}
+        className="cv-card"
         data-testid="movie-card"
         data-movie-id={movie.id}
-        style={{ background: dark ? bg_contaner_dark_Color : "white" }}
         onClick={onClick}
         onPointerDown={onPointerDown}
         onPointerUp={cancelPress}
@@ -99,15 +99,14 @@ export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps):
           style={{
             flex: large ? 1 : 2,
             height: large ? 150 : 130,
-            borderColor: dark ? red_color : "black",
           }}
         >
           <My_ImageNetWork url={`${movie.server_address}/${movie.image}`} width="100%" alt={movie.name_fa} />
         </span>
         <span className="cv-card-text" style={{ flex: large ? 7 : 8 }}>
-          {boldText(movie.name_en, { size: 15, color: dark ? "white" : "black", maxLines: 1, textDir: "ltr" })}
+          {boldText(movie.name_en, { size: 15, color: "var(--cv-ink)", maxLines: 1, textDir: "ltr" })}
           <span className="cv-card-row">
-            {boldText(movie.name_fa, { size: 14, color: dark ? red_color : "black", maxLines: 1 })}
+            {boldText(movie.name_fa, { size: 14, color: "var(--cv-card-name-fa)", maxLines: 1 })}
             {movie.is_serial && (
               <span className="cv-card-serial">{boldText(SERIAL_TAG, { size: 11, color: "white", maxLines: 1 })}</span>
             )}
@@ -117,11 +116,9 @@ export function CardItemMovie({ dark, movie, otherAction }: CardItemMovieProps):
               </span>
             )}
           </span>
-          <span className="cv-card-desc" style={{ color: dark ? "white" : "#616161" }}>
-            {movie.description}
-          </span>
+          <span className="cv-card-desc">{movie.description}</span>
           <span className="cv-card-row cv-card-info">
-            {boldText(info, { size: 12, color: dark ? "#9E9E9E" : "black", maxLines: 1 })}
+            {boldText(info, { size: 12, color: "var(--cv-card-info)", maxLines: 1 })}
             {boldText(movie.country_creator, { size: 12, color: "#9E9E9E", maxLines: 1 })}
           </span>
         </span>
