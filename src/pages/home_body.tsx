@@ -6,7 +6,7 @@
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { EffectCards } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -23,6 +23,7 @@ import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
 import "./home_body.css";
 
@@ -66,8 +67,10 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
 
 export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
   const selected = useRx(home.home_filter);
+  const row = useRef<HTMLDivElement>(null);
+  useScrollEdges(row);
   return (
-    <div className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
+    <div ref={row} className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
       {[...home.home_filters].map(([index, label]) => {
         const isSelected = index === selected;
         return (
@@ -270,7 +273,7 @@ export function Category_home({ home }: { home: Homecontroller }): ReactNode {
     <section className="cv-categories" data-testid="categories">
       <Heading icon={gridOutline} text={CATEGORIES_HEADING} />
       <div className="cv-categories-box">
-        <div className="cv-categories-grid" style={{ gridTemplateColumns: `repeat(${large ? 5 : 3}, minmax(0, 1fr))` }}>
+        <div className="cv-categories-grid" data-columns={large ? 5 : 3}>
           {categories.map((category) => (
             <button
               key={category.id}
@@ -279,7 +282,7 @@ export function Category_home({ home }: { home: Homecontroller }): ReactNode {
               data-testid="category"
               onClick={() => home.goToListMovies(category.name)}
             >
-              {boldText(category.name, { size: 13, color: "var(--cv-ink-soft)", maxLines: 1 })}
+              {boldText(category.name, { size: 13, color: "var(--cv-ink-soft)", maxLines: 2 })}
               <span className="cv-category-count">{category.count_movie}</span>
             </button>
           ))}
