@@ -5,12 +5,14 @@
  * sets no direction of its own: the screens, dialogs, sheets and snackbars that read right to left say so
  * themselves.
  */
+import { Capacitor } from "@capacitor/core";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { nav } from "./framework/navigator.ts";
 import { OverlayHost } from "./framework/overlay_host.tsx";
 import { preloadScreen, RouteView } from "./framework/route_view.tsx";
 import { routes } from "./get_init.ts";
+import { startOfflineShell } from "./offline_shell.ts";
 import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
 
 export function MyApp(): ReactNode {
@@ -23,14 +25,22 @@ export function MyApp(): ReactNode {
   );
 }
 
-/** Installs the route table with the loading screen as the first route, then draws the root into the container. */
-export function renderApp(container: HTMLElement): void {
+/**
+ * Installs the route table with the loading screen as the first route, then draws the root into the container.
+ * `native` says whether this runs inside the Android app (no offline shell there).
+ */
+export function renderApp(container: HTMLElement, native: boolean = Capacitor.isNativePlatform()): void {
   document.title = "";
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
   // Fetch the home screen's code while the loading screen synchronises, after the first frame is up, so the
   // switch to the home route does not wait for it.
-  requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadScreens();
+      startOfflineShell(native);
+    }, 0),
+  );
 }
 
 function preloadScreens(): void {
