@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asset } from "../assets.ts";
 import { IsLargScreen, useIsLargScreen } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
@@ -125,6 +126,37 @@ describe("network image", () => {
     render(<My_ImageNetWork url="" />);
     expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
     expect(document.querySelector("img")?.getAttribute("src")).toMatch(/error-image\.png$/);
+  });
+
+  // What reaches <img>: the address to load, or null for the error picture without any attempt.
+  const ownAsset = asset("assets/img/ir_cat.png");
+  it.each([
+    ["https://files.example.test/t/1/poster.jpg", "https://files.example.test/t/1/poster.jpg"],
+    ["http://192.168.1.20:8080/files/t/1/a b.png", "http://192.168.1.20:8080/files/t/1/a%20b.png"],
+    ["HTTPS://Files.Example.TEST/p.png", "https://files.example.test/p.png"],
+    [ownAsset, ownAsset],
+    ["javascript:alert(1)/poster.jpg", null],
+    ["java\tscript:alert(1)", null],
+    [" JavaScript:alert(1)", null],
+    ["file:///etc/passwd", null],
+    ["data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'/>", null],
+    ["data:image/png;base64,iVBORw0KGgo=", null],
+    ["blob:https://files.example.test/0b1c", null],
+    ["ftp://files.example.test/p.png", null],
+    ["//files.example.test/p.png", null],
+    ["/files/t/1/poster.jpg", null],
+    ["poster.jpg", null],
+    ["https://", null],
+  ])("%s loads %s", (url, loaded) => {
+    render(<My_ImageNetWork url={url} />);
+    const img = document.querySelector("img") as HTMLImageElement;
+    if (loaded === null) {
+      expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+      expect(img.getAttribute("src")).toMatch(/error-image\.png$/);
+    } else {
+      expect(screen.getByText(IMAGE_LOADING_TEXT)).toBeTruthy();
+      expect(img.getAttribute("src")).toBe(loaded);
+    }
   });
 });
 
