@@ -21,6 +21,7 @@ import { nav } from "../framework/navigator.ts";
 import type { RxList } from "../framework/rx.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
+import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
@@ -107,7 +108,7 @@ function SliderCard({ home, movie, posterHeight, onSave }: SliderCardProps): Rea
       className="cv-slide-card"
       role="button"
       tabIndex={0}
-      aria-label={movie.name_fa}
+      aria-label={serverText(movie.name_fa)}
       data-testid="slider-card"
       data-movie-id={movie.id}
       onClick={() => openTitle(home, movie)}
@@ -122,12 +123,17 @@ function SliderCard({ home, movie, posterHeight, onSave }: SliderCardProps): Rea
         url={`${movie.server_address}/${movie.image}`}
         width="100%"
         height={posterHeight}
-        alt={movie.name_fa}
+        alt={serverText(movie.name_fa)}
       />
       <div className="cv-slide-names">
         <div className="cv-slide-texts">
-          {boldText(movie.name_en, { size: 14, color: "var(--cv-slide-name)", maxLines: 1, textDir: "ltr" })}
-          {boldText(movie.name_fa, { size: 12, color: red_color, maxLines: 1 })}
+          {boldText(serverText(movie.name_en), {
+            size: 14,
+            color: "var(--cv-slide-name)",
+            maxLines: 1,
+            textDir: "ltr",
+          })}
+          {boldText(serverText(movie.name_fa), { size: 12, color: red_color, maxLines: 1 })}
         </div>
         <BookmarkButton saved={movie.is_saved} onPress={onSave} />
       </div>
@@ -282,7 +288,7 @@ export function Category_home({ home }: { home: Homecontroller }): ReactNode {
               data-testid="category"
               onClick={() => home.goToListMovies(category.name)}
             >
-              {boldText(category.name, { size: 13, color: "var(--cv-ink-soft)", maxLines: 2 })}
+              {boldText(serverText(category.name), { size: 13, color: "var(--cv-ink-soft)", maxLines: 2 })}
               <span className="cv-category-count">{category.count_movie}</span>
             </button>
           ))}
@@ -313,10 +319,13 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
             // biome-ignore lint/suspicious/noArrayIndexKey: see above.
             <SwiperSlide key={position} className="cv-news-slide">
               <div className="cv-news-card" data-testid="news-card">
-                <My_ImageNetWork url={`${item.movie.server_address}/${item.movie.image}`} alt={item.movie.name_fa} />
+                <My_ImageNetWork
+                  url={`${item.movie.server_address}/${item.movie.image}`}
+                  alt={serverText(item.movie.name_fa)}
+                />
                 <div className="cv-news-texts">
-                  {boldText(item.title, { size: 14, color: "var(--cv-ink)", maxLines: 1 })}
-                  <span className="cv-news-time">{item.time_created}</span>
+                  {boldText(serverText(item.title), { size: 14, color: "var(--cv-ink)", maxLines: 1 })}
+                  <bdi className="cv-news-time">{serverText(item.time_created)}</bdi>
                   <div className="cv-news-watch">
                     {boldText(WATCH_NOW, { size: 12, color: red_color, maxLines: 1 })}
                     <BookmarkButton saved={item.movie.is_saved} onPress={() => home.saveMovie(item.movie, item)} />

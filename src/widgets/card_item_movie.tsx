@@ -13,6 +13,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { nav } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { log } from "../platform/log/index.ts";
+import { serverText } from "../server_text.ts";
 import "./card_item_movie.css";
 import { imdb_rounded_generate } from "./imdb_rounded.tsx";
 import { My_ImageNetWork } from "./my_image_network.tsx";
@@ -76,7 +77,7 @@ export function CardItemMovie({ movie, otherAction }: CardItemMovieProps): React
   };
 
   const category = categoryName(movie.cat_id);
-  const info = `${category}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
+  const info = `${serverText(category)}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
   return (
     <div className="cv-card-space">
       <button
@@ -101,12 +102,16 @@ export function CardItemMovie({ movie, otherAction }: CardItemMovieProps): React
             height: large ? 150 : 130,
           }}
         >
-          <My_ImageNetWork url={`${movie.server_address}/${movie.image}`} width="100%" alt={movie.name_fa} />
+          <My_ImageNetWork
+            url={`${movie.server_address}/${movie.image}`}
+            width="100%"
+            alt={serverText(movie.name_fa)}
+          />
         </span>
         <span className="cv-card-text" style={{ flex: large ? 7 : 8 }}>
-          {boldText(movie.name_en, { size: 15, color: "var(--cv-ink)", maxLines: 1, textDir: "ltr" })}
+          {boldText(serverText(movie.name_en), { size: 15, color: "var(--cv-ink)", maxLines: 1, textDir: "ltr" })}
           <span className="cv-card-row">
-            {boldText(movie.name_fa, { size: 14, color: "var(--cv-card-name-fa)", maxLines: 1 })}
+            {boldText(serverText(movie.name_fa), { size: 14, color: "var(--cv-card-name-fa)", maxLines: 1 })}
             {movie.is_serial && (
               <span className="cv-card-serial">{boldText(SERIAL_TAG, { size: 11, color: "white", maxLines: 1 })}</span>
             )}
@@ -116,10 +121,10 @@ export function CardItemMovie({ movie, otherAction }: CardItemMovieProps): React
               </span>
             )}
           </span>
-          <span className="cv-card-desc">{movie.description}</span>
+          <bdi className="cv-card-desc">{serverText(movie.description)}</bdi>
           <span className="cv-card-row cv-card-info">
             {boldText(info, { size: 12, color: "var(--cv-card-info)", maxLines: 1 })}
-            {boldText(movie.country_creator, { size: 12, color: "#9E9E9E", maxLines: 1 })}
+            {boldText(serverText(movie.country_creator), { size: 12, color: "#9E9E9E", maxLines: 1 })}
           </span>
         </span>
         <span className="cv-card-imdb">{imdb_rounded_generate(movie.imdb_rate)}</span>

@@ -161,6 +161,22 @@ describe("network image", () => {
 });
 
 describe("movie card", () => {
+  it("shows server texts without their bidi override characters, each isolated", () => {
+    const movie = title(13, {
+      name_en: "\u202Egnp.exe",
+      name_fa: "\u2067فیلم\u2069",
+      description: "\u202Bمتن\u202C",
+      country_creator: "\u202Dایران",
+    });
+    render(<CardItemMovie dark={false} movie={movie} />);
+    const card = screen.getByTestId("movie-card");
+    expect(card.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    const name = within(card).getByText("gnp.exe");
+    expect(name.getAttribute("dir")).toBe("ltr");
+    expect(within(card).getByText("فیلم").getAttribute("dir")).toBe("rtl");
+    expect(within(card).getByText("متن").tagName).toBe("BDI");
+    expect(within(card).getByText("ایران").getAttribute("dir")).toBe("rtl");
+  });
   it("shows the names, the category line, the badge, the series tag and the saved mark", () => {
     const movie = title(12, { is_saved: true, is_serial: true, cat_id: 3, imdb_rate: 8 });
     render(<CardItemMovie dark={false} movie={movie} />);
