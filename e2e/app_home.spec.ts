@@ -189,7 +189,8 @@ test("the home filters narrow the main slider", async ({ page, app }) => {
 
 test("the day/night strip turns dark mode on and off, and the choice survives a reload", async ({ page, app }) => {
   await openHome(page, app.url);
-  const frame = homeRoute(page).getByTestId("home-frame");
+  // Dark mode is one class on the interface root.
+  const frame = page.getByTestId("app-root");
   const drawer = page.getByTestId("drawer");
   const strip = drawer.getByTestId("day-night-strip");
   const openDrawer = async () => {
@@ -197,11 +198,11 @@ test("the day/night strip turns dark mode on and off, and the choice survives a 
     await expect(strip).toBeVisible();
   };
 
-  await expect(frame).not.toHaveClass(/cv-home-dark/);
+  await expect(frame).not.toHaveClass(/cv-dark/);
   await openDrawer();
   await expect(strip).toContainText("حالت روز");
   await swipe(page, strip);
-  await expect(frame).toHaveClass(/cv-home-dark/);
+  await expect(frame).toHaveClass(/cv-dark/);
   await expect(strip).toContainText("حالت شب");
   await expect
     .poll(async () => (await boxEntries(page, "setting")).join("\n"))
@@ -209,7 +210,7 @@ test("the day/night strip turns dark mode on and off, and the choice survives a 
 
   await page.reload();
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
-  await expect(frame).toHaveClass(/cv-home-dark/);
+  await expect(frame).toHaveClass(/cv-dark/);
 
   // From dark mode the freshly opened strip starts on its first page: one swipe keeps dark, the next ends it.
   await openDrawer();
@@ -217,9 +218,9 @@ test("the day/night strip turns dark mode on and off, and the choice survives a 
   expect(await stripPage(page)).toBe(0);
   await swipe(page, strip);
   await expect.poll(() => stripPage(page)).toBe(1);
-  await expect(frame).toHaveClass(/cv-home-dark/);
+  await expect(frame).toHaveClass(/cv-dark/);
   await swipe(page, strip);
-  await expect(frame).not.toHaveClass(/cv-home-dark/);
+  await expect(frame).not.toHaveClass(/cv-dark/);
   await expect(strip).toContainText("حالت روز");
 });
 

@@ -13,3 +13,10 @@ export function asset(path: string): string {
   if (url === undefined) throw new Error(`Unknown asset: ${path}`);
   return url;
 }
+
+const urls = new Set(Object.values(files));
+
+/** True for an address `asset()` gives out (a hashed file of the build, or a small picture inlined by it). */
+export function isAssetUrl(url: string): boolean {
+  return urls.has(url);
+}

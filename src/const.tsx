@@ -3,11 +3,12 @@
  * the single-choice drop-down, the red swipe-action wrapper, the large-screen test, and the notices every screen
  * uses (`show_snackbar`, `open_link`).
  *
- *   boldText("دسته بندی ها", { size: 16, color: dark ? WHITE_54 : "black" })
+ *   boldText("دسته بندی ها", { size: 16, color: "var(--cv-ink-soft)" })
  *   <button style={basic_buttomStyle({ isRedColor: true })}>...</button>
  *   const large = useIsLargScreen();          // redraws when the window crosses 500 px
  *
- * Nothing here holds state; the dark flag is always passed in by the caller.
+ * Nothing here holds state. Colours that differ in dark mode are theme tokens (theme/theme.css), switched by the
+ * root's dark class; the dark flags some helpers take are kept for the callers that pass them.
  */
 import {
   type ChangeEvent,
@@ -31,13 +32,6 @@ export const bg_contaner_dark_Color = "#3F3F3F";
 export const bg_dark_Color = "#151515";
 /** The drawer's version line in light mode. */
 export const bold_text_color_gray = "#383838";
-
-/** White at 54 % and 60 %, and black at 87 %: the secondary text shades of the screens. */
-export const WHITE_54 = "rgba(255, 255, 255, 0.54)";
-export const WHITE_60 = "rgba(255, 255, 255, 0.6)";
-export const BLACK_87 = "rgba(0, 0, 0, 0.87)";
-/** Mid grey of inactive labels and icons. */
-export const GREY = "#9E9E9E";
 
 // --- screen size ---
 
@@ -111,6 +105,18 @@ export function basic_buttomStyle({ isDarkMode = false, isRedColor = false }: Bu
   };
 }
 
+/**
+ * `basic_buttomStyle` for a button that follows the root's dark class instead of a flag: the dark container
+ * colour in dark mode, white in light mode.
+ */
+export function basic_buttomStyle_themed(): CSSProperties {
+  return {
+    ...basic_buttomStyle(),
+    background: "var(--cv-container-bg)",
+    border: "2px solid var(--cv-button-border)",
+  };
+}
+
 /** The wide red confirm button of dialogs and forms: 600 by 45, never wider than its container. */
 export function basic_buttomStyle_full(): CSSProperties {
   return {
@@ -128,6 +134,7 @@ export function basic_buttomStyle_full(): CSSProperties {
 // --- text fields ---
 
 export interface InputDecoration {
+  /** The field's colours follow the root's dark class; the flag is kept as the callers give it. */
   dark: boolean;
   label: string;
   /** An ionicons icon (its SVG data address), shown at the end of the field. */
@@ -153,9 +160,9 @@ export interface DecoratedInputProps extends InputHTMLAttributes<HTMLInputElemen
 /** A filled, outlined text field with a floating grey label and an optional icon button at its end. */
 export function DecoratedInput({ decoration, iconElement, className, ...input }: DecoratedInputProps): ReactNode {
   const id = useId();
-  const { dark, label, icon, onPressedIcon } = decoration;
+  const { label, icon, onPressedIcon } = decoration;
   return (
-    <div className={`cv-field${dark ? " cv-field-dark" : ""}${className ? ` ${className}` : ""}`}>
+    <div className={className ? `cv-field ${className}` : "cv-field"}>
       {/* A blank placeholder lets the label float by CSS alone (:placeholder-shown). */}
       <input id={id} placeholder=" " {...input} />
       <label htmlFor={id}>{label}</label>

@@ -1,32 +1,46 @@
 /**
  * `MyApp`, the interface root: the route view with the overlay host above it in one full-height box. The theme
- * and fonts are global CSS (main.tsx imports them). The root sets no direction of its own: the screens, dialogs,
- * sheets and snackbars that read right to left say so themselves.
+ * and fonts are global CSS (main.tsx imports them); the box carries the dark class while the home controller's
+ * dark flag is on (theme/dark_mode.ts), so screens, dialogs and sheets alike paint with the dark tokens. The root
+ * sets no direction of its own: the screens, dialogs, sheets and snackbars that read right to left say so
+ * themselves.
  */
+import { Capacitor } from "@capacitor/core";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { nav } from "./framework/navigator.ts";
 import { OverlayHost } from "./framework/overlay_host.tsx";
 import { preloadScreen, RouteView } from "./framework/route_view.tsx";
 import { routes } from "./get_init.ts";
+import { startOfflineShell } from "./offline_shell.ts";
+import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
 
 export function MyApp(): ReactNode {
+  const dark = useDarkRoot();
   return (
-    <div className="cv-app">
+    <div className={dark ? `cv-app ${DARK_CLASS}` : "cv-app"} data-testid="app-root">
       <RouteView />
       <OverlayHost />
     </div>
   );
 }
 
-/** Installs the route table with the loading screen as the first route, then draws the root into the container. */
-export function renderApp(container: HTMLElement): void {
+/**
+ * Installs the route table with the loading screen as the first route, then draws the root into the container.
+ * `native` says whether this runs inside the Android app (no offline shell there).
+ */
+export function renderApp(container: HTMLElement, native: boolean = Capacitor.isNativePlatform()): void {
   document.title = "";
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
   // Fetch the home screen's code while the loading screen synchronises, after the first frame is up, so the
   // switch to the home route does not wait for it.
-  requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloadScreens();
+      startOfflineShell(native);
+    }, 0),
+  );
 }
 
 function preloadScreens(): void {

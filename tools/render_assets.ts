@@ -19,7 +19,7 @@ import { CHROMIUM_ARGS, chromiumPath } from "./chromium.ts";
 type Picture = {
   /** Source file name inside assets-src/. */
   source: string;
-  /** Output path relative to src/. */
+  /** Output path relative to src/ (public/ files start with "../public/"). */
   output: string;
   /** Device pixels per logical pixel. */
   scale: number;
@@ -30,6 +30,8 @@ type Picture = {
 const KB = 1024;
 const BACKGROUND = 150 * KB;
 const SMALL = 40 * KB;
+/** The 512-pixel app icons: their colour gradient does not pack small, and only installing fetches them. */
+const ICON = 128 * KB;
 const TOTAL_BUDGET = 1536 * KB;
 
 // Backgrounds are drawn at 640 logical pixels wide and rendered at 2x, i.e. 1280 wide.
@@ -55,6 +57,10 @@ const PICTURES: readonly Picture[] = [
   // A 40-wide avatar; 4x for the same reason as the rating badge.
   { source: "profile.svg", output: "assets/img/profile.png", scale: 4, budget: SMALL },
   { source: "tarn_vault.svg", output: "assets/img/tarn_vault.png", scale: 2, budget: SMALL },
+  // The installed app's icons and the favicon: served as they are from public/, outside the hashed build.
+  { source: "app-icon.svg", output: "../public/icons/icon-192.png", scale: 3, budget: SMALL },
+  { source: "app-icon.svg", output: "../public/icons/icon-512.png", scale: 8, budget: ICON },
+  { source: "app-icon-maskable.svg", output: "../public/icons/icon-maskable-512.png", scale: 8, budget: ICON },
 ];
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");

@@ -13,6 +13,7 @@
  * stay in our hands, and nothing of Ionic has to load before the first screen.
  */
 import { type PointerEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { serverText } from "../server_text.ts";
 import type { Snackbar } from "./notices.ts";
 import { type OverlayEntry, type Overlays, overlays } from "./overlays.ts";
 
@@ -111,7 +112,8 @@ function SnackbarView({ snackbar, onDismiss }: { snackbar: Snackbar; onDismiss: 
     <div className="cv-snackbar" role="status" aria-live="polite" dir="rtl">
       <button type="button" className="cv-snackbar-card" onClick={() => onDismiss(snackbar.id)}>
         <span className="cv-snackbar-title">{snackbar.title}</span>
-        <span className="cv-snackbar-message">{snackbar.message}</span>
+        {/* Often the server's own "msg". */}
+        <bdi className="cv-snackbar-message">{serverText(snackbar.message)}</bdi>
       </button>
     </div>
   );

@@ -6,7 +6,6 @@
  */
 import "@ionic/react/css/core.css";
 import { lazy, type ReactNode, Suspense, useState } from "react";
-import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
@@ -20,6 +19,7 @@ import {
   loadHomePage,
   type PageComponent,
 } from "../screens.ts";
+import { useDarkModeSource } from "../theme/dark_mode.ts";
 import { MyAppBar } from "../widgets/app_bar.tsx";
 import { MyBottomNav } from "../widgets/bottom_nav.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
@@ -53,7 +53,8 @@ export function get_layot(props: HomeFrameProps): ReactNode {
 }
 
 export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): ReactNode {
-  const dark = useRx(home.is_dark_mode);
+  // The root's dark class follows this home controller's flag while the frame is shown.
+  useDarkModeSource(home.is_dark_mode);
   const current = useRx(home.page_controller.page);
   const large = useIsLargScreen();
   // Pages are built on first view and then kept, like a page view that keeps its pages alive.
@@ -62,16 +63,13 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
 
   const key = home.get_body(current);
   return (
-    <div className={`cv-home-frame${dark ? " cv-home-dark" : ""}`} dir="rtl" data-testid="home-frame">
+    <div className="cv-home-frame" dir="rtl" data-testid="home-frame">
       <svg className="cv-home-filters" aria-hidden="true" focusable="false">
         <filter id="cv-home-blur">
           <feGaussianBlur stdDeviation="10 4" />
         </filter>
       </svg>
-      <div
-        className="cv-home-bg"
-        style={{ backgroundImage: `url(${asset(dark ? "assets/img/bgdarkhome.png" : "assets/img/bghome.png")})` }}
-      />
+      <div className="cv-home-bg" />
       <div className="cv-home-row">
         {large && (
           <div className="cv-home-side">
@@ -99,9 +97,7 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
               );
             })}
             {(key === "not_found" || !hasHomePage(key)) && (
-              <div className="cv-home-notfound">
-                {boldText(PAGE_NOT_FOUND_TEXT, { color: dark ? "white" : "black" })}
-              </div>
+              <div className="cv-home-notfound">{boldText(PAGE_NOT_FOUND_TEXT, { color: "var(--cv-ink)" })}</div>
             )}
           </div>
           <MyBottomNav home={home} available={new Set(homePages())} />

@@ -139,12 +139,15 @@ describe("home frame", () => {
 });
 
 describe("web exit", () => {
-  it("replaces the document with an empty one", async () => {
+  it("replaces the document with a page saying the app was closed, in Persian, with a way to open it again", async () => {
     const doc = document.implementation.createHTMLDocument("سینوورا");
-    doc.body.innerHTML = "<main>app</main>";
+    doc.body.innerHTML = '<main id="app">app</main>';
     await webAppExit(doc).exitApp();
-    expect(doc.body?.textContent ?? "").toBe("");
-    expect(doc.querySelector("main")).toBeNull();
+    expect(doc.getElementById("app")).toBeNull();
+    expect(doc.documentElement.dir).toBe("rtl");
+    expect(doc.documentElement.lang).toBe("fa");
+    expect(doc.querySelector("h1")?.textContent).toBe("اپلیکیشن سینوورا بسته شد");
+    expect(doc.querySelector("button")?.textContent).toBe("باز کردن دوباره");
     vi.restoreAllMocks();
   });
 });

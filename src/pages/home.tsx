@@ -5,7 +5,7 @@
  * nothing (their own pages take the press).
  */
 import { type ReactNode, useState } from "react";
-import { basic_buttomStyle, boldText } from "../const.tsx";
+import { basic_buttomStyle, basic_buttomStyle_themed, boldText } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { HOME_PAGE } from "../controller/page_controller.ts";
 import { Tvcontroller } from "../controller/tvController.ts";
@@ -14,7 +14,6 @@ import { overlays } from "../framework/overlays.ts";
 import { present, registerPresenter } from "../framework/presenters.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
-import { useRx } from "../framework/use_rx.ts";
 import { HomeFrame } from "../layout/home_frame.tsx";
 import { appExit } from "../platform/exit/index.ts";
 import { log } from "../platform/log/index.ts";
@@ -25,12 +24,12 @@ export const EXIT_TEXT = "میخواهید از اپلیکیشن سینوورا 
 export const EXIT_YES = "بله";
 export const EXIT_NO = "خیر";
 
-/** The exit dialog: "بله" ends the app, "خیر" closes the dialog. */
-export function openExitDialog(dark: boolean): void {
+/** The exit dialog: "بله" ends the app, "خیر" closes the dialog. Its colours follow the root's dark class. */
+export function openExitDialog(): void {
   overlays.openDialog(
     (handle) => (
-      <div className={`cv-exit${dark ? " cv-exit-dark" : ""}`} data-testid="exit-dialog">
-        {boldText(EXIT_TITLE, { size: 18, color: dark ? "white" : "black" })}
+      <div className="cv-exit" data-testid="exit-dialog">
+        {boldText(EXIT_TITLE, { size: 18, color: "var(--cv-ink)" })}
         <p className="cv-exit-text">{EXIT_TEXT}</p>
         <div className="cv-exit-buttons">
           <button
@@ -44,8 +43,8 @@ export function openExitDialog(dark: boolean): void {
           >
             {boldText(EXIT_YES, { size: 15, color: "white", maxLines: 1 })}
           </button>
-          <button type="button" style={basic_buttomStyle({ isDarkMode: dark })} onClick={() => handle.close()}>
-            {boldText(EXIT_NO, { size: 15, color: dark ? "white" : "black", maxLines: 1 })}
+          <button type="button" style={basic_buttomStyle_themed()} onClick={() => handle.close()}>
+            {boldText(EXIT_NO, { size: 15, color: "var(--cv-ink)", maxLines: 1 })}
           </button>
         </div>
       </div>
@@ -55,14 +54,13 @@ export function openExitDialog(dark: boolean): void {
 }
 
 // The dialog belongs to this screen's module; the back rule asks for it by name like any controller could.
-registerPresenter("exit_app", () => openExitDialog(find(Homecontroller).is_dark_mode.value));
+registerPresenter("exit_app", () => openExitDialog());
 
 export default function HomeScreen(_props: ScreenProps): ReactNode {
   const home = find(Homecontroller);
   // Looked up while the route is built, so the title controller and its player exist from the start.
   find(Tvcontroller);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useRx(home.is_dark_mode);
 
   useBackRule(() => {
     if (drawerOpen) {

@@ -6,22 +6,14 @@
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { EffectCards } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
-import {
-  basic_input_decoration,
-  bg_contaner_dark_Color,
-  boldText,
-  DecoratedInput,
-  red_color,
-  useIsLargScreen,
-  WHITE_54,
-} from "../const.tsx";
+import { basic_input_decoration, boldText, DecoratedInput, red_color, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -30,8 +22,10 @@ import { nav } from "../framework/navigator.ts";
 import type { RxList } from "../framework/rx.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
+import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
 import "./home_body.css";
 
@@ -66,7 +60,6 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
         enterKeyHint="search"
         autoComplete="off"
         name="search"
-        style={{ color: dark ? "white" : "#757575" }}
       />
     </form>
   );
@@ -75,10 +68,11 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
 // --- filter bar ---
 
 export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   const selected = useRx(home.home_filter);
+  const row = useRef<HTMLDivElement>(null);
+  useScrollEdges(row);
   return (
-    <div className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
+    <div ref={row} className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
       {[...home.home_filters].map(([index, label]) => {
         const isSelected = index === selected;
         return (
@@ -88,9 +82,8 @@ export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
             className="cv-filter"
             aria-pressed={isSelected}
             onClick={() => home.select_filter_bers_movie(index)}
-            style={{ color: isSelected && !dark ? "black" : "#9E9E9E" }}
           >
-            {isSelected && <span className="cv-filter-dot" style={{ background: red_color }} />}
+            {isSelected && <span className="cv-filter-dot" />}
             {label}
           </button>
         );
@@ -104,23 +97,21 @@ export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
 interface SliderCardProps {
   home: Homecontroller;
   movie: MovieHiveModel;
-  dark: boolean;
   posterHeight: number;
   onSave: () => void;
 }
 
 /** A slider card: poster, both names and the bookmark. The bookmark saves; a tap anywhere else opens the title. */
-function SliderCard({ home, movie, dark, posterHeight, onSave }: SliderCardProps): ReactNode {
+function SliderCard({ home, movie, posterHeight, onSave }: SliderCardProps): ReactNode {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds the bookmark button, which a <button> cannot.
     <div
       className="cv-slide-card"
       role="button"
       tabIndex={0}
-      aria-label={movie.name_fa}
+      aria-label={serverText(movie.name_fa)}
       data-testid="slider-card"
       data-movie-id={movie.id}
-      style={{ background: dark ? bg_contaner_dark_Color : "white" }}
       onClick={() => openTitle(home, movie)}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
@@ -133,20 +124,25 @@ function SliderCard({ home, movie, dark, posterHeight, onSave }: SliderCardProps
         url={titleFileUrl(movie.server_address, movie.image)}
         width="100%"
         height={posterHeight}
-        alt={movie.name_fa}
+        alt={serverText(movie.name_fa)}
       />
       <div className="cv-slide-names">
         <div className="cv-slide-texts">
-          {boldText(movie.name_en, { size: 14, color: dark ? "white" : "#757575", maxLines: 1, textDir: "ltr" })}
-          {boldText(movie.name_fa, { size: 12, color: red_color, maxLines: 1 })}
+          {boldText(serverText(movie.name_en), {
+            size: 14,
+            color: "var(--cv-slide-name)",
+            maxLines: 1,
+            textDir: "ltr",
+          })}
+          {boldText(serverText(movie.name_fa), { size: 12, color: red_color, maxLines: 1 })}
         </div>
-        <BookmarkButton saved={movie.is_saved} dark={dark} onPress={onSave} />
+        <BookmarkButton saved={movie.is_saved} onPress={onSave} />
       </div>
     </div>
   );
 }
 
-function BookmarkButton({ saved, dark, onPress }: { saved: boolean; dark: boolean; onPress: () => void }): ReactNode {
+function BookmarkButton({ saved, onPress }: { saved: boolean; onPress: () => void }): ReactNode {
   return (
     <button
       type="button"
@@ -159,7 +155,6 @@ function BookmarkButton({ saved, dark, onPress }: { saved: boolean; dark: boolea
         onPress();
       }}
       onKeyDown={(event) => event.stopPropagation()}
-      style={{ color: dark ? WHITE_54 : "#757575" }}
     >
       <IonIcon icon={saved ? bookmark : bookmarkOutline} aria-hidden="true" />
     </button>
@@ -181,7 +176,6 @@ interface CarouselProps {
 /** A wrapping carousel of title cards, centred, moved only by the user. */
 function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shrink }: CarouselProps): ReactNode {
   const titles = useRx(list);
-  const dark = useRx(home.is_dark_mode);
   const large = useIsLargScreen();
   return (
     <div
@@ -203,13 +197,7 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
       >
         {titles.map((movie) => (
           <SwiperSlide key={movie.id} className="cv-carousel-slide">
-            <SliderCard
-              home={home}
-              movie={movie}
-              dark={dark}
-              posterHeight={posterHeight}
-              onSave={() => home.saveMovie(movie)}
-            />
+            <SliderCard home={home} movie={movie} posterHeight={posterHeight} onSave={() => home.saveMovie(movie)} />
           </SwiperSlide>
         ))}
       </Swiper>
@@ -276,26 +264,23 @@ export function sliderNewMovie({ home }: { home: Homecontroller }): ReactNode {
 
 // --- categories ---
 
-function Heading({ icon, text, dark }: { icon: string; text: string; dark: boolean }): ReactNode {
-  const color = dark ? WHITE_54 : "black";
+function Heading({ icon, text }: { icon: string; text: string }): ReactNode {
   return (
-    <h2 className="cv-heading" style={{ color }}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ color }} />
-      {boldText(text, { size: 16, color, maxLines: 1 })}
+    <h2 className="cv-heading">
+      <IonIcon icon={icon} aria-hidden="true" />
+      {boldText(text, { size: 16, color: "inherit", maxLines: 1 })}
     </h2>
   );
 }
 
 export function Category_home({ home }: { home: Homecontroller }): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   const categories: CategoryHiveModel[] = useRx(home.categories);
   const large = useIsLargScreen();
-  const ink = dark ? WHITE_54 : "black";
   return (
     <section className="cv-categories" data-testid="categories">
-      <Heading icon={gridOutline} text={CATEGORIES_HEADING} dark={dark} />
+      <Heading icon={gridOutline} text={CATEGORIES_HEADING} />
       <div className="cv-categories-box">
-        <div className="cv-categories-grid" style={{ gridTemplateColumns: `repeat(${large ? 5 : 3}, minmax(0, 1fr))` }}>
+        <div className="cv-categories-grid" data-columns={large ? 5 : 3}>
           {categories.map((category) => (
             <button
               key={category.id}
@@ -303,15 +288,9 @@ export function Category_home({ home }: { home: Homecontroller }): ReactNode {
               className="cv-category"
               data-testid="category"
               onClick={() => home.goToListMovies(category.name)}
-              style={{
-                background: dark ? bg_contaner_dark_Color : "transparent",
-                borderColor: dark ? "#555" : "#BDBDBD",
-              }}
             >
-              {boldText(category.name, { size: 13, color: ink, maxLines: 1 })}
-              <span className="cv-category-count" style={{ color: red_color }}>
-                {category.count_movie}
-              </span>
+              {boldText(serverText(category.name), { size: 13, color: "var(--cv-ink-soft)", maxLines: 2 })}
+              <span className="cv-category-count">{category.count_movie}</span>
             </button>
           ))}
         </div>
@@ -323,11 +302,10 @@ export function Category_home({ home }: { home: Homecontroller }): ReactNode {
 // --- series news ---
 
 export function New_alert_slider_card({ home }: { home: Homecontroller }): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   const items: NotificationSerialModel[] = useRx(home.series_news);
   return (
     <section className="cv-news" data-testid="series-news" data-count={items.length}>
-      <Heading icon={newspaperOutline} text={SERIES_NEWS_HEADING} dark={dark} />
+      <Heading icon={newspaperOutline} text={SERIES_NEWS_HEADING} />
       <div className="cv-news-stack">
         <Swiper
           dir="rtl"
@@ -341,25 +319,17 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
             // Items have no id of their own; their position in the box is stable while shown.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above.
             <SwiperSlide key={position} className="cv-news-slide">
-              <div
-                className="cv-news-card"
-                data-testid="news-card"
-                style={{ background: dark ? bg_contaner_dark_Color : "white" }}
-              >
+              <div className="cv-news-card" data-testid="news-card">
                 <My_ImageNetWork
                   url={titleFileUrl(item.movie.server_address, item.movie.image)}
-                  alt={item.movie.name_fa}
+                  alt={serverText(item.movie.name_fa)}
                 />
                 <div className="cv-news-texts">
-                  {boldText(item.title, { size: 14, color: dark ? "white" : "black", maxLines: 1 })}
-                  <span className="cv-news-time">{item.time_created}</span>
+                  {boldText(serverText(item.title), { size: 14, color: "var(--cv-ink)", maxLines: 1 })}
+                  <bdi className="cv-news-time">{serverText(item.time_created)}</bdi>
                   <div className="cv-news-watch">
                     {boldText(WATCH_NOW, { size: 12, color: red_color, maxLines: 1 })}
-                    <BookmarkButton
-                      saved={item.movie.is_saved}
-                      dark={dark}
-                      onPress={() => home.saveMovie(item.movie, item)}
-                    />
+                    <BookmarkButton saved={item.movie.is_saved} onPress={() => home.saveMovie(item.movie, item)} />
                   </div>
                 </div>
               </div>

@@ -1,11 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { menu } from "ionicons/icons";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { asset } from "../assets.ts";
-import { bg_dark_Color } from "../const.tsx";
-import { Homecontroller } from "../controller/homeController.ts";
-import { find } from "../framework/registry.ts";
-import { useRx } from "../framework/use_rx.ts";
 import "./app_bar.css";
 
 export const MENU_LABEL = "منو";
@@ -16,17 +12,10 @@ export function my_appbar({ onOpenDrawer }: { onOpenDrawer: () => void }): React
 }
 
 export function MyAppBar({ onOpenDrawer }: { onOpenDrawer: () => void }): ReactNode {
-  const dark = useRx(find(Homecontroller).is_dark_mode);
   return (
-    <header className="cv-appbar" dir="rtl" style={{ background: dark ? bg_dark_Color : "white" }}>
+    <header className="cv-appbar" dir="rtl">
       <img className="cv-appbar-logo" src={asset("assets/icon/l-logo.png")} alt="سینوورا" />
-      <button
-        type="button"
-        className="cv-appbar-menu"
-        aria-label={MENU_LABEL}
-        onClick={onOpenDrawer}
-        style={{ "--cv-appbar-ink": dark ? "white" : "black" } as CSSProperties}
-      >
+      <button type="button" className="cv-appbar-menu" aria-label={MENU_LABEL} onClick={onOpenDrawer}>
         <IonIcon icon={menu} aria-hidden="true" />
       </button>
     </header>

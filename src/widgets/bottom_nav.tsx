@@ -6,7 +6,7 @@
 import { IonBadge, IonIcon } from "@ionic/react";
 import { bookmarkOutline, compassOutline, downloadOutline, homeOutline, tvOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { bg_dark_Color, boldText, GREY } from "../const.tsx";
+import { boldText } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useRx } from "../framework/use_rx.ts";
 import "./bottom_nav.css";
@@ -30,21 +30,12 @@ export function my_bottom_nav(props: MyBottomNavProps): ReactNode {
 }
 
 export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   const current = useRx(home.nav_index);
   const downloads = useRx(home.unfinished_downloads);
-  const selected = dark ? "white" : "black";
   return (
-    <nav
-      className="cv-bottomnav"
-      dir="rtl"
-      aria-label="صفحه ها"
-      data-testid="bottom-nav"
-      style={{ background: dark ? bg_dark_Color : "white" }}
-    >
+    <nav className="cv-bottomnav" dir="rtl" aria-label="صفحه ها" data-testid="bottom-nav">
       {BOTTOM_PAGES.map((page) => {
         const isCurrent = page.index === current;
-        const color = isCurrent ? selected : GREY;
         return (
           <button
             key={page.index}
@@ -55,7 +46,6 @@ export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
             disabled={!available.has(page.index)}
             data-page={page.index}
             onClick={() => home.click_item_buttomNav(page.index)}
-            style={{ color }}
           >
             <span className="cv-bottomnav-icon">
               <IonIcon icon={page.icon} aria-hidden="true" />
@@ -65,7 +55,7 @@ export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
                 </IonBadge>
               )}
             </span>
-            {isCurrent && boldText(page.label, { size: 12, color, maxLines: 1 })}
+            {isCurrent && boldText(page.label, { size: 12, color: "inherit", maxLines: 1 })}
           </button>
         );
       })}

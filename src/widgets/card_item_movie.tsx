@@ -8,10 +8,11 @@ import { IonIcon } from "@ionic/react";
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api_paths.ts";
-import { bg_contaner_dark_Color, boldText, red_color, useIsLargScreen } from "../const.tsx";
+import { boldText, red_color, useIsLargScreen } from "../const.tsx";
 import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { log } from "../platform/log/index.ts";
+import { serverText } from "../server_text.ts";
 import "./card_item_movie.css";
 import { imdb_rounded_generate } from "./imdb_rounded.tsx";
 import { My_ImageNetWork } from "./my_image_network.tsx";
@@ -21,6 +22,7 @@ export const SERIAL_TAG = "سریال";
 const LONG_PRESS_MS = 500;
 
 export interface CardItemMovieProps {
+  /** Kept as the lists pass it; the card's colours follow the root's dark class. */
   dark: boolean;
   movie: MovieHiveModel;
   /** The category names and the tap action, from the controller of the list (`Homecontroller.cards`). */
@@ -39,7 +41,7 @@ async function openCardTitle(
   otherAction?.(movie);
 }
 
-export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMovieProps): ReactNode {
+export function CardItemMovie({ movie, actions, otherAction }: CardItemMovieProps): ReactNode {
   const large = useIsLargScreen();
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // Set when a long press fired, so the click that ends the same press does not also open the title.
@@ -71,15 +73,14 @@ export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMov
   };
 
   const category = actions.categoryName(movie.cat_id);
-  const info = `${category}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
+  const info = `${serverText(category)}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
   return (
     <div className="cv-card-space">
       <button
         type="button"
-        className={`cv-card${dark ? " cv-card-dark" : ""}`}
+        className="cv-card"
         data-testid="movie-card"
         data-movie-id={movie.id}
-        style={{ background: dark ? bg_contaner_dark_Color : "white" }}
         onClick={onClick}
         onPointerDown={onPointerDown}
         onPointerUp={cancelPress}
@@ -95,15 +96,18 @@ export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMov
           style={{
             flex: large ? 1 : 2,
             height: large ? 150 : 130,
-            borderColor: dark ? red_color : "black",
           }}
         >
-          <My_ImageNetWork url={titleFileUrl(movie.server_address, movie.image)} width="100%" alt={movie.name_fa} />
+          <My_ImageNetWork
+            url={titleFileUrl(movie.server_address, movie.image)}
+            width="100%"
+            alt={serverText(movie.name_fa)}
+          />
         </span>
         <span className="cv-card-text" style={{ flex: large ? 7 : 8 }}>
-          {boldText(movie.name_en, { size: 15, color: dark ? "white" : "black", maxLines: 1, textDir: "ltr" })}
+          {boldText(serverText(movie.name_en), { size: 15, color: "var(--cv-ink)", maxLines: 1, textDir: "ltr" })}
           <span className="cv-card-row">
-            {boldText(movie.name_fa, { size: 14, color: dark ? red_color : "black", maxLines: 1 })}
+            {boldText(serverText(movie.name_fa), { size: 14, color: "var(--cv-card-name-fa)", maxLines: 1 })}
             {movie.is_serial && (
               <span className="cv-card-serial">{boldText(SERIAL_TAG, { size: 11, color: "white", maxLines: 1 })}</span>
             )}
@@ -113,12 +117,10 @@ export function CardItemMovie({ dark, movie, actions, otherAction }: CardItemMov
               </span>
             )}
           </span>
-          <span className="cv-card-desc" style={{ color: dark ? "white" : "#616161" }}>
-            {movie.description}
-          </span>
+          <bdi className="cv-card-desc">{serverText(movie.description)}</bdi>
           <span className="cv-card-row cv-card-info">
-            {boldText(info, { size: 12, color: dark ? "#9E9E9E" : "black", maxLines: 1 })}
-            {boldText(movie.country_creator, { size: 12, color: "#9E9E9E", maxLines: 1 })}
+            {boldText(info, { size: 12, color: "var(--cv-card-info)", maxLines: 1 })}
+            {boldText(serverText(movie.country_creator), { size: 12, color: "#9E9E9E", maxLines: 1 })}
           </span>
         </span>
         <span className="cv-card-imdb">{imdb_rounded_generate(movie.imdb_rate)}</span>

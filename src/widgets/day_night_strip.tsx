@@ -9,7 +9,6 @@
 import type { ReactNode } from "react";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
-import { asset } from "../assets.ts";
 import { boldText } from "../const.tsx";
 import "./day_night_strip.css";
 
@@ -25,11 +24,7 @@ export interface DayNightStripProps {
 export function DayNightStrip({ dark, onChange }: DayNightStripProps): ReactNode {
   const text = dark ? NIGHT_TEXT : DAY_TEXT;
   return (
-    <div
-      className="cv-daynight"
-      data-testid="day-night-strip"
-      style={{ backgroundImage: `url(${asset(dark ? "assets/img/bg_nightmode.png" : "assets/img/bg_daymode.png")})` }}
-    >
+    <div className="cv-daynight" data-testid="day-night-strip">
       <Swiper
         dir="rtl"
         loop
@@ -39,7 +34,7 @@ export function DayNightStrip({ dark, onChange }: DayNightStripProps): ReactNode
       >
         {[0, 1, 2, 3].map((slide) => (
           <SwiperSlide key={slide} className="cv-daynight-page">
-            {boldText(text, { size: 11, color: dark ? "white" : "black", maxLines: 1 })}
+            {boldText(text, { size: 11, color: "var(--cv-ink)", maxLines: 1 })}
           </SwiperSlide>
         ))}
       </Swiper>

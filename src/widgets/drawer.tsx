@@ -17,16 +17,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { asset } from "../assets.ts";
-import {
-  BLACK_87,
-  bg_contaner_dark_Color,
-  bg_dark_Color,
-  bold_text_color_gray,
-  boldText,
-  useIsLargScreen,
-  WHITE_54,
-  WHITE_60,
-} from "../const.tsx";
+import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { DayNightStrip } from "./day_night_strip.tsx";
@@ -67,7 +58,7 @@ export const TARN_VAULT_TAG_WORDS: readonly { word: string; from: string; to: st
 ];
 const TAG_PAUSE_MS = 1000;
 
-function TarnVaultTag({ dark }: { dark: boolean }): ReactNode {
+function TarnVaultTag(): ReactNode {
   const [index, setIndex] = useState(0);
   const [pausing, setPausing] = useState(false);
   useEffect(() => {
@@ -81,7 +72,7 @@ function TarnVaultTag({ dark }: { dark: boolean }): ReactNode {
   const shown = TARN_VAULT_TAG_WORDS[index] ?? TARN_VAULT_TAG_WORDS[0];
   if (!shown) return null;
   return (
-    <span className="cv-tag" data-testid="tarn-vault-tag" style={{ background: dark ? "black" : "#F5F5F5" }}>
+    <span className="cv-tag" data-testid="tarn-vault-tag">
       <span
         key={index}
         className="cv-tag-word"
@@ -126,7 +117,6 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
                 data-item-type={item.item_type}
                 aria-current={highlighted ? "page" : undefined}
                 disabled={!enabled}
-                style={{ background: highlighted ? (dark ? "#494949" : "#F5F5F5") : "transparent" }}
                 onClick={() => {
                   item_action(home, item);
                   onPicked?.();
@@ -135,10 +125,10 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
                 <IonIcon
                   icon={item.item_icon}
                   aria-hidden="true"
-                  style={{ fontSize: large ? 12 : 20, color: dark ? "white" : "#757575", flex: "none" }}
+                  style={{ fontSize: large ? 12 : 20, color: "var(--cv-drawer-icon)", flex: "none" }}
                 />
-                {boldText(item.item_title, { size: large ? 13 : 16, color: dark ? WHITE_60 : BLACK_87, maxLines: 1 })}
-                {item.item_type === TARN_VAULT_ENTRY && <TarnVaultTag dark={dark} />}
+                {boldText(item.item_title, { size: large ? 13 : 16, color: "var(--cv-drawer-ink)", maxLines: 1 })}
+                {item.item_type === TARN_VAULT_ENTRY && <TarnVaultTag />}
               </button>
             </li>
           );
@@ -147,7 +137,7 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
       <div className="cv-drawer-version">
         {boldText(`version : ${version}`, {
           size: 12,
-          color: dark ? WHITE_54 : bold_text_color_gray,
+          color: "var(--cv-drawer-version)",
           textDir: "ltr",
           maxLines: 1,
         })}
@@ -171,7 +161,6 @@ export function my_drawer({ home, open, onClose }: MyDrawerProps): ReactNode {
 }
 
 export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   return (
     <div
       className={`cv-slide-drawer${open ? " cv-slide-drawer-open" : ""}`}
@@ -182,9 +171,7 @@ export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is for pointers; back closes it for keys. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div className="cv-slide-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} />
-      <div className="cv-slide-drawer-panel" style={{ background: dark ? bg_dark_Color : "white" }}>
-        {open && <BaseMenuDrawer home={home} onPicked={onClose} />}
-      </div>
+      <div className="cv-slide-drawer-panel">{open && <BaseMenuDrawer home={home} onPicked={onClose} />}</div>
     </div>
   );
 }
@@ -195,9 +182,8 @@ export function menu_driwer_largeScreen({ home }: { home: Homecontroller }): Rea
 }
 
 export function LargeScreenDrawer({ home }: { home: Homecontroller }): ReactNode {
-  const dark = useRx(home.is_dark_mode);
   return (
-    <aside className="cv-embedded-drawer" style={{ background: dark ? bg_contaner_dark_Color : "white" }}>
+    <aside className="cv-embedded-drawer">
       <BaseMenuDrawer home={home} />
     </aside>
   );

@@ -1,10 +1,12 @@
 /**
  * A picture from a network address with a loading view and an error view. The browser's own HTTP cache is the
  * image cache: a poster seen once comes from it on the next screen or start, with the server's cache headers.
+ * Only http(s) and the app's own asset addresses are loaded (image_address.ts); any other shows the error picture.
  */
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText } from "../const.tsx";
+import { imageAddress } from "./image_address.ts";
 
 export const IMAGE_LOADING_TEXT = "درحال دریافت تصویر";
 
@@ -36,8 +38,9 @@ function NetworkImage({
 }: Required<Omit<MyImageNetWorkProps, "style">> & {
   style: CSSProperties | undefined;
 }): ReactNode {
-  const [phase, setPhase] = useState<Phase>(() => (url.trim() === "" ? "failed" : "loading"));
-  if (phase === "failed") {
+  const address = imageAddress(url);
+  const [phase, setPhase] = useState<Phase>(() => (address === null ? "failed" : "loading"));
+  if (phase === "failed" || address === null) {
     return (
       <img
         className="cv-netimg"
@@ -72,7 +75,7 @@ function NetworkImage({
         </span>
       )}
       <img
-        src={url}
+        src={address}
         alt={alt}
         decoding="async"
         loading="lazy"

@@ -10,6 +10,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";
 import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer } from "../platform/media/index.ts";
+import { serverText } from "../server_text.ts";
 import { VideoView } from "./video_view.tsx";
 
 export const TRAILER_TITLE_PREFIX = "مشاهده پیش نمایش ";
@@ -48,7 +49,7 @@ function TrailerBox({
         overflow: "hidden",
       }}
     >
-      {boldText(TRAILER_TITLE_PREFIX + movie.name_en, { color: "white", size: 14, maxLines: 1 })}
+      {boldText(TRAILER_TITLE_PREFIX + serverText(movie.name_en), { color: "white", size: 14, maxLines: 1 })}
       <div style={{ width: "100%", flex: 1, minHeight: 0, display: "flex", justifyContent: "center" }}>
         <VideoView
           player={player}
@@ -74,7 +75,7 @@ export function openTrailerDialog(movie: MovieHiveModel): void {
   player.open(trailerAddress(movie), { autoplay: true }).catch((error: unknown) => log("trailer open failed:", error));
   // The dialog's own surface is transparent: the black box is the whole visible dialog.
   const dialog = overlays.openDialog(() => <TrailerBox player={player} movie={movie} large={large} />, {
-    label: TRAILER_TITLE_PREFIX + movie.name_en,
+    label: TRAILER_TITLE_PREFIX + serverText(movie.name_en),
   });
   void dialog.result.then(() => {
     stopErrors();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, getDefaultNormalizer, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { asset } from "../assets.ts";
 import { IsLargScreen, useIsLargScreen } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
@@ -139,9 +140,56 @@ describe("network image", () => {
     expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
     expect(document.querySelector("img")?.getAttribute("src")).toMatch(/error-image\.png$/);
   });
+
+  // What reaches <img>: the address to load, or null for the error picture without any attempt.
+  const ownAsset = asset("assets/img/ir_cat.png");
+  it.each([
+    ["https://files.example.test/t/1/poster.jpg", "https://files.example.test/t/1/poster.jpg"],
+    ["http://192.168.1.20:8080/files/t/1/a b.png", "http://192.168.1.20:8080/files/t/1/a%20b.png"],
+    ["HTTPS://Files.Example.TEST/p.png", "https://files.example.test/p.png"],
+    [ownAsset, ownAsset],
+    ["javascript:alert(1)/poster.jpg", null],
+    ["java\tscript:alert(1)", null],
+    [" JavaScript:alert(1)", null],
+    ["file:///etc/passwd", null],
+    ["data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'/>", null],
+    ["data:image/png;base64,iVBORw0KGgo=", null],
+    ["blob:https://files.example.test/0b1c", null],
+    ["ftp://files.example.test/p.png", null],
+    ["//files.example.test/p.png", null],
+    ["/files/t/1/poster.jpg", null],
+    ["poster.jpg", null],
+    ["https://", null],
+  ])("%s loads %s", (url, loaded) => {
+    render(<My_ImageNetWork url={url} />);
+    const img = document.querySelector("img") as HTMLImageElement;
+    if (loaded === null) {
+      expect(screen.queryByText(IMAGE_LOADING_TEXT)).toBeNull();
+      expect(img.getAttribute("src")).toMatch(/error-image\.png$/);
+    } else {
+      expect(screen.getByText(IMAGE_LOADING_TEXT)).toBeTruthy();
+      expect(img.getAttribute("src")).toBe(loaded);
+    }
+  });
 });
 
 describe("movie card", () => {
+  it("shows server texts without their bidi override characters, each isolated", () => {
+    const movie = title(13, {
+      name_en: "\u202Egnp.exe",
+      name_fa: "\u2067فیلم\u2069",
+      description: "\u202Bمتن\u202C",
+      country_creator: "\u202Dایران",
+    });
+    render(<CardItemMovie dark={false} movie={movie} actions={home().cards} />);
+    const card = screen.getByTestId("movie-card");
+    expect(card.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+    const name = within(card).getByText("gnp.exe");
+    expect(name.getAttribute("dir")).toBe("ltr");
+    expect(within(card).getByText("فیلم").getAttribute("dir")).toBe("rtl");
+    expect(within(card).getByText("متن").tagName).toBe("BDI");
+    expect(within(card).getByText("ایران").getAttribute("dir")).toBe("rtl");
+  });
   it("shows the names, the category line, the badge, the series tag and the saved mark", () => {
     const movie = title(12, { is_saved: true, is_serial: true, cat_id: 3, imdb_rate: 8 });
     render(<CardItemMovie dark={false} movie={movie} actions={home().cards} />);

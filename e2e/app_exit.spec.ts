@@ -1,0 +1,26 @@
+import { expect, homeRoute, openHome, test } from "./app_support.ts";
+
+test("«بله» in the exit dialog leaves a page saying the app was closed, and it opens the app again", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 412, height: 900 });
+  await openHome(page, app.url);
+  await page.keyboard.press("Escape");
+  const dialog = page.getByTestId("exit-dialog");
+  await dialog.getByRole("button", { name: "بله" }).click();
+
+  const closed = page.getByTestId("app-closed");
+  await expect(closed).toBeVisible();
+  await expect(closed.getByRole("heading")).toHaveText("اپلیکیشن سینوورا بسته شد");
+  await expect(closed).toContainText("می‌توانید این زبانه را ببندید.");
+  expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+    "rtl",
+    "fa",
+  ]);
+  await expect(homeRoute(page)).toHaveCount(0);
+
+  await closed.getByRole("button", { name: "باز کردن دوباره" }).click();
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  expect(page.url()).toBe(`${app.url}/`);
+});

@@ -1,0 +1,82 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, homeRoute, openHome, test } from "./app_support.ts";
+
+// The home screen's look where it used to go wrong: Ionic's colours, narrow large screens, the phone's filter bar.
+
+/** The texts among `texts` that the browser had to cut (ellipsis or clipped lines). */
+async function cutTexts(texts: Locator): Promise<string[]> {
+  return texts.evaluateAll((elements) =>
+    elements
+      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+      .map((e) => e.textContent ?? ""),
+  );
+}
+
+async function waitForFonts(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+test("the drawer's entries and the category names stay whole at every width", async ({ page, app }) => {
+  await page.setViewportSize({ width: 412, height: 900 });
+  await openHome(page, app.url);
+  await waitForFonts(page);
+  const home = homeRoute(page);
+  const categories = home.getByTestId("category").locator(".cv-bold");
+  await expect(categories.first()).toBeVisible();
+  for (const width of [320, 412, 500, 501, 560, 650, 800, 1100]) {
+    await page.setViewportSize({ width, height: 900 });
+    const entries = home.locator(".cv-home-side .cv-drawer-row .cv-bold");
+    if (width > 500) await expect(entries.first()).toBeVisible();
+    expect(await cutTexts(entries), `drawer at ${width}`).toEqual([]);
+    expect(await cutTexts(categories), `categories at ${width}`).toEqual([]);
+  }
+});
+
+test("on a phone the filter bar fades at the side where more labels are, and the fade follows the scroll", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openHome(page, app.url);
+  await waitForFonts(page);
+  const bar = homeRoute(page).getByTestId("home-filters");
+  await expect(bar).toHaveAttribute("data-more-end", "");
+  await expect(bar).not.toHaveAttribute("data-more-start", "");
+  expect(await bar.evaluate((e) => getComputedStyle(e).maskImage)).toContain("linear-gradient");
+
+  await bar.evaluate((e) => e.scrollBy({ left: -10_000 }));
+  await expect(bar).toHaveAttribute("data-more-start", "");
+  await expect(bar).not.toHaveAttribute("data-more-end", "");
+  await expect(bar.getByRole("button", { name: "جدید ترین های امسال" })).toBeInViewport({ ratio: 0.99 });
+
+  // Wide enough for every label: no fade at all.
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect(bar).not.toHaveAttribute("data-more-end", "");
+  await expect(bar).not.toHaveAttribute("data-more-start", "");
+  expect(await bar.evaluate((e) => getComputedStyle(e).maskImage)).toBe("none");
+});
+
+test("the pull-to-refresh indicator is the accent red on white", async ({ page, app }) => {
+  await page.setViewportSize({ width: 412, height: 900 });
+  await openHome(page, app.url);
+  await page.waitForLoadState("networkidle");
+  const start = await homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." }).boundingBox();
+  if (!start) throw new Error("no home body");
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height + 40;
+  // Pulled part of the way and held: the indicator shows without refreshing yet.
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 70, { steps: 10 });
+  const refresher = homeRoute(page).getByTestId("home-refresher");
+  const colours = await refresher.evaluate((element) => {
+    const spinner = element.querySelector("ion-spinner");
+    const circle = element.querySelector(".refresher-pulling-icon");
+    return {
+      spinner: spinner ? getComputedStyle(spinner).color : null,
+      circle: circle ? getComputedStyle(circle).backgroundColor : null,
+    };
+  });
+  await page.mouse.up();
+  expect(colours).toEqual({ spinner: "rgb(255, 40, 42)", circle: "rgb(255, 255, 255)" });
+});

@@ -1,0 +1,106 @@
+import type { Page } from "@playwright/test";
+import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
+
+// The web build's offline shell: once the app has been opened, a reload without the server still starts it.
+
+const CATALOGUE = ["category", "movies", "notification_serial", "ads"];
+
+/** Waits until the page's service worker is active, i.e. the shell is precached and a reload goes through it. */
+async function shellReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test("with the server stopped a reload shows the loading screen's failure in Persian, and retry works once it is back", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await shellReady(page);
+  const before = new Map<string, string[]>();
+  for (const box of CATALOGUE) before.set(box, await boxEntries(page, box));
+
+  const port = app.server.port;
+  await app.server.close();
+  await page.reload();
+  await expect(loadinRoute(page)).toBeVisible({ timeout: 20_000 });
+  await expect(snackbar(page, "دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد")).toBeVisible();
+  const retry = page.getByRole("button", { name: LOADIN.retry });
+  await expect(retry).toBeVisible();
+  for (const box of CATALOGUE) expect(await boxEntries(page, box), box).toEqual(before.get(box));
+
+  // Nothing but the app's own files comes from the shell: the API, title files and media fail without the server.
+  const offline = await page.evaluate(async () => {
+    const outcomes: Record<string, string> = {};
+    for (const path of ["/api/basic_data?version=1.0.0", "/bootstrap.txt", "/files/t/1/poster.jpg", "/media/x.webm"]) {
+      try {
+        const answer = await fetch(path);
+        outcomes[path] = `answered ${answer.status}`;
+      } catch {
+        outcomes[path] = "failed";
+      }
+    }
+    return outcomes;
+  });
+  expect(offline).toEqual({
+    "/api/basic_data?version=1.0.0": "failed",
+    "/bootstrap.txt": "failed",
+    "/files/t/1/poster.jpg": "failed",
+    "/media/x.webm": "failed",
+  });
+
+  await app.start({ port, dataDir: app.dataDir });
+  await retry.click();
+  await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+});
+
+test("the shell holds only the app's own files, and the app is installable in Persian, right to left", async ({
+  page,
+  app,
+}) => {
+  const failures: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") failures.push(message.text());
+  });
+  page.on("requestfailed", (request) => failures.push(`${request.url()} ${request.failure()?.errorText}`));
+  await openHome(page, app.url);
+  await shellReady(page);
+  // The favicon is the app's icon: a start logs no failed request for it, nor any other error.
+  expect(failures).toEqual([]);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain("/index.html");
+  expect(cached.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  for (const path of cached) {
+    expect(path, path).toMatch(/^\/(index\.html|manifest\.webmanifest|icons\/[\w-]+\.png|assets\/[\w.-]+)$/);
+  }
+
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute("href");
+  expect(manifestHref).toBeTruthy();
+  const manifest = (await (await page.request.get(new URL(manifestHref ?? "", app.url).href)).json()) as {
+    name: string;
+    lang: string;
+    dir: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect({ name: manifest.name, lang: manifest.lang, dir: manifest.dir }).toEqual({
+    name: "سینوورا",
+    lang: "fa",
+    dir: "rtl",
+  });
+  for (const icon of manifest.icons) {
+    const answer = await page.request.get(new URL(icon.src, app.url).href);
+    expect(answer.status(), icon.src).toBe(200);
+    expect(answer.headers()["content-type"]).toBe("image/png");
+  }
+
+  const favicon = await page.locator('link[rel="icon"]').getAttribute("href");
+  expect((await page.request.get(new URL(favicon ?? "", app.url).href)).status()).toBe(200);
+});

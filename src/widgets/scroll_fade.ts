@@ -1,0 +1,36 @@
+/**
+ * Marks a horizontally scrolling row whose content goes on past an edge, so its CSS can fade that edge as a hint
+ * that the row scrolls: `data-more-start` / `data-more-end` are set while there is more to see at the row's
+ * start / end (in its own direction; the start of a right-to-left row is its right side).
+ */
+import { type RefObject, useLayoutEffect } from "react";
+
+/** Sub-pixel leftovers of a scroll position are not "more". */
+const SLACK_PX = 2;
+
+export function markScrollEdges(row: HTMLElement): void {
+  const hidden = row.scrollWidth - row.clientWidth;
+  // Right to left, the scroll position runs from 0 at the start down to -hidden at the end.
+  const fromStart = Math.abs(row.scrollLeft);
+  row.toggleAttribute("data-more-start", hidden > SLACK_PX && fromStart > SLACK_PX);
+  row.toggleAttribute("data-more-end", hidden > SLACK_PX && fromStart < hidden - SLACK_PX);
+}
+
+export function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    const update = () => markScrollEdges(row);
+    update();
+    row.addEventListener("scroll", update, { passive: true });
+    // The row's own width changes with the window and the drawer; jsdom has no ResizeObserver.
+    const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
+    resize?.observe(row);
+    // The labels' font arrives after the first layout and widens them.
+    void document.fonts?.ready.then(update);
+    return () => {
+      row.removeEventListener("scroll", update);
+      resize?.disconnect();
+    };
+  }, [ref]);
+}
