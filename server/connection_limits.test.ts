@@ -14,8 +14,8 @@ interface RawClient {
   received(): string;
   /** Settles when the server has closed the connection (or reset it). */
   closed: Promise<void>;
-  /** Settles when what was received contains `text`. */
-  waitFor(text: string): Promise<void>;
+  /** Settles when what was received contains `text` at least `times` times. */
+  waitFor(text: string, times?: number): Promise<void>;
 }
 
 const clients: net.Socket[] = [];
@@ -44,8 +44,8 @@ async function connect(port: number, options: { read?: boolean } = {}): Promise<
     socket,
     received: () => text,
     closed,
-    waitFor: async (wanted) => {
-      while (!text.includes(wanted)) {
+    waitFor: async (wanted, times = 1) => {
+      while (text.split(wanted).length - 1 < times) {
         await new Promise<void>((resolve, reject) => {
           waiters.push(resolve);
           closed.then(() => reject(new Error(`closed before "${wanted}"; got: ${text.slice(0, 200)}`)));
@@ -92,13 +92,32 @@ describe("requests in flight per connection", () => {
     const client = await connect(t.server.port);
     const paths = Array.from({ length: 40 }, (_, i) => `/api/search?text=${i % 2 === 0 ? "a" : "zzzq"}&version=1`);
     client.socket.write(paths.map((p) => `GET ${p} HTTP/1.1\r\nHost: localhost\r\n\r\n`).join(""));
-    await client.waitFor("\r\n\r\n");
-    while ((client.received().match(/HTTP\/1\.1 200 /g) ?? []).length < paths.length) {
-      await new Promise((resolve) => client.socket.once("data", resolve));
-    }
+    await client.waitFor('"status":"success"', paths.length);
     const bodies = client.received().match(/\{"status".*?"result":\[(\]|\{)/g) ?? [];
     // An empty result for every odd request, titles for every even one: the answers kept their order.
     expect(bodies.map((b) => b.endsWith("[]"))).toEqual(paths.map((_, i) => i % 2 === 1));
+  }, 30_000);
+});
+
+describe("a request body still on its way", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ limits: { maxRequestsInFlight: 1 } });
+  });
+  afterAll(() => t.stop());
+
+  it("is still read when its request fills the last place in flight", async () => {
+    const body = JSON.stringify({ username: "", movie_name: "درخواست با بدنه‌ی دیررس", version: "1" });
+    const length = Buffer.byteLength(body);
+    const post = `POST /api/sub_requestMovie HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    const c = await connect(t.server.port);
+    // The first request is answered at once; the second one's headers come with it, and its body only later.
+    c.socket.write(`${post}${body}${post}`);
+    await c.waitFor('"status":"success"');
+    await sleep(300);
+    c.socket.write(body);
+    await c.waitFor('"status":"success"', 2);
+    expect(c.received()).not.toContain("408");
   }, 30_000);
 });
 

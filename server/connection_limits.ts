@@ -69,14 +69,16 @@ interface SocketState {
   inFlight: number;
   /** Requests already parsed (one read can hold many) waiting for a place. */
   waiting: [http.IncomingMessage, http.ServerResponse][];
+  /** The request handed over last; its body may still be arriving. */
+  last: http.IncomingMessage | undefined;
   held: boolean;
 }
 
 /**
  * Wraps a request listener so that each connection has at most `max` requests in flight. A request counts until
  * its answer has been written to the socket ("finish", which waits for the kernel to accept the bytes) or the
- * connection closes. Past the limit the socket is paused, and requests the parser has already read from it wait
- * here unhandled. Node itself resumes a paused HTTP socket at various points (reading a body, finishing an answer),
+ * connection closes. Past the limit the socket is paused (unless a handed-over request's body is still arriving),
+ * and requests the parser has already read from it wait here unhandled. Node itself resumes a paused HTTP socket at various points (reading a body, finishing an answer),
  * so a held socket is paused again whenever it resumes.
  */
 export function limitRequestsInFlight(listener: Listener, max: number): Listener {
@@ -85,7 +87,7 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
   const stateOf = (socket: Socket): SocketState => {
     let state = states.get(socket);
     if (!state) {
-      const s: SocketState = { inFlight: 0, waiting: [], held: false };
+      const s: SocketState = { inFlight: 0, waiting: [], last: undefined, held: false };
       states.set(socket, s);
       socket.on("resume", () => {
         if (s.held) socket.pause();
@@ -99,7 +101,9 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
   };
 
   const update = (socket: Socket, state: SocketState): void => {
-    const held = state.inFlight + state.waiting.length >= max;
+    // A body still on its way must be read, or its handler (and with it the connection) would wait forever.
+    const bodyPending = state.last !== undefined && !state.last.complete;
+    const held = !bodyPending && state.inFlight + state.waiting.length >= max;
     if (held === state.held) return;
     state.held = held;
     if (held) socket.pause();
@@ -119,6 +123,8 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
     };
     res.once("finish", settle);
     res.once("close", settle);
+    state.last = req;
+    if (!req.complete) req.once("end", () => update(socket, state));
     listener(req, res);
   };
 
