@@ -1,8 +1,11 @@
 // Reference server under a large catalogue: 10,000 titles, "/api/getList" pages with and without filters over
 // loopback. Prints `server getList p50 ms: X` (goal under 20), and as context the p50 of the static bootstrap file
-// measured in the same run, which is the cost of the HTTP round trip alone.
+// measured in the same run, which is the cost of the HTTP round trip alone. Then a pipelining flood (below).
+import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_LIMITS } from "../server/connection_limits.ts";
 import { startServer } from "../server/start.ts";
 import { seededDataDir } from "./catalogue.ts";
 
@@ -59,3 +62,31 @@ const plainP50 = p50(plain);
 console.log(`server getList p50 ms: ${listP50.toFixed(2)}`);
 console.log(`server bootstrap.txt p50 ms: ${plainP50.toFixed(2)}`);
 console.log(`server getList / bootstrap.txt p50 ratio: ${(listP50 / plainP50).toFixed(1)}`);
+
+// A few connections pipelining thousands of requests without reading the answers, with the default in-flight limit
+// per connection and with it lifted, each in a process of its own: how long an ordinary client waits meanwhile, and
+// how much memory the server takes.
+interface FloodRun {
+  p50: number;
+  max: number;
+  answers: number;
+  peakRssMb: number;
+}
+
+function flood(maxRequestsInFlight: number): FloodRun {
+  const script = fileURLToPath(new URL("./server_flood.ts", import.meta.url));
+  const out = execFileSync(process.execPath, [script, String(maxRequestsInFlight)], { encoding: "utf8" });
+  return JSON.parse(out.trim().split("\n").at(-1) ?? "") as FloodRun;
+}
+
+const limited = flood(DEFAULT_LIMITS.maxRequestsInFlight);
+const unlimited = flood(1_000_000);
+console.log(`server getList p50 ms during a pipelined flood, limited: ${limited.p50.toFixed(1)}`);
+console.log(`server getList p50 ms during a pipelined flood, unlimited: ${unlimited.p50.toFixed(1)}`);
+console.log(`server getList max ms during a pipelined flood, limited: ${limited.max.toFixed(0)}`);
+console.log(`server getList max ms during a pipelined flood, unlimited: ${unlimited.max.toFixed(0)}`);
+console.log(`server peak rss MB during a pipelined flood, limited: ${limited.peakRssMb.toFixed(0)}`);
+console.log(`server peak rss MB during a pipelined flood, unlimited: ${unlimited.peakRssMb.toFixed(0)}`);
+console.log(
+  `server flood unlimited / limited getList p50 ratio: ${(unlimited.p50 / limited.p50).toFixed(1)}, peak rss ratio: ${(unlimited.peakRssMb / limited.peakRssMb).toFixed(1)}`,
+);

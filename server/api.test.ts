@@ -175,6 +175,23 @@ describe("search and explore", () => {
     expect((await t.get("/api/search?text=&version=1.2.0")).result).toEqual([]);
   });
 
+  it.each([
+    ["a NUL", "Code\u0000zzz"],
+    ["an escape", "Code\u001bzzz"],
+    ["a DEL", "Code\u007fzzz"],
+    ["a C1 control", "Code\u0085zzz"],
+  ])("reads the whole text past %s instead of searching only what comes before it", async (_name, text) => {
+    expect((await readTitles(t, (await t.get(`/api/search?text=Code&version=1`)).result)).length).toBeGreaterThan(0);
+    expect(await t.get(`/api/search?text=${q(text)}&version=1`)).toEqual({ status: "success", msg: "ok", result: [] });
+  });
+
+  it("takes a control character between two words as a blank", async () => {
+    for (const text of ["code\u0000indigo", "code\tindigo", "code\u001b\u0000 indigo"]) {
+      const found = await readTitles(t, (await t.get(`/api/search?text=${q(text)}&version=1`)).result);
+      expect(found.map((m) => m.name_en)).toContain("Code Indigo");
+    }
+  });
+
   it("pages the explore feed by category id, 0 meaning every category", async () => {
     const seen = new Set<number>();
     for (let page = 1; ; page++) {

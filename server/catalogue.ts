@@ -66,9 +66,13 @@ WHERE (@years IS NULL OR year_created IN (SELECT value FROM json_each(@years)))
   AND (@countries IS NULL OR country_creator IN (SELECT value FROM json_each(@countries)))
   AND (@serial IS NULL OR is_serial = @serial)`;
 
-/** Folds the spellings a Persian or Latin search may differ in: case, Arabic yeh/kaf, zero-width non-joiner. */
+/**
+ * Folds the spellings a Persian or Latin search may differ in: case, Arabic yeh/kaf, zero-width non-joiner. Control
+ * characters count as blanks: a NUL would otherwise end the pattern early in SQLite's LIKE and match far too much.
+ */
 export function searchKey(text: string): string {
   return text
+    .replace(/\p{Cc}/gu, " ")
     .toLowerCase()
     .replace(/[يى]/g, "ی")
     .replace(/ك/g, "ک")

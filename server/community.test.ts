@@ -2,6 +2,7 @@ import { createHmac } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db.ts";
 import { runOperatorCommand } from "./operator.ts";
 import { TARNVAULT_KEY_FILE } from "./tarnvault.ts";
 import { q, readTitle, startTestServer, type TestServer } from "./test_support.ts";
@@ -92,6 +93,9 @@ describe("comments", () => {
 
   it.each([
     ["an empty text", { username: "", text: "", movie_id: 1 }],
+    ["a text of spaces only", { username: "", text: "        ", movie_id: 1 }],
+    ["a text of blanks, tabs and line breaks only", { username: "", text: " \t\n\u00a0\u3000 \r\n ", movie_id: 1 }],
+    ["a user name over 64 characters", { username: "u".repeat(65), text: "متن کافی برای نظر", movie_id: 1 }],
     ["an unknown title", { username: "", text: "متن کافی برای نظر", movie_id: 99_999 }],
     ["a title id that is not a number", { username: "", text: "متن کافی برای نظر", movie_id: "x" }],
     ["a user name that is not text", { username: 5, text: "متن کافی برای نظر", movie_id: 1 }],
@@ -151,6 +155,24 @@ describe("reports, notifications and the Telegram user name", () => {
     expect((await t.get("/api/setActiveNotify?version=1&username=&is_active=true")).status).toBe("error");
     expect((await t.get("/api/setActiveNotify?version=1&username=u1&is_active=maybe")).status).toBe("error");
     expect((await t.get("/api/setActiveNotify?version=1&username=u1&is_active=true")).status).toBe("success");
+  });
+
+  it.each([
+    ["a", "success"],
+    [`@${"n".repeat(63)}`, "success"],
+    ["n".repeat(64), "success"],
+    ["n".repeat(65), "error"],
+    [" ".repeat(10) + "n".repeat(60), "error"],
+    ["n".repeat(10_000), "error"],
+  ])("caps the notify user name as comments do (%#)", async (username, status) => {
+    const answer = await t.get(`/api/setActiveNotify?version=1&username=${q(username)}&is_active=true`);
+    expect(answer.status).toBe(status);
+    const db = openDatabase(t.dataDir);
+    try {
+      expect(db.prepare("SELECT count(*) AS n FROM users WHERE length(username) > 64").get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
   });
 
   it("hands out the encrypted user name once an operator linked the code", async () => {

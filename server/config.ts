@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { checkTransportKey } from "../src/transport_cipher.ts";
+import { type ConnectionLimits, checkLimits, DEFAULT_LIMITS } from "./connection_limits.ts";
 
 /** Folder of this file; the media folder and the demo catalogue sit beside it. */
 export const SERVER_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -25,7 +26,18 @@ export interface ServerConfig {
   minVersion: string;
   /** Bootstrap address handed to clients; "" hands out the server's own "/bootstrap.txt". */
   bootstrapUrl: string;
+  limits: ConnectionLimits;
 }
+
+/** The environment variable of each connection limit. */
+export const LIMIT_VARIABLES: Record<keyof ConnectionLimits, string> = {
+  maxConnections: "CINEVORA_MAX_CONNECTIONS",
+  maxRequestsInFlight: "CINEVORA_MAX_REQUESTS_IN_FLIGHT",
+  headersTimeoutMs: "CINEVORA_HEADERS_TIMEOUT_MS",
+  requestTimeoutMs: "CINEVORA_REQUEST_TIMEOUT_MS",
+  idleTimeoutMs: "CINEVORA_IDLE_TIMEOUT_MS",
+  keepAliveTimeoutMs: "CINEVORA_KEEP_ALIVE_TIMEOUT_MS",
+};
 
 export class ConfigError extends Error {}
 
@@ -70,6 +82,22 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.CINEVORA_DATA_DIR || defaultDataDir());
 }
 
+function limitsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ConnectionLimits, string][]) {
+    const text = (env[name] ?? "").trim();
+    if (text === "") continue;
+    if (!/^\d{1,10}$/.test(text)) throw new ConfigError(`${name} must be a whole number, got "${text}"`);
+    limits[key] = Number(text);
+  }
+  try {
+    checkLimits(limits, LIMIT_VARIABLES);
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+  return limits;
+}
+
 /** Reads the whole configuration from the environment; throws a ConfigError with a clear message. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.PORT);
@@ -93,5 +121,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     publicUrl: normalisePublicUrl(env.CINEVORA_PUBLIC_URL || `http://localhost:${port}`),
     minVersion: (env.CINEVORA_MIN_VERSION ?? "").trim(),
     bootstrapUrl,
+    limits: limitsFromEnv(env),
   };
 }

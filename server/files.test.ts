@@ -28,6 +28,9 @@ describe("ranges", () => {
     ["bytes=100-", 100, -1],
     ["bytes=-50", -50, -1],
     ["bytes=10-999999999", 10, -1],
+    ["BYTES=0-99", 0, 99],
+    ["Bytes=5-", 5, -1],
+    ["bYtEs=-50", -50, -1],
   ])("%s gives 206 with the exact slice and Content-Range", async (range, from, to) => {
     const res = await fetch(filmUrl, { headers: { range } });
     expect(res.status).toBe(206);

@@ -22,7 +22,8 @@ type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
 /** Reads a single "bytes=" range; several ranges or a malformed header mean "send the whole file". */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // The unit is a token, and tokens compare without case.
+  const match = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!match || (match[1] === "" && match[2] === "")) return null;
   // An empty file has no byte to name, so even a suffix range (which would otherwise shrink to fit) cannot be met.
   if (size === 0) return "unsatisfiable";

@@ -24,6 +24,7 @@ async function main(args: string[]): Promise<number> {
     minVersion: config.minVersion,
     bootstrapUrl: config.bootstrapUrl,
     reset: serveArgs.length > 0,
+    limits: config.limits,
     log: (line) => console.log(line),
   });
   console.log(`Cinevora server: ${server.url}`);

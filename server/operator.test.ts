@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, configFromEnv, REPO_ROOT } from "./config.ts";
-import { runOperatorCommand } from "./operator.ts";
+import { runOperatorCommand, shown } from "./operator.ts";
 import { q, randomKey, readTitles, startTestServer, type TestServer } from "./test_support.ts";
 
 const run = promisify(execFile);
@@ -166,6 +166,48 @@ describe("what app users wrote, as the operator sees it", () => {
       expect(line).not.toMatch(RAW_CONTROL);
       expect(line).toContain("real part\\u000aforged line\\u001b[2K\\u202eevil\\u0085\\\\u001b");
     }
+  });
+});
+
+describe("invisible and direction characters in what app users wrote", () => {
+  it.each([
+    ["Arabic letter mark", "\u061c", "\\u061c"],
+    ["left-to-right mark", "\u200e", "\\u200e"],
+    ["right-to-left mark", "\u200f", "\\u200f"],
+    ["zero-width space", "\u200b", "\\u200b"],
+    ["word joiner", "\u2060", "\\u2060"],
+    ["invisible times", "\u2062", "\\u2062"],
+    ["byte order mark", "\ufeff", "\\ufeff"],
+    ["soft hyphen", "\u00ad", "\\u00ad"],
+    ["Arabic number sign", "\u0600", "\\u0600"],
+    ["interlinear annotation", "\ufff9", "\\ufff9"],
+    ["tag letter A", "\u{e0041}", "\\u{e0041}"],
+    ["cancel tag", "\u{e007f}", "\\u{e007f}"],
+    ["language tag", "\u{e0001}", "\\u{e0001}"],
+    ["first strong isolate", "\u2068", "\\u2068"],
+  ])("escapes the %s in every listing", async (name, ch, escaped) => {
+    const text = `visible${ch}text ${name}`;
+    await t.post("/api/sendComment", { username: `u${ch}x`, text, movie_id: 3, version: "1" });
+    await t.post("/api/sub_requestMovie", { username: "", movie_name: text, version: "1" });
+    await t.post("/api/submit_report?version=1", {
+      username: "",
+      movie_id: 3,
+      link: "http://x.test/",
+      text,
+      version: "1",
+    });
+    for (const command of [["comments", "all"], ["requests"], ["reports"]]) {
+      const line = operator(...command)
+        .out.split("\n")
+        .find((l) => l.includes(`text ${name}`));
+      expect(line, command[0]).toContain(`visible${escaped}text`);
+      expect(line, command[0]).not.toContain(ch);
+    }
+  });
+
+  it("keeps the zero-width non-joiner and joiner that Persian words are written with", () => {
+    expect(shown("می\u200cخواهم \u200d")).toBe("می\u200cخواهم \u200d");
+    expect(shown("a\\b\u{1f600}")).toBe("a\\\\b\u{1f600}");
   });
 });
 

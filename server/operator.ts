@@ -56,17 +56,20 @@ function needUser(value: string | undefined): string {
 
 type Out = (line: string) => void;
 
-// C0 and C1 controls, DEL, the line and paragraph separators and the bidi embeddings, overrides and isolates.
-// Text from app users passes through here before it reaches the operator's terminal, where any of these could
-// move the cursor, erase or forge a line, or reorder what is shown. Zero-width (non-)joiners stay: Persian needs them.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
-const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+// Control characters (C0, C1, DEL), the line and paragraph separators, and every format character: the bidi
+// marks, embeddings, overrides and isolates, zero-width spaces, word joiners, the byte order mark, tag characters.
+// Text from app users passes through here before it reaches the operator's terminal, where any of these could move
+// the cursor, erase or forge a line, reorder what is shown or hide text. The zero-width non-joiner and joiner stay:
+// Persian words need them. The whole tag block goes, its unassigned places too.
+const UNPRINTABLE = /\\|(?![\u200c\u200d])[\p{Cc}\p{Cf}\u2028\u2029\u{e0000}-\u{e007f}]/gu;
 
 /** A user-supplied value as one visible line: every character above and "\\" itself written as an escape. */
 export function shown(value: unknown): string {
-  return String(value).replace(UNPRINTABLE, (ch) =>
-    ch === "\\" ? "\\\\" : `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+  return String(value).replace(UNPRINTABLE, (ch) => {
+    if (ch === "\\") return "\\\\";
+    const code = ch.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, "0")}`;
+  });
 }
 
 function comments(db: Db, args: string[], out: Out): void {

@@ -10,6 +10,8 @@ import { titleJson } from "./title_json.ts";
 
 const MSG_BAD_REQUEST = "درخواست نامعتبر است";
 const MAX_IDS = 500;
+/** Longest user name accepted anywhere it is stored. */
+const MAX_USERNAME = 64;
 
 interface RequestRow {
   id: number;
@@ -23,10 +25,11 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
   app.post("/api/sendComment", async (c) => {
     const fields = await readFields(c);
     if (!fields) return refuse(c, MSG_BAD_REQUEST);
-    const username = textField(fields, "username", 64, true);
+    const username = textField(fields, "username", MAX_USERNAME, true);
     const text = textField(fields, "text", 2000);
     const movieId = idValue(fields.movie_id);
-    if (username === null || text === null || text.length === 0) return refuse(c, "متن نظر نامعتبر است");
+    // Stored as written, but a comment of nothing but blanks says nothing.
+    if (username === null || text === null || text.trim() === "") return refuse(c, "متن نظر نامعتبر است");
     if (movieId === null || !getTitle(ctx.db, movieId)) return refuse(c, "فیلم مورد نظر یافت نشد");
     const created = nowText();
     const id = Number(
@@ -57,7 +60,7 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
 
   app.post("/api/sub_requestMovie", async (c) => {
     const fields = await readFields(c);
-    const username = fields && textField(fields, "username", 64, true);
+    const username = fields && textField(fields, "username", MAX_USERNAME, true);
     const name = fields && textField(fields, "movie_name", 300);
     if (username === null || name === null || name.trim() === "") return refuse(c, "نام فیلم نامعتبر است");
     const created = nowText();
@@ -97,7 +100,7 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
   app.post("/api/submit_report", async (c) => {
     const fields = await readFields(c);
     if (!fields) return refuse(c, MSG_BAD_REQUEST);
-    const username = textField(fields, "username", 64, true);
+    const username = textField(fields, "username", MAX_USERNAME, true);
     const link = textField(fields, "link", 2000, true);
     const text = textField(fields, "text", 2000, true);
     const movieId = idValue(fields.movie_id);
@@ -114,8 +117,10 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
   });
 
   app.get("/api/setActiveNotify", (c) => {
-    const username = normaliseUsername(c.req.query("username") ?? "");
+    const given = c.req.query("username") ?? "";
+    const username = normaliseUsername(given);
     const active = c.req.query("is_active");
+    if (given.length > MAX_USERNAME) return refuse(c, MSG_BAD_REQUEST);
     if (username === "") return refuse(c, "ابتدا نام کاربری تلگرام خود را تنظیم کنید");
     if (active !== "true" && active !== "false") return refuse(c, MSG_BAD_REQUEST);
     stmt(

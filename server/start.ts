@@ -1,10 +1,11 @@
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { serve } from "@hono/node-server";
+import { getRequestListener } from "@hono/node-server";
 import { checkTransportKey, encryptData } from "../src/transport_cipher.ts";
 import { createApp } from "./app.ts";
 import { httpUrlOrNull, MEDIA_DIR, normalisePublicUrl } from "./config.ts";
+import { type ConnectionLimits, checkLimits, createLimitedServer, DEFAULT_LIMITS } from "./connection_limits.ts";
 import type { AppContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { type Faults, loadFaults, NO_FAULTS } from "./faults.ts";
@@ -30,6 +31,8 @@ export interface StartOptions {
   appDir?: string;
   /** Request log; silent when omitted. */
   log?: (line: string) => void;
+  /** Connection and request limits; each one left out keeps its default. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -52,6 +55,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   checkTransportKey(options.transportKey);
   const bootstrapUrl = options.bootstrapUrl ? httpUrlOrNull(options.bootstrapUrl) : "";
   if (bootstrapUrl === null) throw new Error("the bootstrap address must be an absolute http:// or https:// address");
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  checkLimits(limits);
   const db = openDatabase(options.dataDir);
   if (options.reset) resetToDemo(db);
   else seedIfNew(db);
@@ -75,9 +80,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     log: options.log ?? (() => {}),
   };
   const app = createApp(ctx, { appDir: options.appDir });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: options.port, hostname: options.hostname }, () => resolve(s));
-    s.once("error", reject);
+  const server = createLimitedServer(getRequestListener(app.fetch, { hostname: options.hostname }), limits);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", (error) => {
+      db.close();
+      reject(error);
+    });
+    server.listen(options.port, options.hostname, () => {
+      server.removeAllListeners("error");
+      resolve();
+    });
   });
   const port = (server.address() as AddressInfo).port;
   publicUrl = normalisePublicUrl(options.publicUrl || `http://localhost:${port}`);
@@ -100,7 +112,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           else resolve();
         });
         // Keep-alive connections would otherwise hold close() open.
-        if ("closeAllConnections" in server) server.closeAllConnections();
+        server.closeAllConnections();
       }),
   };
 }
