@@ -340,6 +340,42 @@ async function unlock(id: number): Promise<void> {
   }
 }
 
+/**
+ * Everything opening a box needs, in the store's order: the directory, the lock (before anything touches the
+ * box's files, so a second opener cannot delete or rename a compaction file the holder is still writing), a
+ * leftover compaction file deleted or, when the box file is missing, put in its place, then the box file opened
+ * (created empty when missing) and read whole. On failure the file and the lock are given back.
+ */
+async function openBox(
+  lockId: number,
+  fileId: number,
+  [dir, path, compactionPath, lockPath]: string[],
+): Promise<{ restored: boolean; data: Uint8Array }> {
+  await ensureDir(dir as string);
+  await lock(lockId, lockPath as string);
+  try {
+    const hasBox = await exists(path as string);
+    const hasCompaction = await exists(compactionPath as string);
+    let restored = false;
+    if (hasBox) {
+      if (hasCompaction) await remove(compactionPath as string);
+    } else if (hasCompaction) {
+      await rename(compactionPath as string, path as string);
+      restored = true;
+    }
+    const size = await open(fileId, path as string);
+    try {
+      return { restored, data: read(fileId, 0, size).data };
+    } catch (error) {
+      close(fileId);
+      throw error;
+    }
+  } catch (error) {
+    await unlock(lockId);
+    throw error;
+  }
+}
+
 async function ensureDir(path: string): Promise<void> {
   await directory(
     path.split("/").filter((segment) => segment !== ""),
@@ -427,6 +463,16 @@ async function runBatch(batch: CommandBatch): Promise<void> {
           await unlock(codes[c++] as number);
           results.push(0);
           break;
+        case OPCODES.openBox: {
+          const lockId = codes[c++] as number;
+          file = codes[c++] as number;
+          const boxPaths = paths.slice(p, p + 4);
+          p += 4;
+          const opened = await openBox(lockId, file, boxPaths);
+          payloads.push({ index, data: opened.data });
+          results.push(opened.restored ? 1 : 0);
+          break;
+        }
         default:
           // The stream can no longer be parsed: fail this and every later command of the batch.
           throw new Error(`Unknown file command ${op}.`);
