@@ -1,7 +1,10 @@
-import type { Box, BoxStream } from "../store/index.ts";
+import type { Box, BoxKey, BoxStream } from "../store/index.ts";
 import { openBox } from "./hive.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { changeStream } from "./streams.ts";
+
+/** Titles per write when the catalogue is stored: large enough to need few writes, small enough not to freeze. */
+export const UPDATE_SLICE = 500;
 
 /** Accessor over box "movies" (the home catalogue, keyed by `id`) and box "movieActive" (the title being viewed). */
 export class MovieHive {
@@ -24,14 +27,26 @@ export class MovieHive {
   }
 
   /**
-   * Stores each title under its `id`, then deletes the stored titles the new list no longer holds. Nothing is
-   * cleared wholesale, so a title that stays in the catalogue keeps its key throughout.
+   * Stores each title under its `id`, in the given order, then deletes the stored titles the new list no longer
+   * holds. Nothing is cleared wholesale, so a title that stays in the catalogue keeps its key throughout.
+   *
+   * The titles go in slices of `UPDATE_SLICE`, each one write (one append, one round trip to the file worker)
+   * awaited before the next: a catalogue of thousands of titles is stored in a few dozen writes instead of one
+   * awaited write per title, and the screen gets to draw between slices. A failure stops at its slice; the
+   * slices before it stay stored.
    */
   async update(titles: readonly MovieHiveModel[]): Promise<void> {
-    for (const title of titles) await this.movies.put(title.id, title);
+    for (let from = 0; from < titles.length; from += UPDATE_SLICE) {
+      const slice = titles.slice(from, from + UPDATE_SLICE);
+      await this.movies.put_all(slice.map((title) => [title.id, title] as const));
+    }
     const kept = new Set(titles.map((title) => title.id));
+    const gone: BoxKey[] = [];
     for (const [key, value] of this.movies.to_map()) {
-      if (value instanceof MovieHiveModel && !kept.has(value.id)) await this.movies.delete(key);
+      if (value instanceof MovieHiveModel && !kept.has(value.id)) gone.push(key);
+    }
+    for (let from = 0; from < gone.length; from += UPDATE_SLICE) {
+      await this.movies.delete_all(gone.slice(from, from + UPDATE_SLICE));
     }
   }
 
