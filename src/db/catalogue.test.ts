@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryBackend, MemoryDisk } from "../platform/files/fake.ts";
 import { listCodeOf } from "../store/index.ts";
 import { AdsHive } from "./AdsHive.ts";
 import { AdsHiveModel } from "./AdsHiveModel.ts";
@@ -8,7 +9,6 @@ import { CategoryHiveModel } from "./CategoryHiveModel.ts";
 import { CountryHive } from "./CountryHive.ts";
 import { FilterHive } from "./FilterHive.ts";
 import { setLog } from "./log.ts";
-import { MemoryBackend, MemoryDisk } from "../platform/files/fake.ts";
 import { MovieHive, UPDATE_SLICE } from "./MovieHive.ts";
 import { NotificationSerialHive } from "./NotificationSerialHive.ts";
 import { NotificationSerialModel } from "./NotificationSerialModel.ts";
