@@ -10,6 +10,8 @@
 //   app store basic data 10k titles ms: X   from the answer's arrival to the basic data being stored
 //   app store basic data longest task ms: X the longest main-thread task while storing (the loading screen
 //                                           cannot animate during one)
+//   app home first draw 10k titles longest task ms: X
+//                                           the longest task from the end of storing on (home screen drawn)
 //   app home dom nodes 10k vs 40 titles: X  elements of the page once the home screen shows, as a ratio
 //   app home js heap 10k titles MB: X       after a garbage collection, home screen shown
 //   app bookmark tap 10k titles ms: X       median, from a bookmark tap to the next frame drawn after it
@@ -167,6 +169,7 @@ async function homeLongFrames(context: BrowserContext, url: string): Promise<num
 interface LargeStart {
   storeMs: number;
   longestTaskMs: number;
+  homeTaskMs: number;
   domNodes: number;
   heapMb: number;
   tapMs: number;
@@ -189,15 +192,25 @@ async function largeStart(context: BrowserContext, url: string, titles: number):
   });
   await page.locator(`${HOME} [data-testid="slider-card"]`).first().waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
-  const { storeMs, longestTaskMs, domNodes } = await page.evaluate(() => {
+  const { storeMs, longestTaskMs, homeTaskMs, domNodes } = await page.evaluate(() => {
     const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
     const from = at("cinevora:basic-data");
     const to = at("cinevora:basic-data-stored");
     const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    // The task that ends the storing goes on to draw the home screen: only its part up to the end counts here.
     let longest = 0;
-    for (const [start, duration] of tasks)
-      if (start < to && start + duration > from) longest = Math.max(longest, duration);
-    return { storeMs: to - from, longestTaskMs: longest, domNodes: document.querySelectorAll("*").length };
+    let homeTask = 0;
+    for (const [start, duration] of tasks) {
+      const end = start + duration;
+      if (start < to && end > from) longest = Math.max(longest, Math.min(end, to) - Math.max(start, from));
+      if (end > to) homeTask = Math.max(homeTask, duration);
+    }
+    return {
+      storeMs: to - from,
+      longestTaskMs: longest,
+      homeTaskMs: homeTask,
+      domNodes: document.querySelectorAll("*").length,
+    };
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send("HeapProfiler.collectGarbage");
@@ -223,7 +236,7 @@ async function largeStart(context: BrowserContext, url: string, titles: number):
     await page.waitForTimeout(300);
   }
   await page.close();
-  return { storeMs, longestTaskMs, domNodes, heapMb: heap.usedSize / 2 ** 20, tapMs: median(taps) };
+  return { storeMs, longestTaskMs, homeTaskMs, domNodes, heapMb: heap.usedSize / 2 ** 20, tapMs: median(taps) };
 }
 
 async function main(): Promise<void> {
@@ -299,6 +312,7 @@ async function main(): Promise<void> {
     console.log(`app home long frames: ${longFrames}`);
     console.log(`app store basic data 10k titles ms: ${large.storeMs.toFixed(0)}`);
     console.log(`app store basic data longest task ms: ${large.longestTaskMs.toFixed(0)}`);
+    console.log(`app home first draw 10k titles longest task ms: ${large.homeTaskMs.toFixed(0)}`);
     console.log(`app home dom nodes 10k vs 40 titles: ${(large.domNodes / small.domNodes).toFixed(2)}`);
     console.log(`app home js heap 10k titles MB: ${large.heapMb.toFixed(1)}`);
     console.log(`app bookmark tap 10k titles ms: ${large.tapMs.toFixed(0)}`);

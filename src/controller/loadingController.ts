@@ -5,7 +5,7 @@
  * also opens the update dialog.
  */
 import { apiPaths } from "../api_paths.ts";
-import { ConnectApi, decryptData, titlesFrom } from "../connect_api.ts";
+import { ConnectApi, decryptData } from "../connect_api.ts";
 import { AdsHive } from "../db/AdsHive.ts";
 import { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
@@ -25,6 +25,7 @@ import { find } from "../framework/registry.ts";
 import { Rx } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
 import { Homecontroller } from "./homeController.ts";
+import { titlesInSlices } from "./title_slices.ts";
 
 export const SERVER_ERROR_TITLE = "خطا";
 export const CONNECTION_FAILED_TITLE = "ارتباط با سرور برقرار نشد";
@@ -160,7 +161,7 @@ export class Loadingcontroller {
     const categories = arrayOf(result, "cat").map((json) => CategoryHiveModel.fromJson(json));
     await this.categoryHive.update(categories);
 
-    await this.movieHive.update(await titlesFrom(result.movies));
+    await this.movieHive.update(await titlesInSlices(result.movies));
 
     const news = await Promise.all(
       arrayOf(result, "notification_serial").map(async (json) => {

@@ -2,6 +2,7 @@ import type { Box, BoxKey, BoxStream } from "../store/index.ts";
 import { openBox } from "./hive.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { changeStream } from "./streams.ts";
+import { yieldToScreen } from "./yield_to_screen.ts";
 
 /** Titles per write when the catalogue is stored: large enough to need few writes, small enough not to freeze. */
 export const UPDATE_SLICE = 500;
@@ -31,12 +32,13 @@ export class MovieHive {
    * holds. Nothing is cleared wholesale, so a title that stays in the catalogue keeps its key throughout.
    *
    * The titles go in slices of `UPDATE_SLICE`, each one write (one append, one round trip to the file worker)
-   * awaited before the next: a catalogue of thousands of titles is stored in a few dozen writes instead of one
+   * awaited before the next, with a frame let through between slices: a catalogue of thousands of titles is stored in a few dozen writes instead of one
    * awaited write per title, and the screen gets to draw between slices. A failure stops at its slice; the
    * slices before it stay stored.
    */
   async update(titles: readonly MovieHiveModel[]): Promise<void> {
     for (let from = 0; from < titles.length; from += UPDATE_SLICE) {
+      if (from > 0) await yieldToScreen();
       const slice = titles.slice(from, from + UPDATE_SLICE);
       await this.movies.put_all(slice.map((title) => [title.id, title] as const));
     }

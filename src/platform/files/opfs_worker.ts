@@ -393,6 +393,39 @@ async function runBatch(batch: CommandBatch): Promise<void> {
   let p = 0;
   let b = 0;
   while (c < codes.length) {
+    if (codes[c] === OPCODES.openBox) {
+      // A run of box opens (start-up issues every box's at once) runs concurrently: each touches only its own
+      // box's files, and the browser's file calls overlap instead of queueing one behind another.
+      const opens: { index: number; lockId: number; fileId: number; paths: string[] }[] = [];
+      while (codes[c] === OPCODES.openBox) {
+        opens.push({
+          index: results.length + opens.length,
+          lockId: codes[c + 1] as number,
+          fileId: codes[c + 2] as number,
+          paths: paths.slice(p, p + 4),
+        });
+        c += 3;
+        p += 4;
+      }
+      const settled = await Promise.allSettled(opens.map((o) => openBox(o.lockId, o.fileId, o.paths)));
+      settled.forEach((outcome, i) => {
+        const index = (opens[i] as (typeof opens)[number]).index;
+        if (outcome.status === "fulfilled") {
+          payloads.push({ index, data: outcome.value.data });
+          results.push(outcome.value.restored ? 1 : 0);
+        } else {
+          const error = outcome.reason;
+          results.push(-1);
+          failures.push({
+            index,
+            name: error instanceof Error ? error.name : "Error",
+            message: error instanceof Error ? error.message : String(error),
+            end: -1,
+          });
+        }
+      });
+      continue;
+    }
     const index = results.length;
     const op = codes[c++];
     let file = -1;
@@ -463,16 +496,6 @@ async function runBatch(batch: CommandBatch): Promise<void> {
           await unlock(codes[c++] as number);
           results.push(0);
           break;
-        case OPCODES.openBox: {
-          const lockId = codes[c++] as number;
-          file = codes[c++] as number;
-          const boxPaths = paths.slice(p, p + 4);
-          p += 4;
-          const opened = await openBox(lockId, file, boxPaths);
-          payloads.push({ index, data: opened.data });
-          results.push(opened.restored ? 1 : 0);
-          break;
-        }
         default:
           // The stream can no longer be parsed: fail this and every later command of the batch.
           throw new Error(`Unknown file command ${op}.`);
