@@ -180,6 +180,22 @@ describe("MovieHive", () => {
     }
   });
 
+  it("update writes no frame for a title stored with the same fields, and one for any field that changed", async () => {
+    const m = new MovieHive();
+    await m.update([title(1), title(2), title(3)]);
+    const before = (await hive.file("movies")).length;
+    await m.update([title(1), title(2), title(3)]);
+    expect((await hive.file("movies")).length).toBe(before);
+    await m.update([title(1), title(2, { is_saved: true }), title(3, { imdb_rate: 7.1 })]);
+    expect(framesOf(await hive.file("movies")).map((f) => f.key)).toEqual([1, 2, 3, 2, 3]);
+    await hive.reopen();
+    expect(new MovieHive().getMovies()).toStrictEqual([
+      title(1),
+      title(2, { is_saved: true }),
+      title(3, { imdb_rate: 7.1 }),
+    ]);
+  });
+
   it("streamMovieActicve gives the active title, or none once the box is empty", async () => {
     const m = new MovieHive();
     const stream = collect(m.streamMovieActicve());
