@@ -155,16 +155,49 @@ describe("sending a comment", () => {
 });
 
 describe("sending and deleting without the server", () => {
-  /** A loopback server that answers every request with `body` as JSON. */
-  async function answering(body: unknown): Promise<{ url: string; close(): Promise<void> }> {
-    const fake = http.createServer((_req, res) => {
+  /** A loopback server that answers every request with `body` as JSON, keeping the paths it was asked for. */
+  async function answering(body: unknown): Promise<{ url: string; paths: string[]; close(): Promise<void> }> {
+    const paths: string[] = [];
+    const fake = http.createServer((req, res) => {
+      paths.push(req.url ?? "");
       res.setHeader("content-type", "application/json");
       res.end(JSON.stringify(body));
     });
     await new Promise<void>((resolve) => fake.listen(0, "127.0.0.1", resolve));
     const { port } = fake.address() as AddressInfo;
-    return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => fake.close(() => resolve())) };
+    return {
+      url: `http://127.0.0.1:${port}`,
+      paths,
+      close: () => new Promise((resolve) => fake.close(() => resolve())),
+    };
   }
+
+  it("deleting sends the id encrypted afresh each time and percent-encoded, so the server reads it back", async () => {
+    const fake = await answering({ status: "success", msg: "", result: null });
+    try {
+      await openBox("setting").put("base_url", fake.url);
+      const c = comments();
+      for (const id of [41, 41]) {
+        new CommentHive().save_comment(new CommentModel(id, "mine", "today", true, film, false));
+        await c.deleteComment(id);
+      }
+      expect(fake.paths).toHaveLength(2);
+      const sent = fake.paths.map((path) => new URL(path, fake.url));
+      expect(sent.map((u) => [u.pathname, u.searchParams.get("version")])).toEqual([
+        ["/api/deleteComment", "1.0.0"],
+        ["/api/deleteComment", "1.0.0"],
+      ]);
+      const raw = fake.paths.map((path) => path.split("&id=")[1] ?? "");
+      for (const value of raw) expect(value).toMatch(/^[A-Za-z0-9%]+$/);
+      const ids = sent.map((u) => u.searchParams.get("id") ?? "");
+      expect(ids[0]).not.toBe(ids[1]);
+      expect(await Promise.all(ids.map((id) => server.decrypt(id)))).toEqual(["41", "41"]);
+      await settle();
+      expect(new CommentHive().getAllComment()).toEqual([]);
+    } finally {
+      await fake.close();
+    }
+  });
 
   const NO_CONNECTION = null;
   const NOT_AN_ENVELOPE = ["not", "an", "envelope"];
