@@ -3,6 +3,7 @@
  * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
  * the first bundle; every route of the screen table must have its binding here.
  */
+import { Commentcontroller } from "./controller/commentController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
@@ -20,10 +21,17 @@ export const loadin_binding: readonly Declaration[] = [
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Commentcontroller, () => new Commentcontroller()),
+];
+
+export const my_comments_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Commentcontroller, () => new Commentcontroller()),
 ];
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
+  "/my_comments": my_comments_binding,
 };
 
 /**

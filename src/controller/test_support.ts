@@ -20,6 +20,7 @@ import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
 import type { LazyRoute } from "../screens.ts";
+import { Commentcontroller } from "./commentController.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
 import { Tvcontroller } from "./tvController.ts";
@@ -35,7 +36,17 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
     ],
   },
   "/home": {
-    binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tvcontroller, () => new Tvcontroller()),
+      provide(Commentcontroller, () => new Commentcontroller()),
+    ],
+  },
+  "/my_comments": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Commentcontroller, () => new Commentcontroller()),
+    ],
   },
 };
 
