@@ -3,8 +3,10 @@
  * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
  * the first bundle; every route of the screen table must have its binding here.
  */
+import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Savecontroller } from "./controller/saveController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -20,6 +22,8 @@ export const loadin_binding: readonly Declaration[] = [
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Expelorcontroller, () => new Expelorcontroller()),
+  provide(Savecontroller, () => new Savecontroller()),
 ];
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {

@@ -69,8 +69,6 @@ export class Expelorcontroller {
   readonly playing_item = new Rx<MovieExplore | null>(null);
   /** Trailers play without sound until the user turns it on; the choice holds for every item of the feed. */
   readonly muted = new Rx(true);
-  /** Where the feed was scrolled to, so that coming back to the page shows the same place. */
-  scroll_offset = 0;
 
   readonly settingHive = new SettingHive();
   readonly categoryHive = new CategoryHive();
@@ -182,8 +180,8 @@ export class Expelorcontroller {
 
   /** The item's video view went away: its player is stopped, which releases the media it held. */
   itemGone(item: MovieExplore): void {
+    // Its visibility stays as reported: the item itself may still be on screen (the page was only hidden).
     item.video_controller = null;
-    this.#visible.delete(item);
     this.#heldByUser.delete(item);
     if (this.#preferred === item) this.#preferred = null;
     item.player.stop();

@@ -12,8 +12,6 @@ export class Savecontroller {
   readonly save_store = new SaveMovieHive();
   /** The saved titles in ascending `id` order, as the box holds them. */
   readonly list_save = new RxList<MovieHiveModel>();
-  /** Where the list was scrolled to, so that coming back to the page shows the same place. */
-  scroll_offset = 0;
 
   onInit(): void {
     this.list_save.assignAll(this.save_store.getMovies());
