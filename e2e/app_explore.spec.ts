@@ -45,10 +45,6 @@ function trailers(page: Page): Promise<{ key: string; playing: boolean; loaded: 
   });
 }
 
-async function scrollFeedTo(page: Page, top: number): Promise<void> {
-  await feed(page).evaluate((el, y) => el.scrollTo({ top: y }), top);
-}
-
 test("the feed: skeletons, then the first page; scrolling loads the following pages and keeps few items in the DOM", async ({
   page,
   app,
@@ -87,18 +83,18 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
 test("the trailer of the item at least 80 % in view plays; one scrolled away is paused", async ({ page, app }) => {
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "false");
-  await expect.poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key)).toEqual([
-    "explore-0",
-  ]);
+  await expect
+    .poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key))
+    .toEqual(["explore-0"]);
   const first = (await trailers(page))[0];
   expect(first?.fraction).toBeGreaterThanOrEqual(0.8);
 
   // Scroll the second item fully into view: it plays, the first is paused, and one plays at a time.
   const second = feed(page).locator('[data-key="explore-1"]');
   await second.evaluate((el) => el.scrollIntoView({ block: "center" }));
-  await expect.poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key)).toEqual([
-    "explore-1",
-  ]);
+  await expect
+    .poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key))
+    .toEqual(["explore-1"]);
   const firstVideo = feed(page).locator('[data-key="explore-0"] video');
   if ((await firstVideo.count()) > 0) expect(await firstVideo.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
@@ -106,9 +102,9 @@ test("the trailer of the item at least 80 % in view plays; one scrolled away is 
   await homeRoute(page).getByRole("button", { name: "خانه" }).click();
   await expect.poll(async () => (await trailers(page)).filter((t) => t.loaded).length).toBe(0);
   await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
-  await expect.poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key)).toEqual([
-    "explore-1",
-  ]);
+  await expect
+    .poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key))
+    .toEqual(["explore-1"]);
 
   // A tap on the playing trailer pauses it.
   await feed(page).locator('[data-key="explore-1"] video').click();
@@ -168,9 +164,9 @@ test("the bookmark saves the title into box save_movies and the saved page lists
   await expect(save).toHaveAttribute("aria-pressed", "false");
   await save.click();
   await expect(save).toHaveAttribute("aria-pressed", "true");
-  await expect.poll(async () => (await boxEntries(page, "save_movies")).map((l) => JSON.parse(l).key)).toEqual([
-    Number(id),
-  ]);
+  await expect
+    .poll(async () => (await boxEntries(page, "save_movies")).map((l) => JSON.parse(l).key))
+    .toEqual([Number(id)]);
 
   await homeRoute(page).getByRole("button", { name: "ذخیره شده ها" }).click();
   const saved = homeRoute(page).getByTestId("saved-list");

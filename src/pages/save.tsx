@@ -60,7 +60,7 @@ function SavedList({ ctl, home, dark }: { ctl: Savecontroller; home: Homecontrol
             <IonItem className="cv-save-item" lines="none">
               {card_item_movie(dark, movie, home.cards)}
             </IonItem>
-            <IonItemOptions side="start" className="cv-save-options">
+            <IonItemOptions side="end" className="cv-save-options">
               <IonItemOption
                 className="cv-save-delete"
                 data-testid="saved-delete"
