@@ -80,6 +80,18 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
   expect((await trailers(page)).filter((t) => t.loaded).length).toBeLessThanOrEqual(5);
 });
 
+test("a failed first page leaves the 10 skeletons, no trailer and no notice", async ({ page, app }) => {
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/explore" });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/explore");
+  await openExplore(page, app.url);
+  expect((await answered).status()).toBe(500);
+  await page.waitForTimeout(500);
+  await expect(feed(page)).toHaveAttribute("data-loading", "true");
+  await expect(feed(page)).toHaveAttribute("data-count", "10");
+  expect(await feed(page).locator("video").count()).toBe(0);
+  await expect(page.locator(".cv-snackbar")).toHaveCount(0);
+});
+
 test("the trailer of the item at least 80 % in view plays; one scrolled away is paused", async ({ page, app }) => {
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "false");
