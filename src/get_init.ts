@@ -4,8 +4,10 @@
  * the first bundle; every route of the screen table must have its binding here.
  */
 import { Commentcontroller } from "./controller/commentController.ts";
+import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Savecontroller } from "./controller/saveController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -22,6 +24,8 @@ export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
   provide(Commentcontroller, () => new Commentcontroller()),
+  provide(Expelorcontroller, () => new Expelorcontroller()),
+  provide(Savecontroller, () => new Savecontroller()),
 ];
 
 export const my_comments_binding: readonly Declaration[] = [

@@ -24,7 +24,9 @@ export type PageComponent = ComponentType<PageProps>;
 
 /** The pages whose screens exist, by index. */
 const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<PageComponent>>>> = {
+  [HOME_PAGE.explore]: () => import("./pages/explore.tsx").then((page) => page.ExplorePage),
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
+  [HOME_PAGE.saved]: () => import("./pages/save.tsx").then((page) => page.SavePage),
 };
 
 /** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */
