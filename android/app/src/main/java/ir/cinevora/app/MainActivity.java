@@ -8,6 +8,9 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts, so the page finds them on its first call.
+        registerPlugin(StorageAccessPlugin.class);
+        registerPlugin(OutsideLinksPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
