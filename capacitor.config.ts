@@ -12,6 +12,12 @@ const config: CapacitorConfig = {
   android: {
     // The page never loads plain-http content of its own; catalogue servers are reached over https.
     allowMixedContent: false,
+    // The build's JavaScript targets Chromium 111, and the store needs OPFS sync access handles with synchronous
+    // size and flush (Chromium 108). An older System WebView gets a page that asks for an update instead.
+    minWebViewVersion: 111,
+  },
+  server: {
+    errorPath: "webview-update.html",
   },
 };
 

@@ -56,7 +56,10 @@ describe("the Android project", () => {
     expect(json("android/app/src/main/assets/capacitor.config.json")).toMatchObject({
       appId: "ir.cinevora.app",
       appName: "سینوورا",
+      android: { minWebViewVersion: 111 },
+      server: { errorPath: "webview-update.html" },
     });
+    expect(fs.existsSync(path.join(REPO_ROOT, "public", "webview-update.html"))).toBe(true);
     const plugins = (json("android/app/src/main/assets/capacitor.plugins.json") as unknown as { pkg: string }[]).map(
       (plugin) => plugin.pkg,
     );
