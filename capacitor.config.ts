@@ -16,6 +16,7 @@ const config: CapacitorConfig = {
     // size and flush (Chromium 108). An older System WebView gets a page that asks for an update instead.
     minWebViewVersion: 111,
   },
+  // Added to the Android copy of the app from android/web/ (tools/android_pages.ts).
   server: {
     errorPath: "webview-update.html",
   },

@@ -3,6 +3,7 @@
 // before building anything and says what is missing.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
+import { addAndroidPages } from "./android_pages.ts";
 import { checkAndroidBuild } from "./android_prerequisites.ts";
 import { buildApp, REPO_ROOT } from "./build_app.ts";
 
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
 
   console.log("Android: building the app ...");
   await buildApp({ outDir: WEB_DIR, transportKey: settings.transportKey, bootstrapUrl: settings.bootstrapUrl });
+  addAndroidPages(REPO_ROOT, WEB_DIR);
   console.log("Android: copying it into the Android project (cap sync android) ...");
   run(path.join(REPO_ROOT, "node_modules", ".bin", "cap"), ["sync", "android"], REPO_ROOT, env);
   console.log("Android: Gradle assembleDebug ...");

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addAndroidPages } from "./android_pages.ts";
 import { REPO_ROOT } from "./build_app.ts";
 
 const clone = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-android-clone-"));
@@ -37,6 +38,7 @@ beforeAll(() => {
   }
   fs.mkdirSync(path.join(clone, "dist"));
   fs.writeFileSync(path.join(clone, "dist", "index.html"), '<!doctype html><html lang="fa" dir="rtl"></html>\n');
+  expect(addAndroidPages(clone, path.join(clone, "dist"))).toEqual(["webview-update.html"]);
   execFileSync(
     process.execPath,
     [path.join(REPO_ROOT, "node_modules", "@capacitor", "cli", "bin", "capacitor"), "sync", "android"],
@@ -59,7 +61,9 @@ describe("the Android project", () => {
       android: { minWebViewVersion: 111 },
       server: { errorPath: "webview-update.html" },
     });
-    expect(fs.existsSync(path.join(REPO_ROOT, "public", "webview-update.html"))).toBe(true);
+    // The page for a too old WebView is added to the Android copy of the app only.
+    expect(read("android/app/src/main/assets/public/webview-update.html")).toContain('dir="rtl"');
+    expect(fs.existsSync(path.join(REPO_ROOT, "public", "webview-update.html"))).toBe(false);
     const plugins = (json("android/app/src/main/assets/capacitor.plugins.json") as unknown as { pkg: string }[]).map(
       (plugin) => plugin.pkg,
     );
