@@ -2,6 +2,7 @@
 // make the debug APK. On a machine without the Android SDK, a Java 21 JDK or the two build settings it stops
 // before building anything and says what is missing.
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { addAndroidPages } from "./android_pages.ts";
 import { checkAndroidBuild } from "./android_prerequisites.ts";
@@ -34,12 +35,15 @@ async function main(): Promise<void> {
   console.log("Android: copying it into the Android project (cap sync android) ...");
   run(path.join(REPO_ROOT, "node_modules", ".bin", "cap"), ["sync", "android"], REPO_ROOT, env);
   console.log("Android: Gradle assembleDebug ...");
+  // An APK of an earlier build must not pass for this one's.
+  fs.rmSync(APK, { force: true });
   run(
     path.join(ANDROID_DIR, process.platform === "win32" ? "gradlew.bat" : "gradlew"),
     ["assembleDebug"],
     ANDROID_DIR,
     env,
   );
+  if (!fs.existsSync(APK)) throw new Error(`Gradle finished but made no APK at ${path.relative(REPO_ROOT, APK)}`);
   console.log(`Android: ${path.relative(REPO_ROOT, APK)}`);
 }
 
