@@ -5,6 +5,7 @@
  */
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Settingcontroller } from "./controller/settingController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -22,8 +23,14 @@ export const home_binding: readonly Declaration[] = [
   provide(Tvcontroller, () => new Tvcontroller()),
 ];
 
+export const setting_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Settingcontroller, () => new Settingcontroller()),
+];
+
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
+  "/setting": setting_binding,
 };
 
 /**

@@ -22,6 +22,7 @@ import { setPermissions } from "../platform/permissions/index.ts";
 import type { LazyRoute } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Settingcontroller } from "./settingController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
@@ -36,6 +37,12 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
   },
   "/home": {
     binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+  },
+  "/setting": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Settingcontroller, () => new Settingcontroller()),
+    ],
   },
 };
 
