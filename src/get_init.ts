@@ -5,6 +5,7 @@
  */
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Requestlistcontroller } from "./controller/requestListController.ts";
 import { Settingcontroller } from "./controller/settingController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
@@ -23,6 +24,11 @@ export const home_binding: readonly Declaration[] = [
   provide(Tvcontroller, () => new Tvcontroller()),
 ];
 
+export const request_movie_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Requestlistcontroller, () => new Requestlistcontroller()),
+];
+
 export const setting_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Settingcontroller, () => new Settingcontroller()),
@@ -30,6 +36,7 @@ export const setting_binding: readonly Declaration[] = [
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
+  "/request_movie": request_movie_binding,
   "/setting": setting_binding,
 };
 

@@ -30,6 +30,7 @@ const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<Page
 /** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */
 export const routeScreens = {
   "/home": () => import("./pages/home.tsx"),
+  "/request_movie": () => import("./pages/request_movie.tsx"),
   "/setting": () => import("./pages/setting.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 

@@ -22,6 +22,7 @@ import { setPermissions } from "../platform/permissions/index.ts";
 import type { LazyRoute } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Requestlistcontroller } from "./requestListController.ts";
 import { Settingcontroller } from "./settingController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
@@ -37,6 +38,12 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
   },
   "/home": {
     binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+  },
+  "/request_movie": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Requestlistcontroller, () => new Requestlistcontroller()),
+    ],
   },
   "/setting": {
     binding: [
