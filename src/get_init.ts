@@ -7,6 +7,7 @@ import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
 import { Requestlistcontroller } from "./controller/requestListController.ts";
 import { Settingcontroller } from "./controller/settingController.ts";
+import { Tarnvaultcontroller } from "./controller/tarnVaultController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -34,10 +35,16 @@ export const setting_binding: readonly Declaration[] = [
   provide(Settingcontroller, () => new Settingcontroller()),
 ];
 
+export const tarnVault_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Tarnvaultcontroller, () => new Tarnvaultcontroller()),
+];
+
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
   "/request_movie": request_movie_binding,
   "/setting": setting_binding,
+  "/tarn_vault": tarnVault_binding,
 };
 
 /**

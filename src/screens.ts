@@ -32,6 +32,7 @@ export const routeScreens = {
   "/home": () => import("./pages/home.tsx"),
   "/request_movie": () => import("./pages/request_movie.tsx"),
   "/setting": () => import("./pages/setting.tsx"),
+  "/tarn_vault": () => import("./pages/tarnVault.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 
 export type LazyRoute = keyof typeof routeScreens;

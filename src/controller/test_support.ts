@@ -24,6 +24,7 @@ import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
 import { Requestlistcontroller } from "./requestListController.ts";
 import { Settingcontroller } from "./settingController.ts";
+import { Tarnvaultcontroller } from "./tarnVaultController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
@@ -49,6 +50,12 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
     binding: [
       provide(Homecontroller, () => new Homecontroller()),
       provide(Settingcontroller, () => new Settingcontroller()),
+    ],
+  },
+  "/tarn_vault": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tarnvaultcontroller, () => new Tarnvaultcontroller()),
     ],
   },
 };
