@@ -170,3 +170,45 @@ test("back closes the settings and the home entry is highlighted again", async (
   await topRoute(page, "/home").getByRole("button", { name: "منو" }).click();
   await expect(page.locator('.cv-slide-drawer-open [data-item-type="0"]')).toHaveAttribute("aria-current", "page");
 });
+
+test("the drawer's requests, settings and TarnVault entries open their screens, and back returns", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const home = topRoute(page, "/home");
+  await home.getByRole("button", { name: "منو" }).click();
+  const drawer = home.locator(".cv-slide-drawer-open").getByTestId("drawer");
+  for (const title of [
+    "صفحه اصلی",
+    "درخواست ها",
+    "تارن والت",
+    "تنظیمات",
+    "وب سایت",
+    "پشتیبانی (تلگرام)",
+    "اینستاگرام",
+  ]) {
+    await expect(drawer.getByRole("button", { name: title })).toBeEnabled();
+  }
+  await page.keyboard.press("Escape");
+
+  for (const [title, route, screen] of [
+    ["درخواست ها", "/request_movie", "request-screen"],
+    ["تنظیمات", "/setting", "setting-screen"],
+  ] as const) {
+    await openDrawerEntry(page, title);
+    await expect(topRoute(page, route).getByTestId(screen)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(topRoute(page, "/home")).toBeVisible();
+    await expect(page.locator(".cv-route")).toHaveCount(1);
+  }
+
+  // TarnVault opened over the settings: back leaves only a fresh home route.
+  await openDrawerEntry(page, "تنظیمات");
+  await openDrawerEntry(page, "تارن والت", topRoute(page, "/setting"));
+  await expect(topRoute(page, "/tarn_vault").getByTestId("tarn-vault-screen")).toBeVisible();
+  await expect(page.locator(".cv-route")).toHaveCount(3);
+  await page.keyboard.press("Escape");
+  await expect(topRoute(page, "/home")).toBeVisible();
+  await expect(page.locator(".cv-route")).toHaveCount(1);
+});

@@ -41,7 +41,7 @@ function LinkPlayer({ player, onClose }: { player: MediaPlayer; onClose: () => v
     // The lower band holds the browser's controls: taps there are theirs.
     if (event.clientY > box.bottom - 60) return;
     const forward = event.clientX > box.left + box.width / 2;
-    const now = event.timeStamp;
+    const now = Date.now();
     const last = lastTap.current;
     if (last && now - last.at < DOUBLE_TAP_MS && last.forward === forward) {
       seekBy(forward ? SEEK_STEP_SECONDS : -SEEK_STEP_SECONDS);
