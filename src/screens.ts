@@ -33,6 +33,9 @@ const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<Page
 export const routeScreens = {
   "/home": () => import("./pages/home.tsx"),
   "/my_comments": () => import("./pages/my_comments.tsx"),
+  "/request_movie": () => import("./pages/request_movie.tsx"),
+  "/setting": () => import("./pages/setting.tsx"),
+  "/tarn_vault": () => import("./pages/tarnVault.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 
 export type LazyRoute = keyof typeof routeScreens;

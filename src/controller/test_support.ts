@@ -23,6 +23,9 @@ import type { LazyRoute } from "../screens.ts";
 import { Commentcontroller } from "./commentController.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Requestlistcontroller } from "./requestListController.ts";
+import { Settingcontroller } from "./settingController.ts";
+import { Tarnvaultcontroller } from "./tarnVaultController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
@@ -46,6 +49,24 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
     binding: [
       provide(Homecontroller, () => new Homecontroller()),
       provide(Commentcontroller, () => new Commentcontroller()),
+    ],
+  },
+  "/request_movie": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Requestlistcontroller, () => new Requestlistcontroller()),
+    ],
+  },
+  "/setting": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Settingcontroller, () => new Settingcontroller()),
+    ],
+  },
+  "/tarn_vault": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tarnvaultcontroller, () => new Tarnvaultcontroller()),
     ],
   },
 };

@@ -12,7 +12,7 @@ import { boldText } from "../const.tsx";
 import { Commentcontroller } from "../controller/commentController.ts";
 import { Homecontroller } from "../controller/homeController.ts";
 import type { CommentModel } from "../db/CommentModel.ts";
-import { nav, type ScreenProps } from "../framework/navigator.ts";
+import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { RouteFrame } from "../layout/route_frame.tsx";
@@ -30,15 +30,7 @@ export default function MyComments(_props: ScreenProps): ReactNode {
   const comment = find(Commentcontroller);
   const mine = useRx(comment.list_my_comments);
   return (
-    <RouteFrame
-      home={home}
-      blur={[6, 7]}
-      testId="my-comments"
-      onBack={() => {
-        home.setLastDriwerActiveItem();
-        nav.back();
-      }}
-    >
+    <RouteFrame home={home} blur={[6, 7]} testId="my-comments">
       {mine.length === 0 ? (
         <div className="cv-my-comments-empty" data-testid="my-comments-empty">
           <img src={asset("assets/img/null-cm.png")} alt="" width={300} />
