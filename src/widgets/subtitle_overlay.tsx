@@ -22,7 +22,10 @@ export interface SubtitleOverlayProps {
 }
 
 function CueLine({ line, kind, style }: { line: string; kind: SubtitleKind; style: SubtitleStyle }): ReactNode {
-  const dir = lineDirection(cuePlainText(line), kind);
+  const plain = cuePlainText(line);
+  // A line with nothing to read would draw an empty coloured bar.
+  if (plain.trim() === "") return null;
+  const dir = lineDirection(plain, kind);
   return (
     <div className="cv-subtitle-line" dir={dir} data-testid="subtitle-line" data-dir={dir}>
       <span className="cv-subtitle-text" style={{ color: style.color, background: style.background }}>

@@ -1,0 +1,211 @@
+import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import {
+  charSide,
+  DEMO,
+  openFromSlider,
+  openHomeWithSettings,
+  subtitleLines,
+  tvPage,
+  videoState,
+  wholeFilmSrt,
+  windows1256,
+} from "./app_title_support.ts";
+
+// The title view against the reference server: the information page of a film and a series, playing links in the
+// player page with our Persian subtitles, the speed and key controls, and the way back.
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const SUBTITLE_OF_FILM = "**/subtitles/sub1.srt";
+
+test("a film from the home slider: details, trailer loaded, links; playing a link, its subtitles, speeds, keys and back", async ({
+  page,
+  app,
+}) => {
+  await openHomeWithSettings(page, app.url, {
+    color_subtitle: "#ffff00",
+    bgcolor_subtitle: "#80000080",
+    fontSize_subtitle: 20,
+    farsi_subtitle_auto: true,
+  });
+  // The demo file's cues are short; this one's last the whole film, so the overlay can be read at leisure.
+  await page.route(SUBTITLE_OF_FILM, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/plain",
+      body: wholeFilmSrt([["زیرنویس اختصاصی زلویکس", "<i>Zelvix</i> presents, 1402"]]),
+    }),
+  );
+  await openFromSlider(page, DEMO.film);
+  const tv = tvPage(page);
+  await expect(tv.getByTestId("tv-head")).toContainText("باغ انار خاموش");
+  await expect(tv.getByTestId("tv-head")).toContainText("The Silent Pomegranate Garden");
+  // With "auto_triler" off the trailer is loaded and waits.
+  await expect.poll(async () => (await videoState(page, "trailer"))?.readyState ?? 0).toBeGreaterThan(0);
+  expect(await videoState(page, "trailer")).toMatchObject({
+    src: expect.stringMatching(/trailer\d\.webm$/),
+    paused: true,
+  });
+  const rows = tv.getByTestId("link-row");
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText("کیفیت 720p");
+  await expect(rows.nth(0).getByTestId("link-subtitle-download")).toBeVisible();
+  await expect(rows.nth(1).getByTestId("link-subtitle-download")).toHaveCount(0);
+  await expect(rows.nth(0).getByTestId("link-seen")).toHaveCount(0);
+
+  await rows.nth(0).getByRole("button", { name: "پخش" }).click();
+  await expect(tv.getByTestId("tv-player")).toBeVisible();
+  await expect
+    .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.3);
+  expect((await videoState(page, "film"))?.src).toMatch(/films\/film1\.webm$/);
+  await expect
+    .poll(() => subtitleLines(page), { timeout: 5_000 })
+    .toEqual([
+      { text: "زیرنویس اختصاصی سینوورا", dir: "rtl", color: "rgb(255, 255, 0)", background: "rgba(0, 0, 128, 0.5)" },
+      { text: "Cinevora presents, 1402", dir: "ltr", color: "rgb(255, 255, 0)", background: "rgba(0, 0, 128, 0.5)" },
+    ]);
+  await expect(tv.getByTestId("subtitle-overlay")).toHaveCSS("font-size", "30px");
+  await expect(tv.getByTestId("subtitle-overlay")).toHaveCSS("padding-bottom", "50px");
+
+  const rate = async () => (await videoState(page, "film"))?.playbackRate;
+  await tv.getByTestId("speed-2").click();
+  expect(await rate()).toBe(2);
+  await tv.getByTestId("speed-3").click();
+  expect(await rate()).toBe(3);
+  await expect(tv.getByTestId("speed-3")).toHaveAttribute("aria-pressed", "true");
+  await tv.getByTestId("speed-3").click();
+  expect(await rate()).toBe(1);
+  await expect(tv.getByTestId("speed-3")).toHaveAttribute("aria-pressed", "false");
+
+  // Space pauses and plays (even with a control focused: it is not pressed again), the arrows seek 10 s.
+  await page.keyboard.press(" ");
+  await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(true);
+  expect(await rate()).toBe(1);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeGreaterThan(7.5);
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeLessThan(0.5);
+  await page.keyboard.press(" ");
+  await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(false);
+
+  // Back: the details again, the film gone and the trailer loaded without playing; back again: the home page.
+  await page.keyboard.press("Escape");
+  await expect(tv.getByTestId("tv-info")).toBeVisible();
+  await expect.poll(async () => (await videoState(page, "trailer"))?.src).toMatch(/trailer\d\.webm$/);
+  expect((await videoState(page, "trailer"))?.paused).toBe(true);
+  await expect(tv.getByTestId("link-row").nth(0).getByTestId("link-seen")).toBeVisible();
+  await page.goBack();
+  await expect(homeRoute(page).getByTestId("home-pages")).toHaveAttribute("data-page", "2");
+  await expect(homeRoute(page).getByTestId("exit-dialog")).toHaveCount(0);
+});
+
+test("a Windows-1256 subtitle shows correct Persian; a subtitle that fails still lets the film play", async ({
+  page,
+  app,
+}) => {
+  await openHomeWithSettings(page, app.url, { farsi_subtitle_auto: true });
+  let failing = false;
+  await page.route(SUBTITLE_OF_FILM, (route) =>
+    failing
+      ? route.fulfill({ status: 500, body: "" })
+      : route.fulfill({
+          status: 200,
+          contentType: "text/plain",
+          body: windows1256(wholeFilmSrt([["سلام، خوش آمدم!"]])),
+        }),
+  );
+  await openFromSlider(page, DEMO.film);
+  const tv = tvPage(page);
+  await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await expect
+    .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
+    .toEqual(["سلام، خوش آمدم!"]);
+
+  failing = true;
+  await page.keyboard.press("Escape");
+  await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await expect
+    .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.3);
+  await page.waitForTimeout(500);
+  expect(await subtitleLines(page)).toEqual([]);
+  expect((await videoState(page, "film"))?.paused).toBe(false);
+});
+
+test("closing punctuation lands where the file's author meant it, and the flip control changes it", async ({
+  page,
+  app,
+}) => {
+  await openHomeWithSettings(page, app.url, { farsi_subtitle_auto: true });
+  let srt = wholeFilmSrt([["سلام!"], ["چطوری؟"], ["Hello!"]]);
+  await page.route(SUBTITLE_OF_FILM, (route) => route.fulfill({ status: 200, contentType: "text/plain", body: srt }));
+  await openFromSlider(page, DEMO.film);
+  const tv = tvPage(page);
+  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await play();
+  await expect.poll(async () => (await subtitleLines(page)).length, { timeout: 5_000 }).toBe(3);
+  expect(await charSide(page, "سلام!", "!")).toBe("left");
+  expect(await charSide(page, "چطوری؟", "؟")).toBe("left");
+  expect(await charSide(page, "Hello!", "!")).toBe("right");
+
+  await tv.getByTestId("flip-subtitle").click();
+  expect(await charSide(page, "سلام!", "!")).toBe("right");
+  expect(await charSide(page, "Hello!", "!")).toBe("right");
+
+  // A file from a left-to-right editor: the punctuation typed first still shows at the left end.
+  // (ASCII marks: the Arabic question mark is a letter to the bidi algorithm and such an editor showed it on the right.)
+  srt = wholeFilmSrt([["!سلام"], ["?چطوری"], [".خداحافظ"]]);
+  await page.keyboard.press("Escape");
+  await play();
+  await expect
+    .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
+    .toEqual(["!سلام", "?چطوری", ".خداحافظ"]);
+  expect(await charSide(page, "!سلام", "!")).toBe("left");
+  expect(await charSide(page, "?چطوری", "?")).toBe("left");
+  expect(await charSide(page, ".خداحافظ", ".")).toBe("left");
+  await tv.getByTestId("flip-subtitle").click();
+  expect(await charSide(page, "!سلام", "!")).toBe("right");
+});
+
+test("a link without a file says so; a series shows its season tabs and plays a part; a report is sent", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openFromSlider(page, DEMO.filmWithoutFile);
+  const tv = tvPage(page);
+  await expect(tv.getByTestId("link-row")).toHaveCount(2);
+  await tv.getByTestId("link-row").nth(1).getByRole("button", { name: "پخش" }).click();
+  await expect(snackbar(page, "امکان پخش وجود ندارد", "در زمان دیگری فیلم را پخش کنید")).toBeVisible();
+  await expect(tv.getByTestId("tv-info")).toBeVisible();
+  await tv.getByTestId("link-row").nth(0).getByTestId("link-download").click();
+  await expect(snackbar(page, "دانلود", "امکان دانلود به زودی اضافه می شود")).toBeVisible();
+
+  await homeRoute(page).getByRole("button", { name: "خانه" }).click();
+  await openFromSlider(page, DEMO.series);
+  const tabs = tv.getByRole("tab");
+  await expect(tabs).toHaveText(["فصل اول", "فصل دوم"]);
+  await expect(tabs.nth(0)).toHaveAttribute("aria-selected", "true");
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  const parts = tv.getByTestId("season-page").getByTestId("link-row");
+  await expect(parts).toHaveCount(3);
+  await parts.nth(1).getByRole("button", { name: "پخش" }).click();
+  await expect(tv.getByTestId("tv-player")).toBeVisible();
+  await expect
+    .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.3);
+
+  await tv.getByTestId("tv-report").click();
+  const dialog = page.getByTestId("report-dialog");
+  await dialog.getByTestId("report-send").click();
+  await expect(snackbar(page, "بدون توضیحات", "کاراکتری وارد نشده است!")).toBeVisible();
+  await dialog.getByTestId("report-text").fill("صدا ندارد");
+  await dialog.getByTestId("report-send").click();
+  await expect(snackbar(page, "ممنون از شما", "گزارش با موفقیت ثبت شد")).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  // Opened again, the field is empty.
+  await tv.getByTestId("tv-report").click();
+  await expect(page.getByTestId("report-text")).toHaveValue("");
+});
