@@ -23,6 +23,38 @@ describe("convertSrtToVtt", () => {
   ])("$what", ({ srt, vtt }) => {
     expect(convertSrtToVtt(srt)).toBe(vtt);
   });
+
+  it("gives what the line filter written plainly gives, on random mixes of every kind of line", () => {
+    const plain = (text: string) =>
+      `WEBVTT\n\n${text
+        .split("\n")
+        .filter((piece) => !/^\d+$/.test(piece.trim()))
+        .map((piece) => `${piece.includes("-->") ? piece.replaceAll(",", ".") : piece}\n`)
+        .join("")}`;
+    const kinds = [
+      "12",
+      " 7 \r",
+      "\u20031402\u3000",
+      "00:00:01,500 --> 00:00:02,000",
+      "a,b --> c,d",
+      "سلام، دنیا",
+      "",
+      "\r",
+      "-->",
+      "1 2",
+      "x",
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    for (let round = 0; round < 300; round++) {
+      const lines = Array.from({ length: next() % 12 }, () => kinds[next() % kinds.length]);
+      const text = lines.join("\n") + (next() % 2 ? "\n" : "");
+      expect(convertSrtToVtt(text)).toBe(plain(text));
+    }
+  });
 });
 
 describe("reMark_subtitle", () => {

@@ -13,29 +13,60 @@ export function reMark_subtitle(text: string): string {
  * SRT to WebVTT as a line filter, not a parser: the header goes first, lines of digits alone (cue numbers, and
  * also a text line that is only a number) are dropped, and on lines with "-->" every comma becomes a dot. Every
  * other byte stays, carriage returns included, and each kept piece ends with a line feed.
+ *
+ * A kept line and its line feed are the input's own characters, so runs of kept lines are copied as they stand;
+ * only dropped lines and time lines break a run. (Large files are converted on the interface thread.)
  */
 export function convertSrtToVtt(srt: string): string {
-  const out: string[] = ["WEBVTT\n\n"];
-  let start = 0;
-  const length = srt.length;
-  while (start <= length) {
-    let end = srt.indexOf("\n", start);
-    if (end < 0) end = length;
-    const piece = srt.slice(start, end);
-    if (!isDigitsOnly(piece)) {
-      out.push(piece.includes("-->") ? piece.replaceAll(",", ".") : piece, "\n");
+  let out = "WEBVTT\n\n";
+  let run = 0;
+  let pos = 0;
+  let arrow = srt.indexOf("-->");
+  for (;;) {
+    let end = srt.indexOf("\n", pos);
+    const last = end < 0;
+    if (last) end = srt.length;
+    if (isDigitsOnly(srt, pos, end)) {
+      out += srt.slice(run, pos);
+      run = last ? end : end + 1;
+      if (last) return out;
+    } else if (arrow >= 0 && arrow < end) {
+      // "-->" has no line feed in it: found before this line's end, it lies inside this line.
+      out += srt.slice(run, pos) + srt.slice(pos, end).replaceAll(",", ".");
+      run = end;
+      arrow = srt.indexOf("-->", end);
     }
-    start = end + 1;
+    if (last) return `${out}${srt.slice(run)}\n`;
+    pos = end + 1;
   }
-  return out.join("");
 }
 
-/** True when the piece, trimmed of white space, is one or more ASCII digits and nothing else. */
-function isDigitsOnly(piece: string): boolean {
-  const trimmed = piece.trim();
-  if (trimmed.length === 0) return false;
-  for (let i = 0; i < trimmed.length; i++) {
-    const c = trimmed.charCodeAt(i);
+/** White space as `String.prototype.trim` knows it. */
+function isSpace(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** True when text[from, to), trimmed of white space, is one or more ASCII digits and nothing else. */
+function isDigitsOnly(text: string, from: number, to: number): boolean {
+  let start = from;
+  let end = to;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  if (start === end) return false;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
     if (c < 48 || c > 57) return false;
   }
   return true;

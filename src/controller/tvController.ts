@@ -321,6 +321,9 @@ export class Tvcontroller {
     this.status_screen.value = StatusTvScreen.tv_mode;
     const address = titleFileUrl(title.server_address, file);
     const player = this.player;
+    // The information page's trailer view is still attached until the player page replaces it: opening the film
+    // there would start fetching it into a view about to go, and fetch it again in the player page's view.
+    player.detach();
     try {
       await player.open(address, { autoplay: true });
     } catch (error) {
