@@ -209,3 +209,46 @@ test("a link without a file says so; a series shows its season tabs and plays a 
   await tv.getByTestId("tv-report").click();
   await expect(page.getByTestId("report-text")).toHaveValue("");
 });
+
+test("no title yet shows the empty state; after a restart the title waits for a retry; a running fetch is an inert skeleton", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await homeRoute(page).getByRole("button", { name: "تلوزیون" }).click();
+  await expect(tvPage(page).getByTestId("tv-empty")).toContainText("فیلمی برای تماشا انتخاب نکرده اید");
+
+  await homeRoute(page).getByRole("button", { name: "خانه" }).click();
+  await openFromSlider(page, DEMO.film);
+  await expect(tvPage(page).getByTestId("link-row")).toHaveCount(2);
+
+  // A new start restores the title without fetching it: the error box offers the retry.
+  let fetches = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/get_full_information/**", async (route) => {
+    fetches++;
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  await homeRoute(page).getByRole("button", { name: "تلوزیون" }).click();
+  const tv = tvPage(page);
+  await expect(tv.getByTestId("tv-error")).toContainText("دریافت اطلاعات فیلم با خطا مواجه شد");
+  await expect(tv.getByTestId("tv-comments")).toHaveCount(0);
+  expect(fetches).toBe(0);
+
+  await tv.getByTestId("tv-retry").click();
+  const links = tv.getByTestId("tv-links");
+  await expect(links).toHaveAttribute("data-waiting", "true");
+  // The skeleton takes no tap: its play button starts nothing.
+  await links.getByRole("button", { name: "پخش" }).first().click({ force: true });
+  await expect(tv.getByTestId("tv-player")).toHaveCount(0);
+  release();
+  await expect(links).toHaveAttribute("data-waiting", "false");
+  await expect(tv.getByTestId("link-row")).toHaveCount(2);
+  expect(fetches).toBe(1);
+});
