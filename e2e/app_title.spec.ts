@@ -1,3 +1,4 @@
+import { runOperatorCommand } from "../server/operator.ts";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import {
   charSide,
@@ -205,6 +206,9 @@ test("a link without a file says so; a series shows its season tabs and plays a 
   await dialog.getByTestId("report-send").click();
   await expect(snackbar(page, "ممنون از شما", "گزارش با موفقیت ثبت شد")).toBeVisible();
   await expect(dialog).toHaveCount(0);
+  const reports: string[] = [];
+  runOperatorCommand(["reports"], app.dataDir, (line) => reports.push(line));
+  expect(reports).toEqual([expect.stringMatching(/\ttitle 2\t.*\/films\/film\d\.webm\tصدا ندارد$/)]);
   // Opened again, the field is empty.
   await tv.getByTestId("tv-report").click();
   await expect(page.getByTestId("report-text")).toHaveValue("");
@@ -251,4 +255,51 @@ test("no title yet shows the empty state; after a restart the title waits for a 
   await expect(links).toHaveAttribute("data-waiting", "false");
   await expect(tv.getByTestId("link-row")).toHaveCount(2);
   expect(fetches).toBe(1);
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a double tap on a side third seeks 10 s, a tap pauses; F and Escape go in and out of full screen; the lock screen knows the film", async ({
+    page,
+    app,
+  }) => {
+    await openHome(page, app.url);
+    await openFromSlider(page, DEMO.film);
+    const tv = tvPage(page);
+    await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+    await expect
+      .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(0.3);
+    expect(
+      await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist]),
+    ).toEqual(["باغ انار خاموش", "The Silent Pomegranate Garden"]);
+
+    const video = tv.getByTestId("player-video");
+    const box = await video.boundingBox();
+    if (!box) throw new Error("the film has no box");
+    const y = box.y + box.height / 2;
+    const doubleTap = async (x: number) => {
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+    };
+    await doubleTap(box.x + box.width * 0.9);
+    await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeGreaterThan(7.5);
+    await doubleTap(box.x + box.width * 0.1);
+    await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeLessThan(1);
+    expect((await videoState(page, "film"))?.paused).toBe(false);
+    await page.touchscreen.tap(box.x + box.width / 2, y);
+    await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(true);
+
+    await page.keyboard.press("f");
+    await expect(tv.getByTestId("film")).toHaveAttribute("data-fullscreen", "true");
+    // The keys keep working in full screen.
+    await page.keyboard.press(" ");
+    await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(false);
+    await page.keyboard.press("Escape");
+    await expect(tv.getByTestId("film")).toHaveAttribute("data-fullscreen", "false");
+    await expect(tv.getByTestId("tv-player")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(tv.getByTestId("tv-info")).toBeVisible();
+  });
 });

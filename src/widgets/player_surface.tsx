@@ -103,7 +103,8 @@ export function PlayerSurface({
     const onKey = (event: KeyboardEvent) => {
       const element = surface.current;
       // Only the surface the user sees takes the keys (pages stay mounted while hidden).
-      if (!element || element.offsetParent === null || event.ctrlKey || event.metaKey || event.altKey) return;
+      // (No boxes means hidden; offsetParent would also be null for the surface in full screen, which is fixed.)
+      if (!element || element.getClientRects().length === 0 || event.ctrlKey || event.metaKey || event.altKey) return;
       if (isTyping(event.target) || (document.activeElement as HTMLElement | null)?.closest("[role=dialog]")) return;
       if (event.key === " ") player.playOrPause();
       else if (event.key === "ArrowLeft") seekBy(player, -SEEK_STEP_SECONDS);
