@@ -303,3 +303,33 @@ test.describe("on a touch screen", () => {
     await expect(tv.getByTestId("tv-info")).toBeVisible();
   });
 });
+
+test.describe("on a short screen", () => {
+  test.use({ viewport: { width: 412, height: 600 } });
+
+  test("the information page keeps its scroll position across the player page and the other tabs", async ({
+    page,
+    app,
+  }) => {
+    await openHome(page, app.url);
+    await openFromSlider(page, DEMO.series);
+    const tv = tvPage(page);
+    await expect(tv.getByTestId("link-row").first()).toBeVisible();
+    type Content = HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+    };
+    const info = '.cv-route[data-top="true"] [data-testid="tv-info"]';
+    const scrollTop = () =>
+      page.evaluate(async (s) => (await (document.querySelector(s) as Content).getScrollElement()).scrollTop, info);
+    await page.evaluate(async (s) => (document.querySelector(s) as Content).scrollToPoint(0, 120, 0), info);
+    await expect.poll(scrollTop).toBe(120);
+    await tv.getByTestId("link-row").first().getByRole("button", { name: "پخش" }).click();
+    await expect(tv.getByTestId("tv-player")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect.poll(scrollTop).toBe(120);
+    await homeRoute(page).getByRole("button", { name: "خانه" }).click();
+    await homeRoute(page).getByRole("button", { name: "تلوزیون" }).click();
+    await expect.poll(scrollTop).toBe(120);
+  });
+});

@@ -16,7 +16,7 @@ import {
   refresh,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
@@ -42,28 +42,23 @@ export const SAVE_LABEL = "ذخیره فیلم";
 /** Scroll positions that outlive the page's view, by storage key. */
 const scrollMemory = new Map<string, number>();
 const SCROLL_KEY = "tv";
-/** The header's height once collapsed: the bar of the trailer's controls stays reachable. */
+/** What stays of the header once scrolled away: the strip of the trailer's controls. */
 const HEADER_MIN = 56;
 
 function fetchAgain(tv: Tvcontroller): Promise<void> {
   return tv.getFulInformation().catch((error: unknown) => log("fetching the full information failed", error));
 }
 
-function Header({
-  tv,
-  movie,
-  large,
-  collapse,
-}: {
-  tv: Tvcontroller;
-  movie: MovieHiveModel;
-  large: boolean;
-  collapse: number;
-}): ReactNode {
+/**
+ * The trailer header. It scrolls away with the page until only its bottom strip (the controls) is left, which
+ * then stays pinned: a sticky box whose top sits that far above the top edge. Its height never changes, so the
+ * page's length does not move under the user's finger.
+ */
+function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel; large: boolean }): ReactNode {
   const output = useRx(tv.video_controller);
   const open = large ? 350 : 200;
   return (
-    <div className="cv-tv-header" data-testid="tv-header" style={{ height: Math.max(HEADER_MIN, open - collapse) }}>
+    <div className="cv-tv-header" data-testid="tv-header" style={{ height: open, top: HEADER_MIN - open }}>
       <PlayerSurface
         player={output.player}
         showPlay={large}
@@ -194,8 +189,6 @@ export interface InfoPageProps {
 export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNode {
   const large = useIsLargScreen();
   const content = useRef<HTMLIonContentElement>(null);
-  // How far the header has collapsed: it follows the scroll position until it is down to its bar.
-  const [collapse, setCollapse] = useState(0);
   useRx(home.categories);
 
   useEffect(() => {
@@ -214,15 +207,12 @@ export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNod
       data-testid="tv-info"
       dir="rtl"
       scrollEvents
-      onIonScroll={(event) => {
-        scrollMemory.set(SCROLL_KEY, event.detail.scrollTop);
-        setCollapse(Math.min(Math.max(0, event.detail.scrollTop), 400));
-      }}
+      onIonScroll={(event) => scrollMemory.set(SCROLL_KEY, event.detail.scrollTop)}
     >
       <IonRefresher slot="fixed" data-testid="tv-refresher" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <Header tv={tv} movie={movie} large={large} collapse={collapse} />
+      <Header tv={tv} movie={movie} large={large} />
       <div className="cv-tv-panel">
         <HeaderCard tv={tv} movie={movie} />
         <div className="cv-tv-card cv-tv-body">
