@@ -415,6 +415,8 @@ export class Tvcontroller {
   async play_movie_localing(item: DownloadModel): Promise<void> {
     const player = this.player;
     const folder = downloadsFolder();
+    // As for a streamed link: the film goes to the player page's view, not into a trailer view about to go.
+    player.detach();
     try {
       const address = await folder.playableAddress(fileNameOf(item.path));
       await player.open(address, { autoplay: true });
