@@ -10,7 +10,10 @@
 //                                             plays of the film) appears in our overlay (median)
 //   subtitle cue lag p90 ms: X
 //   subtitle cues missed: N                   cues that never appeared
-//   subtitle srt to vtt MB/s: X               convertSrtToVtt on a 2 MB SRT of 20,000 cues (best of 10)
+//   subtitle srt to vtt MB/s: X               convertSrtToVtt on a 2 MB SRT of 20,000 cues (best of 10, in Node:
+//                                             the same V8 as Chromium; it is a pure function)
+//   subtitle srt to vtt vs plain line filter: X   against the same filter written piece by piece (split,
+//                                             filter, map, join) in the same run
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -21,7 +24,7 @@ import { convertSrtToVtt } from "../src/controller/subtitles.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 /** 50 cues: 10 in each of 5 plays of the 8 s demo film. */
 const CUES_PER_PLAY = 10;
 const PLAYS = 5;
@@ -202,27 +205,40 @@ async function cueLags(page: Page): Promise<{ lags: number[]; missed: number }> 
   return { lags, missed };
 }
 
-function srtToVttRate(): number {
+/** The filter written plainly, piece by piece: the baseline the converter is measured against. */
+function plainSrtToVtt(srt: string): string {
+  return `WEBVTT\n\n${srt
+    .split("\n")
+    .filter((piece) => !/^\d+$/.test(piece.trim()))
+    .map((piece) => `${piece.includes("-->") ? piece.replaceAll(",", ".") : piece}\n`)
+    .join("")}`;
+}
+
+/** MB/s of each converter on a 2 MB SRT of 20,000 cues, best of 10, interleaved. */
+function srtToVttRates(): { ours: number; plain: number } {
   const cues: string[] = [];
-  let bytes = 0;
   for (let n = 0; n < 20_000; n++) {
-    const cue = `${n + 1}\n${stamp(n * 2000)} --> ${stamp(n * 2000 + 1500)}\nسطر زیرنویس شماره ${n}، با کمی متن بیشتر\n\n`;
-    cues.push(cue);
-    bytes += Buffer.byteLength(cue);
+    cues.push(
+      `${n + 1}\n${stamp(n * 2000)} --> ${stamp(n * 2000 + 1500)}\nسطر زیرنویس شماره ${n}، با کمی متن بیشتر\n\n`,
+    );
   }
   let srt = cues.join("");
   // Pad to 2 MB with longer text lines, keeping 20,000 cues.
   while (Buffer.byteLength(srt) < 2_000_000) srt = srt.replaceAll("بیشتر\n", "بیشتر و بیشتر\n");
-  bytes = Buffer.byteLength(srt);
-  let best = Number.POSITIVE_INFINITY;
+  const megabytes = Buffer.byteLength(srt) / 1_000_000;
+  if (convertSrtToVtt(srt) !== plainSrtToVtt(srt)) throw new Error("the converters disagree");
+  const best = { ours: Number.POSITIVE_INFINITY, plain: Number.POSITIVE_INFINITY };
   for (let i = 0; i < 10; i++) {
-    const start = performance.now();
-    const out = convertSrtToVtt(srt);
-    const ms = performance.now() - start;
-    if (out.length < srt.length / 2) throw new Error("conversion lost text");
-    best = Math.min(best, ms);
+    for (const [name, convert] of [
+      ["ours", convertSrtToVtt],
+      ["plain", plainSrtToVtt],
+    ] as const) {
+      const start = performance.now();
+      convert(srt);
+      best[name] = Math.min(best[name], performance.now() - start);
+    }
   }
-  return bytes / 1_000_000 / (best / 1000);
+  return { ours: megabytes / (best.ours / 1000), plain: megabytes / (best.plain / 1000) };
 }
 
 async function main(): Promise<void> {
@@ -267,7 +283,9 @@ async function main(): Promise<void> {
     await server?.close().catch(() => {});
     for (const dir of [appDist, dataDir, profile]) fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`subtitle srt to vtt MB/s: ${srtToVttRate().toFixed(0)}`);
+  const rates = srtToVttRates();
+  console.log(`subtitle srt to vtt MB/s: ${rates.ours.toFixed(0)}`);
+  console.log(`subtitle srt to vtt vs plain line filter: ${(rates.ours / rates.plain).toFixed(2)}`);
 }
 
 await main();
