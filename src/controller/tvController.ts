@@ -318,12 +318,10 @@ export class Tvcontroller {
       return;
     }
     this.#markSeen(file);
+    this.#leaveTrailerView();
     this.status_screen.value = StatusTvScreen.tv_mode;
     const address = titleFileUrl(title.server_address, file);
     const player = this.player;
-    // The information page's trailer view is still attached until the player page replaces it: opening the film
-    // there would start fetching it into a view about to go, and fetch it again in the player page's view.
-    player.detach();
     try {
       await player.open(address, { autoplay: true });
     } catch (error) {
@@ -397,6 +395,15 @@ export class Tvcontroller {
     return this.seenlinkHive.hasSavedLink(file);
   }
 
+  /**
+   * Before a film opens for the player page: the information page's trailer view is still attached until the
+   * player page replaces it, and opening the film there would fetch it into a view about to go, then again in the
+   * player page's. A player page already showing keeps its view (it would not attach again).
+   */
+  #leaveTrailerView(): void {
+    if (this.status_screen.value !== StatusTvScreen.tv_mode) this.player.detach();
+  }
+
   #markSeen(file: string): void {
     unawaited(
       this.seenlinkHive.addToBox(file).then(() => {
@@ -415,8 +422,7 @@ export class Tvcontroller {
   async play_movie_localing(item: DownloadModel): Promise<void> {
     const player = this.player;
     const folder = downloadsFolder();
-    // As for a streamed link: the film goes to the player page's view, not into a trailer view about to go.
-    player.detach();
+    this.#leaveTrailerView();
     try {
       const address = await folder.playableAddress(fileNameOf(item.path));
       await player.open(address, { autoplay: true });

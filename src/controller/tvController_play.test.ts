@@ -132,6 +132,16 @@ describe("play_movie", () => {
     expect(playerOf(tv).subtitle).toBeNull();
   });
 
+  it("a film leaves the trailer's view before it opens, but keeps a player page's view already showing", async () => {
+    const tv = await opened();
+    const link = tv.list_dl_movie.value.find((l) => l.file);
+    const detach = vi.spyOn(tv.player, "detach");
+    await tv.play_movie(link?.file, null);
+    expect(detach).toHaveBeenCalledTimes(1);
+    await tv.play_movie(link?.file, null);
+    expect(detach).toHaveBeenCalledTimes(1);
+  });
+
   it("player errors are logged", async () => {
     const tv = await opened();
     playerOf(tv).emitError("media error 4");
