@@ -25,6 +25,7 @@ export type PageComponent = ComponentType<PageProps>;
 /** The pages whose screens exist, by index. */
 const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<PageComponent>>>> = {
   [HOME_PAGE.explore]: () => import("./pages/explore.tsx").then((page) => page.ExplorePage),
+  [HOME_PAGE.title_view]: () => import("./pages/tv.tsx").then((page) => page.TvPage),
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
   [HOME_PAGE.saved]: () => import("./pages/save.tsx").then((page) => page.SavePage),
 };
