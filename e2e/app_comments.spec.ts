@@ -5,35 +5,31 @@ import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_s
 // Comments against the reference server: writing one in the comments sheet, its review by the operator, and the
 // my-comments screen.
 //
-// The title screen, whose comments button opens the sheet, is not part of the app yet. Until it is, the tests
-// reach the sheet the two ways the app itself has: the "comments" presenter that button calls (for the title
-// opened from the home slider), and a home route opened with "show_comments". Both are taken from the running
-// bundle's own module exports (the very objects the app uses), so nothing here is a stand-in.
+// The sheet is reached the two ways a user meets it: the comments button of the title view, and a home route
+// opened with "show_comments" (taken from the running bundle's own navigator, the very object the app uses).
 
 test.use({ viewport: { width: 412, height: 860 } });
 
-/** The running app's module exports that these tests drive. */
-async function callApp(page: Page, what: "present comments" | "home with comments"): Promise<void> {
-  await page.evaluate(async (call) => {
+/** The running app's navigator opens a home route that asks for the comments sheet. */
+async function openHomeWithComments(page: Page): Promise<void> {
+  await page.evaluate(async () => {
     const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
     if (!entry) throw new Error("no entry script");
     const exports: unknown[] = Object.values(await import(entry));
-    if (call === "present comments") {
-      const present = exports.find(
-        (v): v is (name: string, props: object) => void =>
-          typeof v === "function" && String(v).includes("No presenter registered for"),
-      );
-      if (!present) throw new Error("the app exports no presenter call");
-      present("comments", {});
-    } else {
-      const nav = exports.find(
-        (v): v is { offAllNamed(name: string, args: object): void } =>
-          typeof v === "object" && v !== null && typeof (v as { offAllNamed?: unknown }).offAllNamed === "function",
-      );
-      if (!nav) throw new Error("the app exports no navigator");
-      nav.offAllNamed("/home", { initPage: 1, show_comments: true });
-    }
-  }, what);
+    const nav = exports.find(
+      (v): v is { offAllNamed(name: string, args: object): void } =>
+        typeof v === "object" && v !== null && typeof (v as { offAllNamed?: unknown }).offAllNamed === "function",
+    );
+    if (!nav) throw new Error("the app exports no navigator");
+    nav.offAllNamed("/home", { initPage: 1, show_comments: true });
+  });
+}
+
+/** Taps the comments button of the title view, once the title's links are shown. */
+async function tapCommentsButton(page: Page): Promise<void> {
+  const button = homeRoute(page).getByTestId("tv-comments");
+  await expect(homeRoute(page).getByTestId("tv-links")).toHaveAttribute("data-waiting", "false");
+  await button.click();
 }
 
 /** The server's comments as the operator lists them: id, title id, state, text. */
@@ -53,12 +49,12 @@ async function openTitle(page: Page, id: number): Promise<void> {
   const card = homeRoute(page).locator(
     `[data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${id}"]`,
   );
+  // The slider lives on the home page; after a title was opened the title view is in front.
+  await homeRoute(page).getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
   const fetched = page.waitForResponse((r) => r.url().includes(`/api/get_full_information/${id}?`));
   await card.first().focus();
   await page.keyboard.press("Enter");
   await fetched;
-  // The answer is read (and its address decrypted) after it arrived.
-  await page.waitForTimeout(300);
 }
 
 /** The ids of the titles on the main slider. */
@@ -88,7 +84,7 @@ test("a comment is written, refused when short, reviewed by the operator, listed
 
   // A title nobody wrote on: the sheet opens at 80 % of its room with the empty state.
   await openTitle(page, quiet);
-  await callApp(page, "present comments");
+  await tapCommentsButton(page);
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page)).toContainText("نظرات");
   await expect(sheet(page).getByTestId("comments-empty")).toHaveText(
@@ -120,7 +116,7 @@ test("a comment is written, refused when short, reviewed by the operator, listed
   await expect.poll(async () => (await boxEntries(page, "my_comments")).length).toBe(1);
 
   // Open again: the comment is listed, under review, drawn as text; the sheet opens at 40 % now.
-  await callApp(page, "present comments");
+  await tapCommentsButton(page);
   const row = sheet(page).getByTestId("comment-row");
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(text);
@@ -155,7 +151,7 @@ test("a comment is written, refused when short, reviewed by the operator, listed
   // The operator approves it; the title's next fetch lists it published.
   expect(runOperatorCommand(["comment", "approve", String(mine.id)], app.dataDir, () => {})).toBe(0);
   await openTitle(page, quiet);
-  await callApp(page, "present comments");
+  await tapCommentsButton(page);
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(text);
   await expect(row).not.toContainText("(درحال برسی)");
@@ -196,14 +192,14 @@ test("a home route that asks for the comments opens the sheet a second after it 
   if (commented === undefined) throw new Error("the demo catalogue has approved comments");
   await openTitle(page, commented);
   // The title's own comments, fetched: two approved ones, the rejected one left out; the sheet opens at 40 %.
-  await callApp(page, "present comments");
+  await tapCommentsButton(page);
   await expect(sheet(page).getByTestId("comment-row")).toHaveCount(2);
   await expect(sheet(page)).not.toContainText("رد شده است");
   expect(await sheetFraction(page)).toBe(0.4);
   await page.keyboard.press("Escape");
 
   const asked = Date.now();
-  await callApp(page, "home with comments");
+  await openHomeWithComments(page);
   await expect(sheet(page)).toBeVisible();
   expect(Date.now() - asked).toBeGreaterThanOrEqual(1000);
   // A new title view restored the title without fetching anything yet: the sheet shows what it holds, nothing.
