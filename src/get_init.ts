@@ -5,6 +5,8 @@
  */
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Movielistcontroller } from "./controller/movieListController.ts";
+import { Serachmoviecontroller } from "./controller/serachMovieController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -20,10 +22,17 @@ export const loadin_binding: readonly Declaration[] = [
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+];
+
+export const movie_list_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Movielistcontroller, () => new Movielistcontroller()),
 ];
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
+  "/movie_list": movie_list_binding,
 };
 
 /**

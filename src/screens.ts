@@ -30,6 +30,7 @@ const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<Page
 /** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */
 export const routeScreens = {
   "/home": () => import("./pages/home.tsx"),
+  "/movie_list": () => import("./pages/movie_list.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 
 export type LazyRoute = keyof typeof routeScreens;

@@ -22,6 +22,8 @@ import { setPermissions } from "../platform/permissions/index.ts";
 import type { LazyRoute } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Movielistcontroller } from "./movieListController.ts";
+import { Serachmoviecontroller } from "./serachMovieController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
@@ -35,16 +37,25 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
     ],
   },
   "/home": {
-    binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tvcontroller, () => new Tvcontroller()),
+      provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+    ],
+  },
+  "/movie_list": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Movielistcontroller, () => new Movielistcontroller()),
+    ],
   },
 };
 
 /**
- * Two routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
+ * Routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
  * screens join the screen table, so the tests can push and leave routes. A real route replaces its stand-in.
  */
 const standInRoutes: RouteTable = {
-  "/movie_list": { binding: [provide(Homecontroller, () => new Homecontroller())] },
   "/setting": { binding: [provide(Homecontroller, () => new Homecontroller())] },
 };
 

@@ -1,0 +1,221 @@
+/**
+ * `MovieList`, the screen of "/movie_list": the movie list controller's titles as movie cards under the bar of
+ * five filters, the next page at the end of the list, pull-to-refresh, and the scroll position remembered in the
+ * settings so the list comes back as it was left.
+ *
+ * The list is virtual: only the cards near the viewport are in the page, whatever the number of titles. Every row
+ * has the same fixed height per screen size, so the scroll height is exact from the first draw and a remembered
+ * offset lands on the same card.
+ */
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useIsLargScreen } from "../const.tsx";
+import { Homecontroller } from "../controller/homeController.ts";
+import { Movielistcontroller } from "../controller/movieListController.ts";
+import type { ScreenProps } from "../framework/navigator.ts";
+import { find } from "../framework/registry.ts";
+import { useBackRule } from "../framework/route_view.tsx";
+import { useRx } from "../framework/use_rx.ts";
+import { log } from "../platform/log/index.ts";
+import { MyAppBar } from "../widgets/app_bar.tsx";
+import { CardItemMovie } from "../widgets/card_item_movie.tsx";
+import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
+import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
+import { ShimmerCard } from "../widgets/shimmer_card.tsx";
+import "./movie_list.css";
+
+/** One row: the card's 10 of space around it, its border and padding, and the poster box. */
+export const ROW_HEIGHT = { large: 190, phone: 170 } as const;
+/** The list starts this far down, so the filter bar never hides its first card. */
+export const LIST_TOP = 60;
+/** Scroll offsets are stored at most this often while the list moves (and once more when the screen goes). */
+const SCROLL_STORE_MS = 150;
+const SCROLL_TOP_MS = 1000;
+
+function FilterBar({ list }: { list: Movielistcontroller }): ReactNode {
+  return (
+    <div className="cv-ml-bar" role="toolbar" aria-label="فیلتر" data-testid="movie-list-filters">
+      {years_filter(list)}
+      {cat_filter(list)}
+      {country_filter(list)}
+      {sort_filter(list)}
+      {type_filter(list)}
+    </div>
+  );
+}
+
+/** Scrolls an element to the top over `ms`, easing out. */
+function scrollToTop(element: HTMLElement, ms: number): void {
+  const from = element.scrollTop;
+  if (from === 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * Stores the scroll offset, coalescing the events of one movement; the last offset is stored when the list goes.
+ * The remembered offset is put back before the first paint (the list is as high as when it was left); `atEnd`
+ * learns whether that is the end, so putting it back is no arrival at the end.
+ */
+function useScrollMemory(
+  list: Movielistcontroller,
+  scroller: RefObject<HTMLDivElement | null>,
+  atEnd: RefObject<boolean>,
+): (offset: number) => void {
+  const pending = useRef<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const flush = useRef(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (pending.current !== null) list.storeScroll(pending.current);
+    pending.current = null;
+  });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.scrollTop = list.lastScroll();
+    const end = element.scrollHeight - element.clientHeight;
+    atEnd.current = end > 0 && element.scrollTop >= end - 1;
+  }, [list, scroller, atEnd]);
+  useEffect(() => {
+    const store = flush.current;
+    return () => store();
+  }, []);
+  return (offset: number) => {
+    pending.current = offset;
+    timer.current ??= setTimeout(flush.current, SCROLL_STORE_MS);
+  };
+}
+
+function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistcontroller }): ReactNode {
+  const status = useRx(list.status);
+  const movies = useRx(list.movies);
+  const dark = useRx(home.is_dark_mode);
+  const large = useIsLargScreen();
+  const rowHeight = large ? ROW_HEIGHT.large : ROW_HEIGHT.phone;
+  const scroller = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(false);
+  const remember = useScrollMemory(list, scroller, atEnd);
+
+  const virtualizer = useVirtualizer({
+    count: movies.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    paddingStart: LIST_TOP,
+    overscan: 4,
+    initialOffset: () => list.lastScroll(),
+  });
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const offset = element.scrollTop;
+    const end = element.scrollHeight - element.clientHeight;
+    // Fractional offsets on dense screens stop just short of the end.
+    const reached = end > 0 && offset >= end - 1;
+    if (reached && !atEnd.current) {
+      list.nextPage().catch((error: unknown) => log("the next page failed:", error));
+    }
+    atEnd.current = reached;
+    remember(offset);
+  };
+
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      await list.reload();
+    } finally {
+      await event.detail.complete();
+      if (scroller.current) scrollToTop(scroller.current, SCROLL_TOP_MS);
+    }
+  };
+
+  const loading = status === "loading";
+  return (
+    <IonContent className="cv-ml-content" scrollY={false}>
+      <IonRefresher slot="fixed" data-testid="movie-list-refresher" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <FilterBar list={list} />
+      <div
+        ref={scroller}
+        className="ion-content-scroll-host cv-ml-scroll"
+        data-testid="movie-list-scroll"
+        data-status={status}
+        data-count={movies.length}
+        onScroll={onScroll}
+      >
+        <div className="cv-ml-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const movie = movies[row.index];
+            if (!movie) return null;
+            return (
+              <div
+                key={row.key}
+                className="cv-ml-row"
+                data-index={row.index}
+                style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
+              >
+                {loading ? (
+                  <ShimmerCard large={large} />
+                ) : (
+                  <CardItemMovie dark={dark} movie={movie} actions={home.cards} />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+export function MovieList(): ReactNode {
+  const home = find(Homecontroller);
+  const list = find(Movielistcontroller);
+  const large = useIsLargScreen();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useBackRule(() => {
+    if (drawerOpen) {
+      setDrawerOpen(false);
+      return true;
+    }
+    // The route closes after this; the drawer's home entry is the highlighted one again.
+    home.setLastDriwerActiveItem();
+    return false;
+  });
+
+  return (
+    <div className="cv-ml-frame" dir="rtl" data-testid="movie-list">
+      <svg className="cv-ml-filters" aria-hidden="true" focusable="false">
+        <filter id="cv-ml-blur">
+          <feGaussianBlur stdDeviation="6 10" />
+        </filter>
+      </svg>
+      <div className="cv-ml-bg" />
+      <div className="cv-ml-row-frame">
+        {large && (
+          <div className="cv-ml-side">
+            <LargeScreenDrawer home={home} />
+          </div>
+        )}
+        <div className="cv-ml-main">
+          {!large && <MyAppBar onOpenDrawer={() => setDrawerOpen(true)} />}
+          {/* A new size class has new row heights: the list is built anew at the remembered offset. */}
+          <MovieListBody key={large ? "large" : "phone"} home={home} list={list} />
+        </div>
+      </div>
+      <MyDrawer home={home} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </div>
+  );
+}
+
+export default function MovieListScreen(_props: ScreenProps): ReactNode {
+  return <MovieList />;
+}
