@@ -58,16 +58,23 @@ function scrollToTop(element: HTMLElement, ms: number): void {
   requestAnimationFrame(step);
 }
 
+/** Where the list's end is, and whether the offset reached it (fractional offsets stop just short of it). */
+function endOf(element: HTMLElement): { end: number; reached: boolean } {
+  const end = element.scrollHeight - element.clientHeight;
+  return { end, reached: end > 0 && element.scrollTop >= end - 1 };
+}
+
 /**
- * Stores the scroll offset, coalescing the events of one movement; the last offset is stored when the list goes.
- * The remembered offset is put back before the first paint (the list is as high as when it was left); `atEnd`
- * learns whether that is the end, so putting it back is no arrival at the end.
+ * The scroll memory: puts the remembered offset back once the list has its size (the list is as high as when it
+ * was left, so the offset lands on the same card), then stores the offset as the list moves, coalescing the events
+ * of one movement, and once more when the list goes. Until the offset is back the list's own movements count for
+ * nothing: putting it back is neither a movement to store nor an arrival at the end.
  */
 function useScrollMemory(
   list: Movielistcontroller,
   scroller: RefObject<HTMLDivElement | null>,
-  atEnd: RefObject<boolean>,
-): (offset: number) => void {
+): { restored: RefObject<boolean>; remember: (offset: number) => void } {
+  const restored = useRef(false);
   const pending = useRef<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flush = useRef(() => {
@@ -79,18 +86,38 @@ function useScrollMemory(
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    element.scrollTop = list.lastScroll();
-    const end = element.scrollHeight - element.clientHeight;
-    atEnd.current = end > 0 && element.scrollTop >= end - 1;
-  }, [list, scroller, atEnd]);
+    const target = list.lastScroll();
+    const restore = (): boolean => {
+      if (target === 0) return true;
+      // Not laid out yet (the content element is still being set up): try again when it has its size.
+      if (element.clientHeight === 0) return false;
+      element.scrollTop = target;
+      return true;
+    };
+    // The scroll event of putting the offset back is dispatched before the next frame's callbacks.
+    const done = () => {
+      requestAnimationFrame(() => {
+        restored.current = true;
+      });
+    };
+    if (restore()) return done();
+    const observer = new ResizeObserver(() => {
+      if (!restore()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [list, scroller]);
   useEffect(() => {
     const store = flush.current;
     return () => store();
   }, []);
-  return (offset: number) => {
+  const remember = (offset: number) => {
     pending.current = offset;
     timer.current ??= setTimeout(flush.current, SCROLL_STORE_MS);
   };
+  return { restored, remember };
 }
 
 function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistcontroller }): ReactNode {
@@ -100,8 +127,9 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
   const large = useIsLargScreen();
   const rowHeight = large ? ROW_HEIGHT.large : ROW_HEIGHT.phone;
   const scroller = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(false);
-  const remember = useScrollMemory(list, scroller, atEnd);
+  // The end as it was at the last movement, and whether that movement had reached it.
+  const lastEnd = useRef({ end: -1, reached: false });
+  const { restored, remember } = useScrollMemory(list, scroller);
 
   const virtualizer = useVirtualizer({
     count: movies.length,
@@ -115,15 +143,16 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    const offset = element.scrollTop;
-    const end = element.scrollHeight - element.clientHeight;
-    // Fractional offsets on dense screens stop just short of the end.
-    const reached = end > 0 && offset >= end - 1;
-    if (reached && !atEnd.current) {
-      list.nextPage().catch((error: unknown) => log("the next page failed:", error));
+    const now = endOf(element);
+    if (!restored.current) {
+      lastEnd.current = now;
+      return;
     }
-    atEnd.current = reached;
-    remember(offset);
+    // An arrival: the end reached by this movement, or a new end (a page arrived) reached again.
+    const arrived = now.reached && (!lastEnd.current.reached || now.end !== lastEnd.current.end);
+    lastEnd.current = now;
+    if (arrived) list.nextPage().catch((error: unknown) => log("the next page failed:", error));
+    remember(element.scrollTop);
   };
 
   const refresh = async (event: RefresherCustomEvent) => {
