@@ -240,3 +240,21 @@ test("a failed list request shows its notice and the placeholders keep shimmerin
   await expect(listRoute(page).getByTestId("shimmer-card").first()).toBeVisible();
   await expect(listRoute(page).getByTestId("movie-card")).toHaveCount(0);
 });
+
+test("on a large screen the list has no app bar and the embedded drawer highlights its entry", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  await homeRoute(page).getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+  await expect(listRoute(page).getByRole("button", { name: "منو" })).toHaveCount(0);
+  const entry = listRoute(page).locator(".cv-embedded-drawer [aria-current='page']");
+  await expect(entry).toHaveAttribute("data-item-type", "1");
+  // The years are offered latest first.
+  await listRoute(page).getByTestId("filter-years").getByRole("button").click();
+  const years = (await page.getByTestId("filter-choice").allInnerTexts()).map(Number);
+  expect(years.length).toBeGreaterThan(3);
+  expect(years).toEqual([...years].sort((a, b) => b - a));
+});

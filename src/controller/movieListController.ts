@@ -202,9 +202,9 @@ export class Movielistcontroller {
 
   // --- what the filter bar reads and writes while a multi-choice list is open ---
 
-  /** The years to choose from, latest first. */
+  /** The years to choose from, latest first, in whatever order the server sent them. */
   yearChoices(): number[] {
-    return this.yearsHive.get_all_years().reverse();
+    return this.yearsHive.get_all_years().sort((a, b) => b - a);
   }
 
   categoryChoices(): string[] {

@@ -9,10 +9,11 @@
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useIsLargScreen } from "../const.tsx";
-import { Homecontroller } from "../controller/homeController.ts";
+import { type CardActions, Homecontroller } from "../controller/homeController.ts";
 import { Movielistcontroller } from "../controller/movieListController.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
@@ -120,25 +121,83 @@ function useScrollMemory(
   return { restored, remember };
 }
 
-function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistcontroller }): ReactNode {
-  const status = useRx(list.status);
-  const movies = useRx(list.movies);
+interface RowProps {
+  movie: MovieHiveModel;
+  start: number;
+  height: number;
+  loading: boolean;
+  large: boolean;
+  dark: boolean;
+  actions: CardActions;
+}
+
+/** One row; a row whose title and state did not change is not drawn again while the list moves. */
+const ListRow = memo(function ListRow({ movie, start, height, loading, large, dark, actions }: RowProps): ReactNode {
+  return (
+    <div className="cv-ml-row" style={{ height, transform: `translateY(${start}px)` }}>
+      {loading ? <ShimmerCard large={large} /> : <CardItemMovie dark={dark} movie={movie} actions={actions} />}
+    </div>
+  );
+});
+
+interface RowsProps {
+  home: Homecontroller;
+  list: Movielistcontroller;
+  movies: readonly MovieHiveModel[];
+  loading: boolean;
+  /** The scrolling element, once it is in the page (a state, not a ref: the rows are built before it is known). */
+  scrollElement: HTMLDivElement | null;
+}
+
+/** The rows near the viewport. Only this part is drawn again as the list moves. */
+function VirtualRows({ home, list, movies, loading, scrollElement }: RowsProps): ReactNode {
   const dark = useRx(home.is_dark_mode);
   const large = useIsLargScreen();
   const rowHeight = large ? ROW_HEIGHT.large : ROW_HEIGHT.phone;
-  const scroller = useRef<HTMLDivElement>(null);
-  // The end as it was at the last movement, and whether that movement had reached it.
-  const lastEnd = useRef({ end: -1, reached: false });
-  const { restored, remember } = useScrollMemory(list, scroller);
-
   const virtualizer = useVirtualizer({
     count: movies.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     paddingStart: LIST_TOP,
     overscan: 4,
     initialOffset: () => list.lastScroll(),
   });
+  return (
+    <div className="cv-ml-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const movie = movies[row.index];
+        if (!movie) return null;
+        return (
+          <ListRow
+            key={row.key}
+            movie={movie}
+            start={row.start}
+            height={rowHeight}
+            loading={loading}
+            large={large}
+            dark={dark}
+            actions={home.cards}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+const FilterBarOnce = memo(FilterBar);
+
+function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistcontroller }): ReactNode {
+  const status = useRx(list.status);
+  const movies = useRx(list.movies);
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollElement(element);
+  }, []);
+  // The end as it was at the last movement, and whether that movement had reached it.
+  const lastEnd = useRef({ end: -1, reached: false });
+  const { restored, remember } = useScrollMemory(list, scroller);
 
   const onScroll = () => {
     const element = scroller.current;
@@ -164,41 +223,27 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
     }
   };
 
-  const loading = status === "loading";
   return (
     <IonContent className="cv-ml-content" scrollY={false}>
       <IonRefresher slot="fixed" data-testid="movie-list-refresher" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <FilterBar list={list} />
+      <FilterBarOnce list={list} />
       <div
-        ref={scroller}
+        ref={attach}
         className="ion-content-scroll-host cv-ml-scroll"
         data-testid="movie-list-scroll"
         data-status={status}
         data-count={movies.length}
         onScroll={onScroll}
       >
-        <div className="cv-ml-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const movie = movies[row.index];
-            if (!movie) return null;
-            return (
-              <div
-                key={row.key}
-                className="cv-ml-row"
-                data-index={row.index}
-                style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}
-              >
-                {loading ? (
-                  <ShimmerCard large={large} />
-                ) : (
-                  <CardItemMovie dark={dark} movie={movie} actions={home.cards} />
-                )}
-              </div>
-            );
-          })}
-        </div>
+        <VirtualRows
+          home={home}
+          list={list}
+          movies={movies}
+          loading={status === "loading"}
+          scrollElement={scrollElement}
+        />
       </div>
     </IonContent>
   );
