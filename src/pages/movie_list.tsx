@@ -142,7 +142,6 @@ const ListRow = memo(function ListRow({ movie, start, height, loading, large, da
 
 interface RowsProps {
   home: Homecontroller;
-  list: Movielistcontroller;
   movies: readonly MovieHiveModel[];
   loading: boolean;
   /** The scrolling element, once it is in the page (a state, not a ref: the rows are built before it is known). */
@@ -150,7 +149,7 @@ interface RowsProps {
 }
 
 /** The rows near the viewport. Only this part is drawn again as the list moves. */
-function VirtualRows({ home, list, movies, loading, scrollElement }: RowsProps): ReactNode {
+function VirtualRows({ home, movies, loading, scrollElement }: RowsProps): ReactNode {
   const dark = useRx(home.is_dark_mode);
   const large = useIsLargScreen();
   const rowHeight = large ? ROW_HEIGHT.large : ROW_HEIGHT.phone;
@@ -160,7 +159,7 @@ function VirtualRows({ home, list, movies, loading, scrollElement }: RowsProps):
     estimateSize: () => rowHeight,
     paddingStart: LIST_TOP,
     overscan: 4,
-    initialOffset: () => list.lastScroll(),
+    // No initial offset of its own: the scroll memory puts the offset back, and the rows follow the element.
   });
   return (
     <div className="cv-ml-rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -237,13 +236,7 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
         data-count={movies.length}
         onScroll={onScroll}
       >
-        <VirtualRows
-          home={home}
-          list={list}
-          movies={movies}
-          loading={status === "loading"}
-          scrollElement={scrollElement}
-        />
+        <VirtualRows home={home} movies={movies} loading={status === "loading"} scrollElement={scrollElement} />
       </div>
     </IonContent>
   );
