@@ -4,6 +4,8 @@
 //   list dom nodes 1000 vs 20: X            their ratio (goal 1.5 at most)
 //   list long frames scrolling 1000: N      long animation frames (over 50 ms) while scrolling the 1,000 titles
 //                                           from the top to the end in wheel steps (goal 0)
+//   list blocking frames scrolling 1000: N  those of them holding a task over 50 ms (script, style or layout);
+//                                           the others are frames the machine's software rendering made long
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -21,7 +23,7 @@ const LIST = '.cv-route[data-route="/movie_list"][data-top="true"] [data-testid=
 const LONG_FRAMES = `(() => {
   window.__longFrames = [];
   try {
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longFrames.push(e.duration); })
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longFrames.push(e.blockingDuration); })
       .observe({ type: "long-animation-frame", buffered: true });
   } catch {}
 })();`;
@@ -85,15 +87,16 @@ async function main(): Promise<void> {
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(500);
-    const longFrames = await page.evaluate(
-      (from) => (window as unknown as { __longFrames: number[] }).__longFrames.slice(from).length,
+    const frames = await page.evaluate(
+      (from) => (window as unknown as { __longFrames: number[] }).__longFrames.slice(from),
       before,
     );
 
     console.log(`list dom nodes 20: ${nodes20}`);
     console.log(`list dom nodes 1000: ${nodes1000}`);
     console.log(`list dom nodes 1000 vs 20: ${(nodes1000 / nodes20).toFixed(2)}`);
-    console.log(`list long frames scrolling 1000: ${longFrames}`);
+    console.log(`list long frames scrolling 1000: ${frames.length}`);
+    console.log(`list blocking frames scrolling 1000: ${frames.filter((blocking) => blocking > 0).length}`);
   } finally {
     await context.close().catch(() => {});
     await server.close().catch(() => {});
