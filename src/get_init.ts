@@ -7,8 +7,10 @@ import { Commentcontroller } from "./controller/commentController.ts";
 import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Movielistcontroller } from "./controller/movieListController.ts";
 import { Requestlistcontroller } from "./controller/requestListController.ts";
 import { Savecontroller } from "./controller/saveController.ts";
+import { Serachmoviecontroller } from "./controller/serachMovieController.ts";
 import { Settingcontroller } from "./controller/settingController.ts";
 import { Tarnvaultcontroller } from "./controller/tarnVaultController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
@@ -29,6 +31,12 @@ export const home_binding: readonly Declaration[] = [
   provide(Commentcontroller, () => new Commentcontroller()),
   provide(Expelorcontroller, () => new Expelorcontroller()),
   provide(Savecontroller, () => new Savecontroller()),
+  provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+];
+
+export const movie_list_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Movielistcontroller, () => new Movielistcontroller()),
 ];
 
 export const my_comments_binding: readonly Declaration[] = [
@@ -57,6 +65,7 @@ const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/request_movie": request_movie_binding,
   "/setting": setting_binding,
   "/tarn_vault": tarnVault_binding,
+  "/movie_list": movie_list_binding,
 };
 
 /**

@@ -37,6 +37,7 @@ export const routeScreens = {
   "/request_movie": () => import("./pages/request_movie.tsx"),
   "/setting": () => import("./pages/setting.tsx"),
   "/tarn_vault": () => import("./pages/tarnVault.tsx"),
+  "/movie_list": () => import("./pages/movie_list.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 
 export type LazyRoute = keyof typeof routeScreens;

@@ -23,7 +23,9 @@ import type { LazyRoute } from "../screens.ts";
 import { Commentcontroller } from "./commentController.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Movielistcontroller } from "./movieListController.ts";
 import { Requestlistcontroller } from "./requestListController.ts";
+import { Serachmoviecontroller } from "./serachMovieController.ts";
 import { Settingcontroller } from "./settingController.ts";
 import { Tarnvaultcontroller } from "./tarnVaultController.ts";
 import { Tvcontroller } from "./tvController.ts";
@@ -43,6 +45,13 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
       provide(Homecontroller, () => new Homecontroller()),
       provide(Tvcontroller, () => new Tvcontroller()),
       provide(Commentcontroller, () => new Commentcontroller()),
+      provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+    ],
+  },
+  "/movie_list": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Movielistcontroller, () => new Movielistcontroller()),
     ],
   },
   "/my_comments": {
@@ -72,11 +81,10 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
 };
 
 /**
- * Two routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
+ * Routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
  * screens join the screen table, so the tests can push and leave routes. A real route replaces its stand-in.
  */
 const standInRoutes: RouteTable = {
-  "/movie_list": { binding: [provide(Homecontroller, () => new Homecontroller())] },
   "/setting": { binding: [provide(Homecontroller, () => new Homecontroller())] },
 };
 

@@ -26,6 +26,7 @@ import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
+import { search_movie } from "../widgets/search_dialog.tsx";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
 import "./home_body.css";
 
@@ -42,8 +43,7 @@ function openTitle(home: Homecontroller, movie: MovieHiveModel): void {
 // --- search field ---
 
 /**
- * The search field. Searching itself belongs to the title search; until that exists submitting the field (the
- * keyboard's action key) does nothing visible.
+ * The search field. Only submitting it (the keyboard's action key) searches, with the text as typed, even empty.
  */
 export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
   return (
@@ -51,6 +51,8 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
       className="cv-search"
       onSubmit={(event) => {
         event.preventDefault();
+        const field = event.currentTarget.elements.namedItem("search");
+        search_movie(field instanceof HTMLInputElement ? field.value : "");
       }}
     >
       <DecoratedInput
