@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { earlyFileWorker } from "./tools/early_worker.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -61,7 +62,7 @@ const offlineShell = VitePWA({
 // Served from the repository root for now, so the browser-test harness pages under e2e/harness/ are reachable
 // at /e2e/harness/...; the app adds its own entry page later.
 export default defineConfig({
-  plugins: [react(), offlineShell],
+  plugins: [react(), offlineShell, earlyFileWorker()],
   // The application's version, sent with every server request.
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The box store's file worker is an ES module worker (it imports the store's code in tests and benchmarks).

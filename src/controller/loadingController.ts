@@ -70,9 +70,7 @@ export class Loadingcontroller {
   }
 
   async #run(): Promise<void> {
-    await this.filterHive.reset_box();
-    await this.countryHive.reset_box();
-    await this.yearsHive.reset_box();
+    await this.#resetPerRunBoxes();
     unawaited(this.settingHive.clear_scroll_and_current_movieList(), "Resetting the movie list's state");
     this.show_retry.value = false;
     if (!hasWebCrypto()) {
@@ -104,6 +102,21 @@ export class Loadingcontroller {
       showFailure(failureNotices.basicData);
       this.show_retry.value = true;
     }
+  }
+
+  /**
+   * Empties the filters, countries and years boxes. A clear takes effect in memory at once and the three boxes
+   * share no file, so their truncations are issued together (one round trip to the file worker instead of three);
+   * the call waits for all three, and a failure is reported in box order.
+   */
+  async #resetPerRunBoxes(): Promise<void> {
+    const results = await Promise.allSettled([
+      this.filterHive.reset_box(),
+      this.countryHive.reset_box(),
+      this.yearsHive.reset_box(),
+    ]);
+    const failed = results.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
   }
 
   /**

@@ -7,7 +7,7 @@
  * words still run right to left.
  */
 import "./loadin.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { asset } from "../assets.ts";
 import { Loadingcontroller } from "../controller/loadingController.ts";
 import { find } from "../framework/registry.ts";
@@ -23,7 +23,9 @@ const LINE_PAUSE_MS = 1000;
 
 export function LoadinScreen(): ReactNode {
   const [controller] = useState(() => find(Loadingcontroller));
-  useEffect(() => {
+  // Started as the screen is committed, not after its first paint: the first steps wait on the file worker and
+  // the network, which then work while the browser paints.
+  useLayoutEffect(() => {
     void controller.getBasicData();
   }, [controller]);
   return (

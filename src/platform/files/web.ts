@@ -24,6 +24,23 @@ function failureError(failure: WireFailure): Error {
   return error;
 }
 
+/** The file worker the page started before this bundle ran (index.html), with the load failure it saw, if any. */
+interface EarlyWorker {
+  worker: Worker;
+  failure: string | null;
+}
+
+/**
+ * Hands the page's early file worker to the first channel that starts (later ones, in tests, start their own).
+ * It has received nothing yet: a worker only answers what it is sent, so no reply can have been missed.
+ */
+function takeEarlyWorker(): EarlyWorker | null {
+  const scope = globalThis as { __cinevoraBoxFiles?: EarlyWorker };
+  const early = scope.__cinevoraBoxFiles ?? null;
+  delete scope.__cinevoraBoxFiles;
+  return early;
+}
+
 /**
  * The main side of the file worker. Commands are queued in call order and posted once per microtask (earlier
  * when a batch grows large), so a burst of unawaited appends costs one message; the worker answers each batch with
@@ -50,7 +67,13 @@ class WorkerChannel {
     if (typeof Worker === "undefined" || typeof navigator === "undefined" || !navigator.storage?.getDirectory) {
       throw new Error("The Origin Private File System is unavailable here (it needs a secure context and workers).");
     }
-    const worker = new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "box-files" });
+    const early = takeEarlyWorker();
+    if (early?.failure) {
+      early.worker.terminate();
+      throw new Error(`The file worker failed: ${early.failure}`);
+    }
+    const worker =
+      early?.worker ?? new Worker(new URL("./opfs_worker.ts", import.meta.url), { type: "module", name: "box-files" });
     worker.onmessage = (event: MessageEvent<ReplyBatch>) => this.receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
