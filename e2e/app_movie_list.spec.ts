@@ -165,8 +165,16 @@ test("a title opened from the list comes back to the list as it was left, withou
   await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
   await scroller(page).evaluate((element) => element.scrollTo(0, 1000));
-  const shown = await cardIds(page);
-  await page.waitForTimeout(300);
+  // The rows near the new offset are drawn a frame or two after the scroll: wait until they stop changing.
+  let shown = await cardIds(page);
+  await expect
+    .poll(async () => {
+      const now = await cardIds(page);
+      const settled = JSON.stringify(now) === JSON.stringify(shown);
+      shown = now;
+      return settled;
+    })
+    .toBe(true);
   const requests = sent.length;
 
   // A tap on a card wholly in view, so the list does not move to show it first.
@@ -186,7 +194,7 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
-  expect(await cardIds(page)).toEqual(shown);
+  await expect.poll(() => cardIds(page)).toEqual(shown);
   await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
   await quiet(page);
   expect(sent).toHaveLength(requests);
