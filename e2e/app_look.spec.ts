@@ -1,4 +1,8 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { runOperatorCommand } from "../server/operator.ts";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
 
 // The home screen's look where it used to go wrong: Ionic's colours, narrow large screens, the phone's filter bar.
@@ -79,4 +83,58 @@ test("the pull-to-refresh indicator is the accent red on white", async ({ page, 
   });
   await page.mouse.up();
   expect(colours).toEqual({ spinner: "rgb(255, 40, 42)", circle: "rgb(255, 255, 255)" });
+});
+
+test("on a 320 wide phone the current page's label in the bottom bar shows whole", async ({ page, app }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openHome(page, app.url);
+  await waitForFonts(page);
+  const bar = homeRoute(page).getByTestId("bottom-nav");
+  // The longest label; the pages built so far are enough to show the rule.
+  for (const label of ["ذخیره شده ها", "اکسپلور", "خانه"]) {
+    await bar.getByRole("button", { name: label }).click();
+    const shown = bar.locator('[aria-current="page"] .cv-bold');
+    await expect(shown).toHaveText(label);
+    expect(await cutTexts(shown), label).toEqual([]);
+    await expect(shown).toBeInViewport({ ratio: 1 });
+  }
+});
+
+test("a description with a very long word stays inside the feed's description row", async ({ page, app }) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-title-"));
+  const file = path.join(dir, "title.json");
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      name_fa: "واژه‌ی بلند",
+      name_en: "Long Word",
+      description: `آغاز ${"A".repeat(300)} پایان`,
+      category: "درام",
+      country_creator: "ایران",
+      year_created: 2026,
+      time: 90,
+      imdb_rate: 7,
+      is_anime: false,
+      is_serial: false,
+      has_subtitle: false,
+      has_duble: false,
+      image: "missing/none.png",
+      trailer: "missing/none.mp4",
+      links: [{ title: "1080", file: null, subtitle: null }],
+    }),
+  );
+  expect(runOperatorCommand(["title", "add", file], app.dataDir, () => {})).toBe(0);
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openHome(page, app.url);
+  await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
+  const item = homeRoute(page).getByTestId("explore-item").filter({ hasText: "Long Word" });
+  const description = item.locator(".cv-explore-desc");
+  await expect(description).toContainText("آغاز");
+  const { scrollWidth, clientWidth } = await description.evaluate((e) => ({
+    scrollWidth: e.scrollWidth,
+    clientWidth: e.clientWidth,
+  }));
+  expect(scrollWidth).toBeLessThanOrEqual(clientWidth + 1);
 });
