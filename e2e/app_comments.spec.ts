@@ -132,6 +132,10 @@ test("a comment is written, refused when short, reviewed by the operator, listed
 
   // The top strip drags the sheet up to all of its room and no lower than 40 %.
   const grip = sheet(page).getByTestId("comments-grip");
+  // The sheet rises as it opens: a box read during that is not where the grip comes to rest.
+  await sheet(page).evaluate((e) =>
+    Promise.all((e.closest(".cv-overlay-body") ?? e).getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
   const box = await grip.boundingBox();
   if (!box) throw new Error("no grip");
   const x = box.x + box.width / 2;
