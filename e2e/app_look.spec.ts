@@ -138,3 +138,24 @@ test("a description with a very long word stays inside the feed's description ro
   }));
   expect(scrollWidth).toBeLessThanOrEqual(clientWidth + 1);
 });
+
+test("an English name too long for its card is cut on its one line, where the ellipsis is drawn, never wrapped out of sight", async ({
+  page,
+  app,
+}) => {
+  // 800 wide: the main slider's side cards are narrow enough to cut the demo's names ("The Nameless Alley").
+  await page.setViewportSize({ width: 800, height: 1000 });
+  await openHome(page, app.url);
+  await waitForFonts(page);
+  const names = homeRoute(page).locator('[data-testid="slider-card"] .cv-bold[dir="ltr"]');
+  await expect(names.first()).toBeVisible();
+  const shapes = await names.evaluateAll((elements) =>
+    elements.map((e) => ({
+      text: e.textContent ?? "",
+      cut: e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1,
+      hiddenLines: e.scrollHeight > e.clientHeight + 1,
+    })),
+  );
+  expect(shapes.filter((s) => s.cut).length).toBeGreaterThan(0);
+  expect(shapes.filter((s) => s.hiddenLines).map((s) => s.text)).toEqual([]);
+});
