@@ -159,3 +159,56 @@ test("an English name too long for its card is cut on its one line, where the el
   expect(shapes.filter((s) => s.cut).length).toBeGreaterThan(0);
   expect(shapes.filter((s) => s.hiddenLines).map((s) => s.text)).toEqual([]);
 });
+
+test("a poster that cannot be loaded shows the whole error picture, its words included, in a narrow card", async ({
+  page,
+  app,
+}) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-title-"));
+  const file = path.join(dir, "title.json");
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      name_fa: "پوستر گمشده",
+      name_en: "Missing Poster",
+      description: "پوستری که نیست",
+      category: "درام",
+      country_creator: "ایران",
+      year_created: 2026,
+      time: 90,
+      imdb_rate: 7,
+      is_anime: false,
+      is_serial: false,
+      has_subtitle: false,
+      has_duble: false,
+      image: "missing/none.png",
+      trailer: "missing/none.mp4",
+      links: [{ title: "1080", file: null, subtitle: null }],
+    }),
+  );
+  expect(runOperatorCommand(["title", "add", file], app.dataDir, () => {})).toBe(0);
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openHome(page, app.url);
+  const failed = homeRoute(page).locator('[data-testid="slider-best"] img[data-state="failed"]').first();
+  await expect(failed).toBeVisible();
+  await expect.poll(() => failed.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // Where the browser draws the picture inside its box, from its own sizes and fit.
+  const drawn = await failed.evaluate((e) => {
+    const img = e as HTMLImageElement;
+    const box = img.getBoundingClientRect();
+    const fit = getComputedStyle(img).objectFit;
+    const sx = box.width / img.naturalWidth;
+    const sy = box.height / img.naturalHeight;
+    const scale = fit === "cover" ? Math.max(sx, sy) : fit === "contain" ? Math.min(sx, sy) : Number.NaN;
+    return {
+      width: img.naturalWidth * scale,
+      height: img.naturalHeight * scale,
+      boxWidth: box.width,
+      boxHeight: box.height,
+    };
+  });
+  expect(drawn.width).toBeLessThanOrEqual(drawn.boxWidth + 0.5);
+  expect(drawn.height).toBeLessThanOrEqual(drawn.boxHeight + 0.5);
+});
