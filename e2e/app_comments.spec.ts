@@ -128,6 +128,10 @@ test("a comment is written, refused when short, reviewed by the operator, listed
 
   // The top strip drags the sheet up to all of its room and no lower than 40 %.
   const grip = sheet(page).getByTestId("comments-grip");
+  // The sheet rises as it opens: a box read during that is not where the grip comes to rest.
+  await sheet(page).evaluate((e) =>
+    Promise.all((e.closest(".cv-overlay-body") ?? e).getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
   const box = await grip.boundingBox();
   if (!box) throw new Error("no grip");
   const x = box.x + box.width / 2;
@@ -209,4 +213,45 @@ test("a home route that asks for the comments opens the sheet a second after it 
   await expect(sheet(page)).toHaveCount(0);
   await page.waitForTimeout(1500);
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test("on a narrow phone a long comment on my comments runs clear of its status and its trash button, which is easy to tap", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await openHome(page, app.url);
+  const [title] = await sliderTitles(page);
+  if (title === undefined) throw new Error("no title on the slider");
+  await openTitle(page, title);
+  await callApp(page, "present comments");
+  const field = sheet(page).getByPlaceholder("شما هم نظر بگذارید");
+  await field.fill(`${"نظری بسیار بلند ".repeat(12)}${"W".repeat(60)}`);
+  await field.press("Enter");
+  await expect(sheet(page)).toHaveCount(0);
+
+  await homeRoute(page).getByRole("button", { name: "منو" }).click();
+  await page.getByTestId("drawer").getByText("نظرات من").click();
+  const card = page.getByTestId("my-comment");
+  await expect(card).toContainText("درحال برسی");
+  const layout = await card.evaluate((item) => {
+    const rect = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+    const box = (e: Element | null) => (e ? rect(e.getBoundingClientRect()) : null);
+    const text = item.querySelector(".cv-my-comment-text");
+    const range = document.createRange();
+    if (text) range.selectNodeContents(text);
+    return {
+      lines: [...range.getClientRects()].map(rect),
+      status: box(item.querySelector(".cv-my-comment-status")),
+      trash: box(item.querySelector(".cv-my-comment-delete")),
+    };
+  });
+  type Box = { left: number; right: number; top: number; bottom: number };
+  const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const { status, trash, lines } = layout;
+  if (!status || !trash) throw new Error("the card has its status and trash button");
+  expect(lines.filter((line) => meets(line, status))).toEqual([]);
+  expect(lines.filter((line) => meets(line, trash))).toEqual([]);
+  expect(trash.right - trash.left).toBeGreaterThanOrEqual(24);
+  expect(trash.bottom - trash.top).toBeGreaterThanOrEqual(24);
 });

@@ -47,7 +47,16 @@ function NetworkImage({
         data-state="failed"
         src={asset("assets/img/error-image.png")}
         alt={alt}
-        style={{ width, height, objectFit: "cover", borderRadius: 10, display: "block", ...style }}
+        // Whole, on its own grey, however narrow the box: cropped, the picture would cut its own words.
+        style={{
+          width,
+          height,
+          objectFit: "contain",
+          background: "#E0E0E0",
+          borderRadius: 10,
+          display: "block",
+          ...style,
+        }}
       />
     );
   }
