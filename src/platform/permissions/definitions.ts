@@ -1,11 +1,11 @@
 /**
  * Runtime permissions: the Android media and storage permissions the app asks for.
  *
- * - "videos", "audio": reading the device's video and audio media (Android 13 and later);
+ * - "images", "videos", "audio": reading the device's pictures, video and audio media (Android 13 and later);
  * - "storage": the general storage permission (older Android, and the fallback when asking for media fails);
  * - "manageExternalStorage": all-files access, for downloads into the device's Download folder.
  */
-export type PermissionName = "videos" | "audio" | "storage" | "manageExternalStorage";
+export type PermissionName = "images" | "videos" | "audio" | "storage" | "manageExternalStorage";
 
 /** "permanentlyDenied": the user chose "don't ask again"; a request then answers at once without a prompt. */
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "limited" | "restricted";
