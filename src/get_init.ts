@@ -3,6 +3,7 @@
  * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
  * the first bundle; every route of the screen table must have its binding here.
  */
+import { Downloadcontroller } from "./controller/downloadController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
@@ -20,6 +21,7 @@ export const loadin_binding: readonly Declaration[] = [
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Downloadcontroller, () => new Downloadcontroller()),
 ];
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {

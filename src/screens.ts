@@ -25,6 +25,7 @@ export type PageComponent = ComponentType<PageProps>;
 /** The pages whose screens exist, by index. */
 const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<PageComponent>>>> = {
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
+  [HOME_PAGE.downloads]: () => import("./pages/download.tsx").then((page) => page.DownloadPage),
 };
 
 /** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */

@@ -19,8 +19,9 @@ import { Rx, RxList } from "../framework/rx.ts";
 import { clipboard } from "../platform/clipboard/index.ts";
 import { downloadsFolder, fileNameOf } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
-import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { downloadFileName, numberedFileName } from "./download_names.ts";
+import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
+import { playDownloadedFilm } from "./local_playback.ts";
 
 export const ALREADY_LISTED_TITLE = "به لیست اضافه نشد";
 export const ALREADY_LISTED_MESSAGE = "قبلا به لیست دانلود اضافه شده است";
@@ -142,6 +143,11 @@ export class Downloadcontroller {
   /** Stops the item's run, if one receives (long press). */
   stop(item: DownloadModel): void {
     runningTransfers.cancel(item.link);
+  }
+
+  /** Plays a finished film from the downloads folder, with the subtitle downloaded for its link. */
+  play(item: DownloadModel): Promise<void> {
+    return playDownloadedFilm(item, this.downloadHive.getList());
   }
 
   isRunning(item: DownloadModel): boolean {

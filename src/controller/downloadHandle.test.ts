@@ -6,8 +6,8 @@ import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
-import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
+import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { type Fixture, openFixture, startServer } from "./test_support.ts";
 
 const STOPPED: [string, string] = ["توقف دانلود", "دانلود متوقف شد!"];
@@ -106,7 +106,11 @@ describe("a run of the reference server's film", () => {
     expect(kept).toBeLessThan(served.byteLength);
     expect(f.snackbars).toEqual([STOPPED]);
     expect(f.logs).toContain("❌ دانلود کنسل شد توسط کاربر");
-    expect(stored(item)).toMatchObject({ is_complete: false, progress: kept / served.byteLength, size: served.byteLength });
+    expect(stored(item)).toMatchObject({
+      is_complete: false,
+      progress: kept / served.byteLength,
+      size: served.byteLength,
+    });
 
     p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
     await new DownloadHande(item).startDownload();

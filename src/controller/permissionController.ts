@@ -4,9 +4,10 @@
  * file system, so access counts as granted, and asking for it asks the browser to keep the app's storage
  * persistently instead (the first file a download opens asks the same).
  */
-import { log } from "../platform/log/index.ts";
+
 import { deviceInfo } from "../platform/device/index.ts";
 import { downloadsFolder } from "../platform/downloads/index.ts";
+import { log } from "../platform/log/index.ts";
 import { type PermissionName, type PermissionStatus, permissions } from "../platform/permissions/index.ts";
 
 /** The permissions that grant storage access at an SDK level; any one of them granted is enough. */
