@@ -99,11 +99,18 @@ export class Downloadcontroller {
     await this.download(item);
   }
 
-  /** True when box "downloads" holds an item of the same file: same kind, same link id, same title. */
+  /**
+   * True when box "downloads" holds an item of the same file: same kind, same link id, same title; or one with
+   * the same address, which is a record's identity (two records of one address would overwrite each other).
+   */
   hasToListDownloded(item: DownloadModel): boolean {
     return this.downloadHive
       .getList()
-      .some((stored) => stored.is_film === item.is_film && stored.id === item.id && stored.movie.id === item.movie.id);
+      .some(
+        (stored) =>
+          stored.link === item.link ||
+          (stored.is_film === item.is_film && stored.id === item.id && stored.movie.id === item.movie.id),
+      );
   }
 
   /** Shows the choice sheet for the item; downloading stores it and starts its first run. */

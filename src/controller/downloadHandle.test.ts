@@ -232,6 +232,27 @@ describe("a run of the reference server's film", () => {
   });
 });
 
+describe("refusals", () => {
+  it("storage access refused: the Persian message, nothing sent, the record unchanged", async () => {
+    const item = await storedItem();
+    p.device.sdkLevel = 29;
+    f.permissions.answers.set("storage", "denied");
+    await new DownloadHande(item).startDownload();
+    expect(f.snackbars).toEqual([["خطا", "دسترسی به مدیریت فایل داده نشد"]]);
+    expect(p.requests).toEqual([]);
+    expect(stored(item)).toMatchObject({ progress: 0, is_complete: false, size: 0 });
+  });
+
+  it("a store that refuses the record's write stops the run with its message, then the stop message", async () => {
+    const item = await storedItem();
+    const run = new DownloadHande(item);
+    run.downloadHive.update = () => Promise.reject(new Error("box closed"));
+    await run.startDownload();
+    expect(f.snackbars).toEqual([["خطا", "خطای نامشخص رخ داد. دانلود متوقف شد"], STOPPED]);
+    expect(stored(item)?.is_complete).toBe(false);
+  });
+});
+
 describe("answers the reference server never gives", () => {
   it("without a content length the size follows the bytes received and the item finishes when the body ends", async () => {
     const http = new FakeHttpClient();
