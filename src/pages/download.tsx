@@ -102,7 +102,9 @@ const DownloadCard = memo(function DownloadCard({ item, progress, size, complete
     }, LONG_PRESS_MS);
   };
   return (
-    <IonItemSliding ref={sliding} className="cv-download-card" data-testid="download-card">
+    // Its own dir: the sliding item reads the direction from its own attribute, not from its ancestors, and the
+    // trash must be at the right edge, revealed by sliding the card to the left.
+    <IonItemSliding ref={sliding} className="cv-download-card" data-testid="download-card" dir="rtl">
       <IonItem
         lines="none"
         className="cv-download-row"
