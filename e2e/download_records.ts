@@ -42,9 +42,13 @@ const served = (linkPath: string) => fs.readFileSync(path.join(MEDIA_DIR, ...lin
 
 /**
  * The film link with the largest film file among those with a subtitle, and the box file bytes of two new
- * records for it: its film, then its subtitle.
+ * records for it: its film (or the media file at `filmPath` instead), then its subtitle.
  */
-export async function downloadRecords(url: string, key: string): Promise<{ link: SeededLink; box: Uint8Array }> {
+export async function downloadRecords(
+  url: string,
+  key: string,
+  options: { filmPath?: string } = {},
+): Promise<{ link: SeededLink; box: Uint8Array }> {
   const basic = await get(`${url}${apiPaths.basicData(VERSION)}`);
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-e2e-box-"));
   const store = new Store({ backend: new NodeBackend(), directory, log: () => {} });
@@ -67,7 +71,9 @@ export async function downloadRecords(url: string, key: string): Promise<{ link:
       }
     }
     if (!best) throw new Error("the demo catalogue has no film link with a subtitle");
-    const { title, id, label, file, subtitle } = best;
+    const { title, id, label, subtitle } = best;
+    // A benchmark downloads a big file of its own under the same title.
+    const file = options.filmPath ?? best.file;
     const filmName = downloadFileName(file) as string;
     const subtitleName = downloadFileName(subtitle) as string;
     const record = (linkPath: string, name: string, is_film: boolean) =>
