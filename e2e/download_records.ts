@@ -42,12 +42,13 @@ const served = (linkPath: string) => fs.readFileSync(path.join(MEDIA_DIR, ...lin
 
 /**
  * The film link with the largest film file among those with a subtitle, and the box file bytes of two new
- * records for it: its film (or the media file at `filmPath` instead), then its subtitle.
+ * records for it: its film (or the media file at `filmPath` instead), then its subtitle, then one film record
+ * per path of `moreFilms`.
  */
 export async function downloadRecords(
   url: string,
   key: string,
-  options: { filmPath?: string } = {},
+  options: { filmPath?: string; moreFilms?: readonly string[] } = {},
 ): Promise<{ link: SeededLink; box: Uint8Array }> {
   const basic = await get(`${url}${apiPaths.basicData(VERSION)}`);
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-e2e-box-"));
@@ -76,7 +77,7 @@ export async function downloadRecords(
     const file = options.filmPath ?? best.file;
     const filmName = downloadFileName(file) as string;
     const subtitleName = downloadFileName(subtitle) as string;
-    const record = (linkPath: string, name: string, is_film: boolean) =>
+    const record = (linkPath: string, name: string, is_film: boolean, linkId = id) =>
       new DownloadModel({
         movie: title,
         link: `${title.server_address}/${linkPath}?dl`,
@@ -86,11 +87,15 @@ export async function downloadRecords(
         progress: 0,
         is_film,
         reserved_flag: false,
-        id,
+        id: linkId,
         title: label,
       });
     await downloads.add(record(file, filmName, true));
     await downloads.add(record(subtitle, subtitleName, false));
+    // Further films of the same title (a benchmark's parallel downloads), each its own link.
+    for (const [n, more] of (options.moreFilms ?? []).entries()) {
+      await downloads.add(record(more, downloadFileName(more) as string, true, id + 1000 + n));
+    }
     await store.close();
     const box = new Uint8Array(fs.readFileSync(path.join(directory, "downloads.box")));
     return {
