@@ -25,6 +25,22 @@ export default defineConfig({
   // Vite's dev server for the store harness pages, run by this same Node (http://localhost is a secure context, which OPFS needs). It is a
   // throwaway server on its own port: Vite's one-dev-server-per-project lock would only trip over the previous
   // run's server still shutting down, or over a developer's own server.
+  projects: [
+    { name: "desktop" },
+    // The same suite once more as a phone runs it: a 360 x 800 touch screen with a phone browser's user agent
+    // (outside the Android shell, so Capacitor.isNativePlatform() is false). A file's own viewport still wins.
+    {
+      name: "phone",
+      use: {
+        viewport: { width: 360, height: 800 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        userAgent:
+          "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36",
+      },
+    },
+  ],
   webServer: {
     command: `"${process.execPath}" node_modules/vite/bin/vite.js --port ${port} --strictPort --host localhost --bypass-lock`,
     url: `http://localhost:${port}/e2e/harness/store.html`,

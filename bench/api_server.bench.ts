@@ -70,6 +70,7 @@ interface FloodRun {
   p50: number;
   max: number;
   answers: number;
+  refused: number;
   peakRssMb: number;
 }
 
@@ -85,6 +86,9 @@ console.log(`server getList p50 ms during a pipelined flood, limited: ${limited.
 console.log(`server getList p50 ms during a pipelined flood, unlimited: ${unlimited.p50.toFixed(1)}`);
 console.log(`server getList max ms during a pipelined flood, limited: ${limited.max.toFixed(0)}`);
 console.log(`server getList max ms during a pipelined flood, unlimited: ${unlimited.max.toFixed(0)}`);
+console.log(
+  `server getList refused during a pipelined flood, limited: ${limited.refused}, unlimited: ${unlimited.refused}`,
+);
 console.log(`server peak rss MB during a pipelined flood, limited: ${limited.peakRssMb.toFixed(0)}`);
 console.log(`server peak rss MB during a pipelined flood, unlimited: ${unlimited.peakRssMb.toFixed(0)}`);
 console.log(

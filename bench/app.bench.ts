@@ -6,6 +6,15 @@
 //   app initial js vs bare ionic page: X
 //   app home long frames: N                 long animation frames (over 50 ms) while scrolling the home body to
 //                                           its end and swiping each slider once
+// and, from a first start (empty store) whose basic data holds 10,000 titles, beside one with the demo's 42:
+//   app store basic data 10k titles ms: X   from the answer's arrival to the basic data being stored
+//   app store basic data longest task ms: X the longest main-thread task while storing (the loading screen
+//                                           cannot animate during one)
+//   app home first draw 10k titles longest task ms: X
+//                                           the longest task from the end of storing on (home screen drawn)
+//   app home dom nodes 10k vs 40 titles: X  elements of the page once the home screen shows, as a ratio
+//   app home js heap 10k titles MB: X       after a garbage collection, home screen shown
+//   app bookmark tap 10k titles ms: X       median, from a bookmark tap to the next frame drawn after it
 // Each load is a new page with the HTTP cache off, so scripts are fetched and compiled every time, for both pages.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -16,7 +25,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/start.ts";
 import { buildApp, REPO_ROOT } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
-import { seededDataDir } from "./catalogue.ts";
+import { largeBasicData, seededDataDir } from "./catalogue.ts";
 
 const TITLES = 200;
 const LOADS = 5;
@@ -24,6 +33,9 @@ const LOADS = 5;
 const HOME = '.cv-route[data-route="/home"][data-top="true"] [data-testid="home-body"]';
 const LOADIN = '[data-testid="loadin"]';
 const BARE = '[data-testid="bare-ready"]';
+const LARGE = 10_000;
+const SMALL = 40;
+const TAPS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -39,6 +51,7 @@ function watchScript(selectors: string[]): string {
   return `(() => {
     const marks = (window.__marks = {});
     window.__longFrames = [];
+    window.__longTasks = [];
     const check = () => {
       for (const s of ${JSON.stringify(selectors)}) if (!(s in marks) && document.querySelector(s)) marks[s] = performance.now();
     };
@@ -46,6 +59,10 @@ function watchScript(selectors: string[]): string {
     try {
       new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longFrames.push(e.duration); })
         .observe({ type: "long-animation-frame", buffered: true });
+    } catch {}
+    try {
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
+        .observe({ type: "longtask", buffered: true });
     } catch {}
   })();`;
 }
@@ -149,6 +166,79 @@ async function homeLongFrames(context: BrowserContext, url: string): Promise<num
   return long;
 }
 
+interface LargeStart {
+  storeMs: number;
+  longestTaskMs: number;
+  homeTaskMs: number;
+  domNodes: number;
+  heapMb: number;
+  tapMs: number;
+}
+
+/**
+ * A first start against a server whose basic data holds `titles` titles (the answer rewritten on its way to the
+ * page): how long storing took, the longest task meanwhile, the home screen's size, and bookmark taps.
+ */
+async function largeStart(context: BrowserContext, url: string, titles: number): Promise<LargeStart> {
+  const page = await newPage(context, [HOME]);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.route("**/api/basic_data*", async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: largeBasicData(await response.text(), titles) });
+  });
+  await page.goto(url);
+  await page.waitForFunction((s) => (window as unknown as { __marks: Record<string, number> }).__marks[s], HOME, {
+    timeout: 600_000,
+  });
+  await page.locator(`${HOME} [data-testid="slider-card"]`).first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  const { storeMs, longestTaskMs, homeTaskMs, domNodes } = await page.evaluate(() => {
+    const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+    const from = at("cinevora:basic-data");
+    const to = at("cinevora:basic-data-stored");
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    // The task that ends the storing goes on to draw the home screen: only its part up to the end counts here.
+    let longest = 0;
+    let homeTask = 0;
+    for (const [start, duration] of tasks) {
+      const end = start + duration;
+      if (start < to && end > from) longest = Math.max(longest, Math.min(end, to) - Math.max(start, from));
+      if (end > to) homeTask = Math.max(homeTask, duration);
+    }
+    return {
+      storeMs: to - from,
+      longestTaskMs: longest,
+      homeTaskMs: homeTask,
+      domNodes: document.querySelectorAll("*").length,
+    };
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const taps: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    taps.push(
+      await page.evaluate(async (home) => {
+        const button = document.querySelector<HTMLElement>(
+          `${home} [data-testid="slider-best"] .swiper-slide-active .cv-bookmark`,
+        );
+        if (!button) throw new Error("no bookmark in the main slider");
+        const pressed = button.getAttribute("aria-pressed");
+        const start = performance.now();
+        button.click();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const took = performance.now() - start;
+        const now = document.querySelector(`${home} [data-testid="slider-best"] .swiper-slide-active .cv-bookmark`);
+        if (now?.getAttribute("aria-pressed") === pressed) throw new Error("the bookmark did not change");
+        return took;
+      }, HOME),
+    );
+    await page.waitForTimeout(300);
+  }
+  await page.close();
+  return { storeMs, longestTaskMs, homeTaskMs, domNodes, heapMb: heap.usedSize / 2 ** 20, tapMs: median(taps) };
+}
+
 async function main(): Promise<void> {
   const key = randomBytes(24).toString("base64url").slice(0, 32);
   const appDist = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-dist-"));
@@ -211,12 +301,22 @@ async function main(): Promise<void> {
     const appKb = await initialScripts(appContext, app.url, appDist, LOADIN);
     const bareKb = await initialScripts(bareContext, bare.url, bareDist, BARE);
     const longFrames = await homeLongFrames(appContext, app.url);
+    // Each first start in a profile of its own, so both begin from an empty store.
+    const small = await largeStart(await launch(), app.url, SMALL);
+    const large = await largeStart(await launch(), app.url, LARGE);
 
     console.log(`app cold start to home ms: ${appMs.toFixed(0)}`);
     console.log(`app cold start vs bare ionic page: ${(appMs / bareMs).toFixed(2)}`);
     console.log(`app initial js gzip KB: ${appKb.toFixed(1)}`);
     console.log(`app initial js vs bare ionic page: ${(appKb / bareKb).toFixed(2)}`);
     console.log(`app home long frames: ${longFrames}`);
+    console.log(`app store basic data 10k titles ms: ${large.storeMs.toFixed(0)}`);
+    console.log(`app store basic data longest task ms: ${large.longestTaskMs.toFixed(0)}`);
+    console.log(`app home first draw 10k titles longest task ms: ${large.homeTaskMs.toFixed(0)}`);
+    console.log(`app home dom nodes 10k vs 40 titles: ${(large.domNodes / small.domNodes).toFixed(2)}`);
+    console.log(`app home js heap 10k titles MB: ${large.heapMb.toFixed(1)}`);
+    console.log(`app bookmark tap 10k titles ms: ${large.tapMs.toFixed(0)}`);
+    console.log(`app bookmark tap 40 titles ms: ${small.tapMs.toFixed(0)}`);
   } finally {
     for (const context of contexts) await context.close().catch(() => {});
     for (const server of servers) await server.close().catch(() => {});

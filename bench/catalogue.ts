@@ -27,3 +27,21 @@ export function seededDataDir(
   db.close();
   return dataDir;
 }
+
+/**
+ * The basic-data answer of a server whose home catalogue holds `titles` titles: the reference server sends a few
+ * dozen, so its own titles are repeated under the ids 1..`titles` (each keeps its encrypted file-server address,
+ * country and kind; its English name gets the number). Used through a browser route that rewrites the answer,
+ * as an independent server with a very large catalogue would send it.
+ */
+export function largeBasicData(body: string, titles: number): string {
+  const answer = JSON.parse(body) as { status: string; result?: { movies?: Record<string, unknown>[] } };
+  const own = answer.result?.movies;
+  if (answer.status !== "success" || !own || own.length === 0) return body;
+  const movies: Record<string, unknown>[] = [];
+  for (let i = 0; i < titles; i++) {
+    const title = own[i % own.length] as Record<string, unknown>;
+    movies.push({ ...title, id: i + 1, name_en: `${String(title.name_en)} ${i + 1}` });
+  }
+  return JSON.stringify({ ...answer, result: { ...answer.result, movies } });
+}

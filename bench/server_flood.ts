@@ -1,7 +1,7 @@
 // One run of the pipelining flood, in a process of its own so that its peak memory is its own: a demo server, a few
 // raw connections that each write thousands of pipelined "/api/getList" requests and never read an answer, and one
 // ordinary client asking for list pages one after another meanwhile. Prints one JSON line:
-// {"p50": ms, "max": ms, "answers": n, "peakRssMb": MB}. Argument: the in-flight limit per connection.
+// {"p50": ms, "max": ms, "answers": n, "refused": n, "peakRssMb": MB}. Argument: the in-flight limit per connection.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
@@ -37,11 +37,14 @@ const floods = Array.from({ length: FLOODERS }, () => {
 });
 
 const times: number[] = [];
+// Without the limit the ordinary client may wait past the server's request time limit and get a 408: it still
+// waited that long for its answer, so the time counts, and the refusals are counted too.
+let refused = 0;
 const until = performance.now() + WATCH_MS;
 while (performance.now() < until) {
   const started = performance.now();
   const res = await fetch(`${server.url}/api/getList?version=1&page=2`);
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  if (!res.ok) refused++;
   await res.text();
   times.push(performance.now() - started);
 }
@@ -56,6 +59,7 @@ console.log(
     p50: times[Math.floor(times.length / 2)],
     max: times[times.length - 1],
     answers: times.length,
+    refused,
     peakRssMb: peakRss / 1e6,
   }),
 );

@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
+import { subtitleLines, tvPage, videoState } from "./app_title_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
 
 // The downloads tab against a freshly seeded reference server: a film link's film and subtitle listed as the
@@ -156,7 +157,7 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });
 
-test("with the server stopped and the app reloaded, the finished film and its subtitle are there to play", async ({
+test("with the server stopped and the app reloaded, the finished film plays in the player page with its downloaded subtitle drawn", async ({
   page,
   app,
 }) => {
@@ -179,20 +180,27 @@ test("with the server stopped and the app reloaded, the finished film and its su
   const play = cards(page).nth(0).getByRole("button", { name: "پخش" });
   await expect(play).toBeVisible();
   await play.click();
-  await expect(snackbar(page, "خطا", "فایل دانلود شده پیدا نشد")).toHaveCount(0);
 
-  // The downloaded bytes play from the device without the server, and the subtitle reads back whole.
-  const played = await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle("cinevora-downloads");
-    const file = await (await folder.getFileHandle(name)).getFile();
-    const video = document.createElement("video");
-    video.muted = true;
-    video.src = URL.createObjectURL(file);
-    await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return video.currentTime;
-  }, link.filmName);
-  expect(played).toBeGreaterThan(0);
+  // The player page of the title view plays the file from the device, with the downloaded subtitle drawn.
+  await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
+  await expect
+    .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  expect((await videoState(page, "film"))?.src).toMatch(/^blob:/);
+  // Subtitles are off by default ("farsi_subtitle_auto"): switched on, and the film taken back to its first cue.
+  await tvPage(page).getByRole("button", { name: "نمایش زیر نویس" }).click();
+  await page.evaluate(() => {
+    const video = document.querySelector('.cv-route[data-top="true"] [data-testid="film"] video');
+    if (video instanceof HTMLVideoElement) video.currentTime = 0.3;
+  });
+  const cueLines = link.subtitle
+    .toString("utf8")
+    .replaceAll("Zelvix", "Cinevora")
+    .replaceAll("زلویکس", "سینوورا")
+    .split(/\r?\n/);
+  await expect
+    .poll(async () => (await subtitleLines(page)).map((line) => line.text), { timeout: 10_000 })
+    .not.toEqual([]);
+  for (const line of await subtitleLines(page)) expect(cueLines).toContain(line.text);
   expect(await downloadedBytes(page, link.subtitleName)).toEqual(link.subtitle);
 });

@@ -119,7 +119,8 @@ test("a cold start reaches home with the seeded sliders, categories, series news
   await expect(home.getByRole("textbox", { name: "جست و جو کنید ..." })).toBeVisible();
   await expect(home.getByRole("navigation", { name: "صفحه ها" })).toContainText("خانه");
 
-  // The screenshot of the README: every picture in view loaded first.
+  // The screenshot of the README, every picture in view loaded first. It is written over docs/home.png only when
+  // asked (CINEVORA_SCREENSHOT=1), so an ordinary test run leaves the checkout as it found it.
   await page.waitForLoadState("networkidle");
   await page.waitForFunction(() =>
     [...document.images].every((img) => {
@@ -128,7 +129,9 @@ test("a cold start reaches home with the seeded sliders, categories, series news
       return !inView || img.complete;
     }),
   );
-  const file = path.join(import.meta.dirname, "..", "docs", "home.png");
+  const file = process.env.CINEVORA_SCREENSHOT
+    ? path.join(import.meta.dirname, "..", "docs", "home.png")
+    : test.info().outputPath("home.png");
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await page.screenshot({ path: file });
 });

@@ -160,6 +160,41 @@ test.describe("box store on OPFS", () => {
     expect(await call(page, "logs")).not.toContain("Recovering corrupted box.");
   });
 
+  test("opening puts a lone compaction file in place of its box file, and deletes one left beside it", async ({
+    page,
+  }) => {
+    const dir = "/restore";
+    await ready(page);
+    await call(page, "open", dir, "box");
+    await call(page, "write", [
+      ["put", 0, "zero"],
+      ["put", "k", "kept"],
+    ]);
+    const expected = await call(page, "entries");
+    await call(page, "close");
+    const bytes = (await call(page, "readFile", `${dir}/box.box`)) as number[];
+
+    // A crash after the compaction file was complete and the box file gone.
+    await call(page, "writeFile", `${dir}/box.boxc`, bytes, "replace");
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle(name)).removeEntry("box.box");
+    }, dir.slice(1));
+    await call(page, "open", dir, "box");
+    expect(await call(page, "entries")).toEqual(expected);
+    expect(await call(page, "logs")).toContain("Restoring compacted file.");
+    expect(await call(page, "list", dir)).toEqual(["box.box", "box.lock"]);
+    await call(page, "close");
+
+    // A crash while compacting: the box file is whole, the half-written compaction file goes.
+    await call(page, "writeFile", `${dir}/box.boxc`, [1, 2, 3], "replace");
+    await call(page, "open", dir, "box");
+    expect(await call(page, "entries")).toEqual(expected);
+    expect(await call(page, "list", dir)).toEqual(["box.box", "box.lock"]);
+    expect(await call(page, "logs")).not.toContain("Recovering corrupted box.");
+    await call(page, "close");
+  });
+
   test("a second tab cannot open or corrupt a box the first tab holds", async ({ page, context }) => {
     const dir = "/shared";
     await ready(page);
@@ -191,6 +226,45 @@ test.describe("box store on OPFS", () => {
     await expect(call(page, "open", dir, "setting")).rejects.toThrow(/Box is locked/);
     await call(second, "close");
     expect(await call(second, "list", dir)).toEqual(["setting.box"]);
+  });
+
+  test("boxes opened together: one held by another tab is refused, the others open and keep their writes", async ({
+    page,
+    context,
+  }) => {
+    await ready(page);
+    await call(page, "open", "/together", "held");
+    const second = await context.newPage();
+    await ready(second);
+    const outcome = await second.evaluate(
+      async ([webUrl, storeUrl]) => {
+        const { OpfsBackend } = (await import(webUrl as string)) as typeof import("../src/platform/files/web.ts");
+        const { Store } = (await import(storeUrl as string)) as typeof import("../src/store/index.ts");
+        const store = new Store({ backend: new OpfsBackend(), directory: "/together", log: () => {} });
+        const names = ["first", "held", "last"];
+        const opened = await Promise.allSettled(names.map((name) => store.open_box(name)));
+        const results = opened.map((o) => (o.status === "fulfilled" ? "open" : String(o.reason)));
+        for (const o of opened) if (o.status === "fulfilled") await o.value.put("k", o.value.name);
+        await store.close();
+        const again = new Store({ backend: new OpfsBackend(), directory: "/together", log: () => {} });
+        const values = [];
+        for (const name of ["first", "last"]) values.push((await again.open_box(name)).get("k"));
+        await again.close();
+        return { results, values };
+      },
+      ["/src/platform/files/web.ts", "/src/store/index.ts"],
+    );
+    expect(outcome.results[0]).toBe("open");
+    expect(outcome.results[1]).toMatch(/Box is locked/);
+    expect(outcome.results[2]).toBe("open");
+    expect(outcome.values).toEqual(["first", "last"]);
+    // The refused open took nothing from the holder.
+    await call(page, "write", [["put", 1, "still mine"]]);
+    expect(await call(page, "entries")).toEqual([[1, "still mine"]]);
+    expect((await call(page, "list", "/together")).sort()).toEqual(
+      ["first.box", "held.box", "held.lock", "last.box"].sort(),
+    );
+    await call(page, "close");
   });
 
   test("the backend keeps pipelined appends in order and cuts failed ones back", async ({ page }) => {

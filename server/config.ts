@@ -82,7 +82,8 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.CINEVORA_DATA_DIR || defaultDataDir());
 }
 
-function limitsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
+/** The connection limits from the environment, each one unset keeping its default. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ConnectionLimits {
   const limits = { ...DEFAULT_LIMITS };
   for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof ConnectionLimits, string][]) {
     const text = (env[name] ?? "").trim();

@@ -22,7 +22,7 @@ export async function titleJson(ctx: AppContext, row: TitleRow): Promise<Record<
     has_duble: row.has_duble === 1,
     has_subtitle: row.has_subtitle === 1,
     image: row.image,
-    // Sent as a decimal text with one digit, the form the catalogue has always shown ratings in.
+    // Sent as a decimal text with one digit ("8.0"), the form the client shows ratings in.
     imdb_rate: row.imdb_rate.toFixed(1),
     is_anime: row.is_anime === 1,
     is_irani: row.is_irani === 1,

@@ -12,6 +12,8 @@ declare global {
     readonly VITE_BOOTSTRAP_URL?: string;
     /** The 32-character transport key shared with the server. */
     readonly VITE_TRANSPORT_KEY?: string;
+    /** Address of the product's Telegram bot, opened from the settings' user-name dialog. */
+    readonly VITE_TELEGRAM_BOT_URL?: string;
   }
 }
 
@@ -24,6 +26,16 @@ declare global {
 export function bootstrapUrl(): string {
   const value = env()?.VITE_BOOTSTRAP_URL;
   return typeof value === "string" ? value.trim() : "";
+}
+
+/** The bot's handle as the settings screen shows it. */
+export const TELEGRAM_BOT_HANDLE = "@cinevoraBot";
+
+/** The Telegram address of the product's bot: the build's, else the address of its handle. */
+export function telegramBotUrl(): string {
+  const value = env()?.VITE_TELEGRAM_BOT_URL;
+  const trimmed = typeof value === "string" ? value.trim() : "";
+  return trimmed === "" ? `https://t.me/${TELEGRAM_BOT_HANDLE.slice(1)}` : trimmed;
 }
 
 /**

@@ -4,8 +4,16 @@
  * the first bundle; every route of the screen table must have its binding here.
  */
 import { Downloadcontroller } from "./controller/downloadController.ts";
+import { Commentcontroller } from "./controller/commentController.ts";
+import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
+import { Movielistcontroller } from "./controller/movieListController.ts";
+import { Requestlistcontroller } from "./controller/requestListController.ts";
+import { Savecontroller } from "./controller/saveController.ts";
+import { Serachmoviecontroller } from "./controller/serachMovieController.ts";
+import { Settingcontroller } from "./controller/settingController.ts";
+import { Tarnvaultcontroller } from "./controller/tarnVaultController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
 import { type Declaration, provide } from "./framework/registry.ts";
@@ -22,10 +30,44 @@ export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
   provide(Downloadcontroller, () => new Downloadcontroller()),
+  provide(Commentcontroller, () => new Commentcontroller()),
+  provide(Expelorcontroller, () => new Expelorcontroller()),
+  provide(Savecontroller, () => new Savecontroller()),
+  provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+];
+
+export const movie_list_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Movielistcontroller, () => new Movielistcontroller()),
+];
+
+export const my_comments_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Commentcontroller, () => new Commentcontroller()),
+];
+
+export const request_movie_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Requestlistcontroller, () => new Requestlistcontroller()),
+];
+
+export const setting_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Settingcontroller, () => new Settingcontroller()),
+];
+
+export const tarnVault_binding: readonly Declaration[] = [
+  provide(Homecontroller, () => new Homecontroller()),
+  provide(Tarnvaultcontroller, () => new Tarnvaultcontroller()),
 ];
 
 const bindings: Readonly<Record<LazyRoute, readonly Declaration[]>> = {
   "/home": home_binding,
+  "/my_comments": my_comments_binding,
+  "/request_movie": request_movie_binding,
+  "/setting": setting_binding,
+  "/tarn_vault": tarnVault_binding,
+  "/movie_list": movie_list_binding,
 };
 
 /**

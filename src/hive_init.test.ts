@@ -9,14 +9,31 @@ import { framesOf, rawFrame } from "./db/test_support.ts";
 import { BOX_NAMES, HiveInit } from "./hive_init.ts";
 import { NodeBackend } from "./platform/files/node.ts";
 import { FakePackageInfo } from "./platform/package/fake.ts";
-import type { Store } from "./store/index.ts";
+import type { BoxFilesRequest, OpenedBoxFiles, Store } from "./store/index.ts";
+import { openBoxFiles } from "./store/open_files.ts";
 
-/** The node backend, noting the box files in the order they are opened. */
+/** The node backend, noting the boxes in the order their opens begin (an open takes the box's lock first). */
 class RecordingBackend extends NodeBackend {
   readonly opened: string[] = [];
-  override open(path: string) {
-    this.opened.push(path.slice(path.lastIndexOf("/") + 1));
-    return super.open(path);
+  override lock(path: string) {
+    this.opened.push(path.slice(path.lastIndexOf("/") + 1).replace(/\.lock$/, ".box"));
+    return super.lock(path);
+  }
+}
+
+/** Opens a box in one call, as the browser's file worker does, counting how many opens run at once. */
+class OneStepBackend extends NodeBackend {
+  running = 0;
+  mostAtOnce = 0;
+  async openBox(request: BoxFilesRequest): Promise<OpenedBoxFiles> {
+    this.running++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    try {
+      await this.ensureDir(request.directory);
+      return await openBoxFiles(this, request);
+    } finally {
+      this.running--;
+    }
   }
 }
 
@@ -41,6 +58,16 @@ const start = async (version: string, backend = new RecordingBackend()) => {
 const settingFrames = async () => framesOf(new Uint8Array(await readFile(join(directory, "setting.box"))));
 
 describe("HiveInit", () => {
+  it("opens the boxes together through a backend that opens a box in one step, into a missing directory", async () => {
+    const backend = new OneStepBackend();
+    directory = join(directory, "nested", "store");
+    store = await HiveInit.init({ backend, directory, log: () => {} });
+    expect(backend.mostAtOnce).toBe(BOX_NAMES.length);
+    for (const name of BOX_NAMES) expect(store.isBoxOpen(name)).toBe(true);
+    expect((await readdir(directory)).filter((file) => file.endsWith(".box"))).toHaveLength(BOX_NAMES.length);
+    expect(new SettingHive().get_vrfCode()).toMatch(/^im-[A-Z0-9]{6}$/);
+  });
+
   it("first start: opens the fifteen boxes in order as lower-case files, creates the code, records the version", async () => {
     const backend = await start("1.0.0");
     const boxFiles = BOX_NAMES.map((name) => `${name.toLowerCase()}.box`);

@@ -62,10 +62,18 @@ export const HiveInit = {
     return store;
   },
 
-  /** Opens the boxes one after another, each open (replay and repair of its file) done before the next. */
+  /**
+   * Opens every box. The boxes share nothing (each has its own files and lock, and the record types are
+   * registered before any is read), so their opens are issued together: in the browser they then reach the file
+   * worker in one message instead of fifteen round trips in a row. The opens are issued, and their failures
+   * reported, in the order of `BOX_NAMES`; the call settles only when every open has, so no box is left opening
+   * (and later holding its lock) after a start-up that failed.
+   */
   async openedBoxs(): Promise<void> {
     const store = hive();
-    for (const name of BOX_NAMES) await store.open_box(name);
+    const results = await Promise.allSettled(BOX_NAMES.map((name) => store.open_box(name)));
+    const failed = results.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
   },
 
   /**

@@ -24,13 +24,21 @@ export type PageComponent = ComponentType<PageProps>;
 
 /** The pages whose screens exist, by index. */
 const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<PageComponent>>>> = {
+  [HOME_PAGE.explore]: () => import("./pages/explore.tsx").then((page) => page.ExplorePage),
+  [HOME_PAGE.title_view]: () => import("./pages/tv.tsx").then((page) => page.TvPage),
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
   [HOME_PAGE.downloads]: () => import("./pages/download.tsx").then((page) => page.DownloadPage),
+  [HOME_PAGE.saved]: () => import("./pages/save.tsx").then((page) => page.SavePage),
 };
 
 /** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */
 export const routeScreens = {
   "/home": () => import("./pages/home.tsx"),
+  "/my_comments": () => import("./pages/my_comments.tsx"),
+  "/request_movie": () => import("./pages/request_movie.tsx"),
+  "/setting": () => import("./pages/setting.tsx"),
+  "/tarn_vault": () => import("./pages/tarnVault.tsx"),
+  "/movie_list": () => import("./pages/movie_list.tsx"),
 } as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
 
 export type LazyRoute = keyof typeof routeScreens;

@@ -25,6 +25,11 @@ type Picture = {
   scale: number;
   /** Upper bound for the written file, in bytes. */
   budget: number;
+  /**
+   * Renders the SVG to exactly this many device pixels, cropped to cover them (`scale` is then ignored): one
+   * square source serves portrait and landscape screens alike.
+   */
+  cover?: { width: number; height: number };
 };
 
 const KB = 1024;
@@ -32,7 +37,13 @@ const BACKGROUND = 150 * KB;
 const SMALL = 40 * KB;
 /** The 512-pixel app icons: their colour gradient does not pack small, and only installing fetches them. */
 const ICON = 128 * KB;
+/** Android launcher layers and start screens at the highest density: gradients and large flat areas. */
+const ANDROID = 64 * KB;
 const TOTAL_BUDGET = 1536 * KB;
+/** Where the Android project keeps its resources, relative to src/. */
+const ANDROID_RES = "../android/app/src/main/res";
+/** The Android pictures together: they ship in the APK, not with the web pages. */
+const ANDROID_TOTAL_BUDGET = 1024 * KB;
 
 // Backgrounds are drawn at 640 logical pixels wide and rendered at 2x, i.e. 1280 wide.
 const PICTURES: readonly Picture[] = [
@@ -61,7 +72,71 @@ const PICTURES: readonly Picture[] = [
   { source: "app-icon.svg", output: "../public/icons/icon-192.png", scale: 3, budget: SMALL },
   { source: "app-icon.svg", output: "../public/icons/icon-512.png", scale: 8, budget: ICON },
   { source: "app-icon-maskable.svg", output: "../public/icons/icon-maskable-512.png", scale: 8, budget: ICON },
+  ...androidPictures(),
 ];
+
+/**
+ * The Android launcher icons and start screens at every screen density Android sorts resources by (mdpi is 1 device
+ * pixel per dp). Launcher icons are 48 dp (the 64-unit app-icon.svg scaled down); the adaptive icon's two layers are
+ * 108 dp; the start screen is 320 x 480 dp upright and 480 x 320 dp on its side.
+ */
+function androidPictures(): Picture[] {
+  const densities = [
+    ["mdpi", 1],
+    ["hdpi", 1.5],
+    ["xhdpi", 2],
+    ["xxhdpi", 3],
+    ["xxxhdpi", 4],
+  ] as const;
+  const pictures: Picture[] = [];
+  for (const [density, ratio] of densities) {
+    const mipmap = `${ANDROID_RES}/mipmap-${density}`;
+    pictures.push(
+      { source: "app-icon.svg", output: `${mipmap}/ic_launcher.png`, scale: (48 / 64) * ratio, budget: ANDROID },
+      {
+        source: "android-icon-round.svg",
+        output: `${mipmap}/ic_launcher_round.png`,
+        scale: (48 / 64) * ratio,
+        budget: ANDROID,
+      },
+      {
+        source: "android-icon-foreground.svg",
+        output: `${mipmap}/ic_launcher_foreground.png`,
+        scale: ratio,
+        budget: ANDROID,
+      },
+      {
+        source: "android-icon-background.svg",
+        output: `${mipmap}/ic_launcher_background.png`,
+        scale: ratio,
+        budget: ANDROID,
+      },
+    );
+    for (const [orientation, width, height] of [
+      ["port", 320, 480],
+      ["land", 480, 320],
+    ] as const) {
+      pictures.push({
+        source: "android-splash.svg",
+        output: `${ANDROID_RES}/drawable-${orientation}-${density}/splash.png`,
+        scale: 1,
+        budget: ANDROID,
+        cover: { width: Math.round(width * ratio), height: Math.round(height * ratio) },
+      });
+    }
+  }
+  // The start screen for devices that match no density and orientation above.
+  pictures.push({
+    source: "android-splash.svg",
+    output: `${ANDROID_RES}/drawable/splash.png`,
+    scale: 1,
+    budget: ANDROID,
+    cover: { width: 480, height: 320 },
+  });
+  return pictures;
+}
+
+const isAndroid = (picture: Picture) => picture.output.startsWith(`${ANDROID_RES}/`);
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const SOURCES = join(ROOT, "assets-src");
@@ -82,6 +157,14 @@ function svgSize(markup: string, name: string): { width: number; height: number 
   const height = root && /\sheight="(\d+(?:\.\d+)?)"/.exec(root)?.[1];
   if (!width || !height) throw new Error(`${name}: the <svg> root needs numeric width and height attributes`);
   return { width: Number(width), height: Number(height) };
+}
+
+/** The page that shows one SVG cropped to cover the whole viewport (pictures with `cover`). */
+const COVER_PAGE = "/__cover.html";
+
+function coverPage(source: string): string {
+  const src = `/assets-src/${encodeURIComponent(source)}`;
+  return `<!doctype html><html><body style="margin:0"><img src="${src}" alt="" style="display:block;width:100vw;height:100vh;object-fit:cover"></body></html>`;
 }
 
 /** Maps a request on the made-up origin to a file under the repository root, or null if it points outside. */
@@ -107,16 +190,22 @@ async function main(only: readonly string[]): Promise<number> {
   });
   let failures = 0;
   let total = 0;
+  let androidTotal = 0;
   try {
     for (const picture of chosen) {
       const sourcePath = join(SOURCES, picture.source);
-      const { width, height } = svgSize(await readFile(sourcePath, "utf8"), picture.source);
+      const declared = svgSize(await readFile(sourcePath, "utf8"), picture.source);
+      const { width, height } = picture.cover ?? declared;
       const context = await browser.newContext({
         viewport: { width, height },
-        deviceScaleFactor: picture.scale,
+        deviceScaleFactor: picture.cover ? 1 : picture.scale,
       });
       try {
         await context.route("**/*", async (route) => {
+          if (new URL(route.request().url()).pathname === COVER_PAGE) {
+            await route.fulfill({ status: 200, body: coverPage(picture.source), contentType: "text/html" });
+            return;
+          }
           const file = fileFor(route.request().url());
           if (file === null) {
             console.error(`${picture.source}: blocked request to ${route.request().url()}`);
@@ -135,7 +224,10 @@ async function main(only: readonly string[]): Promise<number> {
           }
         });
         const page = await context.newPage();
-        await page.goto(`${ORIGIN}/assets-src/${encodeURIComponent(picture.source)}`, { waitUntil: "load" });
+        const address = picture.cover
+          ? `${ORIGIN}${COVER_PAGE}`
+          : `${ORIGIN}/assets-src/${encodeURIComponent(picture.source)}`;
+        await page.goto(address, { waitUntil: "load" });
         // Every face the SVG declares must be loaded before the screenshot, or text silently falls back.
         const fontProblems = await page.evaluate(async () => {
           const fonts = [...document.fonts];
@@ -159,11 +251,13 @@ async function main(only: readonly string[]): Promise<number> {
         await mkdir(dirname(outputPath), { recursive: true });
         await writeFile(outputPath, bytes);
         const size = (await stat(outputPath)).size;
-        total += size;
+        if (isAndroid(picture)) androidTotal += size;
+        else total += size;
         const over = size > picture.budget;
         if (over) failures++;
+        const pixels = picture.cover ? 1 : picture.scale;
         console.log(
-          `${picture.output.padEnd(28)} ${`${width * picture.scale}x${height * picture.scale}`.padStart(10)}` +
+          `${picture.output.padEnd(28)} ${`${Math.round(width * pixels)}x${Math.round(height * pixels)}`.padStart(10)}` +
             ` ${`${(size / KB).toFixed(1)} KB`.padStart(10)}${over ? `  over budget of ${picture.budget / KB} KB` : ""}`,
         );
       } finally {
@@ -173,9 +267,15 @@ async function main(only: readonly string[]): Promise<number> {
   } finally {
     await browser.close();
   }
-  console.log(`total ${(total / KB).toFixed(1)} KB in ${chosen.length} pictures`);
+  const android = chosen.filter(isAndroid).length;
+  console.log(`total ${(total / KB).toFixed(1)} KB in ${chosen.length - android} pictures`);
   if (total > TOTAL_BUDGET) {
     console.error(`total is over the budget of ${TOTAL_BUDGET / KB} KB`);
+    failures++;
+  }
+  if (android > 0) console.log(`Android total ${(androidTotal / KB).toFixed(1)} KB in ${android} pictures`);
+  if (androidTotal > ANDROID_TOTAL_BUDGET) {
+    console.error(`the Android total is over the budget of ${ANDROID_TOTAL_BUDGET / KB} KB`);
     failures++;
   }
   return failures === 0 ? 0 : 1;

@@ -1,7 +1,8 @@
 // `npm start`: builds the app with the demo transport key and the reference server's own bootstrap address, then
-// serves both from one origin and prints the address to open. PORT and CINEVORA_DATA_DIR are honoured; the data
-// folder keeps the catalogue and the key, so a second start reuses both.
+// serves both from one origin and prints the address to open. PORT, CINEVORA_DATA_DIR and the server's connection
+// limit variables are honoured; the data folder keeps the catalogue and the key, so a second start reuses both.
 import path from "node:path";
+import { limitsFromEnv } from "../server/config.ts";
 import { startServer } from "../server/start.ts";
 import { buildApp, REPO_ROOT } from "./build_app.ts";
 import { demoKey } from "./demo_key.ts";
@@ -20,6 +21,7 @@ function port(): number {
 async function main(): Promise<void> {
   const listenPort = port();
   const dataDir = path.resolve(process.env.CINEVORA_DATA_DIR || path.join(REPO_ROOT, ".data"));
+  const limits = limitsFromEnv();
   const transportKey = demoKey(dataDir);
   // The build carries this data folder's key and this port, so it lives with them: two starts with different
   // data folders or ports in one checkout do not overwrite each other's app.
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
   console.log("Cinevora: building the app ...");
   await buildApp({ outDir: appDir, transportKey, bootstrapUrl: `http://localhost:${listenPort}/bootstrap.txt` });
 
-  const server = await startServer({ port: listenPort, dataDir, transportKey, appDir });
+  const server = await startServer({ port: listenPort, dataDir, transportKey, appDir, limits });
   console.log(`Data folder: ${dataDir}`);
   console.log(`Cinevora: ${server.url}`);
   const stop = () => {

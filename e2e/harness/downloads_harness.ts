@@ -70,7 +70,11 @@ const harness = {
     view.src = address;
     try {
       await view.play();
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Playing for real means the clock moves: wait for it (at most 10 s) rather than for a fixed time.
+      const deadline = performance.now() + 10_000;
+      while (view.currentTime === 0 && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       return { duration: view.duration, time: view.currentTime };
     } catch (error) {
       return failure(error);

@@ -8,7 +8,7 @@ import type { NotificationSerialModel } from "../db/NotificationSerialModel.ts";
 import { log } from "../platform/log/index.ts";
 import { isHttpAddress } from "./addresses.ts";
 import { type ApiResult, exchange, msgText } from "./answer.ts";
-import { seriesNewsFrom, titlesFrom } from "./titles.ts";
+import { seriesNewsFrom, titlesInSlices } from "./titles.ts";
 import { decryptData } from "./transport.ts";
 
 /** Why the server refused the basic data: its text, and the update's address when it demands an update. */
@@ -60,7 +60,7 @@ export class BasicData {
   }
 
   titles(): Promise<MovieHiveModel[]> {
-    return titlesFrom(this.#fields.array("movies"));
+    return titlesInSlices(this.#fields.array("movies"));
   }
 
   seriesNews(): Promise<NotificationSerialModel[]> {

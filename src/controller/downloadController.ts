@@ -15,13 +15,14 @@ import { unawaited } from "../db/log.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { present } from "../framework/presenters.ts";
+import { find } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { clipboard } from "../platform/clipboard/index.ts";
 import { downloadsFolder, fileNameOf } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { downloadFileName, numberedFileName } from "./download_names.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
-import { playDownloadedFilm } from "./local_playback.ts";
+import { Tvcontroller } from "./tvController.ts";
 
 export const ALREADY_LISTED_TITLE = "به لیست اضافه نشد";
 export const ALREADY_LISTED_MESSAGE = "قبلا به لیست دانلود اضافه شده است";
@@ -154,7 +155,7 @@ export class Downloadcontroller {
 
   /** Plays a finished film from the downloads folder, with the subtitle downloaded for its link. */
   play(item: DownloadModel): Promise<void> {
-    return playDownloadedFilm(item, this.downloadHive.getList());
+    return find(Tvcontroller).play_movie_localing(item);
   }
 
   isRunning(item: DownloadModel): boolean {

@@ -20,8 +20,14 @@ import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
 import type { LazyRoute } from "../screens.ts";
+import { Commentcontroller } from "./commentController.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
+import { Movielistcontroller } from "./movieListController.ts";
+import { Requestlistcontroller } from "./requestListController.ts";
+import { Serachmoviecontroller } from "./serachMovieController.ts";
+import { Settingcontroller } from "./settingController.ts";
+import { Tarnvaultcontroller } from "./tarnVaultController.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const VERSION = "1.0.0";
@@ -35,16 +41,50 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
     ],
   },
   "/home": {
-    binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tvcontroller, () => new Tvcontroller()),
+      provide(Commentcontroller, () => new Commentcontroller()),
+      provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
+    ],
+  },
+  "/movie_list": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Movielistcontroller, () => new Movielistcontroller()),
+    ],
+  },
+  "/my_comments": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Commentcontroller, () => new Commentcontroller()),
+    ],
+  },
+  "/request_movie": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Requestlistcontroller, () => new Requestlistcontroller()),
+    ],
+  },
+  "/setting": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Settingcontroller, () => new Settingcontroller()),
+    ],
+  },
+  "/tarn_vault": {
+    binding: [
+      provide(Homecontroller, () => new Homecontroller()),
+      provide(Tarnvaultcontroller, () => new Tarnvaultcontroller()),
+    ],
   },
 };
 
 /**
- * Two routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
+ * Routes pushed on top of "/home" by the drawer, standing in (with the home controller only) until their
  * screens join the screen table, so the tests can push and leave routes. A real route replaces its stand-in.
  */
 const standInRoutes: RouteTable = {
-  "/movie_list": { binding: [provide(Homecontroller, () => new Homecontroller())] },
   "/setting": { binding: [provide(Homecontroller, () => new Homecontroller())] },
 };
 

@@ -10,21 +10,37 @@
 import { failureNotices, showFailure, showRefusal } from "../api/failure_notices.ts";
 import { fetchFullInformation } from "../api/full_information.ts";
 import { submitReport } from "../api/report.ts";
+import { fetchSubtitleText } from "../api/subtitle_file.ts";
 import { titleFileUrl } from "../api_paths.ts";
 import { ConnectApi, titleFrom } from "../connect_api.ts";
 import { CommentHive } from "../db/CommentHive.ts";
 import type { CommentModel } from "../db/CommentModel.ts";
 import { DlMovie, DlMovieSerial } from "../db/DlMovie.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
+import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
+import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
+import { registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
+import { downloadsFolder } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
+import { HOME_PAGE } from "../screens.ts";
+import { Homecontroller } from "./homeController.ts";
+import {
+  convertSrtToVtt,
+  otherKind,
+  reMark_subtitle,
+  type SubtitleKind,
+  subtitleColor,
+  subtitleKind,
+} from "./subtitles.ts";
 
 /** Which page of the title view shows: none wanted, the information page, or the player page. */
 export const StatusTvScreen = { null_item: "null_item", preview_item: "preview_item", tv_mode: "tv_mode" } as const;
@@ -42,6 +58,21 @@ export const REPORT_EMPTY_TITLE = "بدون توضیحات";
 export const REPORT_EMPTY_MESSAGE = "کاراکتری وارد نشده است!";
 export const REPORT_SENT_TITLE = "ممنون از شما";
 export const REPORT_SENT_MESSAGE = "گزارش با موفقیت ثبت شد";
+export const NO_FILE_TITLE = "امکان پخش وجود ندارد";
+export const NO_FILE_MESSAGE = "در زمان دیگری فیلم را پخش کنید";
+/** The language and title of a streamed link's subtitle track. */
+export const SUBTITLE_TRACK = { language: "fa", label: "زیر نویس" } as const;
+
+/** How the player page draws subtitles; read from the settings each time the page is built. */
+export interface SubtitleStyle {
+  /** CSS colours. */
+  color: string;
+  background: string;
+  fontSize: number;
+}
+
+const DEFAULT_SUBTITLE_COLOR = "#ffffff";
+const DEFAULT_SUBTITLE_BACKGROUND = "#292929";
 
 /** The link lists' first contents: something for the loading skeleton to draw before the first answer. */
 function placeholderLink(): DlMovie {
@@ -63,6 +94,16 @@ export class Tvcontroller {
   readonly comments = new RxList<CommentModel>();
   /** Full address of the link being played; empty until one plays. */
   readonly current_link = new Rx("");
+  /** The chosen playback speed: 1, 2 or 3. Kept across links and titles; a new player starts at 1 regardless. */
+  readonly play_speed = new Rx(1.0);
+  /**
+   * How the subtitle of what plays now is drawn: guessed from its file when it is loaded, flipped by the user
+   * when the guess is wrong.
+   */
+  readonly subtitle_kind = new Rx<SubtitleKind>("logical");
+  /** Bumped whenever a link is marked as seen, so the link lists redraw their marks. */
+  readonly seen_links = new Rx(0);
+  readonly seenlinkHive: SeenlinkHive;
   /** Replaced by `setData` for every newly chosen title; read it anew rather than keeping it. */
   player: MediaPlayer;
   /** What the video views draw; a new output comes with every new player, so views re-attach. */
@@ -81,6 +122,7 @@ export class Tvcontroller {
     this.movieHive = new MovieHive();
     this.settingHive = new SettingHive();
     this.saveMovieHive = new SaveMovieHive();
+    this.seenlinkHive = new SeenlinkHive();
     this.api = new ConnectApi(this.settingHive.get_base_url(), this.settingHive);
     this.player = createPlayer();
     this.video_controller = new Rx<VideoOutput>({ player: this.player });
@@ -255,6 +297,166 @@ export class Tvcontroller {
     }
   }
 
+  /** The play button of a link: streams it in the player page. */
+  play_movie(file?: string | null, subtitle?: string | null): Promise<void> {
+    return this.action_playMovie(file, subtitle);
+  }
+
+  /**
+   * Streams a link of the current title: marks it seen, shows the player page, opens the film with autoplay
+   * and, when the link has one, loads its subtitle. The film never waits for the subtitle, and any failure of
+   * the subtitle leaves the film playing without it.
+   */
+  async action_playMovie(file?: string | null, subtitle?: string | null): Promise<void> {
+    const title = this.movie.value;
+    if (!title) {
+      log("play failed: no current title");
+      return;
+    }
+    if (!file) {
+      show_snackbar(NO_FILE_TITLE, NO_FILE_MESSAGE);
+      return;
+    }
+    this.#markSeen(file);
+    this.#leaveTrailerView();
+    this.status_screen.value = StatusTvScreen.tv_mode;
+    const address = titleFileUrl(title.server_address, file);
+    const player = this.player;
+    try {
+      await player.open(address, { autoplay: true });
+    } catch (error) {
+      log("error player :", error);
+      return;
+    }
+    this.current_link.value = address;
+    this.subtitle_kind.value = "logical";
+    if (!subtitle) return;
+    const fetched = await fetchSubtitleText(titleFileUrl(title.server_address, subtitle));
+    if (!fetched.ok) {
+      log(
+        "subtitle failed; the film plays without it",
+        fetched.failure.kind === "failed" ? fetched.failure.error : fetched.failure.msg,
+      );
+      return;
+    }
+    // Another link (or title) may have started while the subtitle travelled: it must not get this one's text.
+    if (this.#closed || this.player !== player || player.source !== address) {
+      log("subtitle arrived after its film was replaced; dropped");
+      return;
+    }
+    try {
+      const vtt = convertSrtToVtt(reMark_subtitle(fetched.result));
+      this.subtitle_kind.value = subtitleKind(vtt);
+      await player.setSubtitle(vtt, SUBTITLE_TRACK);
+    } catch (error) {
+      log("subtitle failed; the film plays without it", error);
+    }
+  }
+
+  /** The 2X button: double speed, or back to normal when double speed is on. */
+  set2XplaySpeed(): void {
+    this.#toggleSpeed(2.0);
+  }
+
+  /** The 3X button: triple speed, or back to normal when triple speed is on. */
+  set3XplaySpeed(): void {
+    this.#toggleSpeed(3.0);
+  }
+
+  #toggleSpeed(speed: number): void {
+    const next = this.play_speed.value === speed ? 1.0 : speed;
+    this.play_speed.value = next;
+    this.video_controller.value.player.setRate(next);
+  }
+
+  /** The subtitle button of the player page. */
+  toggleSubtitle(): void {
+    this.show_subtitle.value = !this.show_subtitle.value;
+  }
+
+  /** The flip control of the player page: the other reading of the current subtitle file's direction. */
+  flipSubtitleKind(): void {
+    this.subtitle_kind.value = otherKind(this.subtitle_kind.value);
+  }
+
+  /** The subtitle colours and size from the settings; a colour text that cannot be read keeps the default. */
+  subtitleStyle(): SubtitleStyle {
+    const color = this.settingHive.get_ColorSubTitle();
+    const background = this.settingHive.get_bgColorSubTitle();
+    return {
+      color: subtitleColor(color) ?? (subtitleColor(DEFAULT_SUBTITLE_COLOR) as string),
+      background: subtitleColor(background) ?? (subtitleColor(DEFAULT_SUBTITLE_BACKGROUND) as string),
+      fontSize: this.settingHive.get_fontSize_subtitle(),
+    };
+  }
+
+  /** Whether playback of the link with this file path ever started. */
+  isSeenLink(file: string | null): boolean {
+    return this.seenlinkHive.hasSavedLink(file);
+  }
+
+  /**
+   * Before a film opens for the player page: the information page's trailer view is still attached until the
+   * player page replaces it, and opening the film there would fetch it into a view about to go, then again in the
+   * player page's. A player page already showing keeps its view (it would not attach again).
+   */
+  #leaveTrailerView(): void {
+    if (this.status_screen.value !== StatusTvScreen.tv_mode) this.player.detach();
+  }
+
+  #markSeen(file: string): void {
+    unawaited(
+      this.seenlinkHive.addToBox(file).then(() => {
+        this.seen_links.value++;
+      }),
+      "Marking a link as seen",
+    );
+    this.seen_links.value++;
+  }
+
+  /**
+   * Plays a finished download from the device with the subtitle downloaded for the same link, shows the player
+   * page on tab 1 and fetches the title's information. A subtitle that cannot be read is logged and the film
+   * plays without it; nothing stops the page from switching.
+   */
+  async play_movie_localing(item: DownloadModel): Promise<void> {
+    const player = this.player;
+    const folder = downloadsFolder();
+    this.#leaveTrailerView();
+    try {
+      const address = await folder.playableAddress(fileNameOf(item.path));
+      await player.open(address, { autoplay: true });
+    } catch (error) {
+      log("error player :", error);
+    }
+    this.movie.value = item.movie;
+    const subtitles = openBox("downloads")
+      .values()
+      .filter(
+        (record): record is DownloadModel =>
+          record instanceof DownloadModel &&
+          record.id === item.id &&
+          record.movie.name_en === item.movie.name_en &&
+          !record.is_film,
+      );
+    for (const record of subtitles) {
+      let text: string;
+      try {
+        text = reMark_subtitle(await folder.readText(fileNameOf(record.path)));
+      } catch (error) {
+        log(`downloaded subtitle ${record.path} could not be read; the film plays without it`, error);
+        continue;
+      }
+      if (this.#closed || this.player !== player) return;
+      this.subtitle_kind.value = subtitleKind(text);
+      player.setSubtitle(text).catch((error: unknown) => log("downloaded subtitle failed", error));
+    }
+    if (this.#closed) return;
+    this.status_screen.value = StatusTvScreen.tv_mode;
+    registry.peek(Homecontroller)?.click_item_buttomNav(HOME_PAGE.title_view);
+    unawaited(this.getFulInformation(), "Fetching the full information");
+  }
+
   #openTrailer(title: MovieHiveModel, autoplay: boolean): void {
     this.player.open(this.trailerOf(title), { autoplay }).catch((error: unknown) => log("error player :", error));
   }
@@ -262,4 +464,9 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
+}
+
+/** The file name of a download record's path (the folder's directory, "/", the name). */
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
 }

@@ -25,9 +25,12 @@ export class CategoryHive {
     return value instanceof CategoryHiveModel ? value : null;
   }
 
-  /** Replaces the whole box with the given categories, each write completing before the next. */
+  /**
+   * Replaces the whole box with the given categories: the box is emptied, then they are put under their ids in
+   * the given order with one write (one round trip to the file worker instead of one per category).
+   */
   async update(categories: readonly CategoryHiveModel[]): Promise<void> {
     await this.box.clear();
-    for (const category of categories) await this.box.put(category.id, category);
+    await this.box.put_all(categories.map((category) => [category.id, category] as const));
   }
 }

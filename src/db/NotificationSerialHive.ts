@@ -22,9 +22,12 @@ export class NotificationSerialHive {
     return changeStream(this.box, () => this.list_notif());
   }
 
-  /** Replaces the whole box; the items get keys 0, 1, 2 and so on. */
+  /**
+   * Replaces the whole box; the items get keys 0, 1, 2 and so on, the keys `add` gives on an emptied box, in one
+   * write instead of one per item.
+   */
   async update(items: readonly NotificationSerialModel[]): Promise<void> {
     await this.box.clear();
-    for (const item of items) await this.box.add(item);
+    await this.box.put_all(items.map((item, index) => [index, item] as const));
   }
 }

@@ -162,6 +162,16 @@ export class SettingHive {
     unawaited(this.box.put("current_movieList", list), 'Storing "current_movieList"');
   }
 
+  /**
+   * Appends several titles in one write: the stored list ends as adding them one by one would leave it, but a page
+   * of titles costs one frame in the file instead of one growing copy of the whole list per title.
+   */
+  addAllTo_current_movieList(titles: readonly MovieHiveModel[]): void {
+    if (titles.length === 0) return;
+    const list = anyList([...this.get_current_movieList(), ...titles]);
+    unawaited(this.box.put("current_movieList", list), 'Storing "current_movieList"');
+  }
+
   get_lastScrollMovieList(): number {
     return this.number("lastScrollMovieList", 0);
   }

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryBackend, MemoryDisk } from "../platform/files/fake.ts";
 import { listCodeOf } from "../store/index.ts";
 import { AdsHive } from "./AdsHive.ts";
 import { AdsHiveModel } from "./AdsHiveModel.ts";
@@ -8,7 +9,7 @@ import { CategoryHiveModel } from "./CategoryHiveModel.ts";
 import { CountryHive } from "./CountryHive.ts";
 import { FilterHive } from "./FilterHive.ts";
 import { setLog } from "./log.ts";
-import { MovieHive } from "./MovieHive.ts";
+import { MovieHive, UPDATE_SLICE } from "./MovieHive.ts";
 import { NotificationSerialHive } from "./NotificationSerialHive.ts";
 import { NotificationSerialModel } from "./NotificationSerialModel.ts";
 import { SaveMovieHive } from "./SaveMovieHive.ts";
@@ -150,6 +151,50 @@ describe("MovieHive", () => {
     ]);
     await hive.reopen();
     expect(new MovieHive().getMovies()).toStrictEqual([title(1, { name_en: "Renamed" }), title(3, { seen: 9 })]);
+  });
+
+  it("update of a large catalogue writes slices in the given order; a failed slice keeps the ones before", async () => {
+    const disk = new MemoryDisk();
+    const large = await openTestHive(["movies", "movieActive", "save_movies"], new MemoryBackend(disk));
+    try {
+      const m = new MovieHive();
+      const many = Array.from({ length: UPDATE_SLICE * 2 + 3 }, (_, i) => title(1, { id: 5000 - i }));
+      const stream = collect(m.streamMovies());
+      disk.setFaults({ failAppendAt: 3 });
+      await expect(m.update(many)).rejects.toThrow("write failed");
+      await settle();
+      stream.stop();
+      // Memory is back to the file: the first two slices, and not the third.
+      expect(m.getMovies()).toHaveLength(UPDATE_SLICE * 2);
+      // One list per frame still, each the box as it was at delivery (the failed slice's frames and their undo).
+      expect(stream.items.length).toBe(many.length + 3);
+      expect(stream.items.slice(0, UPDATE_SLICE).every((items) => items.length === UPDATE_SLICE)).toBe(true);
+      expect(stream.items.at(-1)).toHaveLength(UPDATE_SLICE * 2);
+
+      disk.setFaults({});
+      await m.update(many.slice(1));
+      await large.reopen();
+      const stored = new MovieHive().getMovies();
+      expect(ids(stored)).toEqual(ids(many.slice(1)).reverse());
+    } finally {
+      await large.dispose();
+    }
+  });
+
+  it("update writes no frame for a title stored with the same fields, and one for any field that changed", async () => {
+    const m = new MovieHive();
+    await m.update([title(1), title(2), title(3)]);
+    const before = (await hive.file("movies")).length;
+    await m.update([title(1), title(2), title(3)]);
+    expect((await hive.file("movies")).length).toBe(before);
+    await m.update([title(1), title(2, { is_saved: true }), title(3, { imdb_rate: 7.1 })]);
+    expect(framesOf(await hive.file("movies")).map((f) => f.key)).toEqual([1, 2, 3, 2, 3]);
+    await hive.reopen();
+    expect(new MovieHive().getMovies()).toStrictEqual([
+      title(1),
+      title(2, { is_saved: true }),
+      title(3, { imdb_rate: 7.1 }),
+    ]);
   });
 
   it("streamMovieActicve gives the active title, or none once the box is empty", async () => {

@@ -13,6 +13,8 @@ export interface PresenterProps {
   update_app: { address: string; version: string };
   /** The exit dialog of the home screen. */
   exit_app: Record<string, never>;
+  /** The comments sheet of the current title. */
+  comments: Record<string, never>;
   /** The downloads' choice sheet: copy the download address, or download in the app. */
   download_choice: { copy: () => Promise<void>; download: () => void };
 }

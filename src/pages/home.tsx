@@ -4,7 +4,7 @@
  * list the movie list opens again; on the home page the exit dialog opens; on other pages the home rule does
  * nothing (their own pages take the press).
  */
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { basic_buttomStyle, basic_buttomStyle_themed, boldText } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { HOME_PAGE } from "../controller/page_controller.ts";
@@ -16,6 +16,7 @@ import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { HomeFrame } from "../layout/home_frame.tsx";
 import { appExit } from "../platform/exit/index.ts";
+import "../widgets/comments_sheet.tsx";
 import { log } from "../platform/log/index.ts";
 import "./home.css";
 
@@ -23,6 +24,8 @@ export const EXIT_TITLE = "خروج از اپلیکیشن";
 export const EXIT_TEXT = "میخواهید از اپلیکیشن سینوورا خارج شوید؟";
 export const EXIT_YES = "بله";
 export const EXIT_NO = "خیر";
+/** How long after the screen is built a comments sheet that the route asked for opens. */
+export const COMMENTS_DELAY_MS = 1000;
 
 /** The exit dialog: "بله" ends the app, "خیر" closes the dialog. Its colours follow the root's dark class. */
 export function openExitDialog(): void {
@@ -59,8 +62,18 @@ registerPresenter("exit_app", () => openExitDialog());
 export default function HomeScreen(_props: ScreenProps): ReactNode {
   const home = find(Homecontroller);
   // Looked up while the route is built, so the title controller and its player exist from the start.
-  find(Tvcontroller);
+  const tv = find(Tvcontroller);
   const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // A route that arrived asking for the comments (`show_comments`) opens the sheet once the screen has settled.
+  useEffect(() => {
+    if (!tv.show_comments.value) return;
+    const timer = setTimeout(() => {
+      present("comments", {});
+      tv.show_comments.value = false;
+    }, COMMENTS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [tv]);
 
   useBackRule(() => {
     if (drawerOpen) {

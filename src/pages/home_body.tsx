@@ -7,7 +7,7 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
 import { type ReactNode, useRef } from "react";
-import { EffectCards } from "swiper/modules";
+import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
 import "swiper/css/effect-cards";
@@ -26,6 +26,7 @@ import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
+import { search_movie } from "../widgets/search_dialog.tsx";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
 import "./home_body.css";
 
@@ -42,8 +43,7 @@ function openTitle(home: Homecontroller, movie: MovieHiveModel): void {
 // --- search field ---
 
 /**
- * The search field. Searching itself belongs to the title search; until that exists submitting the field (the
- * keyboard's action key) does nothing visible.
+ * The search field. Only submitting it (the keyboard's action key) searches, with the text as typed, even empty.
  */
 export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
   return (
@@ -51,6 +51,8 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
       className="cv-search"
       onSubmit={(event) => {
         event.preventDefault();
+        const field = event.currentTarget.elements.namedItem("search");
+        search_movie(field instanceof HTMLInputElement ? field.value : "");
       }}
     >
       <DecoratedInput
@@ -173,10 +175,20 @@ interface CarouselProps {
   shrink: boolean;
 }
 
+/**
+ * A catalogue may hold thousands of titles. A carousel over more than `WHOLE_UP_TO` of them keeps only the cards
+ * near the centre in the page, `CARDS_BESIDE_VIEW` beyond the visible ones on each side, and draws the others as
+ * they come near (Swiper's virtual slides); a shorter one is drawn whole, so every card of it can be reached by
+ * find-in-page and assistive technology, for a page that stays small either way.
+ */
+export const WHOLE_UP_TO = 100;
+const CARDS_BESIDE_VIEW = 2;
+
 /** A wrapping carousel of title cards, centred, moved only by the user. */
 function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shrink }: CarouselProps): ReactNode {
   const titles = useRx(list);
   const large = useIsLargScreen();
+  const virtual = titles.length > WHOLE_UP_TO;
   return (
     <div
       className={`cv-carousel${shrink ? " cv-carousel-shrink" : ""}`}
@@ -185,18 +197,25 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
       style={{ height }}
     >
       <Swiper
-        // A different size class needs a fresh instance: Swiper keeps its first slide size otherwise.
-        key={large ? "large" : "phone"}
+        // A different size class needs a fresh instance: Swiper keeps its first slide size otherwise. So does a
+        // switch between whole and virtual slides, which Swiper takes only when it starts.
+        key={`${large ? "large" : "phone"}-${virtual ? "virtual" : "whole"}`}
         dir="rtl"
         centeredSlides
         // Wrapping needs a few more cards than fit on the screen.
         loop={titles.length > 2}
         // Swiper counts cards per view; the card's share of the width is the inverse.
         slidesPerView={1 / (large ? fraction.large : fraction.phone)}
+        {...(virtual
+          ? {
+              modules: [Virtual],
+              virtual: { addSlidesBefore: CARDS_BESIDE_VIEW, addSlidesAfter: CARDS_BESIDE_VIEW },
+            }
+          : {})}
         style={{ height: "100%" }}
       >
-        {titles.map((movie) => (
-          <SwiperSlide key={movie.id} className="cv-carousel-slide">
+        {titles.map((movie, index) => (
+          <SwiperSlide key={movie.id} {...(virtual ? { virtualIndex: index } : {})} className="cv-carousel-slide">
             <SliderCard home={home} movie={movie} posterHeight={posterHeight} onSave={() => home.saveMovie(movie)} />
           </SwiperSlide>
         ))}

@@ -23,19 +23,25 @@ async function loadAs(native: boolean) {
 }
 
 describe("platform start-up", () => {
-  it("on Android, a capability without a native implementation says so instead of using the web one", async () => {
+  it("on Android, every capability is the native one, never the web one", async () => {
     const m = await loadAs(true);
     expect(m.platform.platformKind()).toBe("android");
-    await expect(m.links.linkOpener().open(new URL("https://example.org"))).rejects.toThrow(
-      "Link opener unavailable on Android",
-    );
-    await expect(m.permissions.permissions().status("storage")).rejects.toThrow("unavailable on Android");
-    await expect(m.platform.capability("clipboard").writeText("x")).rejects.toThrow("Clipboard unavailable on Android");
-    await expect(m.platform.capability("device").androidSdkLevel()).rejects.toThrow("unavailable on Android");
-    const { nativeBackSource } = await import("./back/native.ts");
-    expect(m.back.backButtonSource()).toBe(nativeBackSource);
+    const native = {
+      links: (await import("./links/native.ts")).nativeLinkOpener,
+      permissions: (await import("./permissions/native.ts")).nativePermissions,
+      clipboard: (await import("./clipboard/native.ts")).nativeClipboard,
+      device: (await import("./device/native.ts")).nativeDeviceInfo,
+      back: (await import("./back/native.ts")).nativeBackSource,
+      exit: (await import("./exit/native.ts")).nativeAppExit,
+      packageInfo: (await import("./package/native.ts")).nativePackageInfo,
+    };
+    for (const [name, implementation] of Object.entries(native)) {
+      expect(m.platform.capability(name as keyof typeof native), name).toBe(implementation);
+    }
     const { NativeDownloadsFolder } = await import("./downloads/native.ts");
     expect(m.downloads.downloadsFolder()).toBeInstanceOf(NativeDownloadsFolder);
+    // Outside the Android shell the app's own plugins are not there, and a call says so rather than doing nothing.
+    await expect(m.links.linkOpener().open(new URL("https://example.org"))).rejects.toThrow("not implemented on web");
   });
 
   it("in the browser the web implementations are chosen, each made once", async () => {

@@ -7,8 +7,8 @@
  *   const restore = installPlatform({ links: new FakeLinkOpener() });   // a test puts its fakes in place
  *
  * Implementations are made at their first use, so a capability nobody uses (the downloads worker, say) costs
- * nothing. Where Android has no implementation yet, its choice is one that throws `CapabilityUnavailableError`,
- * never the web one in disguise.
+ * nothing. Android never gets the web implementation in disguise: where it has none of its own, its choice is one
+ * that throws `CapabilityUnavailableError`.
  */
 import { Capacitor } from "@capacitor/core";
 import type { StoreBackend } from "../store/backend.ts";

@@ -18,6 +18,30 @@ export interface StoreBackend {
    * released. Fails when another process or another store holds it; a lock left by a dead process is taken over.
    */
   lock(path: string): Promise<LockHandle>;
+  /**
+   * Optional: everything opening a box needs from the file system, in one step (see `openBoxFiles` for the
+   * steps and their order). A backend whose every call is a round trip somewhere (the browser's file worker)
+   * offers it so that opening a box costs one. It also creates the store directory when missing.
+   */
+  openBox?(request: BoxFilesRequest): Promise<OpenedBoxFiles>;
+}
+
+/** The files of one box: where they lie. */
+export interface BoxFilesRequest {
+  /** The store directory, created with its parents when missing. */
+  directory: string;
+  path: string;
+  compactionPath: string;
+  lockPath: string;
+}
+
+/** A box's files, locked and open, with the box file's whole content. */
+export interface OpenedBoxFiles {
+  lock: LockHandle;
+  file: BoxFile;
+  data: Uint8Array;
+  /** The box file was missing and its complete compaction file was put in its place. */
+  restored: boolean;
 }
 
 export interface BoxFile {

@@ -89,6 +89,7 @@ export class Box {
   private valueFramesInFile = 0;
   private open = true;
   private readonly channel = new EventChannel();
+  private changes = 0;
 
   private file: BoxFile;
   private readonly lock: LockHandle;
@@ -131,6 +132,14 @@ export class Box {
   get length(): number {
     this.checkOpen();
     return this.entries.size;
+  }
+
+  /**
+   * A number that changes whenever the contents in memory change (a write, a clear, an undo), so a reader can
+   * tell that a listing it made is still what the box holds.
+   */
+  get revision(): number {
+    return this.changes;
   }
 
   /** The write offset: how far this box has written its file. */
@@ -251,6 +260,7 @@ export class Box {
 
   private write(frames: { key: BoxKey; value: BoxValue; deletion: boolean }[]): Promise<void> {
     if (frames.length === 0) return Promise.resolve();
+    this.changes++;
     const seq = ++this.opSeq;
     const changes: Change[] = [];
     for (const frame of frames) {
@@ -406,6 +416,7 @@ export class Box {
         const current = this.entries.get(key);
         const inFile = this.landed.get(key);
         if (current === inFile) continue;
+        this.changes++;
         if (inFile) {
           this.entries.set(key, inFile);
           if (!current) this.keyOrder.added(key);
@@ -492,6 +503,7 @@ export class Box {
     const removed = this.keyOrder.list().map((key) => [key, this.entries.get(key) as Entry] as const);
     const previousCounters = { deleted: this.deletedCount, autoIncrement: this.autoIncrement };
     this.entries.clear();
+    this.changes++;
     this.keyOrder.cleared();
     this.deletedCount = 0;
     this.autoIncrement = -1;
@@ -510,6 +522,7 @@ export class Box {
         // empty now, so only what operations after this clear put stays.
         for (const [key, entry] of [...this.entries]) {
           if (entry.seq > clearSeq) continue;
+          this.changes++;
           this.entries.delete(key);
           this.keyOrder.removed(key);
           this.channel.emit({ key, value: undefined, deleted: true });
@@ -519,6 +532,7 @@ export class Box {
         // changed, also keys whose own pending write failed while memory was already cleared.
         for (const [key, inFile] of this.landed) {
           if (this.lastChange(key) > clearSeq || this.entries.get(key) === inFile) continue;
+          this.changes++;
           this.entries.set(key, inFile);
           this.channel.emit({ key, value: inFile.value, deleted: false });
         }

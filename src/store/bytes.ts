@@ -3,6 +3,47 @@ const utf8Decoder = new TextDecoder("utf-8");
 
 export const NOT_ENOUGH_BYTES = "Not enough bytes available.";
 
+/** Strings up to this many UTF-16 code units are encoded by `writeUtf8`, longer ones by the engine. */
+const NATIVE_UTF8_FROM = 1024;
+
+/**
+ * Writes the UTF-8 form of `text` into `out` at `at` and gives the position after it; exactly what TextEncoder
+ * writes, a lone surrogate included (as U+FFFD). `out` must have room for 3 bytes per code unit.
+ */
+export function writeUtf8(text: string, out: Uint8Array, at: number): number {
+  let p = at;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[p++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[p++] = 0xc0 | (c >> 6);
+      out[p++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        out[p++] = 0xf0 | (point >> 18);
+        out[p++] = 0x80 | ((point >> 12) & 0x3f);
+        out[p++] = 0x80 | ((point >> 6) & 0x3f);
+        out[p++] = 0x80 | (point & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[p++] = 0xe0 | (c >> 12);
+    out[p++] = 0x80 | ((c >> 6) & 0x3f);
+    out[p++] = 0x80 | (c & 0x3f);
+  }
+  return p;
+}
+
 /** Growable little-endian byte writer. */
 export class ByteWriter {
   private buffer: Uint8Array;
@@ -59,11 +100,17 @@ export class ByteWriter {
 
   /** Writes a uint32 UTF-8 byte count followed by the bytes. */
   string(text: string): void {
-    // A UTF-16 code unit needs at most 3 UTF-8 bytes, so this reserve always suffices for encodeInto.
+    // A UTF-16 code unit needs at most 3 UTF-8 bytes, so this reserve always suffices.
     this.reserve(4 + text.length * 3);
-    const { written } = utf8Encoder.encodeInto(text, this.buffer.subarray(this.position + 4));
+    const start = this.position + 4;
+    // In browsers every encodeInto call crosses into the engine's native code and costs microseconds whatever
+    // the length; the strings of a record (names, paths, addresses) are short, and a loop here is far cheaper.
+    const written =
+      text.length <= NATIVE_UTF8_FROM
+        ? writeUtf8(text, this.buffer, start) - start
+        : utf8Encoder.encodeInto(text, this.buffer.subarray(start)).written;
     this.view.setUint32(this.position, written, true);
-    this.position += 4 + written;
+    this.position = start + written;
   }
 
   /** Overwrites a uint32 at an earlier position (used to patch frame lengths). */

@@ -241,3 +241,31 @@ describe("reading a file and writing its entries again", () => {
     await store.close();
   });
 });
+
+describe("string bytes", () => {
+  it("are what TextEncoder gives, for short and long strings alike, lone surrogates included", () => {
+    const samples = [
+      "",
+      "The Red Fortress 12",
+      "قلعه‌ی سرخ",
+      "ß€𝄞😀 mixed",
+      "lone \uD83D high",
+      "lone \uDE00 low",
+      "ends high \uD83D",
+      "\uDE00\uD83D reversed pair",
+      `${"x".repeat(1023)}é`,
+      "ی".repeat(1024),
+      "😀".repeat(700),
+    ];
+    const encoder = new TextEncoder();
+    for (const text of samples) {
+      const out = new ByteWriter(8);
+      out.string(text);
+      const expected = encoder.encode(text);
+      const reader = new ByteReader(out.written());
+      expect(reader.uint32(), text.slice(0, 20)).toBe(expected.length);
+      expect(out.written().subarray(4), text.slice(0, 20)).toEqual(expected);
+      expect(new ByteReader(out.written()).string()).toBe(new TextDecoder().decode(expected));
+    }
+  });
+});

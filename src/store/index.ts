@@ -1,4 +1,4 @@
-export type { BoxFile, LockHandle, StoreBackend } from "./backend.ts";
+export type { BoxFile, BoxFilesRequest, LockHandle, OpenedBoxFiles, StoreBackend } from "./backend.ts";
 export { BOX_CLOSED, Box } from "./box.ts";
 export { Code, ValueReader, ValueWriter } from "./codec.ts";
 export { crc32 } from "./crc32.ts";

@@ -1,6 +1,7 @@
-import type { BoxFile, LockHandle, StoreBackend } from "./backend.ts";
+import type { OpenedBoxFiles, StoreBackend } from "./backend.ts";
 import { Box } from "./box.ts";
 import { replayFrames } from "./frames.ts";
+import { openBoxFiles } from "./open_files.ts";
 import { type TypeAdapter, TypeRegistry } from "./registry.ts";
 import type { BoxRecord } from "./values.ts";
 
@@ -76,35 +77,32 @@ export class Store {
   private async openFresh(name: string): Promise<Box> {
     await this.closing.get(name);
     const backend = this.backend;
-    const path = this.path(name, BOX_EXTENSION);
-    const compactionPath = this.path(name, COMPACTION_EXTENSION);
-    let lock: LockHandle | undefined;
-    let file: BoxFile | undefined;
-    try {
+    const request = {
+      directory: this.directory,
+      path: this.path(name, BOX_EXTENSION),
+      compactionPath: this.path(name, COMPACTION_EXTENSION),
+      lockPath: this.path(name, LOCK_EXTENSION),
+    };
+    let opened: OpenedBoxFiles;
+    if (backend.openBox) {
+      opened = await backend.openBox(request);
+    } else {
       // Once per store: every box lives in the same directory, and the store never removes it.
       this.directoryReady ??= backend.ensureDir(this.directory).catch((error: unknown) => {
         this.directoryReady = undefined;
         throw error;
       });
       await this.directoryReady;
-      // The lock comes before anything touches the box's files, so a second opener cannot delete or rename a
-      // compaction file that the holder is still writing.
-      lock = await backend.lock(this.path(name, LOCK_EXTENSION));
-      // Both questions at once: in the browser each is a round trip to the file worker.
-      const [hasBox, hasCompaction] = await Promise.all([backend.exists(path), backend.exists(compactionPath)]);
-      if (hasBox) {
-        if (hasCompaction) await backend.remove(compactionPath);
-      } else if (hasCompaction) {
-        await backend.rename(compactionPath, path);
-        this.log("Restoring compacted file.");
-      }
-      file = await backend.open(path);
-      const data = await file.read(0, file.length);
+      opened = await openBoxFiles(backend, request);
+    }
+    const { lock, file, data } = opened;
+    try {
+      if (opened.restored) this.log("Restoring compacted file.");
       const box = new Box(name, file, lock, {
         registry: this.registry,
         log: this.log,
-        path,
-        compactionPath,
+        path: request.path,
+        compactionPath: request.compactionPath,
         openFile: (p) => backend.open(p),
         exists: (p) => backend.exists(p),
         rename: (from, to) => backend.rename(from, to),
@@ -120,8 +118,8 @@ export class Store {
       this.boxes.set(name, box);
       return box;
     } catch (error) {
-      await file?.close().catch(() => {});
-      await lock?.release().catch(() => {});
+      await file.close().catch(() => {});
+      await lock.release().catch(() => {});
       throw error;
     }
   }

@@ -1,9 +1,13 @@
-import { CapabilityUnavailableError } from "../unavailable.ts";
+import { Clipboard as ClipboardPlugin } from "@capacitor/clipboard";
 import type { Clipboard } from "./definitions.ts";
 
-/** Android: the clipboard plugin arrives with the native shell; until then writing says so. */
-export const nativeClipboard = {
-  async writeText(_text: string): Promise<void> {
-    throw new CapabilityUnavailableError("Clipboard", "Android");
-  },
-} satisfies Clipboard;
+/** Android: the system clipboard through the Clipboard plugin (plain text). */
+export function createNativeClipboard(plugin: Pick<typeof ClipboardPlugin, "write">): Clipboard {
+  return {
+    async writeText(text: string): Promise<void> {
+      await plugin.write({ string: text });
+    },
+  } satisfies Clipboard;
+}
+
+export const nativeClipboard = createNativeClipboard(ClipboardPlugin);

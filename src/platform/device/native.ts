@@ -1,9 +1,28 @@
-import { CapabilityUnavailableError } from "../unavailable.ts";
+import { Device, type DevicePlugin } from "@capacitor/device";
 import type { DeviceInfo } from "./definitions.ts";
 
-/** Android: the SDK level arrives with the native shell's device plugin; until then asking says so. */
-export const nativeDeviceInfo = {
-  async androidSdkLevel(): Promise<number | null> {
-    throw new CapabilityUnavailableError("Device information", "Android");
-  },
-} satisfies DeviceInfo;
+/** Android: the SDK level as the Device plugin reads it from the system. */
+export function createNativeDeviceInfo(device: Pick<DevicePlugin, "getInfo">): DeviceInfo {
+  let level: Promise<number | null> | null = null;
+  return {
+    androidSdkLevel() {
+      // The level cannot change while the app runs: asked of the system once, and again only after a failure.
+      level ??= device.getInfo().then(
+        (info) => {
+          if (info.platform !== "android") return null;
+          if (typeof info.androidSDKVersion !== "number") {
+            throw new Error("Device information unavailable: the Device plugin reported no Android SDK level.");
+          }
+          return info.androidSDKVersion;
+        },
+        (error: unknown) => {
+          level = null;
+          throw error;
+        },
+      );
+      return level;
+    },
+  } satisfies DeviceInfo;
+}
+
+export const nativeDeviceInfo = createNativeDeviceInfo(Device);

@@ -103,3 +103,15 @@ describe("Android downloads folder", () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe("Base64 of a piece", () => {
+  it("matches the standard encoding for every tail length, all byte values and a large piece", async () => {
+    const { toBase64 } = await import("./native.ts");
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (let length = 0; length <= 7; length++)
+      expect(toBase64(all.subarray(250 - length, 250))).toBe(b64(all.subarray(250 - length, 250)));
+    expect(toBase64(all)).toBe(b64(all));
+    const large = Uint8Array.from({ length: 300_001 }, (_, i) => (i * 2654435761) >>> 24);
+    expect(toBase64(large)).toBe(b64(large));
+  });
+});

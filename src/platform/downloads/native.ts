@@ -119,11 +119,37 @@ function isNoSpace(error: unknown): boolean {
   return /ENOSPC|no space|not enough space|disk full/i.test(message);
 }
 
+const BASE64_DIGITS = new TextEncoder().encode("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/");
+const PAD = 0x3d; // "="
+// Base64 digits are ASCII, which this decoder maps byte for byte.
+const ASCII = new TextDecoder("latin1");
+
+/**
+ * Base64 of a piece, as the Filesystem plugin takes binary data. Every downloaded byte goes through here, so the
+ * digits are written straight into a byte array and turned into text once: building a binary string with
+ * `String.fromCharCode(...)` and `btoa` costs over ten times as much per MB (bench/android_bridge.bench.ts).
+ */
 export function toBase64(bytes: Uint8Array): string {
-  let text = "";
-  // In slices: one String.fromCharCode call over a whole piece would overflow the argument stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o++] = BASE64_DIGITS[v >>> 18] as number;
+    out[o++] = BASE64_DIGITS[(v >>> 12) & 63] as number;
+    out[o++] = BASE64_DIGITS[(v >>> 6) & 63] as number;
+    out[o++] = BASE64_DIGITS[v & 63] as number;
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = ((bytes[i] as number) << 16) | (two ? (bytes[i + 1] as number) << 8 : 0);
+    out[o++] = BASE64_DIGITS[v >>> 18] as number;
+    out[o++] = BASE64_DIGITS[(v >>> 12) & 63] as number;
+    out[o++] = two ? (BASE64_DIGITS[(v >>> 6) & 63] as number) : PAD;
+    out[o++] = PAD;
+  }
+  return ASCII.decode(out);
 }
 
 function fromBase64(text: string): Uint8Array {

@@ -1,2 +1,8 @@
 /** The file system contract of the box store; each backend here states that it satisfies it. */
-export type { BoxFile, LockHandle, StoreBackend } from "../../store/backend.ts";
+export type {
+  BoxFile,
+  BoxFilesRequest,
+  LockHandle,
+  OpenedBoxFiles,
+  StoreBackend,
+} from "../../store/backend.ts";

@@ -232,5 +232,3 @@ export class MemoryBackend implements StoreBackend {
     };
   }
 }
-
-export const memoryBackend = (disk?: MemoryDisk): StoreBackend => new MemoryBackend(disk) satisfies StoreBackend;

@@ -202,5 +202,3 @@ function readOrNull(file: string): string | null {
     return null;
   }
 }
-
-export const nodeBackend = new NodeBackend() satisfies StoreBackend;

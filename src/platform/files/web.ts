@@ -1,4 +1,4 @@
-import type { BoxFile, LockHandle, StoreBackend } from "./definitions.ts";
+import type { BoxFile, BoxFilesRequest, LockHandle, OpenedBoxFiles, StoreBackend } from "./definitions.ts";
 import { type CommandBatch, OPCODES, type ReplyBatch, type WireFailure } from "./opfs_protocol.ts";
 
 const OP = OPCODES;
@@ -328,6 +328,31 @@ export class OpfsBackend implements StoreBackend {
     await this.channel.send(OP.lock, [id], [path], NO_FILE);
     return new OpfsLock(this.channel, id);
   }
-}
 
-export const opfsBackend = (): StoreBackend => new OpfsBackend() satisfies StoreBackend;
+  /**
+   * Lock, compaction-file check, open and whole read of a box in one command, so opening a box is one round trip
+   * to the worker (and the opens of many boxes issued together travel in one message).
+   */
+  async openBox(request: BoxFilesRequest): Promise<OpenedBoxFiles> {
+    const lockId = this.nextId++;
+    const fileId = this.nextId++;
+    let data: Uint8Array = new Uint8Array(0);
+    const restored = await this.channel.send(
+      OP.openBox,
+      [lockId, fileId],
+      [request.directory, request.path, request.compactionPath, request.lockPath],
+      {
+        ...NO_FILE,
+        payload: (bytes) => {
+          data = bytes;
+        },
+      },
+    );
+    return {
+      lock: new OpfsLock(this.channel, lockId),
+      file: new OpfsBoxFile(this.channel, fileId, request.path, data.length),
+      data,
+      restored: restored === 1,
+    };
+  }
+}

@@ -315,7 +315,7 @@ export class WebPlayer implements MediaPlayer {
   }
 }
 
-/** Stops an element fetching: the documented way to release a media element's resource. */
+/** Stops an element fetching: removing its source and loading again is what makes the browser let go of the resource. */
 function unload(video: HTMLVideoElement): void {
   video.pause();
   video.removeAttribute("src");

@@ -1,0 +1,17 @@
+package ir.cinevora.app;
+
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts, so the page finds them on its first call.
+        registerPlugin(StorageAccessPlugin.class);
+        registerPlugin(OutsideLinksPlugin.class);
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
+    }
+}

@@ -1,0 +1,260 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+
+// The movie list against a freshly seeded reference server: filters, sort, type, paging by scrolling, the list
+// as it was left, pull-to-refresh, and a title opened from the list.
+
+const q = (value: string) => encodeURIComponent(value);
+
+function listRoute(page: Page): Locator {
+  return page.locator('.cv-route[data-route="/movie_list"][data-top="true"]');
+}
+
+function scroller(page: Page): Locator {
+  return listRoute(page).getByTestId("movie-list-scroll");
+}
+
+/** Every list request the app sends, as path and query. */
+function recordListRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/getList") seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+/** The ids of one page as the server answers it. */
+async function serverIds(appUrl: string, path: string): Promise<number[]> {
+  const answer = (await (await fetch(appUrl + path)).json()) as { result: { id: number }[] };
+  return answer.result.map((title) => title.id);
+}
+
+async function openListFromDrawer(page: Page): Promise<void> {
+  await homeRoute(page).getByRole("button", { name: "منو" }).click();
+  await page.getByTestId("drawer").getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+}
+
+/** The ids of the cards in the page (only those near the viewport are there), top to bottom. */
+function cardIds(page: Page): Promise<number[]> {
+  return scroller(page)
+    .getByTestId("movie-card")
+    .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-movie-id"))));
+}
+
+async function pick(page: Page, filter: string, choices: string[]): Promise<void> {
+  await listRoute(page).getByTestId(filter).getByRole("button").click();
+  const dialog = page.getByTestId("filter-choices");
+  for (const choice of choices) await dialog.getByRole("button", { name: choice, exact: true }).click();
+}
+
+async function closeChoices(page: Page): Promise<void> {
+  await page.getByTestId("filter-choices").getByRole("button", { name: "بستن" }).click();
+  await expect(page.getByTestId("filter-choices")).toHaveCount(0);
+}
+
+/** Gives the app time to send a request it should not send. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(300);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 900 });
+});
+
+test("filters: the exact requests, multi-choices applied on close, unchanged choices send nothing", async ({
+  page,
+  app,
+}) => {
+  const sent = recordListRequests(page);
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  expect(sent).toHaveLength(1);
+  const version = /^\/api\/getList\?version=([^&]+)&page=1$/.exec(sent[0] ?? "")?.[1];
+  expect(version).toBeTruthy();
+  const list = `/api/getList?version=${version}`;
+  expect(await cardIds(page)).toEqual(
+    (await serverIds(app.url, `${list}&page=1`)).slice(0, (await cardIds(page)).length),
+  );
+
+  // Years: nothing is sent while the choices are open; closing sends one request.
+  await pick(page, "filter-years", ["2020", "2021"]);
+  await quiet(page);
+  expect(sent).toHaveLength(1);
+  await closeChoices(page);
+  await expect.poll(() => sent.at(-1)).toBe(`${list}&years=2020,2021&page=1`);
+  await expect(listRoute(page).getByTestId("filter-years")).toContainText("2020، 2021");
+
+  await pick(page, "filter-categories", ["درام"]);
+  await closeChoices(page);
+  const years = `${list}&years=2020,2021`;
+  await expect.poll(() => sent.at(-1)).toBe(`${years}&cat=${q("درام")}&page=1`);
+
+  // Three countries, picked through the search field too, make one request.
+  const before = sent.length;
+  await listRoute(page).getByTestId("filter-countries").getByRole("button").click();
+  const choices = page.getByTestId("filter-choices");
+  await choices.getByRole("searchbox", { name: "نام کشور ..." }).fill("ایر");
+  await expect(choices.getByTestId("filter-choice")).toHaveCount(1);
+  await choices.getByRole("button", { name: "ایران", exact: true }).click();
+  await choices.getByRole("searchbox", { name: "نام کشور ..." }).fill("");
+  await choices.getByRole("button", { name: "آمریکا", exact: true }).click();
+  await choices.getByRole("button", { name: "ژاپن", exact: true }).click();
+  await closeChoices(page);
+  const countries = `${years}&cat=${q("درام")}&country=${["ایران", "آمریکا", "ژاپن"].map(q).join(",")}`;
+  await expect.poll(() => sent.at(-1)).toBe(`${countries}&page=1`);
+  await quiet(page);
+  expect(sent).toHaveLength(before + 1);
+
+  // Picking and unpicking the same country sends nothing.
+  await pick(page, "filter-countries", ["فرانسه", "فرانسه"]);
+  await closeChoices(page);
+  await quiet(page);
+  expect(sent).toHaveLength(before + 1);
+
+  // Sort: once sends, the same again sends nothing; then the type.
+  await pick(page, "filter-sort", ["Most imdb"]);
+  await expect.poll(() => sent.at(-1)).toBe(`${countries}&sort=Most%20imdb&page=1`);
+  await pick(page, "filter-sort", ["Most imdb"]);
+  await quiet(page);
+  expect(sent).toHaveLength(before + 2);
+  await pick(page, "filter-type", ["فیلم"]);
+  const typed = `${countries}&sort=Most%20imdb&type=${q("فیلم")}&page=1`;
+  await expect.poll(() => sent.at(-1)).toBe(typed);
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
+  const expected = await serverIds(app.url, typed);
+  await expect(scroller(page)).toHaveAttribute("data-count", String(expected.length));
+  expect(await cardIds(page)).toEqual(expected.slice(0, (await cardIds(page)).length));
+});
+
+test("paging by scrolling: page 2 once even when the end is reached twice quickly; only nearby cards are in the page", async ({
+  page,
+  app,
+}) => {
+  const sent = recordListRequests(page);
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  // Page 2 answers slowly, so the second arrival at the end happens while it loads.
+  app.server.setFaults({ latency_ms: 800, path_prefix: "/api/getList" });
+  const toEnd = () => scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await toEnd();
+  await expect.poll(() => sent.length).toBe(2);
+  await scroller(page).evaluate((element) => element.scrollBy(0, -200));
+  await toEnd();
+  await expect(scroller(page)).toHaveAttribute("data-count", "40", { timeout: 10_000 });
+  app.server.setFaults(null);
+  expect(sent.slice(1).map((path) => path.split("&page=")[1])).toEqual(["2"]);
+  expect(await listRoute(page).getByTestId("movie-card").count()).toBeLessThan(20);
+
+  await toEnd();
+  await expect.poll(() => sent.at(-1)?.endsWith("&page=3")).toBe(true);
+  await expect.poll(() => scroller(page).getAttribute("data-count")).not.toBe("40");
+  expect(sent).toHaveLength(3);
+});
+
+test("a title opened from the list comes back to the list as it was left, without a request", async ({ page, app }) => {
+  const sent = recordListRequests(page);
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  await pick(page, "filter-sort", ["Least view"]);
+  await expect.poll(() => sent.at(-1)?.includes("&sort=Least%20view&page=1")).toBe(true);
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
+  await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(scroller(page)).toHaveAttribute("data-count", "40");
+  await scroller(page).evaluate((element) => element.scrollTo(0, 1000));
+  const shown = await cardIds(page);
+  await page.waitForTimeout(300);
+  const requests = sent.length;
+
+  // A tap on a card wholly in view, so the list does not move to show it first.
+  const point = await scroller(page).evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    for (const card of element.querySelectorAll('[data-testid="movie-card"]')) {
+      const r = card.getBoundingClientRect();
+      if (r.top >= view.top + 60 && r.bottom <= view.bottom) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    throw new Error("no card in view");
+  });
+  await page.mouse.click(point.x, point.y);
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible();
+  await expect(page.locator(".cv-route")).toHaveCount(1);
+
+  await page.goBack();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
+  await expect(scroller(page)).toHaveAttribute("data-count", "40");
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
+  expect(await cardIds(page)).toEqual(shown);
+  await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
+  await quiet(page);
+  expect(sent).toHaveLength(requests);
+
+  // Back on the list closes it and the drawer's home entry is the highlighted one again.
+  await page.goBack();
+  await expect(listRoute(page)).toHaveCount(0);
+  await homeRoute(page).getByRole("button", { name: "منو" }).click();
+  await expect(page.getByTestId("drawer").locator('[aria-current="page"]')).toHaveAttribute("data-item-type", "0");
+});
+
+test("a home category opens the list filtered by it; pull-to-refresh with a filter reloads page 1 at the top", async ({
+  page,
+  app,
+}) => {
+  const sent = recordListRequests(page);
+  await openHome(page, app.url);
+  const category = homeRoute(page).getByTestId("category").first();
+  const name = (await category.locator(".cv-bold").innerText()).trim();
+  await category.click();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.endsWith(`&cat=${q(name)}&page=1`)).toBe(true);
+  await expect(listRoute(page).getByTestId("filter-categories")).toContainText(name);
+
+  await pick(page, "filter-type", ["سریال"]);
+  await expect.poll(() => sent.at(-1)?.endsWith(`&cat=${q(name)}&type=${q("سریال")}&page=1`)).toBe(true);
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
+  await quiet(page);
+  const requests = sent.length;
+
+  const box = await scroller(page).boundingBox();
+  if (!box) throw new Error("no list");
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 80);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 400, { steps: 30 });
+  await page.mouse.up();
+  await expect.poll(() => sent.length).toBe(requests + 1);
+  expect(sent.at(-1)).toBe(sent.at(-2));
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(0);
+});
+
+test("a failed list request shows its notice and the placeholders keep shimmering", async ({ page, app }) => {
+  await openHome(page, app.url);
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/getList" });
+  await homeRoute(page).getByRole("button", { name: "منو" }).click();
+  await page.getByTestId("drawer").getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(snackbar(page, "خطا", "در ارتباط با سرور خطایی رخ داد مجدد تلاش کنید")).toBeVisible();
+  await expect(scroller(page)).toHaveAttribute("data-status", "loading");
+  await expect(listRoute(page).getByTestId("shimmer-card").first()).toBeVisible();
+  await expect(listRoute(page).getByTestId("movie-card")).toHaveCount(0);
+});
+
+test("on a large screen the list has no app bar and the embedded drawer highlights its entry", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  await homeRoute(page).getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+  await expect(listRoute(page).getByRole("button", { name: "منو" })).toHaveCount(0);
+  const entry = listRoute(page).locator(".cv-embedded-drawer [aria-current='page']");
+  await expect(entry).toHaveAttribute("data-item-type", "1");
+  // The years are offered latest first.
+  await listRoute(page).getByTestId("filter-years").getByRole("button").click();
+  const years = (await page.getByTestId("filter-choice").allInnerTexts()).map(Number);
+  expect(years.length).toBeGreaterThan(3);
+  expect(years).toEqual([...years].sort((a, b) => b - a));
+});

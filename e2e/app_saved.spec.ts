@@ -1,0 +1,120 @@
+import type { Locator, Page } from "@playwright/test";
+import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
+
+// The saved titles page against a freshly seeded reference server; titles are saved from the explore feed.
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+const EMPTY_TEXT = "فیلمی تا کنون ذخیره نکرده اید";
+
+function pageButton(page: Page, name: string): Locator {
+  return homeRoute(page).getByRole("button", { name });
+}
+
+function savedList(page: Page): Locator {
+  return homeRoute(page).getByTestId("saved-list");
+}
+
+async function savedKeys(page: Page): Promise<number[]> {
+  return (await boxEntries(page, "save_movies")).map((line) => (JSON.parse(line) as { key: number }).key);
+}
+
+/** Saves the first `count` titles of the explore feed with their bookmarks; gives their ids. */
+async function saveFromFeed(page: Page, count: number): Promise<number[]> {
+  await pageButton(page, "اکسپلور").click();
+  const feed = homeRoute(page).getByTestId("explore");
+  await expect(feed).toHaveAttribute("data-loading", "false");
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const item = feed.locator(`[data-key="explore-${i}"]`);
+    await item.scrollIntoViewIfNeeded();
+    ids.push(Number(await item.getAttribute("data-movie-id")));
+    await item.getByTestId("explore-save").click();
+    await expect(item.getByTestId("explore-save")).toHaveAttribute("aria-pressed", "true");
+  }
+  await expect.poll(() => savedKeys(page)).toEqual([...ids].sort((a, b) => a - b));
+  return ids;
+}
+
+/** Drags a row to the left by half its width, as a finger would. */
+async function slideLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the row is not on screen");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test("with nothing saved the page shows its picture and line; back shows the home page", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await pageButton(page, "ذخیره شده ها").click();
+  const empty = homeRoute(page).getByTestId("saved-empty");
+  await expect(empty).toBeVisible();
+  await expect(empty).toContainText(EMPTY_TEXT);
+  await expect(empty.locator("img")).toHaveJSProperty("complete", true);
+  expect(await empty.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await page.keyboard.press("Escape");
+  await expect(homeRoute(page).getByTestId("home-pages")).toHaveAttribute("data-page", "2");
+  await expect(page.getByTestId("exit-dialog")).toHaveCount(0);
+});
+
+test("saved titles are listed in id order; sliding a row uncovers delete, which removes it; the last one leaves the empty page", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const ids = await saveFromFeed(page, 2);
+  const ascending = [...ids].sort((a, b) => a - b);
+
+  await pageButton(page, "ذخیره شده ها").click();
+  const cards = savedList(page).getByTestId("movie-card");
+  await expect(cards).toHaveCount(2);
+  expect(await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute("data-movie-id"))))).toEqual(ascending);
+
+  const first = savedList(page).getByTestId("saved-row").first();
+  const remove = first.getByTestId("saved-delete");
+  await slideLeft(page, first);
+  await expect(remove).toBeVisible();
+  // The action takes a fifth of the row.
+  const [rowBox, actionBox] = [await first.boundingBox(), await remove.boundingBox()];
+  expect(Math.round(actionBox?.width ?? 0)).toBe(Math.round((rowBox?.width ?? 0) / 5));
+  // Uncovered on the right, where the card moved away from.
+  expect(actionBox?.x ?? 0).toBeGreaterThan((rowBox?.x ?? 0) + (rowBox?.width ?? 0) / 2);
+  // A red trash icon.
+  expect(await remove.locator("ion-icon").evaluate((icon) => getComputedStyle(icon).color)).toBe("rgb(255, 40, 42)");
+  await remove.click();
+
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toHaveAttribute("data-movie-id", String(ascending[1]));
+  await expect.poll(() => savedKeys(page)).toEqual([ascending[1]]);
+
+  // The feed's bookmark follows.
+  await pageButton(page, "اکسپلور").click();
+  const feedItem = homeRoute(page).locator(`[data-testid="explore-item"][data-movie-id="${ascending[0]}"]`);
+  await feedItem.scrollIntoViewIfNeeded();
+  await expect(feedItem.getByTestId("explore-save")).toHaveAttribute("aria-pressed", "false");
+
+  await pageButton(page, "ذخیره شده ها").click();
+  const last = savedList(page).getByTestId("saved-row").first();
+  await slideLeft(page, last);
+  await last.getByTestId("saved-delete").click();
+  await expect(homeRoute(page).getByTestId("saved-empty")).toContainText(EMPTY_TEXT);
+  await expect.poll(() => savedKeys(page)).toEqual([]);
+});
+
+test("tapping a saved title opens it through the home controller", async ({ page, app }) => {
+  await openHome(page, app.url);
+  const [id] = await saveFromFeed(page, 1);
+  await pageButton(page, "ذخیره شده ها").click();
+  await savedList(page).getByTestId("movie-card").click();
+  await expect
+    .poll(async () => {
+      const [line] = await boxEntries(page, "movieActive");
+      const value = line ? (JSON.parse(line) as { value: { id: number | { int: number } } }).value.id : null;
+      return typeof value === "object" && value !== null ? value.int : value;
+    })
+    .toBe(id);
+});

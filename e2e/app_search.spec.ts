@@ -1,0 +1,98 @@
+import type { Page } from "@playwright/test";
+import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+
+// The title search from the home screen's search field, against a freshly seeded reference server.
+
+function searchField(page: Page) {
+  return homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+}
+
+function searchDialog(page: Page) {
+  return page.getByRole("dialog", { name: "جست و جو" });
+}
+
+/** Every search request the app sends, as path and query. */
+function recordSearches(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/search") seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await searchField(page).fill(text);
+  await searchField(page).press("Enter");
+}
+
+test("a Persian and a Latin name find their titles; a tap on a card opens it and closes the dialog", async ({
+  page,
+  app,
+}) => {
+  const sent = recordSearches(page);
+  await openHome(page, app.url);
+  // An empty field is searched as it is.
+  await searchField(page).press("Enter");
+  await expect.poll(() => sent[0]).toMatch(/^\/api\/search\?text=&version=[^&]+$/);
+  await expect(searchDialog(page).getByTestId("search-outcome")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(searchDialog(page)).toHaveCount(0);
+  // Typing alone sends nothing.
+  await searchField(page).fill("مسافر");
+  await page.waitForTimeout(300);
+  expect(sent).toHaveLength(1);
+
+  for (const [text, name] of [
+    ["مسافر کویر", "مسافر کویر"],
+    ["Kites", "Kites of the North"],
+  ] as const) {
+    // The answer waits a little, so the waiting state shows first.
+    app.server.setFaults({ latency_ms: 400, path_prefix: "/api/search" });
+    await search(page, text);
+    await expect(searchDialog(page).getByText(" ... در حال جست و جو")).toBeVisible();
+    const results = searchDialog(page).getByTestId("search-results");
+    await expect(results).toBeVisible();
+    await expect(results.getByTestId("movie-card").filter({ hasText: name })).toHaveCount(1);
+    expect(sent.at(-1)).toMatch(new RegExp(`^/api/search\\?text=${encodeURIComponent(text)}&version=`));
+    app.server.setFaults(null);
+    if (text === "Kites") {
+      await results.getByTestId("movie-card").filter({ hasText: name }).click();
+      await expect(searchDialog(page)).toHaveCount(0);
+    } else {
+      await searchDialog(page).getByRole("button", { name: "بستن" }).click();
+      await expect(searchDialog(page)).toHaveCount(0);
+    }
+  }
+});
+
+test("an unknown name shows the not-found panel; the back key closes the dialog", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await search(page, "zzqq#&x");
+  const panel = searchDialog(page).getByTestId("search-not-found");
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText("متاسفانه فیلم مورد نظر یافت نشد");
+  await expect(panel).toContainText(
+    "شما میتوانید در تارن والت نیز فیلم خود را جست و جو کنید . تارن والت دارک وب فیلم و سریال میباشد که شمارا شگفت زده خواهد کرد.",
+  );
+  // The outside catalogue is offered exactly when the app has its route; its button opens it over the dialog.
+  const vault = panel.getByRole("button", { name: "برو به تارن والت" });
+  if ((await vault.count()) > 0) {
+    await vault.click();
+    await expect(page.locator('.cv-route[data-route="/tarn_vault"][data-top="true"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(panel).toBeVisible();
+  }
+  await page.keyboard.press("Escape");
+  await expect(searchDialog(page)).toHaveCount(0);
+  await expect(homeRoute(page).getByTestId("home-body")).toBeVisible();
+});
+
+test("a search during a server outage closes the dialog and shows its notice", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await page.waitForLoadState("networkidle");
+  await app.server.close();
+  await search(page, "Kites");
+  await expect(snackbar(page, "خطا", "ارتباط با سرور برقرار نشد")).toBeVisible();
+  await expect(searchDialog(page)).toHaveCount(0);
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { cueSegments } from "../widgets/cue_markup.ts";
+import { convertSrtToVtt, lineDirection, reMark_subtitle, subtitleColor, subtitleKind } from "./subtitles.ts";
+
+describe("convertSrtToVtt", () => {
+  it.each([
+    {
+      what: "a cue: number dropped, time commas made dots, text commas kept, empty line and last piece kept",
+      srt: "1\n00:00:01,000 --> 00:00:02,500\nHello, world\n\n",
+      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nHello, world\n\n\n",
+    },
+    {
+      what: "a text line of digits alone is dropped too",
+      srt: "2\n00:00:03,000 --> 00:00:04,000\n1402\n",
+      vtt: "WEBVTT\n\n00:00:03.000 --> 00:00:04.000\n\n",
+    },
+    {
+      what: "carriage returns stay, digits with spaces around them are dropped",
+      srt: " 12 \r\n00:00:01,000 --> 00:00:02,000\r\nسلام، دنیا\r\n",
+      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\r\nسلام، دنیا\r\n\n",
+    },
+    { what: "no final line feed", srt: "text, more", vtt: "WEBVTT\n\ntext, more\n" },
+  ])("$what", ({ srt, vtt }) => {
+    expect(convertSrtToVtt(srt)).toBe(vtt);
+  });
+
+  it("gives what the line filter written plainly gives, on random mixes of every kind of line", () => {
+    const plain = (text: string) =>
+      `WEBVTT\n\n${text
+        .split("\n")
+        .filter((piece) => !/^\d+$/.test(piece.trim()))
+        .map((piece) => `${piece.includes("-->") ? piece.replaceAll(",", ".") : piece}\n`)
+        .join("")}`;
+    const kinds = [
+      "12",
+      " 7 \r",
+      "\u20031402\u3000",
+      "00:00:01,500 --> 00:00:02,000",
+      "a,b --> c,d",
+      "سلام، دنیا",
+      "",
+      "\r",
+      "-->",
+      "1 2",
+      "x",
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    for (let round = 0; round < 300; round++) {
+      const lines = Array.from({ length: next() % 12 }, () => kinds[next() % kinds.length]);
+      const text = lines.join("\n") + (next() % 2 ? "\n" : "");
+      expect(convertSrtToVtt(text)).toBe(plain(text));
+    }
+  });
+});
+
+describe("reMark_subtitle", () => {
+  it("replaces both brand words everywhere, case-sensitively, and leaves other text alone", () => {
+    expect(reMark_subtitle("Zelvix و زلویکس: www.Zelvix.example zelvix")).toBe(
+      "Cinevora و سینوورا: www.Cinevora.example zelvix",
+    );
+    expect(reMark_subtitle("سلام، به این شهر خوش آمدید.")).toBe("سلام، به این شهر خوش آمدید.");
+  });
+});
+
+describe("the direction of Persian subtitle files", () => {
+  const correct = "1\n00:00:01.000 --> 00:00:02.000\nسلام!\n\n2\n00:00:03.000 --> 00:00:04.000\nچطوری؟\nHello!\n";
+  const oldStyle =
+    "00:00:01.000 --> 00:00:02.000\n!سلام\n\n00:00:03.000 --> 00:00:04.000\n؟چطوری\n<i>.خوبم</i>\nخداحافظ.\n";
+
+  it("tells a correct file from one made in a left-to-right editor by its Arabic-script lines", () => {
+    expect(subtitleKind(correct)).toBe("logical");
+    expect(subtitleKind(oldStyle)).toBe("visual");
+    expect(subtitleKind("WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n!Hello\n")).toBe("logical");
+  });
+
+  it.each([
+    { line: "سلام!", kind: "logical", dir: "rtl" },
+    { line: "Hello, سلام", kind: "logical", dir: "rtl" },
+    { line: "Hello!", kind: "logical", dir: "ltr" },
+    { line: "!سلام", kind: "visual", dir: "ltr" },
+    { line: "Hello!", kind: "visual", dir: "ltr" },
+  ] as const)("$line in a $kind file is $dir", ({ line, kind, dir }) => {
+    expect(lineDirection(line, kind)).toBe(dir);
+  });
+});
+
+describe("subtitle colours", () => {
+  it.each([
+    ["#ffffff", "rgba(255, 255, 255, 1)"],
+    ["#292929", "rgba(41, 41, 41, 1)"],
+    ["#80ff0000", "rgba(255, 0, 0, 0.502)"],
+    ["00ff00", "rgba(0, 255, 0, 1)"],
+    ["#0", "rgba(0, 0, 0, 1)"],
+    ["#00000000", "rgba(0, 0, 0, 1)"],
+    ["#ff", "rgba(0, 0, 255, 0)"],
+    ["red", null],
+    ["", null],
+  ])("%s reads as %s", (text, css) => {
+    expect(subtitleColor(text)).toBe(css);
+  });
+});
+
+describe("cue markup", () => {
+  it("turns the usual tags into styling, drops others, and keeps every character as text", () => {
+    expect(
+      cueSegments('<i>سلام</i> <b><font color="#ff0000">دنیا</font></b><c.x>!</c> <script>x</script>&lt;b&gt;'),
+    ).toEqual([
+      { text: "سلام", bold: false, italic: true, underline: false, color: null },
+      { text: " ", bold: false, italic: false, underline: false, color: null },
+      { text: "دنیا", bold: true, italic: false, underline: false, color: "#ff0000" },
+      { text: "!", bold: false, italic: false, underline: false, color: null },
+      { text: " ", bold: false, italic: false, underline: false, color: null },
+      { text: "x", bold: false, italic: false, underline: false, color: null },
+      { text: "<b>", bold: false, italic: false, underline: false, color: null },
+    ]);
+  });
+
+  it("ignores a font colour that is not a plain colour, and keeps zero-width non-joiners and marks", () => {
+    expect(cueSegments('<font color="url(x)">می\u200Cروم\u200F</font>')).toEqual([
+      { text: "می\u200Cروم\u200F", bold: false, italic: false, underline: false, color: null },
+    ]);
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * The TarnVault results carousel: one card per result (poster, rating badge, title), paging sideways without
+ * autoplay or wrap-around. While a result's details are being fetched every card is a skeleton. With no
+ * result the carousel takes no height.
+ */
+import { IonSkeletonText } from "@ionic/react";
+import type { ReactNode } from "react";
+import { Swiper, SwiperSlide } from "swiper/react";
+import "swiper/css";
+import { useIsLargScreen } from "../const.tsx";
+import type { Tarnvaultitemmodel } from "../db/Tarnvaultitemmodel.ts";
+import { serverText } from "../server_text.ts";
+import { imdb_rounded_generate } from "./imdb_rounded.tsx";
+import { My_ImageNetWork } from "./my_image_network.tsx";
+import { keepSwiperMeasured } from "./swiper_measure.ts";
+import "./tarn_vault_results.css";
+
+/**
+ * The badge of a rating text: "" counts as 0; a number gets its coloured badge; any other text is shown as the
+ * service wrote it, on a plain badge.
+ */
+export function TarnVaultRating({ imdb }: { imdb: string }): ReactNode {
+  const trimmed = imdb.trim();
+  const rate = trimmed === "" ? 0 : Number(trimmed);
+  if (Number.isFinite(rate)) return imdb_rounded_generate(rate);
+  return (
+    <bdi className="cv-tv-rating-text" data-testid="imdb-text">
+      {serverText(imdb)}
+    </bdi>
+  );
+}
+
+export interface TarnVaultResultsProps {
+  results: readonly Tarnvaultitemmodel[];
+  loading: boolean;
+  onOpen: (result: Tarnvaultitemmodel) => void;
+}
+
+export function TarnVaultResults({ results, loading, onOpen }: TarnVaultResultsProps): ReactNode {
+  const large = useIsLargScreen();
+  if (results.length === 0) return <div className="cv-tv-results cv-tv-results-empty" data-testid="tv-results" />;
+  return (
+    <div className="cv-tv-results" data-testid="tv-results" style={{ height: large ? 400 : 220 }}>
+      <Swiper
+        dir="rtl"
+        slidesPerView={large ? 2.5 : 1 / 0.6}
+        speed={300}
+        loop={false}
+        onSwiper={keepSwiperMeasured}
+        className="cv-tv-swiper"
+      >
+        {results.map((result, index) => (
+          // Results have no identity of their own beyond their place in this answer.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+          <SwiperSlide key={`${index}-${result.videos_id}`} className="cv-tv-slide">
+            {loading ? (
+              <IonSkeletonText animated className="cv-tv-card cv-tv-card-skeleton" data-testid="tv-card-skeleton" />
+            ) : (
+              <button
+                type="button"
+                className="cv-tv-card"
+                data-testid="tv-card"
+                aria-label={serverText(result.title)}
+                onClick={() => onOpen(result)}
+              >
+                <My_ImageNetWork url={result.thumbnail_url} width="100%" alt="" />
+                <span className="cv-tv-card-rating">
+                  <TarnVaultRating imdb={result.imdb} />
+                </span>
+                <bdi className="cv-tv-card-title">{serverText(result.title)}</bdi>
+              </button>
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+/**
+ * The title view's information page: the collapsing trailer header with the poster, then the panel with the
+ * names, view count, IMDb rating and save button, the description, the facts, and the links block (the comments
+ * button with the film links or the season tabs), a skeleton of it while the information is fetched, or the error
+ * box with its retry. Pull to refresh fetches again; the scroll position is remembered under "tv".
+ */
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+import {
+  bookmark,
+  bookmarkOutline,
+  calendarOutline,
+  chatbubblesOutline,
+  earthOutline,
+  eye,
+  filmOutline,
+  refresh,
+  timeOutline,
+} from "ionicons/icons";
+import { type ReactNode, useEffect, useRef } from "react";
+import { titleFileUrl } from "../../api_paths.ts";
+import { asset } from "../../assets.ts";
+import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
+import type { Homecontroller } from "../../controller/homeController.ts";
+import { StatusFullInformationMovie, type Tvcontroller } from "../../controller/tvController.ts";
+import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
+import { present } from "../../framework/presenters.ts";
+import { useRx } from "../../framework/use_rx.ts";
+import { log } from "../../platform/log/index.ts";
+import { serverText } from "../../server_text.ts";
+import { imdbText } from "../imdb_rounded.tsx";
+import { My_ImageNetWork } from "../my_image_network.tsx";
+import { PlayerSurface } from "../player_surface.tsx";
+import { type AddToDownloads, FilmLinks, SeasonTabs } from "./link_lists.tsx";
+
+export const FETCH_FAILED_TEXT = "دریافت اطلاعات فیلم با خطا مواجه شد";
+export const RETRY_TEXT = "تلاش مجدد";
+export const COMMENTS_TEXT = "نظرات کاربران";
+export const MINUTES_SUFFIX = " دقیقه";
+export const FACT_LABELS = { year: "سال ساخت :", genre: "ژانر :", time: "مدت زمان :", country: "کشور سازنده :" };
+export const SAVE_LABEL = "ذخیره فیلم";
+
+/** Scroll positions that outlive the page's view, by storage key. */
+const scrollMemory = new Map<string, number>();
+const SCROLL_KEY = "tv";
+/** What stays of the header once scrolled away: the strip of the trailer's controls. */
+const HEADER_MIN = 56;
+
+function fetchAgain(tv: Tvcontroller): Promise<void> {
+  return tv.getFulInformation().catch((error: unknown) => log("fetching the full information failed", error));
+}
+
+/**
+ * The trailer header. It scrolls away with the page until only its bottom strip (the controls) is left, which
+ * then stays pinned: a sticky box whose top sits that far above the top edge. Its height never changes, so the
+ * page's length does not move under the user's finger.
+ */
+function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel; large: boolean }): ReactNode {
+  const output = useRx(tv.video_controller);
+  const open = large ? 350 : 200;
+  return (
+    <div className="cv-tv-header" data-testid="tv-header" style={{ height: open, top: HEADER_MIN - open }}>
+      <PlayerSurface
+        player={output.player}
+        showPlay={large}
+        showSeek={large}
+        testId="trailer"
+        style={{ position: "absolute", inset: 0 }}
+      />
+      <div className="cv-tv-poster" style={{ width: large ? 130 : 70 }}>
+        <My_ImageNetWork
+          url={titleFileUrl(movie.server_address, movie.image)}
+          width={large ? 130 : 70}
+          alt={serverText(movie.name_fa)}
+          style={{ borderRadius: 10 }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function HeaderCard({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }): ReactNode {
+  return (
+    <div className="cv-tv-card cv-tv-head" data-testid="tv-head">
+      <div className="cv-tv-names">
+        {boldText(serverText(movie.name_fa), { size: 16, color: "var(--cv-ink)", maxLines: 2 })}
+        <bdi className="cv-tv-name-en">{serverText(movie.name_en)}</bdi>
+      </div>
+      <div className="cv-tv-rates">
+        <span className="cv-tv-seen" data-testid="tv-seen">
+          <IonIcon icon={eye} aria-hidden="true" />
+          <bdi>{movie.seen}</bdi>
+        </span>
+        <span className="cv-tv-imdb" data-testid="tv-imdb">
+          <bdi>{imdbText(movie.imdb_rate)}</bdi>
+          <img src={asset("assets/img/im-db.png")} width={30} alt="IMDb" />
+        </span>
+        <button
+          type="button"
+          className="cv-tv-save"
+          aria-label={SAVE_LABEL}
+          aria-pressed={movie.is_saved}
+          data-testid="tv-save"
+          onClick={() => tv.save_movie(movie)}
+        >
+          <IonIcon icon={movie.is_saved ? bookmark : bookmarkOutline} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Fact({
+  icon,
+  label,
+  value,
+  red = false,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  red?: boolean;
+}): ReactNode {
+  return (
+    <div className="cv-tv-fact">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="cv-tv-fact-label">{label}</span>
+      <bdi className="cv-tv-fact-value" style={red ? { color: red_color } : undefined}>
+        {value}
+      </bdi>
+    </div>
+  );
+}
+
+function LinksBlock({
+  tv,
+  movie,
+  download,
+}: {
+  tv: Tvcontroller;
+  movie: MovieHiveModel;
+  download: AddToDownloads;
+}): ReactNode {
+  const status = useRx(tv.status_info);
+  if (status === StatusFullInformationMovie.error_get_link) {
+    return (
+      <div className="cv-tv-error" data-testid="tv-error">
+        <span style={{ color: red_color, fontSize: 13 }}>{FETCH_FAILED_TEXT}</span>
+        <button type="button" className="cv-tv-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          {RETRY_TEXT}
+        </button>
+      </div>
+    );
+  }
+  const waiting = status === StatusFullInformationMovie.waiting;
+  return (
+    <div
+      className={waiting ? "cv-tv-links cv-skeleton" : "cv-tv-links"}
+      data-testid="tv-links"
+      data-waiting={waiting}
+      aria-busy={waiting}
+      inert={waiting}
+    >
+      <button
+        type="button"
+        className="cv-tv-comments"
+        data-testid="tv-comments"
+        onClick={() => present("comments", {})}
+      >
+        <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+        {COMMENTS_TEXT}
+      </button>
+      {movie.is_serial ? (
+        <SeasonTabs tv={tv} movie={movie} download={download} />
+      ) : (
+        <FilmLinks tv={tv} movie={movie} download={download} />
+      )}
+    </div>
+  );
+}
+
+export interface InfoPageProps {
+  tv: Tvcontroller;
+  home: Homecontroller;
+  movie: MovieHiveModel;
+  download: AddToDownloads;
+}
+
+export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNode {
+  const large = useIsLargScreen();
+  const content = useRef<HTMLIonContentElement>(null);
+  useRx(home.categories);
+
+  useEffect(() => {
+    const saved = scrollMemory.get(SCROLL_KEY) ?? 0;
+    if (saved > 0) void content.current?.scrollToPoint(0, saved, 0);
+  }, []);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void fetchAgain(tv).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonContent
+      ref={content}
+      className="cv-tv-info"
+      data-testid="tv-info"
+      dir="rtl"
+      scrollEvents
+      onIonScroll={(event) => scrollMemory.set(SCROLL_KEY, event.detail.scrollTop)}
+    >
+      <IonRefresher slot="fixed" data-testid="tv-refresher" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <Header tv={tv} movie={movie} large={large} />
+      <div className="cv-tv-panel">
+        <HeaderCard tv={tv} movie={movie} />
+        <div className="cv-tv-card cv-tv-body">
+          <p className="cv-tv-description" data-testid="tv-description">
+            <bdi>{serverText(movie.description)}</bdi>
+          </p>
+          <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
+          <Fact
+            icon={filmOutline}
+            label={FACT_LABELS.genre}
+            value={serverText(home.cards.categoryName(movie.cat_id))}
+            red
+          />
+          <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
+          <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
+          <LinksBlock tv={tv} movie={movie} download={download} />
+        </div>
+      </div>
+    </IonContent>
+  );
+}

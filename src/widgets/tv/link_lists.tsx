@@ -1,0 +1,143 @@
+/**
+ * The links of the title view's information page: a film's link rows, or a series' season tabs with the rows of
+ * each season's parts. Every row offers the download, the subtitle download (when the link has a subtitle), the
+ * seen mark, and the play button.
+ */
+import { IonIcon } from "@ionic/react";
+import { downloadOutline, eye } from "ionicons/icons";
+import { type ReactNode, useState } from "react";
+import type { Tvcontroller } from "../../controller/tvController.ts";
+import type { DlMovie, DlMovieSerial } from "../../db/DlMovie.ts";
+import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
+import { useRx } from "../../framework/use_rx.ts";
+import { log } from "../../platform/log/index.ts";
+import { serverText } from "../../server_text.ts";
+import { PlayIconWidget } from "../play_icon.tsx";
+
+export const SUBTITLE_LABEL = "زیر نویس";
+export const SEEN_TOOLTIP = "بازدید شده";
+export const DOWNLOAD_LABEL = "دانلود";
+
+/** What the link rows hand to the downloads: the label, the title, film (true) or subtitle (false), the link. */
+export type AddToDownloads = (title: string, movie: MovieHiveModel, film: boolean, link: DlMovie) => void;
+
+interface RowProps {
+  tv: Tvcontroller;
+  movie: MovieHiveModel;
+  link: DlMovie;
+  /** The label the film download is stored under. */
+  filmLabel: string;
+  download: AddToDownloads;
+}
+
+function play(tv: Tvcontroller, link: DlMovie): void {
+  tv.play_movie(link.file, link.subtitle).catch((error: unknown) => log("playing a link failed", error));
+}
+
+function LinkRow({ tv, movie, link, filmLabel, download }: RowProps): ReactNode {
+  useRx(tv.seen_links);
+  const seen = tv.isSeenLink(link.file);
+  return (
+    <div className="cv-link-row" data-testid="link-row" data-title={link.title}>
+      <button
+        type="button"
+        className="cv-link-icon"
+        aria-label={DOWNLOAD_LABEL}
+        data-testid="link-download"
+        onClick={() => download(filmLabel, movie, true, link)}
+      >
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+      </button>
+      {link.subtitle && (
+        <button
+          type="button"
+          className="cv-link-icon cv-link-subtitle"
+          aria-label={`${DOWNLOAD_LABEL} ${SUBTITLE_LABEL}`}
+          data-testid="link-subtitle-download"
+          onClick={() => download(link.title, movie, false, link)}
+        >
+          <IonIcon icon={downloadOutline} aria-hidden="true" />
+          <span className="cv-link-subtitle-text">{SUBTITLE_LABEL}</span>
+        </button>
+      )}
+      <bdi className="cv-link-title">{serverText(link.title)}</bdi>
+      {seen && (
+        <span className="cv-link-seen" title={SEEN_TOOLTIP} data-testid="link-seen">
+          <IonIcon icon={eye} aria-label={SEEN_TOOLTIP} />
+        </span>
+      )}
+      <span className="cv-link-space" />
+      <PlayIconWidget onPress={() => play(tv, link)} />
+    </div>
+  );
+}
+
+export function FilmLinks({
+  tv,
+  movie,
+  download,
+}: {
+  tv: Tvcontroller;
+  movie: MovieHiveModel;
+  download: AddToDownloads;
+}): ReactNode {
+  const links = useRx(tv.list_dl_movie);
+  if (links.length === 0) return null;
+  return (
+    <div className="cv-links" data-testid="film-links">
+      {links.map((link, index) => (
+        // Links may share ids (placeholders, server data); their order is what the list shows.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <LinkRow key={index} tv={tv} movie={movie} link={link} filmLabel={link.title} download={download} />
+      ))}
+    </div>
+  );
+}
+
+export function SeasonTabs({
+  tv,
+  movie,
+  download,
+}: {
+  tv: Tvcontroller;
+  movie: MovieHiveModel;
+  download: AddToDownloads;
+}): ReactNode {
+  const seasons: DlMovieSerial[] = useRx(tv.list_dl_serial);
+  const [chosen, setChosen] = useState(0);
+  const selected = Math.min(chosen, Math.max(0, seasons.length - 1));
+  const season = seasons[selected];
+  return (
+    <div className="cv-seasons" data-testid="season-tabs">
+      <div className="cv-season-bar" role="tablist">
+        {seasons.map((item, index) => (
+          <button
+            // Seasons are shown in server order; their place is their identity here.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === selected}
+            className={`cv-season-tab${index === selected ? " cv-season-tab-on" : ""}`}
+            onClick={() => setChosen(index)}
+          >
+            <bdi>{serverText(item.season_title)}</bdi>
+          </button>
+        ))}
+      </div>
+      <div className="cv-season-page" role="tabpanel" data-testid="season-page">
+        {season?.parts.map((part, index) => (
+          <LinkRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: parts are shown in server order.
+            key={`${selected}-${index}`}
+            tv={tv}
+            movie={movie}
+            link={part}
+            filmLabel={`${season.season_title}-${part.title}`}
+            download={download}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,156 @@
+/**
+ * The title view's player page: the names with the way back to the details, the film with its controls and our
+ * subtitle overlay, the subtitle toggle with the direction flip, 2X and 3X, the broken-link report, and the
+ * synopsis. While it shows, the lock screen and headset keys drive the film through the Media Session API.
+ */
+import { IonIcon } from "@ionic/react";
+import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
+import { type ReactNode, useEffect } from "react";
+import { titleFileUrl } from "../../api_paths.ts";
+import { boldText, red_color } from "../../const.tsx";
+import type { Tvcontroller } from "../../controller/tvController.ts";
+import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
+import { useRx } from "../../framework/use_rx.ts";
+import { log } from "../../platform/log/index.ts";
+import type { MediaPlayer } from "../../platform/media/index.ts";
+import { serverText } from "../../server_text.ts";
+import { imageAddress } from "../image_address.ts";
+import { PlayerSurface, SEEK_STEP_SECONDS } from "../player_surface.tsx";
+import { SubtitleOverlay } from "../subtitle_overlay.tsx";
+import { openReportDialog, REPORT_TITLE } from "./report_dialog.tsx";
+
+export const BACK_TO_DETAILS = "بازگشت به جزئیات فیلم";
+export const SHOW_SUBTITLE = "نمایش زیر نویس";
+export const FLIP_SUBTITLE = "تغییر جهت زیر نویس";
+export const SYNOPSIS = "خلاصه داستان";
+
+/** The lock screen's and headset's view of the film: its names and poster, and play, pause and seek keys. */
+function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
+  useEffect(() => {
+    if (typeof navigator === "undefined" || !("mediaSession" in navigator) || typeof MediaMetadata === "undefined") {
+      return;
+    }
+    const session = navigator.mediaSession;
+    const poster = imageAddress(titleFileUrl(movie.server_address, movie.image));
+    try {
+      session.metadata = new MediaMetadata({
+        title: serverText(movie.name_fa),
+        artist: serverText(movie.name_en),
+        artwork: poster ? [{ src: poster }] : [],
+      });
+      const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
+        ["play", () => player.play()],
+        ["pause", () => player.pause()],
+        ["seekbackward", () => player.seek(player.position.value - SEEK_STEP_SECONDS)],
+        ["seekforward", () => player.seek(player.position.value + SEEK_STEP_SECONDS)],
+        ["seekto", (details) => details.seekTime !== undefined && player.seek(details.seekTime)],
+      ];
+      for (const [action, handler] of actions) session.setActionHandler(action, handler);
+      return () => {
+        for (const [action] of actions) session.setActionHandler(action, null);
+        session.metadata = null;
+      };
+    } catch (error) {
+      log("the media session refused the film", error);
+    }
+  }, [player, movie]);
+}
+
+function Toggle({
+  on,
+  label,
+  onPress,
+  wide = false,
+  testId,
+}: {
+  on: boolean;
+  label: string;
+  onPress: () => void;
+  wide?: boolean;
+  testId: string;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`cv-tv-toggle${on ? " cv-tv-toggle-on" : ""}`}
+      style={{ width: wide ? 120 : 40 }}
+      aria-pressed={on}
+      data-testid={testId}
+      onClick={onPress}
+    >
+      {wide && <IonIcon icon={on ? checkmarkCircle : closeCircleOutline} aria-hidden="true" />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }): ReactNode {
+  const output = useRx(tv.video_controller);
+  const showSubtitle = useRx(tv.show_subtitle);
+  const speed = useRx(tv.play_speed);
+  const kind = useRx(tv.subtitle_kind);
+  const style = tv.subtitleStyle();
+  useMediaSession(output.player, movie);
+
+  return (
+    <div className="cv-tv-player-page" data-testid="tv-player" dir="rtl">
+      <div className="cv-tv-player-head">
+        <div className="cv-tv-names">
+          {boldText(serverText(movie.name_en), { size: 16, color: "var(--cv-ink)", maxLines: 1 })}
+          <bdi className="cv-tv-name-fa-small">{serverText(movie.name_fa)}</bdi>
+        </div>
+        <button type="button" className="cv-tv-back" data-testid="tv-back" onClick={() => tv.backToInformationMovei()}>
+          {BACK_TO_DETAILS}
+        </button>
+      </div>
+      <PlayerSurface
+        player={output.player}
+        showPlay
+        showSeek
+        keys
+        testId="film"
+        style={{ height: 400 }}
+        overlay={showSubtitle ? <SubtitleOverlay player={output.player} kind={kind} style={style} /> : null}
+      />
+      <div className="cv-tv-controls" data-testid="tv-controls">
+        <Toggle
+          on={showSubtitle}
+          label={SHOW_SUBTITLE}
+          wide
+          testId="toggle-subtitle"
+          onPress={() => tv.toggleSubtitle()}
+        />
+        <button
+          type="button"
+          className="cv-tv-icon-button"
+          aria-label={FLIP_SUBTITLE}
+          title={FLIP_SUBTITLE}
+          data-testid="flip-subtitle"
+          data-kind={kind}
+          onClick={() => tv.flipSubtitleKind()}
+        >
+          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+        </button>
+        <Toggle on={speed === 2} label="2X" testId="speed-2" onPress={() => tv.set2XplaySpeed()} />
+        <Toggle on={speed === 3} label="3X" testId="speed-3" onPress={() => tv.set3XplaySpeed()} />
+        <span className="cv-tv-space" />
+        <button
+          type="button"
+          className="cv-tv-icon-button"
+          aria-label={REPORT_TITLE}
+          title={REPORT_TITLE}
+          data-testid="tv-report"
+          onClick={() => openReportDialog(tv)}
+        >
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: red_color }} />
+        </button>
+      </div>
+      <div className="cv-tv-card cv-tv-synopsis" data-testid="tv-synopsis">
+        {boldText(SYNOPSIS, { size: 14, color: red_color, maxLines: 1 })}
+        <p>
+          <bdi>{serverText(movie.description)}</bdi>
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// The committed Android project as a fresh clone has it: `cap sync android` runs offline and fills it in, and
+// the project builds against the pinned Capacitor with the app id, the name and exactly the permissions the app uses.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addAndroidPages } from "./android_pages.ts";
+import { REPO_ROOT } from "./build_app.ts";
+
+const clone = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-android-clone-"));
+const read = (file: string) => fs.readFileSync(path.join(clone, file), "utf8");
+const json = (file: string) => JSON.parse(read(file)) as Record<string, unknown>;
+
+beforeAll(() => {
+  // The files a clone gets: tracked ones and new ones not ignored, never what a sync left behind here.
+  const files = execFileSync(
+    "git",
+    ["ls-files", "--cached", "--others", "--exclude-standard", "-z", "android", "capacitor.config.ts", "package.json"],
+    { cwd: REPO_ROOT, encoding: "utf8" },
+  )
+    .split("\0")
+    .filter((file) => file !== "" && fs.existsSync(path.join(REPO_ROOT, file)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(clone, file)), { recursive: true });
+    fs.copyFileSync(path.join(REPO_ROOT, file), path.join(clone, file));
+  }
+  // The installed packages, linked; the Capacitor ones copied, since the sync writes paths to them relative to
+  // the project, as an install in the clone would have them.
+  const modules = path.join(REPO_ROOT, "node_modules");
+  fs.mkdirSync(path.join(clone, "node_modules"));
+  for (const entry of fs.readdirSync(modules)) {
+    if (entry === "@capacitor") {
+      fs.cpSync(path.join(modules, entry), path.join(clone, "node_modules", entry), { recursive: true });
+    } else {
+      fs.symlinkSync(path.join(modules, entry), path.join(clone, "node_modules", entry));
+    }
+  }
+  fs.mkdirSync(path.join(clone, "dist"));
+  fs.writeFileSync(path.join(clone, "dist", "index.html"), '<!doctype html><html lang="fa" dir="rtl"></html>\n');
+  expect(addAndroidPages(clone, path.join(clone, "dist"))).toEqual(["webview-update.html"]);
+  execFileSync(
+    process.execPath,
+    [path.join(REPO_ROOT, "node_modules", "@capacitor", "cli", "bin", "capacitor"), "sync", "android"],
+    {
+      cwd: clone,
+      env: { ...process.env, CI: "1" },
+      stdio: "pipe",
+      timeout: 120_000,
+    },
+  );
+}, 150_000);
+afterAll(() => fs.rmSync(clone, { recursive: true, force: true }));
+
+describe("the Android project", () => {
+  it("is filled in by cap sync: the web build, the app id and name, the bundled plugins", () => {
+    expect(read("android/app/src/main/assets/public/index.html")).toContain('dir="rtl"');
+    expect(json("android/app/src/main/assets/capacitor.config.json")).toMatchObject({
+      appId: "ir.cinevora.app",
+      appName: "سینوورا",
+      android: { minWebViewVersion: 111 },
+      server: { errorPath: "webview-update.html" },
+    });
+    // The page for a too old WebView is added to the Android copy of the app only.
+    expect(read("android/app/src/main/assets/public/webview-update.html")).toContain('dir="rtl"');
+    expect(fs.existsSync(path.join(REPO_ROOT, "public", "webview-update.html"))).toBe(false);
+    const plugins = (json("android/app/src/main/assets/capacitor.plugins.json") as unknown as { pkg: string }[]).map(
+      (plugin) => plugin.pkg,
+    );
+    expect(plugins).toEqual(["@capacitor/app", "@capacitor/clipboard", "@capacitor/device", "@capacitor/filesystem"]);
+    expect(read("android/app/build.gradle")).toContain('applicationId "ir.cinevora.app"');
+    expect(read("android/app/src/main/res/values/strings.xml")).toContain('<string name="app_name">سینوورا</string>');
+    // The app's own plugins are registered by its activity, not found by the sync.
+    const activity = read("android/app/src/main/java/ir/cinevora/app/MainActivity.java");
+    expect(activity).toContain("registerPlugin(StorageAccessPlugin.class)");
+    expect(activity).toContain("registerPlugin(OutsideLinksPlugin.class)");
+  });
+
+  it("builds against the pinned Capacitor and plugin versions", () => {
+    expect(read("android/capacitor.settings.gradle")).toContain(
+      "project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')",
+    );
+    const pins = {
+      ...(json("package.json").dependencies as object),
+      ...(json("package.json").devDependencies as object),
+    };
+    const pinned = {
+      "@capacitor/core": "9.1.0",
+      "@capacitor/cli": "9.1.0",
+      "@capacitor/android": "9.1.0",
+      "@capacitor/filesystem": "9.0.0",
+      "@capacitor/app": "8.1.2",
+      "@capacitor/device": "8.0.3",
+      "@capacitor/clipboard": "8.0.1",
+    };
+    expect(pins).toMatchObject(pinned);
+    for (const [name, version] of Object.entries(pinned)) {
+      expect(json(`node_modules/${name}/package.json`).version, name).toBe(version);
+    }
+  });
+
+  it("asks for exactly the network and the storage rights of each Android version", () => {
+    const manifest = read("android/app/src/main/AndroidManifest.xml");
+    const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attributes = ""]) => {
+      const name = /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1];
+      const max = /android:maxSdkVersion="(\d+)"/.exec(attributes)?.[1];
+      return max ? `${name} up to ${max}` : name;
+    });
+    expect(permissions).toEqual([
+      "INTERNET",
+      "READ_EXTERNAL_STORAGE up to 29",
+      "WRITE_EXTERNAL_STORAGE up to 29",
+      "MANAGE_EXTERNAL_STORAGE up to 32",
+      "READ_MEDIA_IMAGES",
+      "READ_MEDIA_VIDEO",
+      "READ_MEDIA_AUDIO",
+    ]);
+    expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
+    // No bundled plugin brings a permission of its own into the merged manifest.
+    for (const plugin of ["app", "clipboard", "device", "filesystem"]) {
+      const own = read(`node_modules/@capacitor/${plugin}/android/src/main/AndroidManifest.xml`);
+      expect(own, plugin).not.toContain("uses-permission");
+    }
+    expect(read("node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml")).not.toContain(
+      "uses-permission",
+    );
+  });
+});
