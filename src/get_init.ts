@@ -3,8 +3,9 @@
  * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
  * the first bundle; every route of the screen table must have its binding here.
  */
-import { Downloadcontroller } from "./controller/downloadController.ts";
+
 import { Commentcontroller } from "./controller/commentController.ts";
+import { Downloadcontroller } from "./controller/downloadController.ts";
 import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
