@@ -75,15 +75,17 @@ test("an unknown name shows the not-found panel; the back key closes the dialog"
   await expect(panel).toContainText(
     "شما میتوانید در تارن والت نیز فیلم خود را جست و جو کنید . تارن والت دارک وب فیلم و سریال میباشد که شمارا شگفت زده خواهد کرد.",
   );
-  // The outside catalogue is offered exactly when the app has its route; its button opens it over the dialog.
-  const vault = panel.getByRole("button", { name: "برو به تارن والت" });
-  if ((await vault.count()) > 0) {
-    await vault.click();
-    await expect(page.locator('.cv-route[data-route="/tarn_vault"][data-top="true"]')).toHaveCount(1);
-    await page.goBack();
-    await expect(panel).toBeVisible();
-  }
   await page.keyboard.press("Escape");
+  await expect(searchDialog(page)).toHaveCount(0);
+  await expect(homeRoute(page).getByTestId("home-body")).toBeVisible();
+
+  // The panel's button opens the outside catalogue over the dialog; that screen's back leaves the home route as the
+  // only route, the dialog gone with the rest.
+  await search(page, "zzqq#&x");
+  await panel.getByRole("button", { name: "برو به تارن والت" }).click();
+  await expect(page.locator('.cv-route[data-route="/tarn_vault"][data-top="true"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.cv-route[data-route="/tarn_vault"]')).toHaveCount(0);
   await expect(searchDialog(page)).toHaveCount(0);
   await expect(homeRoute(page).getByTestId("home-body")).toBeVisible();
 });

@@ -281,10 +281,19 @@ test.describe("on a touch screen", () => {
     const box = await video.boundingBox();
     if (!box) throw new Error("the film has no box");
     const y = box.y + box.height / 2;
-    const doubleTap = async (x: number) => {
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
-    };
+    // The two taps of a double tap are sent in one go: two taps through the test driver can land further apart
+    // than a person's on a loaded machine, which would make the first one a single tap.
+    const doubleTap = (x: number) =>
+      video.evaluate(
+        (element, [clientX, clientY]) => {
+          for (let i = 0; i < 2; i++) {
+            const init = { bubbles: true, pointerType: "touch", clientX, clientY, isPrimary: true } as const;
+            element.dispatchEvent(new PointerEvent("pointerdown", init));
+            element.dispatchEvent(new PointerEvent("pointerup", init));
+          }
+        },
+        [x, y] as const,
+      );
     await doubleTap(box.x + box.width * 0.9);
     await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeGreaterThan(7.5);
     await doubleTap(box.x + box.width * 0.1);
