@@ -10,7 +10,8 @@
  * - a 206 must start exactly at the resume point, or the run fails without touching the file;
  * - a run completes only when the file's length equals the total the server announced; a body that ends short
  *   leaves the item stopped and resumable;
- * - one run per link (`RunningTransfers`): a second start while one receives is ignored.
+ * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
+ * - a piece counts in the record only once its write has landed (the next one is read meanwhile).
  * Nothing retries by itself: a stopped item waits for the user to resume it.
  */
 import { DownloadHive } from "../db/DownloadHive.ts";
@@ -69,6 +70,8 @@ export class DownloadHande {
   readonly item: DownloadModel;
   readonly downloadHive: DownloadHive;
   #cancel: AbortController | null = null;
+  /** The store refused a write of this run: it was told once and the run is stopping; nothing more is written. */
+  #storeRefused = false;
 
   constructor(item: DownloadModel) {
     this.item = item;
@@ -141,13 +144,35 @@ export class DownloadHande {
       file = await folder.openForAppend(name, { replace: start === 0 });
       if (total > 0) this.item.size = total;
       let received = 0;
-      for await (const piece of response.body) {
-        await file.write(piece);
-        received += piece.byteLength;
+      // The next piece is read from the network while the previous one is being written: the file gets its pieces
+      // in order (the folder queues its writes), and a piece counts, in `progress` and in the record, only once
+      // its write has landed. Waiting for each write before reading on halved the rate.
+      const target = file;
+      const landed = (bytes: number) => {
+        received += bytes;
         if (total > 0) this.item.progress = (start + received) / total;
         else this.item.size = start + received;
         this.updateDownloadItem();
+      };
+      let writing: Promise<number> | null = null;
+      try {
+        for await (const piece of response.body) {
+          if (writing) landed(await writing);
+          const current = target.write(piece).then(() => piece.byteLength);
+          // Observed at once, so that a write failing while the next piece is awaited is not reported as
+          // unhandled; the await above (or below) still throws it.
+          current.catch(() => {});
+          writing = current;
+        }
+      } catch (error) {
+        // The body failed (a cancel, a cut connection) while a piece was being written: that piece still counts
+        // once it has landed, so the record shows everything the file holds.
+        const last = writing;
+        writing = null;
+        if (last) await last.then(landed, () => {});
+        throw error;
       }
+      if (writing) landed(await writing);
       await file.close();
       const length = start + received;
       if (total > 0 && length !== total) {
@@ -164,6 +189,7 @@ export class DownloadHande {
 
   /** Writes the item back to its record (not waited for); nothing once its record is gone. */
   updateDownloadItem(): void {
+    if (this.#storeRefused) return;
     let write: Promise<void> | null;
     try {
       write = this.downloadHive.update(this.item);
@@ -171,6 +197,8 @@ export class DownloadHande {
       write = Promise.reject(error);
     }
     write?.catch((error: unknown) => {
+      if (this.#storeRefused) return;
+      this.#storeRefused = true;
       log("storing a download's progress failed", error);
       show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
       this.#cancel?.abort(error);
