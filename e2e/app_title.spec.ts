@@ -181,7 +181,9 @@ test("a link without a file says so; a series shows its season tabs and plays a 
   await expect(snackbar(page, "امکان پخش وجود ندارد", "در زمان دیگری فیلم را پخش کنید")).toBeVisible();
   await expect(tv.getByTestId("tv-info")).toBeVisible();
   await tv.getByTestId("link-row").nth(0).getByTestId("link-download").click();
-  await expect(snackbar(page, "دانلود", "امکان دانلود به زودی اضافه می شود")).toBeVisible();
+  await expect(page.getByTestId("download-choice")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("download-choice")).toBeHidden();
 
   await homeRoute(page).getByRole("button", { name: "خانه" }).click();
   await openFromSlider(page, DEMO.series);

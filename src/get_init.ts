@@ -3,7 +3,9 @@
  * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
  * the first bundle; every route of the screen table must have its binding here.
  */
+
 import { Commentcontroller } from "./controller/commentController.ts";
+import { Downloadcontroller } from "./controller/downloadController.ts";
 import { Expelorcontroller } from "./controller/expelorController.ts";
 import { Homecontroller } from "./controller/homeController.ts";
 import { Loadingcontroller } from "./controller/loadingController.ts";
@@ -28,6 +30,7 @@ export const loadin_binding: readonly Declaration[] = [
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
   provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Downloadcontroller, () => new Downloadcontroller()),
   provide(Commentcontroller, () => new Commentcontroller()),
   provide(Expelorcontroller, () => new Expelorcontroller()),
   provide(Savecontroller, () => new Savecontroller()),

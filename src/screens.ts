@@ -27,6 +27,7 @@ const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<Page
   [HOME_PAGE.explore]: () => import("./pages/explore.tsx").then((page) => page.ExplorePage),
   [HOME_PAGE.title_view]: () => import("./pages/tv.tsx").then((page) => page.TvPage),
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
+  [HOME_PAGE.downloads]: () => import("./pages/download.tsx").then((page) => page.DownloadPage),
   [HOME_PAGE.saved]: () => import("./pages/save.tsx").then((page) => page.SavePage),
 };
 

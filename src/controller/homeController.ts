@@ -156,6 +156,10 @@ export class Homecontroller {
       find(Tvcontroller).showInformation(args.show_comments === true);
       if (hasHomePage(HOME_PAGE.title_view)) initialPage = HOME_PAGE.title_view;
     }
+    if (args?.initPage === HOME_PAGE.downloads && hasHomePage(HOME_PAGE.downloads)) {
+      this.nav_index.value = HOME_PAGE.downloads;
+      initialPage = HOME_PAGE.downloads;
+    }
     this.page_controller = new PageController(initialPage);
 
     this.is_dark_mode.value = this.settingHive.get_isDarkMode();

@@ -10,6 +10,7 @@ import { ConnectApi } from "../connect_api.ts";
 import { AdsHive } from "../db/AdsHive.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { CountryHive } from "../db/CountryHive.ts";
+import { DownloadHive } from "../db/DownloadHive.ts";
 import { FilterHive } from "../db/FilterHive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -20,6 +21,7 @@ import { nav } from "../framework/navigator.ts";
 import { present } from "../framework/presenters.ts";
 import { Rx } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
+import { HOME_PAGE } from "../screens.ts";
 
 /** Shown instead of the wait text when the page was opened where Web Crypto does not exist. */
 export const INSECURE_CONTEXT_TEXT = "این برنامه فقط از راه https یا localhost کار می‌کند؛ نشانی را با https باز کنید.";
@@ -45,9 +47,15 @@ export class Loadingcontroller {
   readonly movieHive: MovieHive;
   readonly notificationSerialHive: NotificationSerialHive;
   readonly adsHive: AdsHive;
+  /**
+   * Finished films are on the device: a start that cannot reach the server still offers them (the retry line
+   * then has a way to the downloads tab, which plays them without the server).
+   */
+  readonly downloaded_films: boolean;
   #running: Promise<void> | undefined;
 
   constructor() {
+    this.downloaded_films = new DownloadHive().getList().some((item) => item.is_film && item.progress >= 1);
     this.filterHive = new FilterHive();
     this.countryHive = new CountryHive();
     this.yearsHive = new YearsHive();
@@ -56,6 +64,11 @@ export class Loadingcontroller {
     this.movieHive = new MovieHive();
     this.notificationSerialHive = new NotificationSerialHive();
     this.adsHive = new AdsHive();
+  }
+
+  /** Opens the home route on its downloads tab, without the catalogue's synchronisation (offline). */
+  openDownloads(): void {
+    nav.offAllNamed("/home", { initPage: HOME_PAGE.downloads });
   }
 
   /**

@@ -37,16 +37,11 @@ const downloadFields = fields([
 /** The stored fields of a download, as the constructor takes them. */
 export type DownloadModelFields = RecordOf<typeof downloadFields>;
 
-/** One download of a film or subtitle file. */
+/**
+ * One download of a film or subtitle file. A running transfer (its HTTP client and cancel handle) is never part of
+ * the record: it lives in memory, keyed by `link` (`RunningTransfers`).
+ */
 export class DownloadModel extends namedRecord(downloadFields) {
-  /** Cancel handle of the running transfer; never stored. The download engine makes a fresh one at each run. */
-  cancel_token: AbortController = new AbortController();
-  /**
-   * HTTP client of the running transfer; never stored. Typed loosely because the HTTP platform contract that
-   * defines it belongs to the download engine, which sets and reads it.
-   */
-  transfer_client: unknown = null;
-
   /** The size as the list shows it: "734Mb", or above 1000 MB "1.50Gb" (decimal units, no space). */
   get fileSize(): string {
     return fileSize(this.size);

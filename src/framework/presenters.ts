@@ -15,6 +15,8 @@ export interface PresenterProps {
   exit_app: Record<string, never>;
   /** The comments sheet of the current title. */
   comments: Record<string, never>;
+  /** The downloads' choice sheet: copy the download address, or download in the app. */
+  download_choice: { copy: () => Promise<void>; download: () => void };
 }
 
 type Presenter<P> = (props: P) => void;

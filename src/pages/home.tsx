@@ -83,6 +83,7 @@ export default function HomeScreen(_props: ScreenProps): ReactNode {
     const page = home.nav_index.value;
     if (home.back_to_movie_list.value) home.click_item_drawer(1);
     else if (page === HOME_PAGE.home) present("exit_app", {});
+    else if (page === HOME_PAGE.downloads) home.click_item_buttomNav(HOME_PAGE.home);
     return true;
   });
 

@@ -40,6 +40,9 @@ export function LoadinScreen(): ReactNode {
   );
 }
 
+/** The way to the downloaded films when the server cannot be reached. */
+export const DOWNLOADS_LABEL = "فیلم های دانلود شده";
+
 function WaitOrRetry({ controller }: { controller: Loadingcontroller }): ReactNode {
   const retry = useRx(controller.show_retry);
   const insecure = useRx(controller.insecure_context);
@@ -58,9 +61,16 @@ function WaitOrRetry({ controller }: { controller: Loadingcontroller }): ReactNo
     );
   }
   return (
-    <button type="button" className="cv-loadin-retry" onClick={() => void controller.getBasicData()}>
-      {RETRY_LABEL}
-    </button>
+    <>
+      <button type="button" className="cv-loadin-retry" onClick={() => void controller.getBasicData()}>
+        {RETRY_LABEL}
+      </button>
+      {controller.downloaded_films ? (
+        <button type="button" className="cv-loadin-retry" onClick={() => controller.openDownloads()}>
+          {DOWNLOADS_LABEL}
+        </button>
+      ) : null}
+    </>
   );
 }
 

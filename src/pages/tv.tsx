@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { asset } from "../assets.ts";
-import { show_snackbar } from "../const.tsx";
+import { Downloadcontroller } from "../controller/downloadController.ts";
 import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -20,16 +20,11 @@ import { PlayerPage } from "../widgets/tv/player_page.tsx";
 import "./tv.css";
 
 export const EMPTY_TEXT = "فیلمی برای تماشا انتخاب نکرده اید";
-export const DOWNLOADS_SOON_TITLE = "دانلود";
-export const DOWNLOADS_SOON_MESSAGE = "امکان دانلود به زودی اضافه می شود";
-
-/**
- * Where the download buttons of the link rows lead. The download list does not exist yet: until it does, the
- * buttons say so.
- */
+/** Where the download buttons of the link rows lead: the download list makes an item and offers the choice sheet. */
 export function addToDownloads(title: string, movie: MovieHiveModel, film: boolean, link: DlMovie): void {
-  log(`download asked for: ${film ? "film" : "subtitle"} "${title}" of title ${movie.id}, link ${link.id}`);
-  show_snackbar(DOWNLOADS_SOON_TITLE, DOWNLOADS_SOON_MESSAGE);
+  find(Downloadcontroller)
+    .addTolist(title, movie, film, link)
+    .catch((error: unknown) => log("adding a download failed", error));
 }
 
 function EmptyState(): ReactNode {

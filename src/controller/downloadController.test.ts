@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestServer } from "../../server/test_support.ts";
+import { DlMovie } from "../db/DlMovie.ts";
+import { DownloadHive } from "../db/DownloadHive.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { type PresenterProps, registerPresenter } from "../framework/presenters.ts";
+import { decodeBase64Text, downloadFileName, numberedFileName } from "./download_names.ts";
+import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
+import { Downloadcontroller, downloadTitle } from "./downloadController.ts";
+import { runningTransfers } from "./downloadHandle.ts";
+import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+
+const ALREADY: [string, string] = ["به لیست اضافه نشد", "قبلا به لیست دانلود اضافه شده است"];
+
+let server: TestServer;
+let f: Fixture;
+let p: DownloadPlatform;
+let title: MovieHiveModel;
+let link: DlMovie;
+let sheets: PresenterProps["download_choice"][];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.stop();
+});
+beforeEach(async () => {
+  f = await openFixture(server);
+  p = installDownloadPlatform();
+  ({ title, link } = await filmWithLinks(f));
+  sheets = [];
+  registerPresenter("download_choice", (choice) => sheets.push(choice));
+});
+afterEach(async () => {
+  p.restore();
+  await f.dispose();
+});
+
+function controller(): Downloadcontroller {
+  const c = new Downloadcontroller();
+  c.onInit();
+  return c;
+}
+
+const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
+
+/** Chooses "download in the app" on the sheet just shown and waits until the item's run has ended. */
+async function chooseDownload(c: Downloadcontroller): Promise<void> {
+  const sheet = sheets.at(-1);
+  if (!sheet) throw new Error("no sheet shown");
+  const before = c.list_downloads.length;
+  sheet.download();
+  await until(() => c.list_downloads.length > before, "the item to be listed");
+  const item = c.list_downloads.value.at(-1);
+  await until(() => item !== undefined && !runningTransfers.isRunning(item.link), "the run to end");
+}
+
+describe("adding a link", () => {
+  it("offers the sheet and stores nothing until the user chooses; copy puts the full ?dl address on the clipboard", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    expect(sheets).toHaveLength(1);
+    expect(new DownloadHive().getList()).toEqual([]);
+    await sheets[0]?.copy();
+    expect(p.clipboard.copied).toEqual([`${title.server_address}/${link.file}?dl`]);
+    expect(f.snackbars).toEqual([["لینک کپی شد", "لینک دانلود در کلیپبورد شما کپی شد"]]);
+    expect(new DownloadHive().getList()).toEqual([]);
+  });
+
+  it("downloading stores the item as the table says and its first run fetches the file", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await chooseDownload(c);
+    const [item] = c.list_downloads.value;
+    const name = downloadFileName(link.file as string) as string;
+    expect(item).toMatchObject({
+      id: link.id,
+      title: link.title,
+      is_film: true,
+      link: `${title.server_address}/${link.file}?dl`,
+      path: `/fake-downloads/${name}`,
+      reserved_flag: false,
+      is_complete: true,
+      progress: 1,
+    });
+    expect(item?.movie.id).toBe(title.id);
+    expect(p.folder.files.get(name)).toEqual(servedBytes(link.file as string));
+    expect(c.unfinished.value).toBe(0);
+  });
+
+  it("the same link twice says it is listed already, also after a restart; film and subtitle are two items", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await chooseDownload(c);
+    await c.addTolist(link.title, title, true, link);
+    expect(f.snackbars).toEqual([ALREADY]);
+    expect(sheets).toHaveLength(1);
+
+    // Another link of the same file is the same download.
+    await c.addTolist("1080p", title, true, new DlMovie(link.id + 1, "1080p", link.file, null));
+    expect(f.snackbars).toEqual([ALREADY, ALREADY]);
+
+    await c.addTolist(link.title, title, false, link);
+    expect(sheets).toHaveLength(2);
+    await chooseDownload(c);
+    expect(c.list_downloads.value.map((item) => item.is_film)).toEqual([true, false]);
+
+    await f.hive.reopen();
+    const again = controller();
+    expect(again.list_downloads.length).toBe(2);
+    await again.addTolist(link.title, title, false, link);
+    expect(f.snackbars).toEqual([ALREADY, ALREADY, ALREADY]);
+  });
+
+  it("two items whose file names come out equal get distinct local files", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await chooseDownload(c);
+    // Another file of the server that carries the same device file name.
+    const segment = (link.file as string).split("/")[0];
+    const otherFile = ["films/film1.webm", "films/film2.webm"].find((path) => !(link.file as string).endsWith(path));
+    const other = new DlMovie(link.id + 1000, "1080p", `${segment}/${otherFile}`, null);
+    await c.addTolist(other.title, title, true, other);
+    await chooseDownload(c);
+    const name = downloadFileName(link.file as string) as string;
+    const dot = name.lastIndexOf(".");
+    const second = `${name.slice(0, dot)} (2)${name.slice(dot)}`;
+    expect(c.list_downloads.value.map((item) => item.path)).toEqual([
+      `/fake-downloads/${name}`,
+      `/fake-downloads/${second}`,
+    ]);
+    expect(p.folder.files.get(name)).toEqual(servedBytes(link.file as string));
+    expect(p.folder.files.get(second)).toEqual(servedBytes(other.file as string));
+  });
+
+  it("a path whose first segment is no Base64 name makes no item and shows nothing", async () => {
+    const c = controller();
+    await c.addTolist("x", title, true, new DlMovie(7, "x", "not*base64/films/film1.webm", null));
+    expect(sheets).toEqual([]);
+    expect(f.snackbars).toEqual([]);
+  });
+});
+
+describe("deleting and the badge", () => {
+  it("deleting removes file and record and the badge counts only unfinished items", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await chooseDownload(c);
+    const [item] = c.list_downloads.value;
+    if (!item) throw new Error("no item");
+    item.is_complete = false;
+    await new DownloadHive().update(item);
+    await until(() => c.unfinished.value === 1, "the badge to count the item");
+    await c.deleteItem(item);
+    await until(() => c.list_downloads.length === 0, "the list to drop the item");
+    expect(c.unfinished.value).toBe(0);
+    expect(p.folder.files.size).toBe(0);
+  });
+});
+
+describe("file names from link paths", () => {
+  it.each([
+    [`${base64("باغ انار 720p.webm")}/films/film1.webm`, "باغ انار 720p.webm"],
+    [`${base64("../../etc/passwd")}/films/film1.webm`, "passwd"],
+    [`${base64("a/b\\c.srt")}/subtitles/sub1.srt`, "c.srt"],
+    [`${base64("film\u202egpj.exe")}/x`, "filmgpj.exe"],
+    ["plain-name.webm", "plain-name.webm"],
+    [`${base64("..")}/x`, "download"],
+  ])("%s gives %s", (path, name) => {
+    expect(downloadFileName(path)).toBe(name);
+  });
+
+  it.each(["not*base64/x", "abc/x", `${Buffer.from([0xff, 0xfe, 0xfd]).toString("base64")}/x`])(
+    "%s is no file name",
+    (path) => {
+      expect(downloadFileName(path)).toBeNull();
+    },
+  );
+
+  it("numbers a name within the length limit, keeping its extension and number", () => {
+    expect(numberedFileName("a.webm", 2)).toBe("a (2).webm");
+    expect(numberedFileName("noext", 3)).toBe("noext (3)");
+    const long = `${"ب".repeat(97)}.webm`;
+    const numbered = numberedFileName(long, 12);
+    expect(numbered.endsWith(" (12).webm")).toBe(true);
+    expect(new TextEncoder().encode(numbered).length).toBeLessThanOrEqual(200);
+    expect(decodeBase64Text(base64("سلام"))).toBe("سلام");
+  });
+
+  it("a series part's film is titled season-part, its subtitle the part alone", () => {
+    const part = new DlMovie(1, "قسمت 1", "f", "s");
+    expect(downloadTitle(part, "فصل 1")).toBe("فصل 1-قسمت 1");
+    expect(downloadTitle(part)).toBe("قسمت 1");
+  });
+});

@@ -1,0 +1,197 @@
+/**
+ * The downloads list and the way into it: a link of the title screen becomes a download item, the choice sheet
+ * offers copying its address or downloading it in the app, and the downloads tab lists every item with its
+ * progress and lets the user resume (a new run), stop, delete and play it.
+ *
+ * The list mirrors box "downloads": every record change (progress after each piece, completion, add, delete)
+ * replaces it. The records in it are the box's own objects, which the running engine updates in place, so a card
+ * tells its changes by the record's values, not by its identity.
+ */
+import { titleFileUrl } from "../api_paths.ts";
+import type { DlMovie } from "../db/DlMovie.ts";
+import { DownloadHive } from "../db/DownloadHive.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
+import { unawaited } from "../db/log.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { show_snackbar } from "../framework/notices.ts";
+import { present } from "../framework/presenters.ts";
+import { find } from "../framework/registry.ts";
+import { Rx, RxList } from "../framework/rx.ts";
+import { clipboard } from "../platform/clipboard/index.ts";
+import { downloadsFolder, fileNameOf } from "../platform/downloads/index.ts";
+import { log } from "../platform/log/index.ts";
+import { downloadFileName, numberedFileName } from "./download_names.ts";
+import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
+import { Tvcontroller } from "./tvController.ts";
+
+export const ALREADY_LISTED_TITLE = "به لیست اضافه نشد";
+export const ALREADY_LISTED_MESSAGE = "قبلا به لیست دانلود اضافه شده است";
+export const COPIED_TITLE = "لینک کپی شد";
+export const COPIED_MESSAGE = "لینک دانلود در کلیپبورد شما کپی شد";
+
+/** The title text of an item: a film link's or part's `title`; a series part's film is "season-part". */
+export function downloadTitle(link: DlMovie, season_title?: string): string {
+  return season_title === undefined ? link.title : `${season_title}-${link.title}`;
+}
+
+function unfinishedCount(items: readonly DownloadModel[]): number {
+  return items.filter((item) => !item.is_complete).length;
+}
+
+export class Downloadcontroller {
+  readonly downloadHive: DownloadHive;
+  readonly list_downloads = new RxList<DownloadModel>();
+  /** Items whose `is_complete` is false: the bottom bar's badge. */
+  readonly unfinished = new Rx(0);
+  #unbind: (() => void) | undefined;
+
+  constructor() {
+    this.downloadHive = new DownloadHive();
+  }
+
+  onInit(): void {
+    this.#show(this.downloadHive.getList());
+    this.#unbind = this.downloadHive.stream_items().listen((items) => this.#show(items));
+  }
+
+  onClose(): void {
+    this.#unbind?.();
+  }
+
+  /**
+   * Makes an item of a link (its film when `is_film`, else its subtitle) and, unless the same file is listed
+   * already, offers the choice sheet. A link path that names no file (no Base64 name) makes no item.
+   */
+  async addTolist(title: string, movie: MovieHiveModel, is_film: boolean, link: DlMovie): Promise<void> {
+    const path = is_film ? link.file : link.subtitle;
+    if (path === null || path === "") {
+      log(`link ${link.id} has no ${is_film ? "film" : "subtitle"} path; no download item`);
+      return;
+    }
+    const name = downloadFileName(path);
+    if (name === null) {
+      log(`link ${link.id}: the first segment of its path is not a Base64 file name; no download item`);
+      return;
+    }
+    const item = new DownloadModel({
+      movie,
+      link: `${titleFileUrl(movie.server_address, path)}?dl`,
+      size: 0,
+      path: "",
+      is_complete: false,
+      progress: 0,
+      is_film,
+      reserved_flag: false,
+      id: link.id,
+      title,
+    });
+    if (this.hasToListDownloded(item)) {
+      show_snackbar(ALREADY_LISTED_TITLE, ALREADY_LISTED_MESSAGE);
+      return;
+    }
+    let directory: string;
+    try {
+      directory = await downloadsFolder().directory();
+    } catch (error) {
+      log("no downloads folder; no download item", error);
+      return;
+    }
+    item.path = `${directory}/${name}`;
+    await this.download(item);
+  }
+
+  /**
+   * True when box "downloads" holds an item of the same file: same kind, same link id, same title; or one with
+   * the same address, which is a record's identity (two records of one address would overwrite each other).
+   */
+  hasToListDownloded(item: DownloadModel): boolean {
+    return this.downloadHive
+      .getList()
+      .some(
+        (stored) =>
+          stored.link === item.link ||
+          (stored.is_film === item.is_film && stored.id === item.id && stored.movie.id === item.movie.id),
+      );
+  }
+
+  /** Shows the choice sheet for the item; downloading stores it and starts its first run. */
+  async download(item: DownloadModel): Promise<void> {
+    this.buttomSheetSelectDownload(async () => {
+      await this.#claimDistinctName(item);
+      await this.downloadHive.addToList(item);
+      this.resume(item);
+    }, item.link);
+  }
+
+  /** The choice sheet: copy the address, or run `action` (download in the app). Dismissing it does nothing. */
+  buttomSheetSelectDownload(action: () => Promise<void>, address: string): void {
+    present("download_choice", {
+      copy: () => this.copyLink(address),
+      download: () => {
+        unawaited(action(), "Adding a download");
+      },
+    });
+  }
+
+  /** Puts a download address on the clipboard and says so. */
+  async copyLink(address: string): Promise<void> {
+    try {
+      await clipboard().writeText(address);
+      show_snackbar(COPIED_TITLE, COPIED_MESSAGE);
+    } catch (error) {
+      log("copying the download address failed", error);
+    }
+  }
+
+  /** A new run of the item (double tap): continues from its file's length. Ignored while a run receives. */
+  resume(item: DownloadModel): void {
+    unawaited(new DownloadHande(item).startDownload(), "A download run");
+  }
+
+  /** Stops the item's run, if one receives (long press). */
+  stop(item: DownloadModel): void {
+    runningTransfers.cancel(item.link);
+  }
+
+  /** Plays a finished film from the downloads folder, with the subtitle downloaded for its link. */
+  play(item: DownloadModel): Promise<void> {
+    return find(Tvcontroller).play_movie_localing(item);
+  }
+
+  isRunning(item: DownloadModel): boolean {
+    return runningTransfers.isRunning(item.link);
+  }
+
+  /** Removes the item: its file, its record, and its run if one still receives. */
+  async deleteItem(item: DownloadModel): Promise<void> {
+    const folder = downloadsFolder();
+    const name = fileNameOf(item.path);
+    unawaited(folder.delete(name), `Deleting download file ${name}`);
+    unawaited(folder.delete(validatorFileName(name)), `Deleting the resume validator of ${name}`);
+    await this.downloadHive.deleteitem(item);
+    runningTransfers.cancel(item.link);
+  }
+
+  #show(items: DownloadModel[]): void {
+    this.list_downloads.assignAll(items);
+    this.unfinished.value = unfinishedCount(items);
+  }
+
+  /**
+   * Two items whose names come out equal must not share a file: a name another record uses, or a file that no
+   * record owns (left behind, it would be resumed as if it were this item's), gives "name (2).ext".
+   */
+  async #claimDistinctName(item: DownloadModel): Promise<void> {
+    const directory = item.path.slice(0, item.path.lastIndexOf("/"));
+    const wanted = fileNameOf(item.path);
+    const used = new Set(this.downloadHive.getList().map((stored) => fileNameOf(stored.path)));
+    const folder = downloadsFolder();
+    for (let n = 1; ; n++) {
+      const name = numberedFileName(wanted, n);
+      if (!used.has(name) && !(await folder.exists(name))) {
+        item.path = `${directory}/${name}`;
+        return;
+      }
+    }
+  }
+}

@@ -1,0 +1,311 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestServer } from "../../server/test_support.ts";
+import type { DlMovie } from "../db/DlMovie.ts";
+import { DownloadHive } from "../db/DownloadHive.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { FakeHttpClient } from "../platform/http/fake.ts";
+import { installPlatform } from "../platform/platform.ts";
+import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
+import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
+import { type Fixture, openFixture, startServer } from "./test_support.ts";
+
+const STOPPED: [string, string] = ["توقف دانلود", "دانلود متوقف شد!"];
+const NAME = "film.webm";
+
+let server: TestServer;
+let f: Fixture;
+let p: DownloadPlatform;
+let title: MovieHiveModel;
+let link: DlMovie;
+let served: Uint8Array;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.stop();
+});
+beforeEach(async () => {
+  f = await openFixture(server);
+  p = installDownloadPlatform();
+  ({ title, link } = await filmWithLinks(f));
+  served = servedBytes(link.file as string);
+  server.server.setFaults({});
+});
+afterEach(async () => {
+  server.server.setFaults(null);
+  p.restore();
+  await f.dispose();
+});
+
+/** A stored item of the link's film file, as the list stores it before its first run. */
+async function storedItem(): Promise<DownloadModel> {
+  const item = new DownloadModel({
+    movie: title,
+    link: `${title.server_address}/${link.file}?dl`,
+    size: 0,
+    path: `/fake-downloads/${NAME}`,
+    is_complete: false,
+    progress: 0,
+    is_film: true,
+    reserved_flag: false,
+    id: link.id,
+    title: link.title,
+  });
+  await new DownloadHive().addToList(item);
+  return item;
+}
+
+const file = () => p.folder.files.get(NAME) ?? new Uint8Array(0);
+const stored = (item: DownloadModel) => new DownloadHive().storedCopy(item);
+
+/** Stops the item's run once the file holds at least `bytes` bytes. */
+function stopAt(item: DownloadModel, bytes: number): void {
+  const open = p.folder.openForAppend.bind(p.folder);
+  p.folder.openForAppend = async (name, options) => {
+    const handle = await open(name, options);
+    return {
+      ...handle,
+      name: handle.name,
+      get length() {
+        return handle.length;
+      },
+      async write(piece) {
+        await handle.write(piece);
+        if (name === NAME && file().byteLength >= bytes) runningTransfers.cancel(item.link);
+      },
+    };
+  };
+}
+
+describe("a run of the reference server's film", () => {
+  it("downloads the whole file from byte 0, writing progress after every piece, and completes", async () => {
+    const item = await storedItem();
+    const progress: number[] = [];
+    const stop = new DownloadHive().stream_items().listen((items) => progress.push(items[0]?.progress ?? -1));
+    await new DownloadHande(item).startDownload();
+    stop();
+    expect(p.requests[0]?.headers).toEqual({ range: "bytes=0-" });
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(f.logs).toContain("✅ دانلود کامل شد");
+    expect(f.snackbars).toEqual([]);
+    expect(p.folder.files.has(validatorFileName(NAME))).toBe(false);
+  });
+
+  it("stops on cancel, keeps the bytes and the last progress, and resumes from the file's length with If-Range", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    const kept = file().byteLength;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(served.byteLength);
+    expect(f.snackbars).toEqual([STOPPED]);
+    expect(f.logs).toContain("❌ دانلود کنسل شد توسط کاربر");
+    expect(stored(item)).toMatchObject({
+      is_complete: false,
+      progress: kept / served.byteLength,
+      size: served.byteLength,
+    });
+
+    p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    await new DownloadHande(item).startDownload();
+    const resume = p.requests[1]?.headers ?? {};
+    expect(resume.range).toBe(`bytes=${kept}-`);
+    expect(resume["if-range"]).toMatch(/^".+"$/);
+    expect(p.statuses).toEqual([206, 206]);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a connection cut mid-body leaves the item stopped, never finished; a resume completes with identical bytes", async () => {
+    const item = await storedItem();
+    server.server.setFaults({ cut_after_bytes: Math.floor(served.byteLength / 2), path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file().byteLength).toBeLessThan(served.byteLength);
+    expect(stored(item)?.is_complete).toBe(false);
+    expect(stored(item)?.progress).toBeLessThan(1);
+    expect(f.snackbars).toEqual([STOPPED]);
+    expect(f.logs.some((line) => line.startsWith("❌ خطا در دانلود: "))).toBe(true);
+
+    server.server.setFaults({});
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a whole file sent for a range replaces the partial file instead of being appended", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[1]?.headers?.range).not.toBe("bytes=0-");
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+  });
+
+  it("a file changed on the server since the first run (its validator no longer matches) restarts from byte 0", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    // The part on disk belongs to an older version of the file: the server's answer to If-Range is the new whole.
+    const partial = file().byteLength;
+    p.folder.files.set(NAME, new Uint8Array(partial).fill(7));
+    p.folder.files.set(validatorFileName(NAME), new TextEncoder().encode('"older-version"'));
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[1]?.headers).toEqual({ range: `bytes=${partial}-`, "if-range": '"older-version"' });
+    expect(file()).toEqual(served);
+  });
+
+  it("starting a finished item again gets 416, keeps the file and stays finished", async () => {
+    const item = await storedItem();
+    await new DownloadHande(item).startDownload();
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[1]?.headers?.range).toBe(`bytes=${served.byteLength}-`);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(f.snackbars).toEqual([]);
+  });
+
+  it("a 416 for a file that is not whole stops the run and leaves the file as it was", async () => {
+    const item = await storedItem();
+    p.folder.files.set(NAME, new Uint8Array(served.byteLength + 10));
+    await new DownloadHande(item).startDownload();
+    expect(file().byteLength).toBe(served.byteLength + 10);
+    expect(stored(item)?.is_complete).toBe(false);
+    expect(f.snackbars).toEqual([STOPPED]);
+  });
+
+  it("deleting the item during its run stops it; the record does not come back", async () => {
+    const { Downloadcontroller } = await import("./downloadController.ts");
+    const list = new Downloadcontroller();
+    const item = await storedItem();
+    const open = p.folder.openForAppend.bind(p.folder);
+    let deleting: Promise<void> | undefined;
+    p.folder.openForAppend = async (name, options) => {
+      const handle = await open(name, options);
+      return {
+        name,
+        get length() {
+          return handle.length;
+        },
+        close: () => handle.close(),
+        async write(piece) {
+          await handle.write(piece);
+          if (name === NAME) deleting ??= list.deleteItem(item);
+        },
+      };
+    };
+    await new DownloadHande(item).startDownload();
+    await deleting;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stored(item)).toBeUndefined();
+    expect(new DownloadHive().getList()).toEqual([]);
+    expect(p.folder.files.has(NAME)).toBe(false);
+    expect(runningTransfers.isRunning(item.link)).toBe(false);
+  });
+
+  it("a full folder stops the run with the Persian no-room message and keeps the bytes received", async () => {
+    const item = await storedItem();
+    p.folder.capacity = 10_000;
+    await new DownloadHande(item).startDownload();
+    // The folder's room went to the film and the small resume validator beside it.
+    const validator = p.folder.files.get(validatorFileName(NAME))?.byteLength ?? 0;
+    expect(file().byteLength).toBe(10_000 - validator);
+    expect(stored(item)?.is_complete).toBe(false);
+    expect(stored(item)?.progress).toBeLessThan(1);
+    expect(f.snackbars).toEqual([["خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد"]]);
+  });
+
+  it("a second start while the run receives is ignored: one request, one file", async () => {
+    const item = await storedItem();
+    await Promise.all([new DownloadHande(item).startDownload(), new DownloadHande(item).startDownload()]);
+    expect(p.requests).toHaveLength(1);
+    expect(file()).toEqual(served);
+  });
+});
+
+describe("refusals", () => {
+  it("storage access refused: the Persian message, nothing sent, the record unchanged", async () => {
+    const item = await storedItem();
+    p.device.sdkLevel = 29;
+    f.permissions.answers.set("storage", "denied");
+    await new DownloadHande(item).startDownload();
+    expect(f.snackbars).toEqual([["خطا", "دسترسی به مدیریت فایل داده نشد"]]);
+    expect(p.requests).toEqual([]);
+    expect(stored(item)).toMatchObject({ progress: 0, is_complete: false, size: 0 });
+  });
+
+  it("a store that refuses the record's write stops the run with its message, then the stop message", async () => {
+    const item = await storedItem();
+    const run = new DownloadHande(item);
+    run.downloadHive.update = () => Promise.reject(new Error("box closed"));
+    await run.startDownload();
+    expect(f.snackbars).toEqual([["خطا", "خطای نامشخص رخ داد. دانلود متوقف شد"], STOPPED]);
+    expect(stored(item)?.is_complete).toBe(false);
+  });
+});
+
+describe("answers the reference server never gives", () => {
+  it("without a content length the size follows the bytes received and the item finishes when the body ends", async () => {
+    const http = new FakeHttpClient();
+    const restore = installPlatform({ http });
+    try {
+      const item = await storedItem();
+      http.answer(item.link, { status: 200, pieces: [new Uint8Array(300), new Uint8Array(200)] });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 500 });
+    } finally {
+      restore();
+    }
+  });
+
+  it("a 206 that starts elsewhere than asked is refused without touching the file", async () => {
+    const http = new FakeHttpClient();
+    const restore = installPlatform({ http });
+    try {
+      const item = await storedItem();
+      p.folder.files.set(NAME, new Uint8Array(500).fill(1));
+      http.answer(item.link, {
+        status: 206,
+        headers: { "content-range": "bytes 0-999/1000", "content-length": "1000" },
+        pieces: [new Uint8Array(1000)],
+      });
+      await new DownloadHande(item).startDownload();
+      expect(file()).toEqual(new Uint8Array(500).fill(1));
+      expect(f.snackbars).toEqual([STOPPED]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("progress counts the bytes already on disk: 500 on disk, 1000 announced, 250 more give 0.5", async () => {
+    const http = new FakeHttpClient();
+    const restore = installPlatform({ http });
+    try {
+      const item = await storedItem();
+      p.folder.files.set(NAME, new Uint8Array(500));
+      const seen: number[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => seen.push(items[0]?.progress ?? -1));
+      http.answer(item.link, {
+        status: 206,
+        headers: { "content-range": "bytes 500-1499/1500", "content-length": "1000" },
+        pieces: [new Uint8Array(250), new Uint8Array(750)],
+      });
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(http.requests[0]).toMatchObject({ headers: { range: "bytes=500-" } });
+      expect(seen[0]).toBe(0.5);
+      expect(stored(item)).toMatchObject({ is_complete: true, size: 1500 });
+    } finally {
+      restore();
+    }
+  });
+});

@@ -1,0 +1,240 @@
+/**
+ * One run of one download item: a ranged GET of its `link`, the body appended piece by piece to its file in the
+ * downloads folder, and its record written back to box "downloads" after every piece. A new `DownloadHande` is
+ * made for every start and every resume; callers do not wait for `startDownload`.
+ *
+ * What keeps a file whole across runs:
+ * - the resume point is the file's length, and a resume carries `If-Range` with the validator (ETag, else
+ *   Last-Modified) of the answer that began the file, kept in a small file beside it; a server whose file changed
+ *   answers 200 with the whole new file, which, like any 200 to a range, replaces the partial file;
+ * - a 206 must start exactly at the resume point, or the run fails without touching the file;
+ * - a run completes only when the file's length equals the total the server announced; a body that ends short
+ *   leaves the item stopped and resumable;
+ * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
+ * - a piece counts in the record only once its write has landed (the next one is read meanwhile).
+ * Nothing retries by itself: a stopped item waits for the user to resume it.
+ */
+import { DownloadHive } from "../db/DownloadHive.ts";
+import type { DownloadModel } from "../db/DownloadModel.ts";
+import { show_snackbar } from "../framework/notices.ts";
+import {
+  type AppendFile,
+  DownloadsFullError,
+  downloadsFolder,
+  fileNameOf,
+  RunningTransfers,
+  safeFileName,
+} from "../platform/downloads/index.ts";
+import { HttpAbortError, type HttpStreamResponse, HttpTransportError, httpClient } from "../platform/http/index.ts";
+import { log } from "../platform/log/index.ts";
+import { Permissioncontroller } from "./permissionController.ts";
+
+export const ERROR_TITLE = "خطا";
+export const NO_ACCESS_MESSAGE = "دسترسی به مدیریت فایل داده نشد";
+export const STOPPED_TITLE = "توقف دانلود";
+export const STOPPED_MESSAGE = "دانلود متوقف شد!";
+export const STORE_REFUSED_MESSAGE = "خطای نامشخص رخ داد. دانلود متوقف شد";
+export const NO_ROOM_MESSAGE = "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد";
+
+/** The transfers running in this process, keyed by link; the list and the engine share it. */
+export const runningTransfers = new RunningTransfers();
+
+/** An answer the run cannot use (an error status, a range it did not ask for, a body shorter than announced). */
+export class DownloadAnswerError extends Error {
+  override readonly name = "DownloadAnswerError";
+}
+
+/** The name of the small file beside a download that keeps the validator of the answer that began it. */
+export function validatorFileName(name: string): string {
+  return safeFileName(`${name}.resume`);
+}
+
+/** The total of a Content-Range (100 in "bytes 0-9/100", also in the 416 form); null when absent or unknown. */
+export function contentRangeTotal(header: string | null): number | null {
+  const match = header?.match(/\/\s*(\d+)\s*$/);
+  return match?.[1] ? Number(match[1]) : null;
+}
+
+/** The first byte of a Content-Range ("bytes 500-999/1000" gives 500); null when absent or malformed. */
+export function contentRangeStart(header: string | null): number | null {
+  const match = header?.match(/^\s*bytes\s+(\d+)-\d+\//i);
+  return match?.[1] ? Number(match[1]) : null;
+}
+
+function contentLength(response: HttpStreamResponse): number {
+  const length = Number.parseInt(response.header("content-length") ?? "", 10);
+  return Number.isSafeInteger(length) && length >= 0 ? length : 0;
+}
+
+export class DownloadHande {
+  readonly item: DownloadModel;
+  readonly downloadHive: DownloadHive;
+  #cancel: AbortController | null = null;
+  /** The store refused a write of this run: it was told once and the run is stopping; nothing more is written. */
+  #storeRefused = false;
+
+  constructor(item: DownloadModel) {
+    this.item = item;
+    this.downloadHive = new DownloadHive();
+  }
+
+  /** One run of the item; resolves when it has ended in any way (completed, stopped, refused). */
+  async startDownload(): Promise<void> {
+    const permission = new Permissioncontroller();
+    const allowed =
+      (await permission.hasPermissionManageStorage()) || (await permission.requestPermissionManageStorage());
+    if (!allowed) {
+      show_snackbar(ERROR_TITLE, NO_ACCESS_MESSAGE);
+      return;
+    }
+    const client = httpClient();
+    const run = runningTransfers.begin(this.item.link, client);
+    if (!run) {
+      log(`download of ${this.item.link} is already running; second start ignored`);
+      return;
+    }
+    this.#cancel = run.cancel;
+    let file: AppendFile | undefined;
+    try {
+      const folder = downloadsFolder();
+      const name = fileNameOf(this.item.path);
+      const validatorName = validatorFileName(name);
+      let start = await folder.length(name);
+      const validator = start > 0 && (await folder.exists(validatorName)) ? await folder.readText(validatorName) : "";
+      const headers: Record<string, string> = { range: `bytes=${start}-` };
+      if (validator !== "") headers["if-range"] = validator;
+      const response = await client.stream({ url: this.item.link, headers, signal: run.cancel.signal });
+
+      if (response.status === 416) {
+        await response.discard();
+        const total = contentRangeTotal(response.header("content-range"));
+        if (start > 0 && total === start) {
+          // The file was already whole (a finished item started again, or a run that ended just before it could
+          // say so): it stays as it is and the item completes.
+          await this.#complete(start, folder, validatorName);
+          return;
+        }
+        throw new DownloadAnswerError(`answer 416 to range from ${start}`);
+      }
+      if (response.status !== 200 && response.status !== 206) {
+        await response.discard();
+        throw new DownloadAnswerError(`answer ${response.status}`);
+      }
+      let total: number;
+      if (response.status === 206) {
+        const rangeStart = contentRangeStart(response.header("content-range"));
+        if (rangeStart !== start) {
+          await response.discard();
+          throw new DownloadAnswerError(`answer 206 from byte ${rangeStart} to a range from ${start}`);
+        }
+        total = contentRangeTotal(response.header("content-range")) ?? contentLength(response) + start;
+      } else {
+        // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
+        if (start > 0) log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
+        start = 0;
+        const length = contentLength(response);
+        total = response.header("content-length") === null ? 0 : length;
+      }
+      const fresh = response.header("etag") ?? response.header("last-modified");
+      if (start === 0 || validator === "") {
+        if (fresh) await this.#writeValidator(validatorName, fresh);
+        else await folder.delete(validatorName);
+      }
+
+      file = await folder.openForAppend(name, { replace: start === 0 });
+      if (total > 0) this.item.size = total;
+      let received = 0;
+      // The next piece is read from the network while the previous one is being written: the file gets its pieces
+      // in order (the folder queues its writes), and a piece counts, in `progress` and in the record, only once
+      // its write has landed. Waiting for each write before reading on halved the rate.
+      const target = file;
+      const landed = (bytes: number) => {
+        received += bytes;
+        if (total > 0) this.item.progress = (start + received) / total;
+        else this.item.size = start + received;
+        this.updateDownloadItem();
+      };
+      let writing: Promise<number> | null = null;
+      try {
+        for await (const piece of response.body) {
+          if (writing) landed(await writing);
+          const current = target.write(piece).then(() => piece.byteLength);
+          // Observed at once, so that a write failing while the next piece is awaited is not reported as
+          // unhandled; the await above (or below) still throws it.
+          current.catch(() => {});
+          writing = current;
+        }
+      } catch (error) {
+        // The body failed (a cancel, a cut connection) while a piece was being written: that piece still counts
+        // once it has landed, so the record shows everything the file holds.
+        const last = writing;
+        writing = null;
+        if (last) await last.then(landed, () => {});
+        throw error;
+      }
+      if (writing) landed(await writing);
+      await file.close();
+      const length = start + received;
+      if (total > 0 && length !== total) {
+        throw new DownloadAnswerError(`body ended at ${length} of ${total} bytes`);
+      }
+      await this.#complete(length, folder, validatorName);
+    } catch (error) {
+      this.#failed(error, run.cancel.signal);
+    } finally {
+      await file?.close().catch((error: unknown) => log("closing a download file failed", error));
+      runningTransfers.end(run);
+    }
+  }
+
+  /** Writes the item back to its record (not waited for); nothing once its record is gone. */
+  updateDownloadItem(): void {
+    if (this.#storeRefused) return;
+    let write: Promise<void> | null;
+    try {
+      write = this.downloadHive.update(this.item);
+    } catch (error) {
+      write = Promise.reject(error);
+    }
+    write?.catch((error: unknown) => {
+      if (this.#storeRefused) return;
+      this.#storeRefused = true;
+      log("storing a download's progress failed", error);
+      show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
+      this.#cancel?.abort(error);
+    });
+  }
+
+  async #complete(length: number, folder: ReturnType<typeof downloadsFolder>, validatorName: string): Promise<void> {
+    this.item.size = length;
+    this.item.progress = 1;
+    this.item.is_complete = true;
+    this.updateDownloadItem();
+    await folder.delete(validatorName).catch((error: unknown) => log("removing a resume validator failed", error));
+    log("✅ دانلود کامل شد");
+  }
+
+  async #writeValidator(name: string, validator: string): Promise<void> {
+    const file = await downloadsFolder().openForAppend(name, { replace: true });
+    try {
+      await file.write(new TextEncoder().encode(validator));
+    } finally {
+      await file.close();
+    }
+  }
+
+  #failed(error: unknown, signal: AbortSignal): void {
+    if (signal.aborted || error instanceof HttpAbortError) {
+      log("❌ دانلود کنسل شد توسط کاربر");
+      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
+    } else if (error instanceof DownloadsFullError) {
+      log("❌ خطا در دانلود: ", error);
+      show_snackbar(ERROR_TITLE, NO_ROOM_MESSAGE);
+    } else if (error instanceof HttpTransportError || error instanceof DownloadAnswerError) {
+      log("❌ خطا در دانلود: ", error);
+      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
+    } else {
+      log("download ended by an unexpected failure", error);
+    }
+  }
+}

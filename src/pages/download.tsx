@@ -1,0 +1,219 @@
+/**
+ * The downloads tab (page 3 of the home route): a help box and one card per download item, in box order. A
+ * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action; a finished
+ * film has a play button, the others a progress ring.
+ *
+ * The engine rewrites an item's record after every received piece. The records are the box's own objects,
+ * updated in place, so each card is handed the values it shows and redraws only when one of its own changed.
+ */
+import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
+import { memo, type ReactNode, useRef } from "react";
+import { titleFileUrl } from "../api_paths.ts";
+import { asset } from "../assets.ts";
+import { Downloadcontroller } from "../controller/downloadController.ts";
+import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";
+import { find } from "../framework/registry.ts";
+import { useRx } from "../framework/use_rx.ts";
+import type { PageProps } from "../screens.ts";
+import { serverText } from "../server_text.ts";
+import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
+import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { PlayIconWidget } from "../widgets/play_icon.tsx";
+import "./download.css";
+
+export const EMPTY_TEXT = "لیست دانلود شما خالی میباشد";
+export const HELP_TITLE = "راهنما";
+export const HELP_LINES = [
+  "برای ادامه دانلود کافیست دوبار روی هر آیتم کلیک کنید",
+  "برای لغو دانلود کافیست انگشتتان را روی هر آیتم چند ثانیه نگه دارید",
+  "برای حذف از لیست کافیست آیتم را به سمت چپ بکشید و روی آیکون سطل آشغال کلیک کنید",
+] as const;
+/** How long a finger must rest on a card to stop its download. */
+export const LONG_PRESS_MS = 800;
+
+registerDownloadChoiceSheet();
+
+/** "12.5 %": the progress as a percentage with one decimal. */
+export function percentText(progress: number): string {
+  return `${(progress * 100).toFixed(1)} %`;
+}
+
+export function DownloadPage(_props: PageProps): ReactNode {
+  const downloads = find(Downloadcontroller);
+  const items = useRx(downloads.list_downloads);
+  if (items.length === 0) {
+    return (
+      <IonContent className="cv-downloads" data-testid="downloads-page" dir="rtl">
+        <div className="cv-downloads-empty">
+          <img src={asset("assets/img/empt-dl.png")} alt="" width={250} />
+          <p>{EMPTY_TEXT}</p>
+        </div>
+      </IonContent>
+    );
+  }
+  return (
+    <IonContent className="cv-downloads" data-testid="downloads-page" dir="rtl" scrollY>
+      <section className="cv-downloads-help" aria-label={HELP_TITLE}>
+        <h2>
+          <IonIcon icon={helpCircleOutline} aria-hidden="true" /> {HELP_TITLE}
+        </h2>
+        {HELP_LINES.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
+      </section>
+      <div className="cv-downloads-list">
+        {items.map((item) => (
+          <DownloadCard
+            key={item.link}
+            item={item}
+            progress={item.progress}
+            size={item.size}
+            complete={item.is_complete}
+            controller={downloads}
+          />
+        ))}
+      </div>
+    </IonContent>
+  );
+}
+
+interface CardProps {
+  item: DownloadModel;
+  /** The record's changing values, passed apart so that an in-place change still redraws the card. */
+  progress: number;
+  size: number;
+  complete: boolean;
+  controller: Downloadcontroller;
+}
+
+const DownloadCard = memo(function DownloadCard({ item, progress, size, complete, controller }: CardProps) {
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const endPress = () => {
+    if (press.current !== undefined) clearTimeout(press.current);
+    press.current = undefined;
+  };
+  const startPress = () => {
+    endPress();
+    press.current = setTimeout(() => {
+      press.current = undefined;
+      controller.stop(item);
+    }, LONG_PRESS_MS);
+  };
+  return (
+    // Its own dir: the sliding item reads the direction from its own attribute, not from its ancestors, and the
+    // trash must be at the right edge, revealed by sliding the card to the left.
+    <IonItemSliding ref={sliding} className="cv-download-card" data-testid="download-card" dir="rtl">
+      <IonItem
+        lines="none"
+        className="cv-download-row"
+        onDoubleClick={() => controller.resume(item)}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onPointerCancel={endPress}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        {item.is_film ? (
+          <FilmRow item={item} progress={progress} size={size} onPlay={() => void controller.play(item)} />
+        ) : (
+          <SubtitleRow item={item} complete={complete} />
+        )}
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          color="danger"
+          className="cv-download-delete"
+          aria-label="حذف"
+          onClick={() => {
+            void sliding.current?.close();
+            void controller.deleteItem(item);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+function FilmRow(props: { item: DownloadModel; progress: number; size: number; onPlay: () => void }): ReactNode {
+  const { item, progress, size } = props;
+  const { movie } = item;
+  return (
+    <div className="cv-download-film">
+      <My_ImageNetWork url={titleFileUrl(movie.server_address, movie.image)} width={60} style={{ borderRadius: 5 }} />
+      <div className="cv-download-names">
+        <bdi className="cv-download-en">{serverText(movie.name_en)}</bdi>
+        <bdi className="cv-download-fa">{serverText(movie.name_fa)}</bdi>
+        <span className="cv-download-link">
+          {' "'}
+          <bdi>{serverText(item.title)}</bdi>
+          {'" '}
+        </span>
+      </div>
+      <div className="cv-download-state">
+        {progress * 100 >= 100 ? (
+          <PlayIconWidget onPress={props.onPlay} />
+        ) : (
+          <>
+            <ProgressRing progress={progress} size={size} />
+            <span className="cv-download-size">{`حجم فایل : ${fileSize(size)}`}</span>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The ring of a running or stopped film. A transfer whose length the server did not announce has no fraction to
+ * show (its progress stays 0 while its size grows): the ring then shows the megabytes received.
+ */
+function ProgressRing({ progress, size }: { progress: number; size: number }): ReactNode {
+  const radius = 34;
+  const circumference = 2 * Math.PI * radius;
+  const fraction = Math.min(1, Math.max(0, progress));
+  const unknownLength = progress === 0 && size > 0;
+  return (
+    <div className="cv-download-ring" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+      <svg viewBox="0 0 80 80" width={80} height={80} aria-hidden="true">
+        <circle className="cv-download-ring-track" cx={40} cy={40} r={radius} />
+        <circle
+          className="cv-download-ring-bar"
+          cx={40}
+          cy={40}
+          r={radius}
+          strokeDasharray={circumference}
+          strokeDashoffset={circumference * (1 - fraction)}
+        />
+      </svg>
+      <span className="cv-download-percent">{unknownLength ? fileSize(size) : percentText(progress)}</span>
+    </div>
+  );
+}
+
+function SubtitleRow({ item, complete }: { item: DownloadModel; complete: boolean }): ReactNode {
+  const { movie } = item;
+  return (
+    <div className="cv-download-subtitle">
+      <IonIcon icon={documentTextOutline} aria-hidden="true" />
+      <span className="cv-download-subtitle-text">
+        {"زیر نویس فیلم "}
+        {'"'}
+        <bdi>{serverText(movie.name_en)}</bdi>
+        {" - "}
+        <bdi>{serverText(movie.name_fa)}</bdi>
+        {'"'}
+        {" - "}
+        <bdi>{serverText(item.title)}</bdi>
+      </span>
+      {complete ? (
+        <span className="cv-download-done" role="img" aria-label="کامل شد">
+          ✓
+        </span>
+      ) : null}
+    </div>
+  );
+}
