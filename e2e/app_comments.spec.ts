@@ -224,7 +224,7 @@ test("on a narrow phone a long comment on my comments runs clear of its status a
   const [title] = await sliderTitles(page);
   if (title === undefined) throw new Error("no title on the slider");
   await openTitle(page, title);
-  await callApp(page, "present comments");
+  await tapCommentsButton(page);
   const field = sheet(page).getByPlaceholder("شما هم نظر بگذارید");
   await field.fill(`${"نظری بسیار بلند ".repeat(12)}${"W".repeat(60)}`);
   await field.press("Enter");
