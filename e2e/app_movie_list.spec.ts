@@ -43,6 +43,19 @@ function cardIds(page: Page): Promise<number[]> {
     .evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-movie-id"))));
 }
 
+/** The titles of the cards the user can see: those crossing the list's viewport (drawn rows beyond it are not). */
+function visibleCardIds(page: Page): Promise<number[]> {
+  return scroller(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-testid="movie-card"]')]
+      .filter((card) => {
+        const r = card.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      })
+      .map((card) => Number(card.getAttribute("data-movie-id")));
+  });
+}
+
 async function pick(page: Page, filter: string, choices: string[]): Promise<void> {
   await listRoute(page).getByTestId(filter).getByRole("button").click();
   const dialog = page.getByTestId("filter-choices");
@@ -166,10 +179,10 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
   await scroller(page).evaluate((element) => element.scrollTo(0, 1000));
   // The rows near the new offset are drawn a frame or two after the scroll: wait until they stop changing.
-  let shown = await cardIds(page);
+  let shown = await visibleCardIds(page);
   await expect
     .poll(async () => {
-      const now = await cardIds(page);
+      const now = await visibleCardIds(page);
       const settled = JSON.stringify(now) === JSON.stringify(shown);
       shown = now;
       return settled;
@@ -194,7 +207,7 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
   expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
-  await expect.poll(() => cardIds(page)).toEqual(shown);
+  await expect.poll(() => visibleCardIds(page)).toEqual(shown);
   await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
   await quiet(page);
   expect(sent).toHaveLength(requests);
