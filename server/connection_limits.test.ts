@@ -99,6 +99,23 @@ describe("requests in flight per connection", () => {
   }, 30_000);
 });
 
+describe("pipelined requests piling up", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.stop());
+
+  it("closes a connection that sends hundreds of requests at once, and others are still answered", async () => {
+    // One read brings them all, so they pile up before any answer can be taken, whether or not the client reads.
+    const c = await connect(t.server.port);
+    c.socket.write("GET /bootstrap.txt HTTP/1.1\r\nHost: localhost\r\n\r\n".repeat(500));
+    await c.closed;
+    expect(c.received().split("HTTP/1.1 200 OK").length - 1).toBeLessThan(100);
+    expect((await t.get("/api/search?text=a&version=1")).status).toBe("success");
+  }, 30_000);
+});
+
 describe("a request body still on its way", () => {
   let t: TestServer;
   beforeAll(async () => {

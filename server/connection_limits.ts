@@ -41,6 +41,14 @@ const KEY_NAMES: Record<keyof ConnectionLimits, string> = {
   keepAliveTimeoutMs: "keepAliveTimeoutMs",
 };
 
+/**
+ * Requests of one connection read and parsed but not yet handed over. Pausing a socket cannot stop the parser
+ * from working through what one read brought (64 KB: over a thousand small pipelined requests), and each parsed
+ * request holds its objects until it is answered; a connection that piles up more than this is closed instead.
+ * No browser pipelines; this leaves room for a client that does to send a few dozen requests at once.
+ */
+export const MAX_REQUESTS_WAITING = 64;
+
 /** Header lines a request may carry; the app sends a handful. */
 const MAX_HEADERS_COUNT = 100;
 
@@ -131,8 +139,15 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
   return (req, res) => {
     const socket = req.socket;
     const state = stateOf(socket);
+    // The rest of a read is still parsed after the socket is closed below; those requests are dropped.
+    if (socket.destroyed) return;
     if (state.inFlight < max && state.waiting.length === 0) dispatch(socket, state, req, res);
-    else state.waiting.push([req, res]);
+    else if (state.waiting.length < MAX_REQUESTS_WAITING) state.waiting.push([req, res]);
+    else {
+      state.waiting.length = 0;
+      socket.destroy();
+      return;
+    }
     update(socket, state);
   };
 }
