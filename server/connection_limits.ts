@@ -82,6 +82,11 @@ interface SocketState {
   held: boolean;
 }
 
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers["content-length"];
+  return req.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
+}
+
 /**
  * Wraps a request listener so that each connection has at most `max` requests in flight. A request counts until
  * its answer has been written to the socket ("finish", which waits for the kernel to accept the bytes) or the
@@ -138,6 +143,9 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
 
   return (req, res) => {
     const socket = req.socket;
+    // The app never sends a body with GET or HEAD, and no handler reads one; Node would read and discard all of it
+    // after the answer, for as long as the client keeps sending. The connection is closed after the answer instead.
+    if ((req.method === "GET" || req.method === "HEAD") && hasBody(req)) res.setHeader("connection", "close");
     const state = stateOf(socket);
     // The rest of a read is still parsed after the socket is closed below; those requests are dropped.
     if (socket.destroyed) return;
