@@ -127,20 +127,24 @@ describe("a GET with a body", () => {
   it.each([
     ["a length", "Content-Length: 100000000000"],
     ["chunks", "Transfer-Encoding: chunked"],
-  ])("is answered, then its connection closed instead of its body of %s being read", async (_, header) => {
-    const c = await connect(t.server.port);
-    c.socket.write(`GET /bootstrap.txt HTTP/1.1\r\nHost: localhost\r\n${header}\r\n\r\n`);
-    let open = true;
-    void c.closed.then(() => {
-      open = false;
-    });
-    const chunk = header.startsWith("Transfer") ? `10000\r\n${" ".repeat(0x10000)}\r\n` : " ".repeat(0x10000);
-    while (open) {
-      if (!c.socket.write(chunk)) await Promise.race([new Promise((r) => c.socket.once("drain", r)), c.closed]);
-    }
-    expect(c.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
-    expect(c.received().toLowerCase()).toContain("\r\nconnection: close\r\n");
-  }, 20_000);
+  ])(
+    "is answered, then its connection closed instead of its body of %s being read",
+    async (_, header) => {
+      const c = await connect(t.server.port);
+      c.socket.write(`GET /bootstrap.txt HTTP/1.1\r\nHost: localhost\r\n${header}\r\n\r\n`);
+      let open = true;
+      void c.closed.then(() => {
+        open = false;
+      });
+      const chunk = header.startsWith("Transfer") ? `10000\r\n${" ".repeat(0x10000)}\r\n` : " ".repeat(0x10000);
+      while (open) {
+        if (!c.socket.write(chunk)) await Promise.race([new Promise((r) => c.socket.once("drain", r)), c.closed]);
+      }
+      expect(c.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(c.received().toLowerCase()).toContain("\r\nconnection: close\r\n");
+    },
+    20_000,
+  );
 });
 
 describe("a request body still on its way", () => {
