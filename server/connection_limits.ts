@@ -25,7 +25,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
-  maxRequestsInFlight: 4,
+  maxRequestsInFlight: 1,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 120_000,
