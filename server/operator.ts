@@ -65,7 +65,7 @@ type Out = (line: string) => void;
 // variation selectors: a run of them looks like nothing and can carry a hidden text. The emoji variation selectors
 // stay, as emoji are written with them.
 const UNPRINTABLE =
-  /\\|(?![\u200c\u200d])[\p{Cc}\p{Cf}\u2028\u2029\u034f\u115f\u1160\u17b4\u17b5\u3164\uffa0\u{e0000}-\u{e007f}\u{e0100}-\u{e01ef}]/gu;
+  /\\|(?![\u200c\u200d])[\p{Cc}\p{Cf}\u2028\u2029\u115f\u1160\u3164\uffa0\u{e0000}-\u{e007f}]|\u034f|\u17b4|\u17b5|[\u{e0100}-\u{e01ef}]/gu;
 
 /** A user-supplied value as one visible line: every character above and "\\" itself written as an escape. */
 export function shown(value: unknown): string {
