@@ -94,3 +94,41 @@ console.log(`server peak rss MB during a pipelined flood, unlimited: ${unlimited
 console.log(
   `server flood unlimited / limited getList p50 ratio: ${(unlimited.p50 / limited.p50).toFixed(1)}, peak rss ratio: ${(unlimited.peakRssMb / limited.peakRssMb).toFixed(1)}`,
 );
+
+// Hundreds of connections that never read their answers, each holding film requests: one read's worth of them
+// (such a connection is closed), and a few dozen (kept, and stopped at the in-flight limit), with the default limit
+// and with four in flight, each in a process of its own.
+interface HoldRun {
+  peakRssMb: number;
+  heldFds: number;
+  firstMs: number;
+  laterMaxMs: number;
+}
+
+function hold(maxRequestsInFlight: number, pipelined?: number): HoldRun {
+  const script = fileURLToPath(new URL("./server_hold.ts", import.meta.url));
+  const args = [script, String(maxRequestsInFlight), ...(pipelined === undefined ? [] : [String(pipelined)])];
+  const out = execFileSync(process.execPath, args, { encoding: "utf8" });
+  return JSON.parse(out.trim().split("\n").at(-1) ?? "") as HoldRun;
+}
+
+const oneRead = hold(DEFAULT_LIMITS.maxRequestsInFlight);
+const fewDefault = hold(DEFAULT_LIMITS.maxRequestsInFlight, 60);
+const fewFour = hold(4, 60);
+console.log(`server peak rss MB, 500 unread connections of one read of requests: ${oneRead.peakRssMb.toFixed(0)}`);
+console.log(`server fds held, 500 unread connections of one read of requests: ${oneRead.heldFds}`);
+console.log(
+  `server getList ms after 500 unread connections of one read of requests, first: ${oneRead.firstMs.toFixed(0)}`,
+);
+console.log(
+  `server getList max ms after 500 unread connections of one read of requests, later: ${oneRead.laterMaxMs.toFixed(0)}`,
+);
+console.log(
+  `server peak rss MB, 500 unread connections of 60 requests, default in flight: ${fewDefault.peakRssMb.toFixed(0)}`,
+);
+console.log(`server peak rss MB, 500 unread connections of 60 requests, 4 in flight: ${fewFour.peakRssMb.toFixed(0)}`);
+console.log(`server fds held, 500 unread connections of 60 requests, default in flight: ${fewDefault.heldFds}`);
+console.log(`server fds held, 500 unread connections of 60 requests, 4 in flight: ${fewFour.heldFds}`);
+console.log(
+  `server 4 in flight / default, 500 unread connections: peak rss ratio ${(fewFour.peakRssMb / fewDefault.peakRssMb).toFixed(1)}, fds held ratio ${(fewFour.heldFds / Math.max(1, fewDefault.heldFds)).toFixed(1)}`,
+);

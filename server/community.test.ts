@@ -95,6 +95,10 @@ describe("comments", () => {
     ["an empty text", { username: "", text: "", movie_id: 1 }],
     ["a text of spaces only", { username: "", text: "        ", movie_id: 1 }],
     ["a text of blanks, tabs and line breaks only", { username: "", text: " \t\n\u00a0\u3000 \r\n ", movie_id: 1 }],
+    [
+      "a text of invisible characters only",
+      { username: "", text: " \u200c\u200b\u2060\ufeff\u200f\u061c ", movie_id: 1 },
+    ],
     ["a user name over 64 characters", { username: "u".repeat(65), text: "متن کافی برای نظر", movie_id: 1 }],
     ["an unknown title", { username: "", text: "متن کافی برای نظر", movie_id: 99_999 }],
     ["a title id that is not a number", { username: "", text: "متن کافی برای نظر", movie_id: "x" }],
@@ -138,9 +142,11 @@ describe("title requests", () => {
       body: new URLSearchParams({ username: "", movie_name: "از فرم", version: "1" }),
     });
     expect(((await res.json()) as { status: string }).status).toBe("success");
-    expect((await t.post("/api/sub_requestMovie", { username: "", movie_name: "  ", version: "1" })).status).toBe(
-      "error",
-    );
+    for (const blank of ["  ", "\u200b\u200c \u2060"]) {
+      expect((await t.post("/api/sub_requestMovie", { username: "", movie_name: blank, version: "1" })).status).toBe(
+        "error",
+      );
+    }
   });
 });
 

@@ -99,6 +99,54 @@ describe("requests in flight per connection", () => {
   }, 30_000);
 });
 
+describe("pipelined requests piling up", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.stop());
+
+  it("closes a connection that sends hundreds of requests at once, and others are still answered", async () => {
+    // One read brings them all, so they pile up before any answer can be taken, whether or not the client reads.
+    const c = await connect(t.server.port);
+    c.socket.write("GET /bootstrap.txt HTTP/1.1\r\nHost: localhost\r\n\r\n".repeat(500));
+    await c.closed;
+    expect(c.received().split("HTTP/1.1 200 OK").length - 1).toBeLessThan(100);
+    expect((await t.get("/api/search?text=a&version=1")).status).toBe("success");
+  }, 30_000);
+});
+
+describe("a GET with a body", () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    // Long enough that only the fix can end these connections within the test's time.
+    t = await startTestServer({ limits: { requestTimeoutMs: 300_000, idleTimeoutMs: 300_000 } });
+  });
+  afterAll(() => t.stop());
+
+  it.each([
+    ["a length", "Content-Length: 100000000000"],
+    ["chunks", "Transfer-Encoding: chunked"],
+  ])(
+    "is answered, then its connection closed instead of its body of %s being read",
+    async (_, header) => {
+      const c = await connect(t.server.port);
+      c.socket.write(`GET /bootstrap.txt HTTP/1.1\r\nHost: localhost\r\n${header}\r\n\r\n`);
+      let open = true;
+      void c.closed.then(() => {
+        open = false;
+      });
+      const chunk = header.startsWith("Transfer") ? `10000\r\n${" ".repeat(0x10000)}\r\n` : " ".repeat(0x10000);
+      while (open) {
+        if (!c.socket.write(chunk)) await Promise.race([new Promise((r) => c.socket.once("drain", r)), c.closed]);
+      }
+      expect(c.received()).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+      expect(c.received().toLowerCase()).toContain("\r\nconnection: close\r\n");
+    },
+    20_000,
+  );
+});
+
 describe("a request body still on its way", () => {
   let t: TestServer;
   beforeAll(async () => {

@@ -25,7 +25,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnections: 1000,
-  maxRequestsInFlight: 4,
+  maxRequestsInFlight: 1,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 120_000,
@@ -40,6 +40,14 @@ const KEY_NAMES: Record<keyof ConnectionLimits, string> = {
   idleTimeoutMs: "idleTimeoutMs",
   keepAliveTimeoutMs: "keepAliveTimeoutMs",
 };
+
+/**
+ * Requests of one connection read and parsed but not yet handed over. Pausing a socket cannot stop the parser
+ * from working through what one read brought (64 KB: over a thousand small pipelined requests), and each parsed
+ * request holds its objects until it is answered; a connection that piles up more than this is closed instead.
+ * No browser pipelines; this leaves room for a client that does to send a few dozen requests at once.
+ */
+export const MAX_REQUESTS_WAITING = 64;
 
 /** Header lines a request may carry; the app sends a handful. */
 const MAX_HEADERS_COUNT = 100;
@@ -72,6 +80,11 @@ interface SocketState {
   /** The request handed over last; its body may still be arriving. */
   last: http.IncomingMessage | undefined;
   held: boolean;
+}
+
+function hasBody(req: http.IncomingMessage): boolean {
+  const length = req.headers["content-length"];
+  return req.headers["transfer-encoding"] !== undefined || (length !== undefined && length !== "0");
 }
 
 /**
@@ -130,9 +143,19 @@ export function limitRequestsInFlight(listener: Listener, max: number): Listener
 
   return (req, res) => {
     const socket = req.socket;
+    // The app never sends a body with GET or HEAD, and no handler reads one; Node would read and discard all of it
+    // after the answer, for as long as the client keeps sending. The connection is closed after the answer instead.
+    if ((req.method === "GET" || req.method === "HEAD") && hasBody(req)) res.setHeader("connection", "close");
     const state = stateOf(socket);
+    // The rest of a read is still parsed after the socket is closed below; those requests are dropped.
+    if (socket.destroyed) return;
     if (state.inFlight < max && state.waiting.length === 0) dispatch(socket, state, req, res);
-    else state.waiting.push([req, res]);
+    else if (state.waiting.length < MAX_REQUESTS_WAITING) state.waiting.push([req, res]);
+    else {
+      state.waiting.length = 0;
+      socket.destroy();
+      return;
+    }
     update(socket, state);
   };
 }

@@ -185,6 +185,10 @@ describe("invisible and direction characters in what app users wrote", () => {
     ["cancel tag", "\u{e007f}", "\\u{e007f}"],
     ["language tag", "\u{e0001}", "\\u{e0001}"],
     ["first strong isolate", "\u2068", "\\u2068"],
+    ["Hangul filler", "\u3164", "\\u3164"],
+    ["halfwidth Hangul filler", "\uffa0", "\\uffa0"],
+    ["combining grapheme joiner", "\u034f", "\\u034f"],
+    ["ideographic variation selector", "\u{e0100}", "\\u{e0100}"],
   ])("escapes the %s in every listing", async (name, ch, escaped) => {
     const text = `visible${ch}text ${name}`;
     await t.post("/api/sendComment", { username: `u${ch}x`, text, movie_id: 3, version: "1" });
@@ -208,6 +212,8 @@ describe("invisible and direction characters in what app users wrote", () => {
   it("keeps the zero-width non-joiner and joiner that Persian words are written with", () => {
     expect(shown("می\u200cخواهم \u200d")).toBe("می\u200cخواهم \u200d");
     expect(shown("a\\b\u{1f600}")).toBe("a\\\\b\u{1f600}");
+    // Emoji are written with the emoji variation selector: it stays.
+    expect(shown("\u2764\ufe0f")).toBe("\u2764\ufe0f");
   });
 });
 

@@ -60,8 +60,12 @@ type Out = (line: string) => void;
 // marks, embeddings, overrides and isolates, zero-width spaces, word joiners, the byte order mark, tag characters.
 // Text from app users passes through here before it reaches the operator's terminal, where any of these could move
 // the cursor, erase or forge a line, reorder what is shown or hide text. The zero-width non-joiner and joiner stay:
-// Persian words need them. The whole tag block goes, its unassigned places too.
-const UNPRINTABLE = /\\|(?![\u200c\u200d])[\p{Cc}\p{Cf}\u2028\u2029\u{e0000}-\u{e007f}]/gu;
+// Persian words need them. The whole tag block goes, its unassigned places too. So do the letters and marks that
+// draw nothing (the Hangul fillers, the combining grapheme joiner, the Khmer inherent vowels) and the ideographic
+// variation selectors: a run of them looks like nothing and can carry a hidden text. The emoji variation selectors
+// stay, as emoji are written with them.
+const UNPRINTABLE =
+  /\\|(?![\u200c\u200d])[\p{Cc}\p{Cf}\u2028\u2029\u115f\u1160\u3164\uffa0\u{e0000}-\u{e007f}]|\u034f|\u17b4|\u17b5|[\u{e0100}-\u{e01ef}]/gu;
 
 /** A user-supplied value as one visible line: every character above and "\\" itself written as an escape. */
 export function shown(value: unknown): string {

@@ -13,6 +13,14 @@ const MAX_IDS = 500;
 /** Longest user name accepted anywhere it is stored. */
 const MAX_USERNAME = 64;
 
+/**
+ * Nothing the reader would see: blanks, and the invisible format characters (joiners, zero-width spaces, direction
+ * marks) that show nothing on their own.
+ */
+function isBlank(text: string): boolean {
+  return text.replace(/\p{Cf}/gu, "").trim() === "";
+}
+
 interface RequestRow {
   id: number;
   movie_name: string;
@@ -28,8 +36,8 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
     const username = textField(fields, "username", MAX_USERNAME, true);
     const text = textField(fields, "text", 2000);
     const movieId = idValue(fields.movie_id);
-    // Stored as written, but a comment of nothing but blanks says nothing.
-    if (username === null || text === null || text.trim() === "") return refuse(c, "متن نظر نامعتبر است");
+    // Stored as written, but a comment of nothing but blanks or invisible characters says nothing.
+    if (username === null || text === null || isBlank(text)) return refuse(c, "متن نظر نامعتبر است");
     if (movieId === null || !getTitle(ctx.db, movieId)) return refuse(c, "فیلم مورد نظر یافت نشد");
     const created = nowText();
     const id = Number(
@@ -62,7 +70,7 @@ export function communityRoutes(app: Hono, ctx: AppContext): void {
     const fields = await readFields(c);
     const username = fields && textField(fields, "username", MAX_USERNAME, true);
     const name = fields && textField(fields, "movie_name", 300);
-    if (username === null || name === null || name.trim() === "") return refuse(c, "نام فیلم نامعتبر است");
+    if (username === null || name === null || isBlank(name)) return refuse(c, "نام فیلم نامعتبر است");
     const created = nowText();
     const id = Number(
       stmt(ctx.db, "INSERT INTO requests (username, movie_name, status, created_at) VALUES (?, ?, 1, ?)").run(
