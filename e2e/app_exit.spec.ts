@@ -24,3 +24,18 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
   await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
   expect(page.url()).toBe(`${app.url}/`);
 });
+
+test("after «بله» the app's data is released: a new tab starts the app while the closed page is still open", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await page.keyboard.press("Escape");
+  await page.getByTestId("exit-dialog").getByRole("button", { name: "بله" }).click();
+  await expect(page.getByTestId("app-closed")).toBeVisible();
+
+  const second = await page.context().newPage();
+  await second.goto(app.url);
+  await expect(homeRoute(second).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId("start-failure")).toHaveCount(0);
+});
