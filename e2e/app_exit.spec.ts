@@ -6,6 +6,10 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
 }) => {
   await page.setViewportSize({ width: 412, height: 900 });
   await openHome(page, app.url);
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
+  });
   await page.keyboard.press("Escape");
   const dialog = page.getByTestId("exit-dialog");
   await dialog.getByRole("button", { name: "بله" }).click();
@@ -19,6 +23,13 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
     "fa",
   ]);
   await expect(homeRoute(page)).toHaveCount(0);
+  // The closed page keeps the app's icon: the tab does not fall back to asking for a missing /favicon.ico.
+  const icon = page.locator('link[rel="icon"]');
+  await expect(icon).toHaveCount(1);
+  const iconAddress = new URL((await icon.getAttribute("href")) ?? "", app.url).href;
+  expect((await page.request.get(iconAddress)).status()).toBe(200);
+  await page.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
 
   await closed.getByRole("button", { name: "باز کردن دوباره" }).click();
   await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });

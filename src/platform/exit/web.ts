@@ -14,9 +14,11 @@ import type { AppExit } from "./definitions.ts";
 export function webAppExit(doc: Document = document, release: () => Promise<void> = async () => {}): AppExit {
   return {
     async exitApp() {
+      // The new document has no head of its own: without the app's icon the tab would ask for /favicon.ico.
+      const icon = doc.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? null;
       doc.open();
       doc.close();
-      showClosedPage(doc);
+      showClosedPage(doc, icon);
       await release();
     },
   } satisfies AppExit;
