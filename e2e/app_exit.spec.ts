@@ -6,6 +6,10 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
 }) => {
   await page.setViewportSize({ width: 412, height: 900 });
   await openHome(page, app.url);
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
+  });
   await page.keyboard.press("Escape");
   const dialog = page.getByTestId("exit-dialog");
   await dialog.getByRole("button", { name: "بله" }).click();
@@ -19,8 +23,30 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
     "fa",
   ]);
   await expect(homeRoute(page)).toHaveCount(0);
+  // The closed page keeps the app's icon: the tab does not fall back to asking for a missing /favicon.ico.
+  const icon = page.locator('link[rel="icon"]');
+  await expect(icon).toHaveCount(1);
+  const iconAddress = new URL((await icon.getAttribute("href")) ?? "", app.url).href;
+  expect((await page.request.get(iconAddress)).status()).toBe(200);
+  await page.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
 
   await closed.getByRole("button", { name: "باز کردن دوباره" }).click();
   await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
   expect(page.url()).toBe(`${app.url}/`);
+});
+
+test("after «بله» the app's data is released: a new tab starts the app while the closed page is still open", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await page.keyboard.press("Escape");
+  await page.getByTestId("exit-dialog").getByRole("button", { name: "بله" }).click();
+  await expect(page.getByTestId("app-closed")).toBeVisible();
+
+  const second = await page.context().newPage();
+  await second.goto(app.url);
+  await expect(homeRoute(second).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByTestId("start-failure")).toHaveCount(0);
 });

@@ -8,12 +8,19 @@ export const CLOSED_TITLE = "اپلیکیشن سینوورا بسته شد";
 export const CLOSED_HINT = "می‌توانید این زبانه را ببندید.";
 export const REOPEN_LABEL = "باز کردن دوباره";
 
-/** Fills `doc` (already emptied) with the closed page. */
-export function showClosedPage(doc: Document): void {
+/** Fills `doc` (already emptied) with the closed page; `icon` is the address of the tab's icon. */
+export function showClosedPage(doc: Document, icon: string | null = null): void {
   const html = doc.documentElement;
   html.lang = "fa";
   html.dir = "rtl";
   doc.title = "سینوورا";
+  if (icon !== null) {
+    const link = doc.createElement("link");
+    link.rel = "icon";
+    link.type = "image/png";
+    link.href = icon;
+    (doc.head ?? html.insertBefore(doc.createElement("head"), html.firstChild)).append(link);
+  }
   const body = doc.body ?? html.appendChild(doc.createElement("body"));
   body.style.cssText =
     "margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;" +

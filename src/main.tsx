@@ -10,9 +10,10 @@ import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
 import { renderApp } from "./my_app.tsx";
 import { backButtonSource } from "./platform/back/index.ts";
+import { webAppExit } from "./platform/exit/index.ts";
 import { log } from "./platform/log/index.ts";
 import { packageInfo } from "./platform/package/index.ts";
-import { capability, startPlatform } from "./platform/platform.ts";
+import { capability, installPlatform, startPlatform } from "./platform/platform.ts";
 import {
   INSECURE_HINT,
   INSECURE_TITLE,
@@ -39,7 +40,9 @@ async function start(container: HTMLElement): Promise<void> {
   try {
     // Marks for profiling start-up (they cost nothing when nobody reads them).
     performance.mark("cinevora:store-opening");
-    await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
+    const store = await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
+    // Leaving through the exit dialog lets the box files go, for the next tab of the app to open them.
+    if (!native) installPlatform({ exit: webAppExit(document, () => store.close()) });
     performance.mark("cinevora:store-open");
     await HiveInit.recordVersion(packageInfo());
   } catch (error) {
