@@ -10,6 +10,7 @@ import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
 import { renderApp } from "./my_app.tsx";
 import { backButtonSource } from "./platform/back/index.ts";
+import { runningTransfers } from "./platform/downloads/transfers.ts";
 import { webAppExit } from "./platform/exit/index.ts";
 import { log } from "./platform/log/index.ts";
 import { packageInfo } from "./platform/package/index.ts";
@@ -41,8 +42,16 @@ async function start(container: HTMLElement): Promise<void> {
     // Marks for profiling start-up (they cost nothing when nobody reads them).
     performance.mark("cinevora:store-opening");
     const store = await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
-    // Leaving through the exit dialog lets the box files go, for the next tab of the app to open them.
-    if (!native) installPlatform({ exit: webAppExit(document, () => store.close()) });
+    // Leaving through the exit dialog stops running downloads (the page's script lives on behind the closed page)
+    // and lets the box files go, for the next tab of the app to open them.
+    if (!native) {
+      installPlatform({
+        exit: webAppExit(document, () => {
+          runningTransfers.cancelAll();
+          return store.close();
+        }),
+      });
+    }
     performance.mark("cinevora:store-open");
     await HiveInit.recordVersion(packageInfo());
   } catch (error) {

@@ -22,7 +22,7 @@ import {
   DownloadsFullError,
   downloadsFolder,
   fileNameOf,
-  RunningTransfers,
+  runningTransfers,
   safeFileName,
 } from "../platform/downloads/index.ts";
 import { HttpAbortError, type HttpStreamResponse, HttpTransportError, httpClient } from "../platform/http/index.ts";
@@ -36,8 +36,7 @@ export const STOPPED_MESSAGE = "دانلود متوقف شد!";
 export const STORE_REFUSED_MESSAGE = "خطای نامشخص رخ داد. دانلود متوقف شد";
 export const NO_ROOM_MESSAGE = "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد";
 
-/** The transfers running in this process, keyed by link; the list and the engine share it. */
-export const runningTransfers = new RunningTransfers();
+export { runningTransfers };
 
 /** An answer the run cannot use (an error status, a range it did not ask for, a body shorter than announced). */
 export class DownloadAnswerError extends Error {

@@ -54,5 +54,8 @@ describe("running transfers", () => {
     if (run) runs.end(run);
     expect(runs.get("http://x/f?dl")).toBe(next);
     expect(runs.cancel("http://x/other")).toBe(false);
+    const other = runs.begin("http://x/g?dl", http);
+    runs.cancelAll();
+    expect([next?.cancel.signal.aborted, other?.cancel.signal.aborted]).toEqual([true, true]);
   });
 });

@@ -9,7 +9,7 @@ export {
   DownloadsUnavailableError,
 } from "./definitions.ts";
 export { checkPlainName, fileNameOf, safeFileName } from "./names.ts";
-export { type RunningTransfer, RunningTransfers } from "./transfers.ts";
+export { type RunningTransfer, RunningTransfers, runningTransfers } from "./transfers.ts";
 
 /** The downloads folder of this runtime, as the platform start-up chose it. */
 export function downloadsFolder(): DownloadsFolder {

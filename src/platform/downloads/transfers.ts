@@ -38,8 +38,16 @@ export class RunningTransfers {
     return run !== undefined;
   }
 
+  /** Cancels every run (the app is being left). */
+  cancelAll(reason?: unknown): void {
+    for (const run of this.#runs.values()) run.cancel.abort(reason);
+  }
+
   /** Unregisters a run that has ended; a run that was already replaced leaves its successor alone. */
   end(run: RunningTransfer): void {
     if (this.#runs.get(run.link) === run) this.#runs.delete(run.link);
   }
 }
+
+/** The transfers running in this process: the download engine and list share it, and leaving the app stops them. */
+export const runningTransfers = new RunningTransfers();
