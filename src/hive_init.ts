@@ -22,6 +22,7 @@ export const BOX_NAMES = [
   "ads",
   "seen_link",
   "save_tarn_vault",
+  "subtitle_files",
 ] as const;
 
 const VRF_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";

@@ -24,6 +24,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
+import { SubtitleFileHive } from "../db/SubtitleFileHive.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
 import { registry } from "../framework/registry.ts";
@@ -33,14 +34,8 @@ import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
 import { HOME_PAGE } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
-import {
-  convertSrtToVtt,
-  otherKind,
-  reMark_subtitle,
-  type SubtitleKind,
-  subtitleColor,
-  subtitleKind,
-} from "./subtitles.ts";
+import { OFFSET_STEP_MS, SubtitleFileChoices } from "./subtitle_file_choices.ts";
+import { convertSrtToVtt, reMark_subtitle, type SubtitleKind, subtitleColor, subtitleKind } from "./subtitles.ts";
 
 /** Which page of the title view shows: none wanted, the information page, or the player page. */
 export const StatusTvScreen = { null_item: "null_item", preview_item: "preview_item", tv_mode: "tv_mode" } as const;
@@ -101,6 +96,8 @@ export class Tvcontroller {
    * when the guess is wrong.
    */
   readonly subtitle_kind = new Rx<SubtitleKind>("logical");
+  /** The current subtitle's timing and flip choice, remembered per subtitle file. */
+  readonly subtitleChoices = new SubtitleFileChoices(new SubtitleFileHive(), this.subtitle_kind);
   /** Bumped whenever a link is marked as seen, so the link lists redraw their marks. */
   readonly seen_links = new Rx(0);
   readonly seenlinkHive: SeenlinkHive;
@@ -330,8 +327,10 @@ export class Tvcontroller {
     }
     this.current_link.value = address;
     this.subtitle_kind.value = "logical";
+    this.subtitleChoices.clear();
     if (!subtitle) return;
-    const fetched = await fetchSubtitleText(titleFileUrl(title.server_address, subtitle));
+    const subtitleAddress = titleFileUrl(title.server_address, subtitle);
+    const fetched = await fetchSubtitleText(subtitleAddress);
     if (!fetched.ok) {
       log(
         "subtitle failed; the film plays without it",
@@ -346,8 +345,8 @@ export class Tvcontroller {
     }
     try {
       const vtt = convertSrtToVtt(reMark_subtitle(fetched.result));
-      this.subtitle_kind.value = subtitleKind(vtt);
-      await player.setSubtitle(vtt, SUBTITLE_TRACK);
+      const loaded = await this.subtitleChoices.load(player, subtitleAddress, vtt, subtitleKind(vtt), SUBTITLE_TRACK);
+      await loaded?.set;
     } catch (error) {
       log("subtitle failed; the film plays without it", error);
     }
@@ -376,7 +375,17 @@ export class Tvcontroller {
 
   /** The flip control of the player page: the other reading of the current subtitle file's direction. */
   flipSubtitleKind(): void {
-    this.subtitle_kind.value = otherKind(this.subtitle_kind.value);
+    this.subtitleChoices.flip();
+  }
+
+  /** The timing buttons of the player page: the subtitles one step later (1) or earlier (-1). */
+  shiftSubtitle(direction: 1 | -1): void {
+    this.subtitleChoices.shift(direction * OFFSET_STEP_MS);
+  }
+
+  /** A long press on a timing button: the subtitle file's own timing again. */
+  resetSubtitleOffset(): void {
+    this.subtitleChoices.resetOffset();
   }
 
   /** The subtitle colours and size from the settings; a colour text that cannot be read keeps the default. */
@@ -423,6 +432,8 @@ export class Tvcontroller {
     const player = this.player;
     const folder = downloadsFolder();
     this.#leaveTrailerView();
+    this.subtitle_kind.value = "logical";
+    this.subtitleChoices.clear();
     try {
       const address = await folder.playableAddress(fileNameOf(item.path));
       await player.open(address, { autoplay: true });
@@ -448,8 +459,14 @@ export class Tvcontroller {
         continue;
       }
       if (this.#closed || this.player !== player) return;
-      this.subtitle_kind.value = subtitleKind(text);
-      player.setSubtitle(text).catch((error: unknown) => log("downloaded subtitle failed", error));
+      // Keyed by the address it was downloaded from, so a streamed play of the same file shares its choices.
+      const loaded = await this.subtitleChoices.load(
+        player,
+        record.link.replace(/\?dl$/, ""),
+        text,
+        subtitleKind(text),
+      );
+      loaded?.set.catch((error: unknown) => log("downloaded subtitle failed", error));
     }
     if (this.#closed) return;
     this.status_screen.value = StatusTvScreen.tv_mode;
