@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./app_support.ts";
+import { expect, openHome, test } from "./app_support.ts";
 import { DEMO, openFromSlider, openHomeWithSettings, subtitleLines, tvPage } from "./app_title_support.ts";
 
 // The subtitle timing buttons of the player page: the cues move against the film's own clock, the offset is
@@ -24,16 +24,16 @@ function timeOfFirstCue(page: Page): Promise<number> {
           else if (video.ended) reject(new Error("the film ended without a subtitle"));
           else requestAnimationFrame(watch);
         };
+        setTimeout(() => reject(new Error("no subtitle within 20 s")), 20_000);
         video.currentTime = 0;
-        video.addEventListener(
-          "seeked",
-          () => {
-            if (line()) return reject(new Error("a subtitle shows at the start"));
-            void video.play();
-            requestAnimationFrame(watch);
-          },
-          { once: true },
-        );
+        // Setting the time it already has may fire no "seeked": wait until it is no longer seeking instead.
+        const started = () => {
+          if (video.seeking) return requestAnimationFrame(started);
+          if (line()) return reject(new Error("a subtitle shows at the start"));
+          video.play().catch(reject);
+          requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(started);
       }),
     FILM_VIDEO,
   );
@@ -79,8 +79,9 @@ test("the timing buttons move a cue against the film's time, are remembered for 
   expect(later).toBeGreaterThanOrEqual(3);
   expect(later).toBeLessThan(3.5);
 
-  // The same file played again starts with its offset.
-  await page.keyboard.press("Escape");
+  // The same file played again, after the app restarted, starts with its offset.
+  await openHome(page, app.url);
+  await openFromSlider(page, DEMO.film);
   await play();
   await expect(offset).toHaveText("+1.00 ث");
   await pause();

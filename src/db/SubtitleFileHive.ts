@@ -1,6 +1,7 @@
 import type { Box } from "../store/index.ts";
 import { openBox } from "./hive.ts";
 import { seenLinkKey } from "./SeenlinkHive.ts";
+import { storedFields } from "./stored_fields.ts";
 
 /** What the user chose for one subtitle file: its timing and, once flipped, its direction reading. */
 export interface SubtitleFileChoice {
@@ -43,8 +44,8 @@ export class SubtitleFileHive {
 
 /** A stored value read defensively: anything unreadable counts as no choice. */
 function choiceFrom(value: unknown): SubtitleFileChoice {
-  if (typeof value !== "object" || value === null) return NO_CHOICE;
-  const stored = value as { offset_ms?: unknown; kind?: unknown };
+  const stored = storedFields(value);
+  if (stored === null) return NO_CHOICE;
   const offsetMs = typeof stored.offset_ms === "number" && Number.isInteger(stored.offset_ms) ? stored.offset_ms : 0;
   const kind = stored.kind === "logical" || stored.kind === "visual" ? stored.kind : undefined;
   return kind === undefined ? { offsetMs } : { offsetMs, kind };
