@@ -23,6 +23,7 @@ export const BOX_NAMES = [
   "seen_link",
   "save_tarn_vault",
   "subtitle_files",
+  "positions",
 ] as const;
 
 const VRF_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";

@@ -21,6 +21,7 @@ import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { PositionHive } from "../db/PositionHive.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
@@ -34,6 +35,7 @@ import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
 import { HOME_PAGE } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
+import { isResumable, PositionRecorder } from "./position_recorder.ts";
 import { OFFSET_STEP_MS, SubtitleFileChoices } from "./subtitle_file_choices.ts";
 import { convertSrtToVtt, reMark_subtitle, type SubtitleKind, subtitleColor, subtitleKind } from "./subtitles.ts";
 
@@ -98,6 +100,11 @@ export class Tvcontroller {
   readonly subtitle_kind = new Rx<SubtitleKind>("logical");
   /** The current subtitle's timing and flip choice, remembered per subtitle file. */
   readonly subtitleChoices = new SubtitleFileChoices(new SubtitleFileHive(), this.subtitle_kind);
+  /** A remembered position of the link now playing, offered by the chip over the film for a few seconds. */
+  readonly resume_at = new Rx<number | null>(null);
+  readonly positionHive = new PositionHive();
+  #recorder: PositionRecorder | null = null;
+  #resumeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped whenever a link is marked as seen, so the link lists redraw their marks. */
   readonly seen_links = new Rx(0);
   readonly seenlinkHive: SeenlinkHive;
@@ -137,6 +144,7 @@ export class Tvcontroller {
   }
 
   onClose(): void {
+    this.#endRecording();
     this.#closed = true;
     this.status_screen.value = StatusTvScreen.null_item;
     // The route is gone and nothing can show this player any more: release it so no sound or download outlives it.
@@ -162,6 +170,7 @@ export class Tvcontroller {
 
   /** Asks for the information page of the current title; `withComments` opens its comments once the screen is up. */
   showInformation(withComments = false): void {
+    this.#endRecording();
     this.status_screen.value = StatusTvScreen.preview_item;
     if (withComments) this.show_comments.value = true;
   }
@@ -173,11 +182,13 @@ export class Tvcontroller {
 
   /** Stops the player and unloads what it had open; a new title or link opens it again. */
   stop(): void {
+    this.#endRecording();
     this.player.stop();
   }
 
   /** Throws the old player away and prepares a new one with the current title's trailer loaded. */
   setData(): void {
+    this.#endRecording();
     this.#stopPlayerErrors();
     this.player.dispose();
     this.player = createPlayer();
@@ -263,6 +274,7 @@ export class Tvcontroller {
 
   /** Leaves the player page: the trailer is loaded again, not started, which also ends the film. */
   backToInformationMovei(): void {
+    this.#endRecording();
     const title = this.movie.value;
     if (title) this.#openTrailer(title, false);
     this.status_screen.value = StatusTvScreen.preview_item;
@@ -314,6 +326,7 @@ export class Tvcontroller {
       show_snackbar(NO_FILE_TITLE, NO_FILE_MESSAGE);
       return;
     }
+    this.#endRecording();
     this.#markSeen(file);
     this.#leaveTrailerView();
     this.status_screen.value = StatusTvScreen.tv_mode;
@@ -326,6 +339,7 @@ export class Tvcontroller {
       return;
     }
     this.current_link.value = address;
+    this.#startRecording(player, file);
     this.subtitle_kind.value = "logical";
     this.subtitleChoices.clear();
     if (!subtitle) return;
@@ -431,12 +445,14 @@ export class Tvcontroller {
   async play_movie_localing(item: DownloadModel): Promise<void> {
     const player = this.player;
     const folder = downloadsFolder();
+    this.#endRecording();
     this.#leaveTrailerView();
     this.subtitle_kind.value = "logical";
     this.subtitleChoices.clear();
     try {
       const address = await folder.playableAddress(fileNameOf(item.path));
       await player.open(address, { autoplay: true });
+      this.#startRecording(player, linkFileOf(item));
     } catch (error) {
       log("error player :", error);
     }
@@ -474,6 +490,45 @@ export class Tvcontroller {
     unawaited(this.getFulInformation(), "Fetching the full information");
   }
 
+  /** The chip over the film: playback goes on from the remembered position. */
+  resumePlayback(): void {
+    const seconds = this.resume_at.value;
+    this.#hideResume();
+    if (seconds !== null) this.player.seek(seconds);
+  }
+
+  /**
+   * Starts remembering how far this play of a link gets, and offers the position remembered from an earlier play
+   * for 8 s. The film itself starts from the beginning.
+   */
+  #startRecording(player: MediaPlayer, file: string): void {
+    this.#endRecording();
+    const hive = this.positionHive;
+    hive
+      .positionOf(file)
+      .then((stored) => {
+        if (this.#closed || this.player !== player || this.#recorder?.file !== file) return;
+        if (stored && isResumable(stored.seconds, stored.duration)) {
+          this.resume_at.value = stored.seconds;
+          this.#resumeTimer = setTimeout(() => this.#hideResume(), RESUME_CHIP_MS);
+        }
+      })
+      .catch((error: unknown) => log("the remembered position could not be read", error));
+    this.#recorder = new PositionRecorder(player, file, hive);
+  }
+
+  #endRecording(): void {
+    this.#hideResume();
+    this.#recorder?.stop();
+    this.#recorder = null;
+  }
+
+  #hideResume(): void {
+    if (this.#resumeTimer !== null) clearTimeout(this.#resumeTimer);
+    this.#resumeTimer = null;
+    this.resume_at.value = null;
+  }
+
   #openTrailer(title: MovieHiveModel, autoplay: boolean): void {
     this.player.open(this.trailerOf(title), { autoplay }).catch((error: unknown) => log("error player :", error));
   }
@@ -481,6 +536,19 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
+}
+
+/** How long the chip offering a remembered position shows. */
+export const RESUME_CHIP_MS = 8000;
+
+/**
+ * The link's file path of a downloaded film, as a streamed play of it keys its position: the address it was
+ * downloaded from without the server and the download mark.
+ */
+function linkFileOf(item: DownloadModel): string {
+  const address = item.link.replace(/\?dl$/, "");
+  const server = `${item.movie.server_address}/`;
+  return address.startsWith(server) ? address.slice(server.length) : address;
 }
 
 /** The file name of a download record's path (the folder's directory, "/", the name). */
