@@ -120,12 +120,17 @@ export class PositionRecorder {
   }
 }
 
-/** The chip's text for a remembered position: "ادامه از 12:34", hours shown only when there are any. */
-export function resumeLabel(seconds: number): string {
+/** A position as a clock reads it: "12:34", or "1:02:03" with hours. */
+export function positionText(seconds: number): string {
   const whole = Math.floor(seconds);
   const two = (n: number) => String(n).padStart(2, "0");
   const h = Math.floor(whole / 3600);
   const m = Math.floor(whole / 60) % 60;
   const s = whole % 60;
-  return `ادامه از ${h > 0 ? `${h}:${two(m)}` : m}:${two(s)}`;
+  return `${h > 0 ? `${h}:${two(m)}` : m}:${two(s)}`;
+}
+
+/** The chip's text for a remembered position: "ادامه از 12:34". */
+export function resumeLabel(seconds: number): string {
+  return `ادامه از ${positionText(seconds)}`;
 }

@@ -514,7 +514,11 @@ export class Tvcontroller {
         }
       })
       .catch((error: unknown) => log("the remembered position could not be read", error));
-    this.#recorder = new PositionRecorder(player, file, hive);
+    const title = this.movie.value ?? undefined;
+    this.#recorder = new PositionRecorder(player, file, {
+      save: (link, position) => hive.save(link, position, title),
+      forget: (link) => hive.forget(link),
+    });
   }
 
   #endRecording(): void {
