@@ -147,3 +147,26 @@ test("the saved page's continue row lists titles with a remembered position, new
   await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
   await expect(tvPage(page).getByTestId("tv-info")).toContainText("The Silent Pomegranate");
 });
+
+test("leaving the page stores the position at once: the film played to its end here is forgotten", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openFromSlider(page, DEMO.film);
+  const tv = tvPage(page);
+  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await play();
+  await expect.poll(async () => (await videoState(page, "film"))?.src ?? "").toContain(app.url);
+  const file = ((await videoState(page, "film"))?.src ?? "").replace(/^.*?\/files\/t\/\d+\//, "");
+  await reopenWithPositions(page, app.url, [{ file, seconds: 154, duration: 3600 }]);
+  await openFromSlider(page, DEMO.film);
+  await play();
+  await expect(tv.getByTestId("resume-chip")).toBeVisible();
+  // Any point of the 8 s demo film is within its last minute; no write is due yet (the first waits 10 s), so the
+  // entry is still there.
+  await expect.poll(async () => (await videoState(page, "film"))?.currentTime ?? 0).toBeGreaterThan(2);
+  expect(await boxEntries(page, "positions")).toHaveLength(1);
+  await page.goto(`${app.url}/bootstrap.txt`);
+  await expect.poll(() => boxEntries(page, "positions")).toEqual([]);
+});
