@@ -113,7 +113,8 @@ test("a Windows-1256 subtitle shows correct Persian; a subtitle that fails still
       : route.fulfill({
           status: 200,
           contentType: "text/plain",
-          body: windows1256(wholeFilmSrt([["سلام، خوش آمدم!"]])),
+          // The second cue typed with the Arabic yeh and kaf, as old Persian files are.
+          body: windows1256(wholeFilmSrt([["سلام، خوش آمدم!"], ["\u064A\u0643 \u0643تاب \u062E\u0648\u0628\u064A"]])),
         }),
   );
   await openFromSlider(page, DEMO.film);
@@ -121,7 +122,7 @@ test("a Windows-1256 subtitle shows correct Persian; a subtitle that fails still
   await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
   await expect
     .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
-    .toEqual(["سلام، خوش آمدم!"]);
+    .toEqual(["سلام، خوش آمدم!", "یک کتاب خوبی"]);
 
   failing = true;
   await page.keyboard.press("Escape");

@@ -75,9 +75,9 @@ test("deleting a file that is open closes it: the transfer's next write fails, t
 
 test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) => {
   await ready(page);
-  const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام!\n")];
-  // "سلام!" in Windows-1256.
-  const cp1256 = [0xd3, 0xe1, 0xc7, 0xe3, 0x21];
+  const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام! يك\n")];
+  // "سلام! يك" in Windows-1256, its yeh and kaf the Arabic ones (ED, DF).
+  const cp1256 = [0xd3, 0xe1, 0xc7, 0xe3, 0x21, 0x20, 0xed, 0xdf];
   for (const [name, bytes] of [
     ["a.srt", utf8],
     ["b.srt", cp1256],
@@ -86,8 +86,8 @@ test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) =>
     await call(page, "write", file, [...bytes]);
     await call(page, "close", file);
   }
-  expect(await call(page, "readText", "a.srt")).toBe("1\n00:00:01,000 --> 00:00:02,000\nسلام!\n");
-  expect(await call(page, "readText", "b.srt")).toBe("سلام!");
+  expect(await call(page, "readText", "a.srt")).toBe("1\n00:00:01,000 --> 00:00:02,000\nسلام! يك\n");
+  expect(await call(page, "readText", "b.srt")).toBe("سلام! یک");
   expect(await call(page, "readText", "missing.srt")).toMatch(/^NotFoundError/);
 });
 

@@ -22,6 +22,8 @@ export const BOX_NAMES = [
   "ads",
   "seen_link",
   "save_tarn_vault",
+  "subtitle_files",
+  "positions",
 ] as const;
 
 const VRF_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";

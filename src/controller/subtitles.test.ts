@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { cueSegments } from "../widgets/cue_markup.ts";
-import { convertSrtToVtt, lineDirection, reMark_subtitle, subtitleColor, subtitleKind } from "./subtitles.ts";
+import {
+  convertSrtToVtt,
+  lineDirection,
+  offsetLabel,
+  reMark_subtitle,
+  shiftCueTimes,
+  subtitleColor,
+  subtitleKind,
+} from "./subtitles.ts";
 
 describe("convertSrtToVtt", () => {
   it.each([
@@ -123,5 +131,40 @@ describe("cue markup", () => {
     expect(cueSegments('<font color="url(x)">می\u200Cروم\u200F</font>')).toEqual([
       { text: "می\u200Cروم\u200F", bold: false, italic: false, underline: false, color: null },
     ]);
+  });
+});
+
+describe("subtitle timing", () => {
+  it.each([
+    [
+      "WebVTT later",
+      "WEBVTT\n\n00:00:01.000 --> 00:00:02.500 align:start\n1:00:00.000 x\n",
+      750,
+      "WEBVTT\n\n00:00:01.750 --> 00:00:03.250 align:start\n1:00:00.000 x\n",
+    ],
+    [
+      "SRT earlier, its comma kept, a time before the start at 0",
+      "1\r\n00:00:00,200 --> 00:00:01,5\r\nسلام\r\n",
+      -250,
+      "1\r\n00:00:00,000 --> 00:00:01,250\r\nسلام\r\n",
+    ],
+    [
+      "short WebVTT times across a minute and an hour",
+      "59:59.900 --> 01:00.000\n",
+      250,
+      "01:00:00.150 --> 00:01:00.250\n",
+    ],
+    ["no offset", "00:00:01,000 --> 00:00:02,000\n", 0, "00:00:01,000 --> 00:00:02,000\n"],
+  ])("%s", (_case, text, offset, moved) => {
+    expect(shiftCueTimes(text, offset)).toBe(moved);
+  });
+
+  it.each([
+    [750, "+0.75 ث"],
+    [-250, "-0.25 ث"],
+    [0, "0.00 ث"],
+    [1500, "+1.50 ث"],
+  ])("%d ms shows as %s", (offset, label) => {
+    expect(offsetLabel(offset)).toBe(label);
   });
 });

@@ -136,3 +136,40 @@ export function subtitleColor(text: string): string | null {
   const b = value & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
+
+// A cue time of WebVTT or SRT: optional hours, minutes, seconds, and the fraction after a dot (or a comma).
+const CUE_TIME = /(?:(\d+):)?(\d{2}):(\d{2})([.,])(\d{1,3})/g;
+
+/**
+ * The subtitle text with every cue time moved by `offsetMs` (positive: later), for SRT and WebVTT alike. Only
+ * lines with "-->" change; a time moved before the start becomes 0. Each moved time is written with two-digit
+ * hours and three-digit milliseconds, its separator kept. An offset of 0 gives the text itself.
+ */
+export function shiftCueTimes(text: string, offsetMs: number): string {
+  if (offsetMs === 0) return text;
+  return text
+    .split("\n")
+    .map((line) =>
+      line.includes("-->")
+        ? line.replace(CUE_TIME, (_all, h: string | undefined, m: string, s: string, sep: string, f: string) => {
+            const ms = ((Number(h ?? 0) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(f.padEnd(3, "0"));
+            return cueTime(Math.max(0, ms + offsetMs), sep);
+          })
+        : line,
+    )
+    .join("\n");
+}
+
+function cueTime(ms: number, sep: string): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const hours = Math.floor(ms / 3_600_000);
+  const minutes = Math.floor(ms / 60_000) % 60;
+  const seconds = Math.floor(ms / 1000) % 60;
+  return `${two(hours)}:${two(minutes)}:${two(seconds)}${sep}${String(ms % 1000).padStart(3, "0")}`;
+}
+
+/** The offset as the player page shows it: signed seconds with two decimals and the seconds mark, "+0.75 ث". */
+export function offsetLabel(offsetMs: number): string {
+  const sign = offsetMs > 0 ? "+" : offsetMs < 0 ? "-" : "";
+  return `${sign}${(Math.abs(offsetMs) / 1000).toFixed(2)} ث`;
+}

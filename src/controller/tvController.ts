@@ -21,9 +21,11 @@ import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { PositionHive } from "../db/PositionHive.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
+import { SubtitleFileHive } from "../db/SubtitleFileHive.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
 import { registry } from "../framework/registry.ts";
@@ -33,14 +35,9 @@ import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
 import { HOME_PAGE } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
-import {
-  convertSrtToVtt,
-  otherKind,
-  reMark_subtitle,
-  type SubtitleKind,
-  subtitleColor,
-  subtitleKind,
-} from "./subtitles.ts";
+import { isResumable, PositionRecorder } from "./position_recorder.ts";
+import { OFFSET_STEP_MS, SubtitleFileChoices } from "./subtitle_file_choices.ts";
+import { convertSrtToVtt, reMark_subtitle, type SubtitleKind, subtitleColor, subtitleKind } from "./subtitles.ts";
 
 /** Which page of the title view shows: none wanted, the information page, or the player page. */
 export const StatusTvScreen = { null_item: "null_item", preview_item: "preview_item", tv_mode: "tv_mode" } as const;
@@ -101,6 +98,13 @@ export class Tvcontroller {
    * when the guess is wrong.
    */
   readonly subtitle_kind = new Rx<SubtitleKind>("logical");
+  /** The current subtitle's timing and flip choice, remembered per subtitle file. */
+  readonly subtitleChoices = new SubtitleFileChoices(new SubtitleFileHive(), this.subtitle_kind);
+  /** A remembered position of the link now playing, offered by the chip over the film for a few seconds. */
+  readonly resume_at = new Rx<number | null>(null);
+  readonly positionHive = new PositionHive();
+  #recorder: PositionRecorder | null = null;
+  #resumeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped whenever a link is marked as seen, so the link lists redraw their marks. */
   readonly seen_links = new Rx(0);
   readonly seenlinkHive: SeenlinkHive;
@@ -140,6 +144,7 @@ export class Tvcontroller {
   }
 
   onClose(): void {
+    this.#endRecording();
     this.#closed = true;
     this.status_screen.value = StatusTvScreen.null_item;
     // The route is gone and nothing can show this player any more: release it so no sound or download outlives it.
@@ -165,6 +170,7 @@ export class Tvcontroller {
 
   /** Asks for the information page of the current title; `withComments` opens its comments once the screen is up. */
   showInformation(withComments = false): void {
+    this.#endRecording();
     this.status_screen.value = StatusTvScreen.preview_item;
     if (withComments) this.show_comments.value = true;
   }
@@ -176,11 +182,13 @@ export class Tvcontroller {
 
   /** Stops the player and unloads what it had open; a new title or link opens it again. */
   stop(): void {
+    this.#endRecording();
     this.player.stop();
   }
 
   /** Throws the old player away and prepares a new one with the current title's trailer loaded. */
   setData(): void {
+    this.#endRecording();
     this.#stopPlayerErrors();
     this.player.dispose();
     this.player = createPlayer();
@@ -266,6 +274,7 @@ export class Tvcontroller {
 
   /** Leaves the player page: the trailer is loaded again, not started, which also ends the film. */
   backToInformationMovei(): void {
+    this.#endRecording();
     const title = this.movie.value;
     if (title) this.#openTrailer(title, false);
     this.status_screen.value = StatusTvScreen.preview_item;
@@ -317,6 +326,7 @@ export class Tvcontroller {
       show_snackbar(NO_FILE_TITLE, NO_FILE_MESSAGE);
       return;
     }
+    this.#endRecording();
     this.#markSeen(file);
     this.#leaveTrailerView();
     this.status_screen.value = StatusTvScreen.tv_mode;
@@ -329,9 +339,12 @@ export class Tvcontroller {
       return;
     }
     this.current_link.value = address;
+    this.#startRecording(player, file);
     this.subtitle_kind.value = "logical";
+    this.subtitleChoices.clear();
     if (!subtitle) return;
-    const fetched = await fetchSubtitleText(titleFileUrl(title.server_address, subtitle));
+    const subtitleAddress = titleFileUrl(title.server_address, subtitle);
+    const fetched = await fetchSubtitleText(subtitleAddress);
     if (!fetched.ok) {
       log(
         "subtitle failed; the film plays without it",
@@ -346,8 +359,8 @@ export class Tvcontroller {
     }
     try {
       const vtt = convertSrtToVtt(reMark_subtitle(fetched.result));
-      this.subtitle_kind.value = subtitleKind(vtt);
-      await player.setSubtitle(vtt, SUBTITLE_TRACK);
+      const loaded = await this.subtitleChoices.load(player, subtitleAddress, vtt, subtitleKind(vtt), SUBTITLE_TRACK);
+      await loaded?.set;
     } catch (error) {
       log("subtitle failed; the film plays without it", error);
     }
@@ -376,7 +389,17 @@ export class Tvcontroller {
 
   /** The flip control of the player page: the other reading of the current subtitle file's direction. */
   flipSubtitleKind(): void {
-    this.subtitle_kind.value = otherKind(this.subtitle_kind.value);
+    this.subtitleChoices.flip();
+  }
+
+  /** The timing buttons of the player page: the subtitles one step later (1) or earlier (-1). */
+  shiftSubtitle(direction: 1 | -1): void {
+    this.subtitleChoices.shift(direction * OFFSET_STEP_MS);
+  }
+
+  /** A long press on a timing button: the subtitle file's own timing again. */
+  resetSubtitleOffset(): void {
+    this.subtitleChoices.resetOffset();
   }
 
   /** The subtitle colours and size from the settings; a colour text that cannot be read keeps the default. */
@@ -422,10 +445,14 @@ export class Tvcontroller {
   async play_movie_localing(item: DownloadModel): Promise<void> {
     const player = this.player;
     const folder = downloadsFolder();
+    this.#endRecording();
     this.#leaveTrailerView();
+    this.subtitle_kind.value = "logical";
+    this.subtitleChoices.clear();
     try {
       const address = await folder.playableAddress(fileNameOf(item.path));
       await player.open(address, { autoplay: true });
+      this.#startRecording(player, linkFileOf(item));
     } catch (error) {
       log("error player :", error);
     }
@@ -448,13 +475,62 @@ export class Tvcontroller {
         continue;
       }
       if (this.#closed || this.player !== player) return;
-      this.subtitle_kind.value = subtitleKind(text);
-      player.setSubtitle(text).catch((error: unknown) => log("downloaded subtitle failed", error));
+      // Keyed by the address it was downloaded from, so a streamed play of the same file shares its choices.
+      const loaded = await this.subtitleChoices.load(
+        player,
+        record.link.replace(/\?dl$/, ""),
+        text,
+        subtitleKind(text),
+      );
+      loaded?.set.catch((error: unknown) => log("downloaded subtitle failed", error));
     }
     if (this.#closed) return;
     this.status_screen.value = StatusTvScreen.tv_mode;
     registry.peek(Homecontroller)?.click_item_buttomNav(HOME_PAGE.title_view);
     unawaited(this.getFulInformation(), "Fetching the full information");
+  }
+
+  /** The chip over the film: playback goes on from the remembered position. */
+  resumePlayback(): void {
+    const seconds = this.resume_at.value;
+    this.#hideResume();
+    if (seconds !== null) this.player.seek(seconds);
+  }
+
+  /**
+   * Starts remembering how far this play of a link gets, and offers the position remembered from an earlier play
+   * for 8 s. The film itself starts from the beginning.
+   */
+  #startRecording(player: MediaPlayer, file: string): void {
+    this.#endRecording();
+    const hive = this.positionHive;
+    hive
+      .positionOf(file)
+      .then((stored) => {
+        if (this.#closed || this.player !== player || this.#recorder?.file !== file) return;
+        if (stored && isResumable(stored.seconds, stored.duration)) {
+          this.resume_at.value = stored.seconds;
+          this.#resumeTimer = setTimeout(() => this.#hideResume(), RESUME_CHIP_MS);
+        }
+      })
+      .catch((error: unknown) => log("the remembered position could not be read", error));
+    const title = this.movie.value ?? undefined;
+    this.#recorder = new PositionRecorder(player, file, {
+      save: (link, position) => hive.save(link, position, title),
+      forget: (link) => hive.forget(link),
+    });
+  }
+
+  #endRecording(): void {
+    this.#hideResume();
+    this.#recorder?.stop();
+    this.#recorder = null;
+  }
+
+  #hideResume(): void {
+    if (this.#resumeTimer !== null) clearTimeout(this.#resumeTimer);
+    this.#resumeTimer = null;
+    this.resume_at.value = null;
   }
 
   #openTrailer(title: MovieHiveModel, autoplay: boolean): void {
@@ -464,6 +540,19 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
+}
+
+/** How long the chip offering a remembered position shows. */
+export const RESUME_CHIP_MS = 8000;
+
+/**
+ * The link's file path of a downloaded film, as a streamed play of it keys its position: the address it was
+ * downloaded from without the server and the download mark.
+ */
+function linkFileOf(item: DownloadModel): string {
+  const address = item.link.replace(/\?dl$/, "");
+  const server = `${item.movie.server_address}/`;
+  return address.startsWith(server) ? address.slice(server.length) : address;
 }
 
 /** The file name of a download record's path (the folder's directory, "/", the name). */

@@ -2,6 +2,7 @@
 // toggles, and the seen marks.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestServer } from "../../server/test_support.ts";
+import { titleFileUrl } from "../api_paths.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -223,6 +224,49 @@ describe("play_movie_localing", () => {
     ]);
     expect(tv.status_info.value).toBe("waiting");
     await until(() => tv.status_info.value === "show_link", "the full information");
+  });
+
+  it("the subtitle timing and flip are remembered per file and shared by its streamed and downloaded copies", async () => {
+    const streamed = await opened();
+    const link = streamed.list_dl_movie.value.find((l) => l.file && l.subtitle);
+    if (!link?.file || !link.subtitle) throw new Error("the demo film has a link with a subtitle");
+    await streamed.play_movie(link.file, link.subtitle);
+    for (let i = 0; i < 3; i++) streamed.shiftSubtitle(1);
+    streamed.flipSubtitleKind();
+    expect([streamed.subtitleChoices.offsetMs.value, streamed.subtitle_kind.value]).toEqual([750, "visual"]);
+    // The player gets the moved text; the first demo cue starts at 0.2 s.
+    expect(playerOf(streamed).subtitles.at(-1)?.text).toMatch(/^WEBVTT\n\n00:00:00\.950 --> 00:00:02\.250\r?\n/);
+    expect(playerOf(streamed).subtitles.at(-1)?.options).toEqual(SUBTITLE_TRACK);
+    const entries = openBox("subtitle_files");
+    await until(() => entries.length === 1, "the stored choice");
+    expect(entries.values()).toEqual([{ offset_ms: 750, kind: "visual" }]);
+
+    // A link without a subtitle starts at 0, and its buttons change nothing stored.
+    const plain = streamed.list_dl_movie.value.find((l) => l.file && !l.subtitle);
+    await streamed.play_movie(plain?.file, plain?.subtitle);
+    streamed.shiftSubtitle(-1);
+    expect(streamed.subtitleChoices.offsetMs.value).toBe(0);
+
+    startAt("/home");
+    const tv = find(Tvcontroller);
+    folder.files.set("film.webm", new Uint8Array(4));
+    folder.files.set("film.srt", new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام\n"));
+    const item = record(7, true, "film.webm");
+    const subtitle = record(7, false, "film.srt");
+    subtitle.link = `${titleFileUrl(film.server_address, link.subtitle)}?dl`;
+    await openBox("downloads").put("a", item);
+    await openBox("downloads").put("b", subtitle);
+    await tv.play_movie_localing(item);
+    expect([tv.subtitleChoices.offsetMs.value, tv.subtitle_kind.value]).toEqual([750, "visual"]);
+    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("1\n00:00:01,750 --> 00:00:02,750\nسلام\n");
+    expect(folder.files.get("film.srt")).toEqual(new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام\n"));
+
+    tv.resetSubtitleOffset();
+    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("1\n00:00:01,000 --> 00:00:02,000\nسلام\n");
+    tv.flipSubtitleKind();
+    // Back at the file's own timing with the flip chosen again: the reading stays remembered as chosen.
+    await until(() => (entries.values()[0] as { offset_ms?: number } | undefined)?.offset_ms === 0, "the reset");
+    expect(entries.values()).toEqual([{ offset_ms: 0, kind: "logical" }]);
   });
 
   it("a subtitle that cannot be read is logged; the film still plays and the page still switches", async () => {

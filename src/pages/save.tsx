@@ -16,6 +16,7 @@ import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import type { PageProps } from "../screens.ts";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
+import { ContinueRow } from "../widgets/continue_row.tsx";
 import "./save.css";
 
 export const SAVE_EMPTY_TEXT = "فیلمی تا کنون ذخیره نکرده اید";
@@ -38,11 +39,31 @@ export function save_body(ctl: Savecontroller, home: Homecontroller): ReactNode 
 function SaveBody({ ctl, home }: { ctl: Savecontroller; home: Homecontroller }): ReactNode {
   const titles = useRx(ctl.list_save);
   const dark = useRx(home.is_dark_mode);
-  return titles.length > 0 ? <SavedList ctl={ctl} home={home} dark={dark} /> : <NullListSave />;
+  const watching = useRx(ctl.list_continue);
+  const row = <ContinueRow entries={watching} actions={home.cards} />;
+  return titles.length > 0 ? (
+    <SavedList ctl={ctl} home={home} dark={dark} head={row} />
+  ) : (
+    <>
+      {row}
+      <NullListSave />
+    </>
+  );
 }
 
 /** `_saved_list`. The page stays mounted while hidden, so its scroll position survives leaving the page. */
-function SavedList({ ctl, home, dark }: { ctl: Savecontroller; home: Homecontroller; dark: boolean }): ReactNode {
+function SavedList({
+  ctl,
+  home,
+  dark,
+  head,
+}: {
+  ctl: Savecontroller;
+  home: Homecontroller;
+  dark: boolean;
+  /** Shown above the list, scrolling with it. */
+  head: ReactNode;
+}): ReactNode {
   const titles = useRx(ctl.list_save);
   const list = useRef<HTMLIonListElement>(null);
   return (
@@ -54,6 +75,7 @@ function SavedList({ ctl, home, dark }: { ctl: Savecontroller; home: Homecontrol
       // An open row closes when the list scrolls.
       onScroll={() => void list.current?.closeSlidingItems()}
     >
+      {head}
       <IonList ref={list} className="cv-save-list" lines="none">
         {titles.map((movie) => (
           <IonItemSliding key={movie.id} className="cv-save-row" data-testid="saved-row" data-movie-id={movie.id}>

@@ -8,6 +8,10 @@ describe("decodeSubtitleBytes", () => {
     // "سلام" in Windows-1256: س=D3 ل=E1 ا=C7 م=E3.
     ["Windows-1256", Uint8Array.from([0xd3, 0xe1, 0xc7, 0xe3, 0x21]), "سلام!"],
     ["plain ASCII", new TextEncoder().encode("Hello"), "Hello"],
+    // "يك" (Arabic yeh ED, Arabic kaf DF) becomes "یک"; the code page's own keheh (98) stays; digits stay.
+    ["Windows-1256 Arabic yeh and kaf", Uint8Array.from([0xed, 0xdf, 0x20, 0x98, 0x20, 0x31, 0x32]), "یک ک 12"],
+    // The same Arabic letters in a UTF-8 file are the author's own choice and are left alone.
+    ["UTF-8 Arabic yeh and kaf", new TextEncoder().encode("يك ي ك ۱۲ ١٢"), "يك ي ك ۱۲ ١٢"],
   ])("%s", (_kind, bytes, text) => {
     expect(decodeSubtitleBytes(bytes)).toBe(text);
   });

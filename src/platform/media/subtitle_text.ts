@@ -5,16 +5,23 @@
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+const cp1256 = new TextDecoder("windows-1256");
+
+// Old Persian subtitles typed on Arabic keyboard layouts hold the Arabic yeh and kaf, which a Persian reader sees
+// as foreign letters; the code page has no Persian yeh at all, so the file's author could not have meant Arabic.
+const ARABIC_YEH_KAF = /[\u064A\u0643]/g;
+const PERSIAN_OF: Readonly<Record<string, string>> = { "\u064A": "\u06CC", "\u0643": "\u06A9" };
+
 /**
  * Subtitle files come in UTF-8 or, very often for Persian, in Windows-1256. Bytes that are valid UTF-8 are read
- * as such (a byte-order mark dropped); anything else as Windows-1256, which maps every byte to a character, so a
- * file always gives some text and a Persian one gives the right text.
+ * as such (a byte-order mark dropped) and never altered; anything else as Windows-1256, which maps every byte to a
+ * character, so a file always gives some text, and its Arabic yeh and kaf are made the Persian ی and ک.
  */
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch {
-    return new TextDecoder("windows-1256").decode(bytes);
+    return cp1256.decode(bytes).replace(ARABIC_YEH_KAF, (ch) => PERSIAN_OF[ch] ?? ch);
   }
 }
 

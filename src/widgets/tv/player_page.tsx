@@ -18,6 +18,8 @@ import { imageAddress } from "../image_address.ts";
 import { PlayerSurface, SEEK_STEP_SECONDS } from "../player_surface.tsx";
 import { SubtitleOverlay } from "../subtitle_overlay.tsx";
 import { openReportDialog, REPORT_TITLE } from "./report_dialog.tsx";
+import { ResumeChip } from "./resume_chip.tsx";
+import { SubtitleTiming } from "./subtitle_timing.tsx";
 
 export const BACK_TO_DETAILS = "بازگشت به جزئیات فیلم";
 export const SHOW_SUBTITLE = "نمایش زیر نویس";
@@ -110,7 +112,12 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
         keys
         testId="film"
         style={{ height: 400 }}
-        overlay={showSubtitle ? <SubtitleOverlay player={output.player} kind={kind} style={style} /> : null}
+        overlay={
+          <>
+            {showSubtitle && <SubtitleOverlay player={output.player} kind={kind} style={style} />}
+            <ResumeChip tv={tv} />
+          </>
+        }
       />
       <div className="cv-tv-controls" data-testid="tv-controls">
         <Toggle
@@ -131,6 +138,7 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
         >
           <IonIcon icon={swapHorizontal} aria-hidden="true" />
         </button>
+        <SubtitleTiming tv={tv} />
         <Toggle on={speed === 2} label="2X" testId="speed-2" onPress={() => tv.set2XplaySpeed()} />
         <Toggle on={speed === 3} label="3X" testId="speed-3" onPress={() => tv.set3XplaySpeed()} />
         <span className="cv-tv-space" />
