@@ -295,13 +295,18 @@ test.describe("on a touch screen", () => {
         },
         [x, y] as const,
       );
-    await doubleTap(box.x + box.width * 0.9);
-    await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeGreaterThan(7.5);
+    // Seeking back keeps the film playing; a single tap pauses it. The seek forward is made while paused: the
+    // demo film is 8 s long, so 10 s on runs it to its end, which would stop it.
     await doubleTap(box.x + box.width * 0.1);
     await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeLessThan(1);
     expect((await videoState(page, "film"))?.paused).toBe(false);
     await page.touchscreen.tap(box.x + box.width / 2, y);
     await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(true);
+    await doubleTap(box.x + box.width * 0.9);
+    await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeGreaterThan(7.5);
+    await doubleTap(box.x + box.width * 0.1);
+    await expect.poll(async () => (await videoState(page, "film"))?.currentTime).toBeLessThan(1);
+    expect((await videoState(page, "film"))?.paused).toBe(true);
 
     await page.keyboard.press("f");
     await expect(tv.getByTestId("film")).toHaveAttribute("data-fullscreen", "true");
