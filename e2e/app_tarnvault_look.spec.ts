@@ -1,4 +1,5 @@
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { DEMO, openFromSlider, tvPage } from "./app_title_support.ts";
 import { topRoute } from "./route_support.ts";
 
 // How the TarnVault screen is drawn on a large screen: its own picture stays behind the embedded side menu, and
@@ -33,4 +34,23 @@ test("on a large screen the side menu stays on top and the header is readable te
     return { bg: getComputedStyle(row).backgroundColor, ink: getComputedStyle(text).color };
   });
   expect(band).toEqual({ bg: "rgba(0, 0, 0, 0)", ink: "rgb(0, 0, 0)" });
+});
+
+test("the title view's cards keep their look after the TarnVault screen was shown", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await homeRoute(page).getByTestId("drawer").getByRole("button", { name: "تارن والت" }).click();
+  await expect(topRoute(page, "/tarn_vault").getByTestId("tv-error")).toBeVisible();
+  await topRoute(page, "/tarn_vault").getByTestId("drawer").getByRole("button", { name: "صفحه اصلی" }).click();
+  await expect(homeRoute(page)).toBeVisible();
+  await openFromSlider(page, DEMO.film);
+  const card = tvPage(page).getByTestId("tv-head");
+  const look = await card.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return {
+      padding: s.padding,
+      marginBottom: s.marginBottom,
+      height: s.height === getComputedStyle(el.parentElement as Element).height,
+    };
+  });
+  expect(look).toEqual({ padding: "12px", marginBottom: "10px", height: false });
 });
