@@ -18,8 +18,8 @@ test("on a large screen the side menu stays on top and the header is readable te
   const box = await entry.boundingBox();
   if (!box) throw new Error("the side menu entry is not drawn");
   const onTop = await page.evaluate(
-    ([x, y]) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? "",
-    [box.x + box.width / 2, box.y + box.height / 2],
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? "",
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
   expect(onTop).toContain("تنظیمات");
   await entry.click();
