@@ -92,3 +92,28 @@ test("with stored requests the screen opens on the list and refreshes; the plus 
   await screen.getByRole("button", { name: "مشاهده لیست درخواست ها" }).click();
   await expect(screen.getByTestId("request-row")).toHaveCount(1);
 });
+
+test("a request still under review shows a visible grey placeholder where its poster will be", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const screen = await openRequests(page);
+  const form = screen.getByTestId("request-form");
+  await form.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" }).fill("Dune: 2021");
+  await form.getByRole("button", { name: "ثبت درخواست" }).click();
+  const shimmer = screen.getByTestId("request-shimmer");
+  await expect(shimmer).toBeVisible();
+  // The darkest shade the placeholder paints, each colour laid over the white panel by its opacity (0 black, 255 white).
+  const darkest = await shimmer.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const paint = `${s.backgroundColor} ${s.backgroundImage}`;
+    const shades = [...paint.matchAll(/rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/g)].map((m) => {
+      const alpha = m[4] === undefined ? 1 : Number(m[4]);
+      const grey = (Number(m[1]) + Number(m[2]) + Number(m[3])) / 3;
+      return grey * alpha + 255 * (1 - alpha);
+    });
+    return Math.min(255, ...shades);
+  });
+  expect(darkest).toBeLessThan(235);
+});

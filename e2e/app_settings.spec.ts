@@ -212,3 +212,21 @@ test("the drawer's requests, settings and TarnVault entries open their screens, 
   await expect(topRoute(page, "/home")).toBeVisible();
   await expect(page.locator(".cv-route")).toHaveCount(1);
 });
+
+test("on a narrow phone the copy button of the user-name dialog leaves the code readable", async ({ page, app }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  const screen = await openSettings(page, app.url);
+  await screen.getByTestId("tile-username").click();
+  const dialog = page.getByTestId("username-dialog");
+  const field = dialog.getByTestId("vrf-code");
+  // Where the code's characters may be drawn: the field without its inner padding.
+  const text = await field.evaluate((input) => {
+    const r = input.getBoundingClientRect();
+    const s = getComputedStyle(input);
+    return { left: r.left + Number.parseFloat(s.paddingLeft), right: r.right - Number.parseFloat(s.paddingRight) };
+  });
+  const copy = await dialog.getByRole("button", { name: "کد را کپی و ارسال کنید" }).boundingBox();
+  if (!copy) throw new Error("no copy button");
+  const overlaps = copy.x < text.right && copy.x + copy.width > text.left;
+  expect(overlaps).toBe(false);
+});

@@ -75,9 +75,9 @@ function SearchBox({ c }: { c: Tarnvaultcontroller }): ReactNode {
 
 function ErrorBox({ c }: { c: Tarnvaultcontroller }): ReactNode {
   return (
-    <div className="cv-tv-error" data-testid="tv-error">
+    <div className="cv-vault-error" data-testid="tv-error">
       {boldText(NOT_MEMBER_TEXT, { size: 15, color: "#ff282a", maxLines: 1 })}
-      <button type="button" className="cv-tv-retry" aria-label="تلاش مجدد" onClick={() => c.retry()}>
+      <button type="button" className="cv-vault-retry" aria-label="تلاش مجدد" onClick={() => c.retry()}>
         <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: 16 }} />
       </button>
     </div>
@@ -98,17 +98,11 @@ export default function Tarnvault(_props: ScreenProps): ReactNode {
   };
 
   return (
-    <RouteFrame home={home} testId="tarn-vault-screen" className="cv-tv" onBack={back}>
-      <svg className="cv-tv-filters" aria-hidden="true" focusable="false">
-        <filter id="cv-tv-blur">
-          <feGaussianBlur stdDeviation="6 7" />
-        </filter>
-      </svg>
-      <div className="cv-tv-bg" />
+    <RouteFrame home={home} testId="tarn-vault-screen" className="cv-vault" blur={[6, 7]} onBack={back}>
       <div className="cv-tv-column">
         <AdsBody list={home.ads} />
         <img className="cv-tv-logo" src={asset("assets/img/tarn_vault.png")} alt="" width={160} />
-        <div className="cv-tv-header">
+        <div className="cv-vault-header">
           {boldText(HEADER_TEXT, { size: 16, color: "var(--cv-ink)", maxLines: 2 })}
           <button
             type="button"

@@ -72,7 +72,8 @@ function UsernameDialog({ c }: { c: Settingcontroller }): ReactNode {
         })}
         iconElement={<IonIcon icon={copyOutline} aria-hidden="true" />}
         readOnly
-        dir="ltr"
+        // The field keeps the dialog's direction so its padding stays on the copy button's side; the code, all
+        // Latin letters and digits, still reads left to right.
         value={c.verificationCode()}
         data-testid="vrf-code"
       />

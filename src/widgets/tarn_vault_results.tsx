@@ -54,20 +54,24 @@ export function TarnVaultResults({ results, loading, onOpen }: TarnVaultResultsP
           // biome-ignore lint/suspicious/noArrayIndexKey: see above.
           <SwiperSlide key={`${index}-${result.videos_id}`} className="cv-tv-slide">
             {loading ? (
-              <IonSkeletonText animated className="cv-tv-card cv-tv-card-skeleton" data-testid="tv-card-skeleton" />
+              <IonSkeletonText
+                animated
+                className="cv-vault-card cv-vault-card-skeleton"
+                data-testid="tv-card-skeleton"
+              />
             ) : (
               <button
                 type="button"
-                className="cv-tv-card"
+                className="cv-vault-card"
                 data-testid="tv-card"
                 aria-label={serverText(result.title)}
                 onClick={() => onOpen(result)}
               >
                 <My_ImageNetWork url={result.thumbnail_url} width="100%" alt="" />
-                <span className="cv-tv-card-rating">
+                <span className="cv-vault-card-rating">
                   <TarnVaultRating imdb={result.imdb} />
                 </span>
-                <bdi className="cv-tv-card-title">{serverText(result.title)}</bdi>
+                <bdi className="cv-vault-card-title">{serverText(result.title)}</bdi>
               </button>
             )}
           </SwiperSlide>
