@@ -69,14 +69,20 @@ it("seeks ten seconds by the arrow keys and by a double tap on either half; a si
   expect(player.position.value).toBe(20);
 });
 
-it("draws the media's cues as plain text and releases the player when closed", () => {
+it("draws the media's cues as the title player does (markup as styling, never as elements) and releases the player when closed", () => {
   open();
   act(() => {
     player.cues.value = [{ start: 0, end: 2, text: "<b>سلام</b>", lines: ["<b>سلام</b>", "second"] }];
   });
   const caption = screen.getByTestId("subtitle-caption");
-  expect(caption.textContent).toBe("<b>سلام</b>second");
+  expect(caption.textContent).toBe("سلامsecond");
   expect(caption.querySelector("b")).toBeNull();
+  const lines = screen.getAllByTestId("subtitle-line");
+  expect(lines.map((line) => line.getAttribute("dir"))).toEqual(["rtl", "ltr"]);
+  const bold = [...(lines[0]?.querySelectorAll<HTMLElement>(".cv-subtitle-text span") ?? [])].find(
+    (e) => e.textContent === "سلام",
+  );
+  expect(bold?.style.fontWeight).toBe("bold");
   expect(caption.style.fontSize).toBe("21px");
   fireEvent.click(screen.getByRole("button", { name: "بستن" }));
   return vi.waitFor(() => expect(released).toEqual([player]));

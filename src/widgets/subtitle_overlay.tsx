@@ -21,7 +21,11 @@ export interface SubtitleOverlayProps {
   style: SubtitleStyle;
 }
 
-function CueLine({ line, kind, style }: { line: string; kind: SubtitleKind; style: SubtitleStyle }): ReactNode {
+/**
+ * One line of a cue as the player draws it: its own base direction, cue markup as styling, the user's colours.
+ * The settings screen's sample draws its text with it too, so the sample looks as the subtitles will.
+ */
+export function CueLine({ line, kind, style }: { line: string; kind: SubtitleKind; style: SubtitleStyle }): ReactNode {
   const plain = cuePlainText(line);
   // A line with nothing to read would draw an empty coloured bar.
   if (plain.trim() === "") return null;
