@@ -124,6 +124,20 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await expect(homeRoute(page).getByTestId("downloads-badge")).toBeHidden();
 });
 
+test("every card lies whole inside the page, with its margin on both sides", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await openDownloadsTab(page);
+  await expect(cards(page)).toHaveCount(2);
+  const list = await homeRoute(page).getByTestId("downloads-page").boundingBox();
+  if (!list) throw new Error("page not laid out");
+  for (const card of await cards(page).all()) {
+    const box = await card.boundingBox();
+    if (!box) throw new Error("card not laid out");
+    expect(box.x - list.x).toBeCloseTo(10, 0);
+    expect(list.x + list.width - (box.x + box.width)).toBeCloseTo(10, 0);
+  }
+});
+
 test("sliding a card that is downloading reveals the trash; deleting stops the run and removes file and record", async ({
   page,
   app,

@@ -350,3 +350,22 @@ test.describe("on a short screen", () => {
     await expect.poll(scrollTop).toBe(120);
   });
 });
+
+test("in dark mode the information and player pages draw their cards dark with light text", async ({ page, app }) => {
+  await openHomeWithSettings(page, app.url, { isDarkMode: true });
+  await expect(page.getByTestId("app-root")).toHaveClass(/cv-dark/);
+  await openFromSlider(page, DEMO.series);
+  const look = (testId: string) =>
+    tvPage(page)
+      .getByTestId(testId)
+      .evaluate((card) => {
+        const style = getComputedStyle(card);
+        return { background: style.backgroundColor, ink: style.color };
+      });
+  const dark = { background: "rgb(63, 63, 63)", ink: "rgb(255, 255, 255)" };
+  expect(await look("tv-head")).toEqual(dark);
+  await expect(tvPage(page).getByText("Tehran Nights Ledger", { exact: true })).toBeVisible();
+  await tvPage(page).getByTestId("link-row").first().getByRole("button", { name: "پخش" }).click();
+  await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
+  expect(await look("tv-synopsis")).toEqual(dark);
+});

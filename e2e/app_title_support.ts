@@ -109,6 +109,7 @@ export interface StoredSettings {
   fontSize_subtitle?: number;
   farsi_subtitle_auto?: boolean;
   auto_triler?: boolean;
+  isDarkMode?: boolean;
 }
 
 /**
@@ -126,6 +127,7 @@ export async function openHomeWithSettings(page: Page, url: string, settings: St
     if (settings.fontSize_subtitle !== undefined) await s.set_fontSize_subtitle(settings.fontSize_subtitle);
     if (settings.farsi_subtitle_auto !== undefined) await s.set_farsi_subtitle_auto(settings.farsi_subtitle_auto);
     if (settings.auto_triler !== undefined) await s.set_tereler_auto(settings.auto_triler);
+    if (settings.isDarkMode !== undefined) await s.set_isDarkMode(settings.isDarkMode);
     bytes = await hive.file("setting");
   } finally {
     await hive.dispose();

@@ -58,7 +58,7 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
   const output = useRx(tv.video_controller);
   const open = large ? 350 : 200;
   return (
-    <div className="cv-tv-header" data-testid="tv-header" style={{ height: open, top: HEADER_MIN - open }}>
+    <div className="cv-title-header" data-testid="tv-header" style={{ height: open, top: HEADER_MIN - open }}>
       <PlayerSurface
         player={output.player}
         showPlay={large}
@@ -80,7 +80,7 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
 
 function HeaderCard({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }): ReactNode {
   return (
-    <div className="cv-tv-card cv-tv-head" data-testid="tv-head">
+    <div className="cv-title-card cv-tv-head" data-testid="tv-head">
       <div className="cv-tv-names">
         {boldText(serverText(movie.name_fa), { size: 16, color: "var(--cv-ink)", maxLines: 2 })}
         <bdi className="cv-tv-name-en">{serverText(movie.name_en)}</bdi>
@@ -143,9 +143,9 @@ function LinksBlock({
   const status = useRx(tv.status_info);
   if (status === StatusFullInformationMovie.error_get_link) {
     return (
-      <div className="cv-tv-error" data-testid="tv-error">
+      <div className="cv-title-error" data-testid="tv-error">
         <span style={{ color: red_color, fontSize: 13 }}>{FETCH_FAILED_TEXT}</span>
-        <button type="button" className="cv-tv-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
+        <button type="button" className="cv-title-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
           <IonIcon icon={refresh} aria-hidden="true" />
           {RETRY_TEXT}
         </button>
@@ -215,7 +215,7 @@ export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNod
       <Header tv={tv} movie={movie} large={large} />
       <div className="cv-tv-panel">
         <HeaderCard tv={tv} movie={movie} />
-        <div className="cv-tv-card cv-tv-body">
+        <div className="cv-title-card cv-tv-body">
           <p className="cv-tv-description" data-testid="tv-description">
             <bdi>{serverText(movie.description)}</bdi>
           </p>

@@ -153,7 +153,7 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
           <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: red_color }} />
         </button>
       </div>
-      <div className="cv-tv-card cv-tv-synopsis" data-testid="tv-synopsis">
+      <div className="cv-title-card cv-tv-synopsis" data-testid="tv-synopsis">
         {boldText(SYNOPSIS, { size: 14, color: red_color, maxLines: 1 })}
         <p>
           <bdi>{serverText(movie.description)}</bdi>
