@@ -37,20 +37,23 @@ test("on a large screen the side menu stays on top and the header is readable te
 });
 
 test("the title view's cards keep their look after the TarnVault screen was shown", async ({ page, app }) => {
+  const lookOfCard = () =>
+    tvPage(page)
+      .getByTestId("tv-head")
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { padding: s.padding, marginBottom: s.marginBottom, background: s.backgroundColor, display: s.display };
+      });
   await openHome(page, app.url);
+  await openFromSlider(page, DEMO.film);
+  const before = await lookOfCard();
+
+  await homeRoute(page).getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
   await homeRoute(page).getByTestId("drawer").getByRole("button", { name: "تارن والت" }).click();
   await expect(topRoute(page, "/tarn_vault").getByTestId("tv-error")).toBeVisible();
   await topRoute(page, "/tarn_vault").getByTestId("drawer").getByRole("button", { name: "صفحه اصلی" }).click();
   await expect(homeRoute(page)).toBeVisible();
   await openFromSlider(page, DEMO.film);
-  const card = tvPage(page).getByTestId("tv-head");
-  const look = await card.evaluate((el) => {
-    const s = getComputedStyle(el);
-    return {
-      padding: s.padding,
-      marginBottom: s.marginBottom,
-      height: s.height === getComputedStyle(el.parentElement as Element).height,
-    };
-  });
-  expect(look).toEqual({ padding: "12px", marginBottom: "10px", height: false });
+  // The outside catalogue's styles are its own: nothing of them reaches the title view.
+  expect(await lookOfCard()).toEqual(before);
 });
