@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
 import { PositionHive } from "../src/db/PositionHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
-import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
+import { boxEntries, expect, homeRoute, openHome, startWithBoxFile, test } from "./app_support.ts";
 import { DEMO, openFromSlider, tvPage, videoState } from "./app_title_support.ts";
 
 // Picking up where a film was left: the chip over the film offers a remembered position, a tap seeks there, and a
@@ -59,16 +59,7 @@ async function reopenWithPositions(page: Page, url: string, positions: Seeded[])
   } finally {
     await hive.dispose();
   }
-  await page.goto(`${url}/bootstrap.txt`);
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle("cinevora", { create: true });
-    const handle = await dir.getFileHandle("positions.box", { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(Uint8Array.from(data));
-    await writable.close();
-  }, Array.from(bytes));
-  await openHome(page, url);
+  await startWithBoxFile(page, url, "positions", bytes);
 }
 
 test("a remembered position shows the chip for 8 s and a tap seeks there; a link played to its end is forgotten", async ({

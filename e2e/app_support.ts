@@ -84,6 +84,26 @@ export function snackbar(page: Page, title: string, message: string) {
   return page.locator(".cv-snackbar").filter({ hasText: title }).filter({ hasText: message });
 }
 
+/**
+ * Writes one of the app's box files into the origin's private files before the app starts, through a page of the
+ * origin that is not the app (the server's bootstrap file will do), then opens the app.
+ */
+export async function startWithBoxFile(page: Page, url: string, box: string, bytes: Uint8Array): Promise<void> {
+  await page.goto(`${url}/bootstrap.txt`);
+  await page.evaluate(
+    async ([name, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("cinevora", { create: true });
+      const file = await dir.getFileHandle(`${name}.box`, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(Uint8Array.from(data));
+      await writable.close();
+    },
+    [box, Array.from(bytes)] as const,
+  );
+  await openHome(page, url);
+}
+
 /** The bytes of one of the app's box files, read from the page's Origin Private File System. */
 export async function boxBytes(page: Page, box: string): Promise<Uint8Array> {
   const bytes = await page.evaluate(async (name) => {

@@ -3,9 +3,9 @@
 import type { Page } from "@playwright/test";
 import { SettingHive } from "../src/db/SettingHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
-import { expect, homeRoute, openHome } from "./app_support.ts";
+import { expect, homeRoute, startWithBoxFile } from "./app_support.ts";
 
-/** Demo catalogue ids (the seed inserts in order from 1). */
+/** Demo catalogue ids (the demo catalogue is inserted in order from 1). */
 export const DEMO = {
   /** A film: a 720p link with a subtitle, a 480p link without. */
   film: 1,
@@ -132,17 +132,7 @@ export async function openHomeWithSettings(page: Page, url: string, settings: St
   } finally {
     await hive.dispose();
   }
-  // Any page of the origin that is not the app will do for writing its private files.
-  await page.goto(`${url}/bootstrap.txt`);
-  await page.evaluate(async (data) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle("cinevora", { create: true });
-    const file = await dir.getFileHandle("setting.box", { create: true });
-    const writable = await file.createWritable();
-    await writable.write(Uint8Array.from(data));
-    await writable.close();
-  }, Array.from(bytes));
-  await openHome(page, url);
+  await startWithBoxFile(page, url, "setting", bytes);
 }
 
 /** An SRT file of cues that each last the whole demo film (8 s), one cue per entry, its lines joined. */
