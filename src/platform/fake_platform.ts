@@ -15,6 +15,7 @@ import { MemoryBackend } from "./files/fake.ts";
 import { FakeHttpClient } from "./http/fake.ts";
 import { FakeLinkOpener } from "./links/fake.ts";
 import { FakePlayer } from "./media/fake.ts";
+import { FakeMediaSession } from "./media_session/fake.ts";
 import { FakePackageInfo } from "./package/fake.ts";
 import { FakePermissions } from "./permissions/fake.ts";
 import { installPlatform } from "./platform.ts";
@@ -27,11 +28,13 @@ export interface FakePlatform {
   packageInfo: FakePackageInfo;
   device: FakeDeviceInfo;
   clipboard: FakeClipboard;
+  /** Answers the requests to outside servers too. */
   http: FakeHttpClient;
   downloads: FakeDownloadsFolder;
   /** Every player made, in order. */
   players: FakePlayer[];
   storeBackend: MemoryBackend;
+  mediaSession: FakeMediaSession;
   /** Puts back what was installed before. */
   restore(): void;
 }
@@ -49,9 +52,11 @@ export function installFakePlatform(version = "1.0.0"): FakePlatform {
     http: new FakeHttpClient(),
     downloads: new FakeDownloadsFolder(),
     storeBackend: new MemoryBackend(),
+    mediaSession: new FakeMediaSession(),
   };
   const restore = installPlatform({
     ...parts,
+    outsideHttp: parts.http,
     createPlayer: () => {
       const player = new FakePlayer();
       players.push(player);

@@ -34,6 +34,7 @@ describe("platform start-up", () => {
       back: (await import("./back/native.ts")).nativeBackSource,
       exit: (await import("./exit/native.ts")).nativeAppExit,
       packageInfo: (await import("./package/native.ts")).nativePackageInfo,
+      mediaSession: (await import("./media_session/native.ts")).nativeMediaSession,
     };
     for (const [name, implementation] of Object.entries(native)) {
       expect(m.platform.capability(name as keyof typeof native), name).toBe(implementation);
@@ -53,6 +54,8 @@ describe("platform start-up", () => {
     expect(await m.platform.capability("device").androidSdkLevel()).toBeNull();
     expect(m.downloads.downloadsFolder()).toBeInstanceOf(OpfsDownloadsFolder);
     expect(m.downloads.downloadsFolder()).toBe(m.downloads.downloadsFolder());
+    // Node has no Media Session API: no lock screen to drive, said by the capability rather than by a failure.
+    expect(m.platform.capability("mediaSession").available).toBe(false);
     // The first choice holds for the process.
     expect(() => m.platform.startPlatform("android")).toThrow("no HTMLVideoElement");
     expect(m.platform.platformKind()).toBe("web");

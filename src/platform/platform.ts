@@ -28,13 +28,17 @@ import type { AppExit } from "./exit/definitions.ts";
 import { nativeAppExit } from "./exit/native.ts";
 import { webAppExit } from "./exit/web.ts";
 import { OpfsBackend } from "./files/web.ts";
-import type { StreamingHttpClient } from "./http/definitions.ts";
+import type { HttpClient, StreamingHttpClient } from "./http/definitions.ts";
+import { capacitorHttpClient } from "./http/native.ts";
 import { fetchHttpClient } from "./http/web.ts";
 import type { LinkOpener } from "./links/definitions.ts";
 import { nativeLinkOpener } from "./links/native.ts";
 import { webLinkOpener } from "./links/web.ts";
 import type { PlayerFactory } from "./media/definitions.ts";
 import { WebPlayer } from "./media/web.ts";
+import type { MediaSessionControls } from "./media_session/definitions.ts";
+import { nativeMediaSession } from "./media_session/native.ts";
+import { createWebMediaSession } from "./media_session/web.ts";
 import type { PackageInfo } from "./package/definitions.ts";
 import { nativePackageInfo } from "./package/native.ts";
 import { webPackageInfo } from "./package/web.ts";
@@ -59,10 +63,14 @@ export interface Platform {
   clipboard: Clipboard;
   /** HTTP, whole answers and streamed bodies. */
   http: StreamingHttpClient;
+  /** HTTP with servers outside ours, which may send no CORS headers (the outside catalogue's detail request). */
+  outsideHttp: HttpClient;
   /** The folder of downloaded films and subtitles. */
   downloads: DownloadsFolder;
   /** Makes media players. */
   createPlayer: PlayerFactory;
+  /** The lock screen's and headset's controls of the film that plays. */
+  mediaSession: MediaSessionControls;
   /** The files of the box store. */
   storeBackend: StoreBackend;
 }
@@ -90,14 +98,18 @@ const web: Builders = {
   device: () => webDeviceInfo,
   clipboard: () => webClipboard,
   http: () => fetchHttpClient,
+  outsideHttp: () => fetchHttpClient,
   downloads: () => new OpfsDownloadsFolder(),
   createPlayer: webPlayerFactory,
+  mediaSession: () => createWebMediaSession(typeof navigator === "undefined" ? undefined : navigator),
   storeBackend: () => new OpfsBackend(),
 };
 
 /**
  * Android. The WebView's own `fetch`, `<video>` and Origin Private File System serve HTTP, the player and the
- * store there as in the browser; these are deliberate choices, not fallbacks.
+ * store there as in the browser; these are deliberate choices, not fallbacks. Outside servers are reached through
+ * the native HTTP stack, which needs no CORS headers from them. Its WebView lacks the Media Session
+ * API, so the lock screen and headset keys go through the media-session plugin.
  */
 const android: Builders = {
   back: () => nativeBackSource,
@@ -108,8 +120,10 @@ const android: Builders = {
   device: () => nativeDeviceInfo,
   clipboard: () => nativeClipboard,
   http: () => fetchHttpClient,
+  outsideHttp: () => capacitorHttpClient,
   downloads: () => new NativeDownloadsFolder(),
   createPlayer: webPlayerFactory,
+  mediaSession: () => nativeMediaSession,
   storeBackend: () => new OpfsBackend(),
 };
 

@@ -1,7 +1,7 @@
 /**
  * The title view's player page: the names with the way back to the details, the film with its controls and our
  * subtitle overlay, the subtitle toggle with the direction flip, 2X and 3X, the broken-link report, and the
- * synopsis. While it shows, the lock screen and headset keys drive the film through the Media Session API.
+ * synopsis. While it shows, the lock screen and headset keys drive the film through the platform's media session.
  */
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
@@ -11,8 +11,8 @@ import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
-import { log } from "../../platform/log/index.ts";
 import type { MediaPlayer } from "../../platform/media/index.ts";
+import { attachMediaSession, mediaSession } from "../../platform/media_session/index.ts";
 import { serverText } from "../../server_text.ts";
 import { imageAddress } from "../image_address.ts";
 import { PlayerSurface, SEEK_STEP_SECONDS } from "../player_surface.tsx";
@@ -25,37 +25,26 @@ export const BACK_TO_DETAILS = "بازگشت به جزئیات فیلم";
 export const SHOW_SUBTITLE = "نمایش زیر نویس";
 export const FLIP_SUBTITLE = "تغییر جهت زیر نویس";
 export const SYNOPSIS = "خلاصه داستان";
+/** The line under the film's names in the playback notification. */
+const APP_NAME = "سینوورا";
 
-/** The lock screen's and headset's view of the film: its names and poster, and play, pause and seek keys. */
+/** The lock screen's and headset's view of the film: its names and poster, and play, pause, seek and stop keys. */
 function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
-  useEffect(() => {
-    if (typeof navigator === "undefined" || !("mediaSession" in navigator) || typeof MediaMetadata === "undefined") {
-      return;
-    }
-    const session = navigator.mediaSession;
-    const poster = imageAddress(titleFileUrl(movie.server_address, movie.image));
-    try {
-      session.metadata = new MediaMetadata({
-        title: serverText(movie.name_fa),
-        artist: serverText(movie.name_en),
-        artwork: poster ? [{ src: poster }] : [],
-      });
-      const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
-        ["play", () => player.play()],
-        ["pause", () => player.pause()],
-        ["seekbackward", () => player.seek(player.position.value - SEEK_STEP_SECONDS)],
-        ["seekforward", () => player.seek(player.position.value + SEEK_STEP_SECONDS)],
-        ["seekto", (details) => details.seekTime !== undefined && player.seek(details.seekTime)],
-      ];
-      for (const [action, handler] of actions) session.setActionHandler(action, handler);
-      return () => {
-        for (const [action] of actions) session.setActionHandler(action, null);
-        session.metadata = null;
-      };
-    } catch (error) {
-      log("the media session refused the film", error);
-    }
-  }, [player, movie]);
+  useEffect(
+    () =>
+      attachMediaSession(
+        mediaSession(),
+        player,
+        {
+          title: serverText(movie.name_fa),
+          artist: serverText(movie.name_en),
+          album: APP_NAME,
+          artwork: imageAddress(titleFileUrl(movie.server_address, movie.image)),
+        },
+        { seekStep: SEEK_STEP_SECONDS },
+      ),
+    [player, movie],
+  );
 }
 
 function Toggle({

@@ -1,0 +1,118 @@
+// The Android lock-screen controls against a fake of the media-session plugin: the calls it gets, and its
+// handlers called back with the details the plugin documents ({ action, seekTime }).
+import type { ActionHandler, ActionHandlerOptions } from "@capgo/capacitor-media-session";
+import { describe, expect, it } from "vitest";
+import { FakePlayer } from "../media/fake.ts";
+import { attachMediaSession } from "./attach.ts";
+import { createNativeMediaSession, type MediaSessionBridge } from "./native.ts";
+
+class FakePlugin implements MediaSessionBridge {
+  readonly calls: [string, unknown][] = [];
+  readonly handlers = new Map<string, ActionHandler>();
+  refuse = false;
+  #answer(name: string, options: unknown): Promise<void> {
+    this.calls.push([name, options]);
+    return this.refuse ? Promise.reject(new Error("MediaSession plugin is not implemented on web")) : Promise.resolve();
+  }
+  setMetadata = (options: object) => this.#answer("setMetadata", options);
+  setPlaybackState = (options: object) => this.#answer("setPlaybackState", options);
+  setPositionState = (options: object) => this.#answer("setPositionState", options);
+  setActionHandler = (options: ActionHandlerOptions, handler: ActionHandler | null) => {
+    if (handler) this.handlers.set(options.action, handler);
+    else this.handlers.delete(options.action);
+    return this.#answer("setActionHandler", { ...options, handler: handler !== null });
+  };
+  named(name: string): unknown[] {
+    return this.calls.filter(([call]) => call === name).map(([, options]) => options);
+  }
+}
+
+const film = { title: "پدرخوانده", artist: "The Godfather", album: "سینوورا" };
+
+async function playing(player: FakePlayer): Promise<void> {
+  await player.open("https://films.example/1.mp4", { autoplay: false });
+  player.duration.value = 600;
+}
+
+describe("lock-screen controls on Android", () => {
+  it("shows the names and poster, plays and pauses, and takes everything back at the end", async () => {
+    const plugin = new FakePlugin();
+    const player = new FakePlayer();
+    await playing(player);
+    let clock = 0;
+    const end = attachMediaSession(
+      createNativeMediaSession(plugin),
+      player,
+      { ...film, artwork: "https://cdn.example/p/1.jpg" },
+      { seekStep: 10, now: () => clock },
+    );
+    expect(plugin.named("setMetadata")).toEqual([{ ...film, artwork: [{ src: "https://cdn.example/p/1.jpg" }] }]);
+    expect([...plugin.handlers.keys()].sort()).toEqual([
+      "pause",
+      "play",
+      "seekbackward",
+      "seekforward",
+      "seekto",
+      "stop",
+    ]);
+    // Not played yet: nothing starts the plugin's playback notification.
+    expect(plugin.named("setPlaybackState")).toEqual([]);
+
+    plugin.handlers.get("play")?.({ action: "play" });
+    expect(player.playing.value).toBe(true);
+    plugin.handlers.get("seekto")?.({ action: "seekto", seekTime: 42.5 });
+    expect(player.position.value).toBe(42.5);
+    plugin.handlers.get("seekto")?.({ action: "seekto", seekTime: null });
+    plugin.handlers.get("seekforward")?.({ action: "seekforward" });
+    expect(player.position.value).toBe(52.5);
+    clock = 1000;
+    plugin.handlers.get("pause")?.({ action: "pause" });
+    expect(player.playing.value).toBe(false);
+    expect(plugin.named("setPlaybackState")).toEqual([{ playbackState: "playing" }, { playbackState: "paused" }]);
+    expect(plugin.named("setPositionState")).toEqual([
+      { duration: 600, position: 0, playbackRate: 1 },
+      { duration: 600, position: 42.5, playbackRate: 1 },
+      { duration: 600, position: 52.5, playbackRate: 1 },
+      { duration: 600, position: 52.5, playbackRate: 1 },
+    ]);
+
+    plugin.calls.length = 0;
+    end();
+    expect(plugin.handlers.size).toBe(0);
+    expect(plugin.named("setPlaybackState")).toEqual([{ playbackState: "none" }]);
+    // The plugin keeps a poster no call names: an empty address is what makes it drop it.
+    expect(plugin.named("setMetadata")).toEqual([{ title: "", artist: "", album: "", artwork: [{ src: "" }] }]);
+  });
+
+  it.each([
+    [null, ""],
+    ["/assets/img/poster.png", ""],
+    ["data:image/png;base64,AAAA", ""],
+    ["HTTP://cdn.example/p.jpg", "HTTP://cdn.example/p.jpg"],
+  ])("a poster %s reaches the plugin as %j", async (artwork, src) => {
+    const plugin = new FakePlugin();
+    createNativeMediaSession(plugin).setMetadata({ ...film, artwork });
+    expect(plugin.named("setMetadata")).toEqual([{ ...film, artwork: [{ src }] }]);
+  });
+
+  it("a refusing plugin is logged and the film plays on", async () => {
+    const plugin = new FakePlugin();
+    plugin.refuse = true;
+    const player = new FakePlayer();
+    await playing(player);
+    const end = attachMediaSession(
+      createNativeMediaSession(plugin),
+      player,
+      { ...film, artwork: null },
+      {
+        seekStep: 10,
+      },
+    );
+    player.play();
+    end();
+    // Let the refusals settle: none may escape as an unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(player.playing.value).toBe(true);
+    expect(plugin.calls.length).toBeGreaterThan(10);
+  });
+});
