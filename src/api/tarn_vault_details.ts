@@ -5,6 +5,7 @@
  */
 import { ConnectApi } from "../connect_api.ts";
 import { isJsonObject, JsonFields } from "../db/json.ts";
+import { type HttpClient, outsideHttpClient } from "../platform/http/index.ts";
 import { type ApiResult, failed, succeeded } from "./answer.ts";
 
 export interface TarnVaultLink {
@@ -32,11 +33,16 @@ export interface TarnVaultDetail {
 
 /**
  * POSTs the id as a form field through a client of its own (no "version" is added) and gives a deep copy of the
- * decoded answer, plain objects and arrays only.
+ * decoded answer, plain objects and arrays only. It goes through the HTTP client for outside servers: that
+ * server's answer may carry no CORS headers.
  */
-export async function fetchTarnVaultDetails(infoAddress: string, id: string): Promise<ApiResult<unknown>> {
+export async function fetchTarnVaultDetails(
+  infoAddress: string,
+  id: string,
+  http: HttpClient = outsideHttpClient(),
+): Promise<ApiResult<unknown>> {
   try {
-    const answer = await new ConnectApi(infoAddress).sendFormData("", { id });
+    const answer = await new ConnectApi(infoAddress, undefined, http).sendFormData("", { id });
     return succeeded(JSON.parse(JSON.stringify(answer)) as unknown);
   } catch (error) {
     return failed(error);
