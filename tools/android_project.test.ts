@@ -25,12 +25,12 @@ beforeAll(() => {
     fs.mkdirSync(path.dirname(path.join(clone, file)), { recursive: true });
     fs.copyFileSync(path.join(REPO_ROOT, file), path.join(clone, file));
   }
-  // The installed packages, linked; the Capacitor ones copied, since the sync writes paths to them relative to
-  // the project, as an install in the clone would have them.
+  // The installed packages, linked; the Capacitor core and plugin ones copied, since the sync writes paths to them
+  // relative to the project, as an install in the clone would have them.
   const modules = path.join(REPO_ROOT, "node_modules");
   fs.mkdirSync(path.join(clone, "node_modules"));
   for (const entry of fs.readdirSync(modules)) {
-    if (entry === "@capacitor") {
+    if (entry === "@capacitor" || entry === "@capgo") {
       fs.cpSync(path.join(modules, entry), path.join(clone, "node_modules", entry), { recursive: true });
     } else {
       fs.symlinkSync(path.join(modules, entry), path.join(clone, "node_modules", entry));
@@ -67,7 +67,13 @@ describe("the Android project", () => {
     const plugins = (json("android/app/src/main/assets/capacitor.plugins.json") as unknown as { pkg: string }[]).map(
       (plugin) => plugin.pkg,
     );
-    expect(plugins).toEqual(["@capacitor/app", "@capacitor/clipboard", "@capacitor/device", "@capacitor/filesystem"]);
+    expect(plugins).toEqual([
+      "@capacitor/app",
+      "@capacitor/clipboard",
+      "@capacitor/device",
+      "@capacitor/filesystem",
+      "@capgo/capacitor-media-session",
+    ]);
     expect(read("android/app/build.gradle")).toContain('applicationId "ir.cinevora.app"');
     expect(read("android/app/src/main/res/values/strings.xml")).toContain('<string name="app_name">سینوورا</string>');
     // The app's own plugins are registered by its activity, not found by the sync.
@@ -77,8 +83,15 @@ describe("the Android project", () => {
   });
 
   it("builds against the pinned Capacitor and plugin versions", () => {
-    expect(read("android/capacitor.settings.gradle")).toContain(
+    const settings = read("android/capacitor.settings.gradle");
+    expect(settings).toContain(
       "project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')",
+    );
+    expect(settings).toContain(
+      "project(':capgo-capacitor-media-session').projectDir = new File('../node_modules/@capgo/capacitor-media-session/android')",
+    );
+    expect(read("android/app/capacitor.build.gradle")).toContain(
+      "implementation project(':capgo-capacitor-media-session')",
     );
     const pins = {
       ...(json("package.json").dependencies as object),
@@ -92,6 +105,7 @@ describe("the Android project", () => {
       "@capacitor/app": "8.1.2",
       "@capacitor/device": "8.0.3",
       "@capacitor/clipboard": "8.0.1",
+      "@capgo/capacitor-media-session": "8.0.31",
     };
     expect(pins).toMatchObject(pinned);
     for (const [name, version] of Object.entries(pinned)) {
@@ -99,7 +113,7 @@ describe("the Android project", () => {
     }
   });
 
-  it("asks for exactly the network and the storage rights of each Android version", () => {
+  it("asks for exactly the network, the playback service and the storage rights of each Android version", () => {
     const manifest = read("android/app/src/main/AndroidManifest.xml");
     const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attributes = ""]) => {
       const name = /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1];
@@ -108,6 +122,8 @@ describe("the Android project", () => {
     });
     expect(permissions).toEqual([
       "INTERNET",
+      "FOREGROUND_SERVICE",
+      "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
       "READ_EXTERNAL_STORAGE up to 29",
       "WRITE_EXTERNAL_STORAGE up to 29",
       "MANAGE_EXTERNAL_STORAGE up to 32",
@@ -116,13 +132,71 @@ describe("the Android project", () => {
       "READ_MEDIA_AUDIO",
     ]);
     expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
-    // No bundled plugin brings a permission of its own into the merged manifest.
-    for (const plugin of ["app", "clipboard", "device", "filesystem"]) {
-      const own = read(`node_modules/@capacitor/${plugin}/android/src/main/AndroidManifest.xml`);
-      expect(own, plugin).not.toContain("uses-permission");
+    expect(manifest).not.toContain("POST_NOTIFICATIONS");
+  });
+
+  it("takes in no permission of a plugin's it does not ask for itself, and no plugin component stays exported", () => {
+    const ours = read("android/app/src/main/AndroidManifest.xml");
+    const permissionsOf = (xml: string) =>
+      [...xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map(([, name]) => name);
+    const ownPermissions = new Set(permissionsOf(ours));
+    const attribute = (element: string, name: string) =>
+      new RegExp(`${name.replace(":", "\\:")}="([^"]*)"`).exec(element)?.[1];
+    /** Our own declaration of a component by its full class name, as the manifest merger matches it. */
+    const ownComponent = (name: string) =>
+      [...ours.matchAll(/<(?:service|receiver|activity|provider)\b[^>]*>/g)]
+        .map(([element]) => element)
+        .find((element) => attribute(element, "android:name") === name);
+    const modules = [
+      "@capacitor/android/capacitor",
+      ...(json("android/app/src/main/assets/capacitor.plugins.json") as unknown as { pkg: string }[]).map(
+        (plugin) => `${plugin.pkg}/android`,
+      ),
+    ];
+    const merged: string[] = [];
+    for (const module of modules) {
+      const own = read(`node_modules/${module}/src/main/AndroidManifest.xml`);
+      const namespace = /namespace\s*=?\s*"([^"]+)"/.exec(read(`node_modules/${module}/build.gradle`))?.[1];
+      for (const permission of permissionsOf(own)) {
+        expect(ownPermissions.has(permission ?? ""), `${module}: ${permission}`).toBe(true);
+      }
+      for (const [element] of own.matchAll(/<(?:service|receiver|activity|provider)\b[^>]*>/g)) {
+        const short = attribute(element, "android:name") ?? "";
+        const name = short.startsWith(".") ? `${namespace}${short}` : short;
+        merged.push(name);
+        const mine = ownComponent(name);
+        expect(mine, `${module}: ${name} is declared by the app`).toBeDefined();
+        if (attribute(mine ?? "", "tools:node") === "remove") continue;
+        expect(attribute(mine ?? "", "android:exported"), name).toBe("false");
+        expect(attribute(mine ?? "", "tools:replace")?.split(","), name).toContain("android:exported");
+        const type = attribute(element, "android:foregroundServiceType");
+        if (type !== undefined) expect(attribute(mine ?? "", "android:foregroundServiceType"), name).toBe(type);
+      }
     }
-    expect(read("node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml")).not.toContain(
-      "uses-permission",
-    );
+    // The plugins that bring components: the media session's service and the media library's key receiver.
+    expect(merged).toEqual([
+      "com.capgo.mediasession.MediaSessionService",
+      "androidx.media.session.MediaButtonReceiver",
+    ]);
+    // The app's own components are its classes.
+    for (const [, short] of ours.matchAll(/<(?:service|receiver|activity)\b[^>]*android:name="\.(\w+)"/g)) {
+      expect(fs.existsSync(path.join(clone, `android/app/src/main/java/ir/cinevora/app/${short}.java`)), short).toBe(
+        true,
+      );
+    }
+    // Of the app's own components only the launcher activity is exported.
+    const exported = [...ours.matchAll(/<(?:service|receiver|activity|provider)\b[^>]*android:exported="true"[^>]*>/g)];
+    expect(exported.map(([element]) => attribute(element, "android:name"))).toEqual([".MainActivity"]);
+    // The plugin never asks for the notification permission; its notification is a media session's.
+    const java = fs
+      .readdirSync(
+        path.join(clone, "node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession"),
+      )
+      .map((file) =>
+        read(`node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/${file}`),
+      )
+      .join("\n");
+    expect(java).not.toContain("POST_NOTIFICATIONS");
+    expect(java).toContain("new MediaStyle().setMediaSession(");
   });
 });
