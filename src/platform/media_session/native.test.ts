@@ -29,6 +29,21 @@ class FakePlugin implements MediaSessionBridge {
 
 const film = { title: "پدرخوانده", artist: "The Godfather", album: "سینوورا" };
 
+/** Posters by address, answered when the test says so. */
+class FakePosters {
+  readonly asked: string[] = [];
+  readonly #waiting: ((data: string | null) => void)[] = [];
+  readonly source = (address: string): Promise<string | null> => {
+    this.asked.push(address);
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  };
+  /** Answers the oldest request still waiting. */
+  async answer(data: string | null): Promise<void> {
+    this.#waiting.shift()?.(data);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 async function playing(player: FakePlayer): Promise<void> {
   await player.open("https://films.example/1.mp4", { autoplay: false });
   player.duration.value = 600;
@@ -40,13 +55,21 @@ describe("lock-screen controls on Android", () => {
     const player = new FakePlayer();
     await playing(player);
     let clock = 0;
+    const posters = new FakePosters();
     const end = attachMediaSession(
-      createNativeMediaSession(plugin),
+      createNativeMediaSession(plugin, posters.source),
       player,
       { ...film, artwork: "https://cdn.example/p/1.jpg" },
       { seekStep: 10, now: () => clock },
     );
-    expect(plugin.named("setMetadata")).toEqual([{ ...film, artwork: [{ src: "https://cdn.example/p/1.jpg" }] }]);
+    // The names at once; the poster once it is here, as a data address the plugin does not fetch itself.
+    expect(plugin.named("setMetadata")).toEqual([{ ...film, artwork: [{ src: "" }] }]);
+    await posters.answer("data:image/jpeg;base64,/9j/");
+    expect(posters.asked).toEqual(["https://cdn.example/p/1.jpg"]);
+    expect(plugin.named("setMetadata")).toEqual([
+      { ...film, artwork: [{ src: "" }] },
+      { ...film, artwork: [{ src: "data:image/jpeg;base64,/9j/" }] },
+    ]);
     expect([...plugin.handlers.keys()].sort()).toEqual([
       "pause",
       "play",
@@ -84,15 +107,32 @@ describe("lock-screen controls on Android", () => {
     expect(plugin.named("setMetadata")).toEqual([{ title: "", artist: "", album: "", artwork: [{ src: "" }] }]);
   });
 
-  it.each([
-    [null, ""],
-    ["/assets/img/poster.png", ""],
-    ["data:image/png;base64,AAAA", ""],
-    ["HTTP://cdn.example/p.jpg", "HTTP://cdn.example/p.jpg"],
-  ])("a poster %s reaches the plugin as %j", async (artwork, src) => {
+  it("asks only for http(s) posters, once per address, and a late one never lands on the next film", async () => {
     const plugin = new FakePlugin();
-    createNativeMediaSession(plugin).setMetadata({ ...film, artwork });
-    expect(plugin.named("setMetadata")).toEqual([{ ...film, artwork: [{ src }] }]);
+    const posters = new FakePosters();
+    const session = createNativeMediaSession(plugin, posters.source);
+    for (const artwork of [null, "/assets/img/poster.png", "data:image/png;base64,AAAA", "blob:https://x/1"]) {
+      session.setMetadata({ ...film, artwork });
+    }
+    expect(posters.asked).toEqual([]);
+    expect(plugin.named("setMetadata")).toEqual(Array(4).fill({ ...film, artwork: [{ src: "" }] }));
+
+    plugin.calls.length = 0;
+    const first = { ...film, artwork: "HTTP://cdn.example/1.jpg" };
+    const second = { ...film, title: "دیگری", artwork: "https://cdn.example/2.jpg" };
+    session.setMetadata(first);
+    session.setMetadata(second);
+    await posters.answer("data:image/jpeg;base64,ONE");
+    await posters.answer(null);
+    // The first film's poster came after the second film took its place; the second has none to show.
+    expect(plugin.named("setMetadata")).toEqual([
+      { ...first, artwork: [{ src: "" }] },
+      { ...second, artwork: [{ src: "" }] },
+    ]);
+    // The first film again: its poster is known now and goes out with the names.
+    session.setMetadata(first);
+    expect(plugin.named("setMetadata").at(-1)).toEqual({ ...first, artwork: [{ src: "data:image/jpeg;base64,ONE" }] });
+    expect(posters.asked).toEqual(["HTTP://cdn.example/1.jpg", "https://cdn.example/2.jpg"]);
   });
 
   it("a refusing plugin is logged and the film plays on", async () => {
@@ -101,7 +141,7 @@ describe("lock-screen controls on Android", () => {
     const player = new FakePlayer();
     await playing(player);
     const end = attachMediaSession(
-      createNativeMediaSession(plugin),
+      createNativeMediaSession(plugin, new FakePosters().source),
       player,
       { ...film, artwork: null },
       {
