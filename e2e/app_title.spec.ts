@@ -275,8 +275,12 @@ test.describe("on a touch screen", () => {
       .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(0.3);
     expect(
-      await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.artist]),
-    ).toEqual(["باغ انار خاموش", "The Silent Pomegranate Garden"]);
+      await page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.metadata?.artist,
+        navigator.mediaSession.playbackState,
+      ]),
+    ).toEqual(["باغ انار خاموش", "The Silent Pomegranate Garden", "playing"]);
 
     const video = tv.getByTestId("player-video");
     const box = await video.boundingBox();
