@@ -1,5 +1,6 @@
 // The Android lock-screen controls against a fake of the media-session plugin: the calls it gets, and its
-// handlers called back with the details the plugin documents ({ action, seekTime }).
+// handlers called back with the details the plugin documents ({ action, seekTime }). Like the Android bridge, the
+// fake answers setActionHandler, a callback method, with a callback id rather than a promise.
 import type { ActionHandler, ActionHandlerOptions } from "@capgo/capacitor-media-session";
 import { describe, expect, it } from "vitest";
 import { FakePlayer } from "../media/fake.ts";
@@ -10,6 +11,7 @@ class FakePlugin implements MediaSessionBridge {
   readonly calls: [string, unknown][] = [];
   readonly handlers = new Map<string, ActionHandler>();
   refuse = false;
+  #callbacks = 0;
   #answer(name: string, options: unknown): Promise<void> {
     this.calls.push([name, options]);
     return this.refuse ? Promise.reject(new Error("MediaSession plugin is not implemented on web")) : Promise.resolve();
@@ -20,7 +22,9 @@ class FakePlugin implements MediaSessionBridge {
   setActionHandler = (options: ActionHandlerOptions, handler: ActionHandler | null) => {
     if (handler) this.handlers.set(options.action, handler);
     else this.handlers.delete(options.action);
-    return this.#answer("setActionHandler", { ...options, handler: handler !== null });
+    this.calls.push(["setActionHandler", { ...options, handler: handler !== null }]);
+    if (this.refuse) throw new Error("MediaSession plugin is not implemented on web");
+    return handler ? String(++this.#callbacks) : "-1";
   };
   named(name: string): unknown[] {
     return this.calls.filter(([call]) => call === name).map(([, options]) => options);
@@ -154,5 +158,31 @@ describe("lock-screen controls on Android", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(player.playing.value).toBe(true);
     expect(plugin.calls.length).toBeGreaterThan(10);
+  });
+
+  it("a film left while playing is paused in the plugin's session before the session ends", async () => {
+    const plugin = new FakePlugin();
+    const player = new FakePlayer();
+    await playing(player);
+    const end = attachMediaSession(
+      createNativeMediaSession(plugin, new FakePosters().source),
+      player,
+      {
+        ...film,
+        artwork: null,
+      },
+      { seekStep: 10 },
+    );
+    player.play();
+    player.seek(30);
+    // A key whose call the bridge ended with an error comes with no details.
+    (plugin.handlers.get("seekto") as unknown as (details: null) => void)(null);
+    expect(player.position.value).toBe(30);
+    end();
+    expect(plugin.named("setPlaybackState")).toEqual([
+      { playbackState: "playing" },
+      { playbackState: "paused" },
+      { playbackState: "none" },
+    ]);
   });
 });

@@ -1,4 +1,9 @@
-import { MediaSession, type MediaSessionPlugin } from "@capgo/capacitor-media-session";
+import {
+  type ActionHandler,
+  type ActionHandlerOptions,
+  MediaSession,
+  type MediaSessionPlugin,
+} from "@capgo/capacitor-media-session";
 import { log } from "../log/index.ts";
 import type {
   MediaActionHandler,
@@ -10,10 +15,13 @@ import type {
 } from "./definitions.ts";
 import { capacitorPosterSource, type PosterSource } from "./poster.ts";
 
-export type MediaSessionBridge = Pick<
-  MediaSessionPlugin,
-  "setMetadata" | "setPlaybackState" | "setPositionState" | "setActionHandler"
->;
+export type MediaSessionBridge = Pick<MediaSessionPlugin, "setMetadata" | "setPlaybackState" | "setPositionState"> & {
+  /**
+   * Typed as a promise, but a callback method of a native plugin: on Android the bridge answers with the call's
+   * callback id, and later calls the handler with the details, or with nothing and an error.
+   */
+  setActionHandler(options: ActionHandlerOptions, handler: ActionHandler | null): unknown;
+};
 
 /**
  * Android: the WebView has no Media Session API, so the media-session plugin keeps a system media session (and,
@@ -28,14 +36,22 @@ export function createNativeMediaSession(
   plugin: MediaSessionBridge,
   posters: PosterSource = capacitorPosterSource,
 ): MediaSessionControls {
-  const send = (what: string, call: Promise<unknown>): void => {
-    call.catch((error: unknown) => log(`the media session plugin refused ${what}`, error));
+  const send = (what: string, call: () => unknown): void => {
+    const refused = (error: unknown) => log(`the media session plugin refused ${what}`, error);
+    try {
+      const answer = call();
+      if (answer instanceof Promise) answer.catch(refused);
+    } catch (error) {
+      refused(error);
+    }
   };
+  // The plugin leaves its media session as it last told it when it ends the playback service, so a film left
+  // while playing would stay "playing" there and take the media keys from other apps' players; it is paused first.
+  let state: MediaPlaybackState = "none";
   let shown: NowPlaying | null = null;
   let poster: { address: string; data: string } | null = null;
   const sendMetadata = (info: NowPlaying | null, artwork: string): void => {
-    send(
-      "the metadata",
+    send("the metadata", () =>
       plugin.setMetadata({
         title: info?.title ?? "",
         artist: info?.artist ?? "",
@@ -64,18 +80,23 @@ export function createNativeMediaSession(
         (error: unknown) => log("no lock-screen poster", error),
       );
     },
-    setPlaybackState(state: MediaPlaybackState): void {
-      send("the playback state", plugin.setPlaybackState({ playbackState: state }));
+    setPlaybackState(next: MediaPlaybackState): void {
+      if (next === "none" && state === "playing") {
+        send("the playback state", () => plugin.setPlaybackState({ playbackState: "paused" }));
+      }
+      state = next;
+      send("the playback state", () => plugin.setPlaybackState({ playbackState: next }));
     },
-    setPositionState(state: MediaPositionState | null): void {
-      send("the position", plugin.setPositionState(state ?? { duration: 0, position: 0, playbackRate: 1 }));
+    setPositionState(position: MediaPositionState | null): void {
+      send("the position", () => plugin.setPositionState(position ?? { duration: 0, position: 0, playbackRate: 1 }));
     },
     setActionHandler(action: MediaSessionAction, handler: MediaActionHandler | null): void {
-      send(
-        `the action ${action}`,
+      send(`the action ${action}`, () =>
         plugin.setActionHandler(
           { action },
-          handler && ((details) => handler(typeof details.seekTime === "number" ? { seekTime: details.seekTime } : {})),
+          handler &&
+            ((details?: { seekTime?: number | null } | null) =>
+              handler(typeof details?.seekTime === "number" ? { seekTime: details.seekTime } : {})),
         ),
       );
     },
