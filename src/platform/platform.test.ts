@@ -35,6 +35,7 @@ describe("platform start-up", () => {
       exit: (await import("./exit/native.ts")).nativeAppExit,
       packageInfo: (await import("./package/native.ts")).nativePackageInfo,
       mediaSession: (await import("./media_session/native.ts")).nativeMediaSession,
+      outsideHttp: (await import("./http/native.ts")).capacitorHttpClient,
     };
     for (const [name, implementation] of Object.entries(native)) {
       expect(m.platform.capability(name as keyof typeof native), name).toBe(implementation);
@@ -50,6 +51,7 @@ describe("platform start-up", () => {
     const { webLinkOpener } = await import("./links/web.ts");
     const { OpfsDownloadsFolder } = await import("./downloads/web.ts");
     expect(m.links.linkOpener()).toBe(webLinkOpener);
+    expect(m.platform.capability("outsideHttp")).toBe((await import("./http/web.ts")).fetchHttpClient);
     expect(await m.permissions.permissions().status("storage")).toBe("granted");
     expect(await m.platform.capability("device").androidSdkLevel()).toBeNull();
     expect(m.downloads.downloadsFolder()).toBeInstanceOf(OpfsDownloadsFolder);
