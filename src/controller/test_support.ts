@@ -1,7 +1,7 @@
 // Shared by the controller tests: the real store with every box in a temp dir, the real reference server over
 // loopback, the real navigator and registry with a route table of plain entries, and recorders for snackbars,
 // log lines, players and permissions.
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test_support.ts";
 import { apiPaths } from "../api_paths.ts";
 import { ConnectApi, resultOf, titlesFrom } from "../connect_api.ts";
@@ -112,6 +112,33 @@ export async function startServer(): Promise<TestServer> {
   const server = await startTestServer();
   vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
   return server;
+}
+
+/** The reference server of a file that called `withReferenceServer`, started before its first test. */
+export let server: TestServer;
+/** The running test's fixture in a file that called `withReferenceServer`: fresh before each test, disposed after it. */
+export let f: Fixture;
+
+/**
+ * Registers the hooks most controller tests share and fills `server` and `f` (imported as live bindings): the
+ * server starts once for the file and stops after its last test, a fixture is opened on it before each test and
+ * disposed after it. Hooks the file registers after this call run after these before a test and before them
+ * after it, so they may use `f` on both sides.
+ */
+export function withReferenceServer(): void {
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await server.stop();
+  });
+  beforeEach(async () => {
+    f = await openFixture(server);
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
 }
 
 /**
