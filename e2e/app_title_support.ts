@@ -27,6 +27,11 @@ export async function openFromSlider(page: Page, id: number): Promise<void> {
   await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
 }
 
+/** Taps the play button of the title view's link row `index` (0 the first). */
+export async function playLink(page: Page, index = 0): Promise<void> {
+  await tvPage(page).getByTestId("link-row").nth(index).getByRole("button", { name: "پخش" }).click();
+}
+
 export interface VideoState {
   src: string;
   paused: boolean;
