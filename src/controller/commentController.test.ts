@@ -9,7 +9,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { settle } from "../db/test_support.ts";
 import { commentStatus } from "../widgets/comment_status.tsx";
 import { Commentcontroller } from "./commentController.ts";
-import { f, server, until, withReferenceServer } from "./test_support.ts";
+import { f, operator, server, until, withReferenceServer } from "./test_support.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 let film: MovieHiveModel;
@@ -46,10 +46,6 @@ function serverComments(): string[] {
   const lines: string[] = [];
   runOperatorCommand(["comments", "all"], server.dataDir, (line) => lines.push(line));
   return lines;
-}
-
-function operator(...args: string[]): void {
-  expect(runOperatorCommand(args, server.dataDir, () => {})).toBe(0);
 }
 
 describe("sending a comment", () => {

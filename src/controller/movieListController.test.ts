@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { q } from "../../server/test_support.ts";
-import { ConnectApi } from "../connect_api.ts";
 import { FilterHive } from "../db/FilterHive.ts";
 import { openBox } from "../db/hive.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -8,19 +7,14 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { nav } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { Movielistcontroller } from "./movieListController.ts";
-import { f, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
+import { f, recordGets, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
 
 let sent: string[];
 
 withReferenceServer();
 
 beforeEach(async () => {
-  sent = [];
-  const send = ConnectApi.prototype.sendGetData;
-  vi.spyOn(ConnectApi.prototype, "sendGetData").mockImplementation(function (this: ConnectApi, path: string) {
-    if (path.startsWith("/api/getList")) sent.push(path);
-    return send.call(this, path);
-  });
+  sent = recordGets((path) => path.startsWith("/api/getList"));
 });
 afterEach(async () => {
   server.server.setFaults(null);

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { q } from "../../server/test_support.ts";
-import { ConnectApi } from "../connect_api.ts";
 import { openBox } from "../db/hive.ts";
 import { find } from "../framework/registry.ts";
 import { Serachmoviecontroller } from "./serachMovieController.ts";
-import { f, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
+import { f, recordGets, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
 
 let sent: string[];
 
 withReferenceServer();
 
 beforeEach(async () => {
-  sent = [];
-  const send = ConnectApi.prototype.sendGetData;
-  vi.spyOn(ConnectApi.prototype, "sendGetData").mockImplementation(function (this: ConnectApi, path: string) {
-    sent.push(path);
-    return send.call(this, path);
-  });
+  sent = recordGets();
   startAt("/home");
 });
 afterEach(async () => {

@@ -1,7 +1,6 @@
 // The settings controller against the real store and the reference server: what it reads at start, what every
 // change writes, and the two Telegram exchanges with their failures.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { runOperatorCommand } from "../../server/operator.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { openBox } from "../db/hive.ts";
 import { overlays } from "../framework/overlays.ts";
@@ -11,7 +10,7 @@ import { installPlatform } from "../platform/platform.ts";
 import { DoubleValue } from "../store/index.ts";
 import { Settingcontroller } from "./settingController.ts";
 import type { StoragePermission } from "./storage_permission.ts";
-import { f, server, until, withReferenceServer } from "./test_support.ts";
+import { f, operator, until, withReferenceServer } from "./test_support.ts";
 
 let restore: () => void;
 let clip: FakeClipboard;
@@ -49,17 +48,6 @@ function controller(permission: StoragePermission = new Permission()): Settingco
 }
 
 const setting = () => openBox("setting");
-
-function operator(...args: string[]): void {
-  expect(
-    runOperatorCommand(
-      args,
-      server.dataDir,
-      () => {},
-      () => {},
-    ),
-  ).toBe(0);
-}
 
 describe("fields and changes", () => {
   it("shows the defaults of a fresh installation", () => {

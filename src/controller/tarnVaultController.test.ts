@@ -1,7 +1,6 @@
 // The TarnVault controller against the real store and the reference server's outside catalogue: who gets the
 // addresses, searching, details of a film and a series, saved links, and what untrusted links may do.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { runOperatorCommand } from "../../server/operator.ts";
 import type { TarnVaultDetail } from "../api/tarn_vault_details.ts";
 import { openBox } from "../db/hive.ts";
 import { Savemovietarnvault_hive, SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
@@ -10,7 +9,7 @@ import { FakeHttpClient } from "../platform/http/fake.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { Tarnvaultcontroller } from "./tarnVaultController.ts";
-import { f, server, until, withReferenceServer } from "./test_support.ts";
+import { f, operator, until, withReferenceServer } from "./test_support.ts";
 
 let links: FakeLinkOpener;
 let restore: () => void;
@@ -18,14 +17,7 @@ let restore: () => void;
 withReferenceServer();
 
 beforeAll(async () => {
-  expect(
-    runOperatorCommand(
-      ["tarnvault", "allow", "vault_user"],
-      server.dataDir,
-      () => {},
-      () => {},
-    ),
-  ).toBe(0);
+  operator("tarnvault", "allow", "vault_user");
 });
 beforeEach(async () => {
   links = new FakeLinkOpener();
