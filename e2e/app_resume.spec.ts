@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
 import { PositionHive } from "../src/db/PositionHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
-import { boxEntries, expect, homeRoute, openHome, startWithBoxFile, test } from "./app_support.ts";
-import { DEMO, openFromSlider, playLink, tvPage, videoState } from "./app_title_support.ts";
+import { boxEntries, expect, homeRoute, startWithBoxFile, test } from "./app_support.ts";
+import { DEMO, openAppAtTitle, openFromSlider, playLink, tvPage, videoState } from "./app_title_support.ts";
 
 // Picking up where a film was left: the chip over the film offers a remembered position, a tap seeks there, and a
 // link played to its end is forgotten. (The demo films last 8 s, so the remembered 2:34 is written beforehand.)
@@ -66,8 +66,7 @@ test("a remembered position shows the chip for 8 s and a tap seeks there; a link
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const tv = tvPage(page);
   await playLink(page);
   await expect.poll(async () => (await videoState(page, "film"))?.src ?? "").toContain(app.url);
@@ -142,8 +141,7 @@ test("leaving the page stores the position at once: the film played to its end h
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const tv = tvPage(page);
   await playLink(page);
   await expect.poll(async () => (await videoState(page, "film"))?.src ?? "").toContain(app.url);

@@ -1,5 +1,5 @@
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
-import { DEMO, openFromSlider, tvPage } from "./app_title_support.ts";
+import { DEMO, openAppAtTitle, openFromSlider, tvPage } from "./app_title_support.ts";
 import { tapTab } from "./drivers.ts";
 import { topRoute } from "./route_support.ts";
 
@@ -45,8 +45,7 @@ test("the title view's cards keep their look after the TarnVault screen was show
         const s = getComputedStyle(el);
         return { padding: s.padding, marginBottom: s.marginBottom, background: s.backgroundColor, display: s.display };
       });
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const before = await lookOfCard();
 
   await tapTab(page, "خانه");

@@ -3,6 +3,7 @@ import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import {
   charSide,
   DEMO,
+  openAppAtTitle,
   openFromSlider,
   openHomeWithSettings,
   playLink,
@@ -173,8 +174,7 @@ test("a link without a file says so; a series shows its season tabs and plays a 
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.filmWithoutFile);
+  await openAppAtTitle(page, app.url, DEMO.filmWithoutFile);
   const tv = tvPage(page);
   await expect(tv.getByTestId("link-row")).toHaveCount(2);
   await playLink(page, 1);
@@ -266,8 +266,7 @@ test.describe("on a touch screen", () => {
     page,
     app,
   }) => {
-    await openHome(page, app.url);
-    await openFromSlider(page, DEMO.film);
+    await openAppAtTitle(page, app.url, DEMO.film);
     const tv = tvPage(page);
     await playLink(page);
     await expect
@@ -327,8 +326,7 @@ test.describe("on a short screen", () => {
     page,
     app,
   }) => {
-    await openHome(page, app.url);
-    await openFromSlider(page, DEMO.series);
+    await openAppAtTitle(page, app.url, DEMO.series);
     const tv = tvPage(page);
     await expect(tv.getByTestId("link-row").first()).toBeVisible();
     type Content = HTMLElement & {
