@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { dragAcross } from "./drivers.ts";
 
 // The carousels drawn as stacked cards: the advertisement banner on a phone and the series news. What counts is
 // the card the user sees in front, not Swiper's own index.
@@ -49,13 +50,7 @@ test("a swipe on the series news brings the next card to the front", async ({ pa
   await stack.scrollIntoViewIfNeeded();
   await expect(stack.locator(".swiper")).toHaveClass(/swiper-initialized/);
   await expect.poll(() => frontSlide(page, '[data-testid="series-news"]')).toBe(0);
-  const box = await stack.boundingBox();
-  if (!box) throw new Error("the series news has no box");
-  const y = box.y + box.height / 2;
   // Right to left: the next card comes from a swipe towards the right.
-  await page.mouse.move(box.x + box.width * 0.1, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.9, y, { steps: 10 });
-  await page.mouse.up();
+  await dragAcross(page, stack, 0.1, 0.9, 10);
   await expect.poll(() => frontSlide(page, '[data-testid="series-news"]')).toBe(1);
 });

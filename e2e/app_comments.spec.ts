@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { runOperatorCommand } from "../server/operator.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { tapTab } from "./drivers.ts";
 
 // Comments against the reference server: writing one in the comments sheet, its review by the operator, and the
 // my-comments screen.
@@ -50,7 +51,7 @@ async function openTitle(page: Page, id: number): Promise<void> {
     `[data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${id}"]`,
   );
   // The slider lives on the home page; after a title was opened the title view is in front.
-  await homeRoute(page).getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
+  await tapTab(page, "خانه");
   const fetched = page.waitForResponse((r) => r.url().includes(`/api/get_full_information/${id}?`));
   await card.first().focus();
   await page.keyboard.press("Enter");

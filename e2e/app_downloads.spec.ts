@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
 import { subtitleLines, tvPage, videoState } from "./app_title_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
+import { boxOf, dragAcross, tapTab } from "./drivers.ts";
 
 // The downloads tab against a freshly seeded reference server: a film link's film and subtitle listed as the
 // choice sheet's "download in the app" stores them, then downloaded, stopped, resumed, reloaded, deleted and
@@ -15,7 +16,7 @@ const HELP = [
 ];
 
 async function openDownloadsTab(page: Page): Promise<void> {
-  await homeRoute(page).getByRole("button", { name: "دانلود ها" }).click();
+  await tapTab(page, "دانلود ها");
   await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
 }
 
@@ -150,13 +151,9 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
 
-  const box = await film.boundingBox();
-  if (!box) throw new Error("card not laid out");
+  const box = await boxOf(film);
   // To the left, as the help line says.
-  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 12 });
-  await page.mouse.up();
+  await dragAcross(page, film, 0.8, 0.3, 12);
   // The trash lies at the right edge, uncovered by the card sliding to the left.
   const trash = film.locator("ion-item-option");
   const trashBox = await trash.boundingBox();

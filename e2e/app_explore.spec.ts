@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { NodeBackend } from "../src/platform/files/node.ts";
 import { BOX_EXTENSION, Store } from "../src/store/index.ts";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
+import { recordRequests, tapTab } from "./drivers.ts";
 
 // The explore feed against a freshly seeded reference server: 42 titles, 10 a page, six demo trailers.
 
@@ -16,7 +17,7 @@ function feed(page: Page) {
 
 async function openExplore(page: Page, url: string): Promise<void> {
   await openHome(page, url);
-  await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
+  await tapTab(page, "اکسپلور");
   await expect(feed(page)).toBeVisible();
 }
 
@@ -49,11 +50,7 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
   page,
   app,
 }) => {
-  const requests: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/api/explore") requests.push(url.search);
-  });
+  const requests = recordRequests(page, "/api/explore", (url) => url.search);
   // The first page waits, so the skeletons can be seen.
   app.server.setFaults({ latency_ms: 1500, path_prefix: "/api/explore" });
   await openExplore(page, app.url);
@@ -111,9 +108,9 @@ test("the trailer of the item at least 80 % in view plays; one scrolled away is 
   if ((await firstVideo.count()) > 0) expect(await firstVideo.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
   // Another page of the home route: nothing plays and the trailers give their media back.
-  await homeRoute(page).getByRole("button", { name: "خانه" }).click();
+  await tapTab(page, "خانه");
   await expect.poll(async () => (await trailers(page)).filter((t) => t.loaded).length).toBe(0);
-  await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
+  await tapTab(page, "اکسپلور");
   await expect
     .poll(async () => (await trailers(page)).filter((t) => t.playing).map((t) => t.key))
     .toEqual(["explore-1"]);
@@ -149,11 +146,7 @@ test("a favourite category of همه asks for cat_id 0; back on the feed shows t
     await writable.write(new Uint8Array(data));
     await writable.close();
   }, bytes);
-  const requests: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/api/explore") requests.push(url.searchParams.get("cat_id") ?? "");
-  });
+  const requests = recordRequests(page, "/api/explore", (url) => url.searchParams.get("cat_id") ?? "");
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "false");
   expect(requests).toEqual(["0"]);
@@ -180,12 +173,12 @@ test("the bookmark saves the title into box save_movies and the saved page lists
     .poll(async () => (await boxEntries(page, "save_movies")).map((l) => JSON.parse(l).key))
     .toEqual([Number(id)]);
 
-  await homeRoute(page).getByRole("button", { name: "ذخیره شده ها" }).click();
+  await tapTab(page, "ذخیره شده ها");
   const saved = homeRoute(page).getByTestId("saved-list");
   await expect(saved.getByTestId("movie-card")).toHaveCount(1);
   await expect(saved.getByTestId("movie-card")).toHaveAttribute("data-movie-id", String(id));
 
-  await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
+  await tapTab(page, "اکسپلور");
   await save.click();
   await expect(save).toHaveAttribute("aria-pressed", "false");
   await expect.poll(async () => (await boxEntries(page, "save_movies")).length).toBe(0);

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
+import { dragAcross, pullHome, recordTopRoutes } from "./drivers.ts";
 
 // The home screen after a cold start against a freshly seeded reference server.
 
@@ -63,12 +64,8 @@ async function settledBox(
 
 /** Drags a carousel sideways by most of its width, as a finger (or mouse) would. */
 async function swipe(page: Page, target: Locator): Promise<void> {
-  const box = await settledBox(page, target);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.85, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 10 });
-  await page.mouse.up();
+  await settledBox(page, target);
+  await dragAcross(page, target, 0.85, 0.1, 10);
 }
 
 /** The page the day/night strip shows (0 or 1), from the Swiper instance on its element. */
@@ -264,26 +261,10 @@ test("the back key on the home page opens the exit dialog and «خیر» closes 
 });
 
 test("pull-to-refresh passes through the loading screen and comes back to a new home route", async ({ page, app }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __routes: string[] }).__routes = seen;
-    new MutationObserver(() => {
-      const top = document.querySelector('.cv-route[data-top="true"]')?.getAttribute("data-route");
-      if (top && seen.at(-1) !== top) seen.push(top);
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  const topRoutes = await recordTopRoutes(page);
   await openHome(page, app.url);
   await page.waitForLoadState("networkidle");
-  const start = await homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." }).boundingBox();
-  if (!start) throw new Error("no home body");
-  const x = start.x + start.width / 2;
-  const y = start.y + start.height + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 300, { steps: 30 });
-  await page.mouse.up();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes))
-    .toEqual(["/loadin", "/home", "/loadin", "/home"]);
+  await pullHome(page, 300, 30);
+  await expect.poll(topRoutes).toEqual(["/loadin", "/home", "/loadin", "/home"]);
   await expect(page.locator(".cv-route")).toHaveCount(1);
 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { largeBasicData } from "../bench/catalogue.ts";
 import { boxEntries, expect, homeRoute, test } from "./app_support.ts";
+import { dragAcross } from "./drivers.ts";
 
 // A first start whose basic data holds 10,000 titles, as a server with a very large catalogue sends it (the
 // reference server's answer is grown on its way to the page). The app must get through the loading screen,
@@ -58,13 +59,7 @@ test("a catalogue of 10,000 titles reaches home with small sliders, and a bookma
   await expect(pressed).toHaveCount(await cardsOfTitle.count());
 
   // Swiping brings the next cards into the page and keeps it small.
-  const box = await best.boundingBox();
-  if (!box) throw new Error("no main slider");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.3, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.9, y, { steps: 10 });
-  await page.mouse.up();
+  await dragAcross(page, best, 0.3, 0.9, 10);
   await expect(best.locator(".swiper-slide-active").getByTestId("slider-card")).not.toHaveAttribute(
     "data-movie-id",
     String(id),

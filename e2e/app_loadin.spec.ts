@@ -1,4 +1,5 @@
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
+import { recordTopRoutes } from "./drivers.ts";
 
 // From a cold start to the home screen, against a freshly seeded reference server serving the built app.
 
@@ -6,19 +7,9 @@ const CATALOGUE = ["category", "movies", "notification_serial", "ads"];
 
 test("a cold start shows the loading screen first and then only the home route", async ({ page, app }) => {
   // Which routes the page ever showed on top, in order.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __routes: string[] }).__routes = seen;
-    new MutationObserver(() => {
-      const top = document.querySelector('.cv-route[data-top="true"]')?.getAttribute("data-route");
-      if (top && seen.at(-1) !== top) seen.push(top);
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
+  const topRoutes = await recordTopRoutes(page);
   await openHome(page, app.url);
-  expect(await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)).toEqual([
-    "/loadin",
-    "/home",
-  ]);
+  expect(await topRoutes()).toEqual(["/loadin", "/home"]);
   // The loading route was replaced, not kept below.
   await expect(page.locator(".cv-route")).toHaveCount(1);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("fa");

@@ -1,9 +1,7 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { runOperatorCommand } from "../server/operator.ts";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { pullHome, tapTab } from "./drivers.ts";
+import { addTitle } from "./route_support.ts";
 
 // The home screen's look where it used to go wrong: Ionic's colours, narrow large screens, the phone's filter bar.
 
@@ -15,6 +13,22 @@ async function cutTexts(texts: Locator): Promise<string[]> {
       .map((e) => e.textContent ?? ""),
   );
 }
+
+/** The fields of a plain film with no picture, trailer or file on the server, for a title added to the catalogue. */
+const PLAIN_FILM = {
+  category: "درام",
+  country_creator: "ایران",
+  year_created: 2026,
+  time: 90,
+  imdb_rate: 7,
+  is_anime: false,
+  is_serial: false,
+  has_subtitle: false,
+  has_duble: false,
+  image: "missing/none.png",
+  trailer: "missing/none.mp4",
+  links: [{ title: "1080", file: null, subtitle: null }],
+};
 
 async function waitForFonts(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -64,14 +78,8 @@ test("the pull-to-refresh indicator is the accent red on white", async ({ page, 
   await page.setViewportSize({ width: 412, height: 900 });
   await openHome(page, app.url);
   await page.waitForLoadState("networkidle");
-  const start = await homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." }).boundingBox();
-  if (!start) throw new Error("no home body");
-  const x = start.x + start.width / 2;
-  const y = start.y + start.height + 40;
   // Pulled part of the way and held: the indicator shows without refreshing yet.
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 70, { steps: 10 });
+  await pullHome(page, 70, 10, true);
   const refresher = homeRoute(page).getByTestId("home-refresher");
   const colours = await refresher.evaluate((element) => {
     const spinner = element.querySelector("ion-spinner");
@@ -101,34 +109,16 @@ test("on a 320 wide phone the current page's label in the bottom bar shows whole
 });
 
 test("a description with a very long word stays inside the feed's description row", async ({ page, app }) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-title-"));
-  const file = path.join(dir, "title.json");
-  fs.writeFileSync(
-    file,
-    JSON.stringify({
-      name_fa: "واژه‌ی بلند",
-      name_en: "Long Word",
-      description: `آغاز ${"A".repeat(300)} پایان`,
-      category: "درام",
-      country_creator: "ایران",
-      year_created: 2026,
-      time: 90,
-      imdb_rate: 7,
-      is_anime: false,
-      is_serial: false,
-      has_subtitle: false,
-      has_duble: false,
-      image: "missing/none.png",
-      trailer: "missing/none.mp4",
-      links: [{ title: "1080", file: null, subtitle: null }],
-    }),
-  );
-  expect(runOperatorCommand(["title", "add", file], app.dataDir, () => {})).toBe(0);
-  fs.rmSync(dir, { recursive: true, force: true });
+  addTitle(app.dataDir, {
+    name_fa: "واژه‌ی بلند",
+    name_en: "Long Word",
+    description: `آغاز ${"A".repeat(300)} پایان`,
+    ...PLAIN_FILM,
+  });
 
   await page.setViewportSize({ width: 360, height: 800 });
   await openHome(page, app.url);
-  await homeRoute(page).getByRole("button", { name: "اکسپلور" }).click();
+  await tapTab(page, "اکسپلور");
   const item = homeRoute(page).getByTestId("explore-item").filter({ hasText: "Long Word" });
   const description = item.locator(".cv-explore-desc");
   await expect(description).toContainText("آغاز");
@@ -164,30 +154,12 @@ test("a poster that cannot be loaded shows the whole error picture, its words in
   page,
   app,
 }) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-title-"));
-  const file = path.join(dir, "title.json");
-  fs.writeFileSync(
-    file,
-    JSON.stringify({
-      name_fa: "پوستر گمشده",
-      name_en: "Missing Poster",
-      description: "پوستری که نیست",
-      category: "درام",
-      country_creator: "ایران",
-      year_created: 2026,
-      time: 90,
-      imdb_rate: 7,
-      is_anime: false,
-      is_serial: false,
-      has_subtitle: false,
-      has_duble: false,
-      image: "missing/none.png",
-      trailer: "missing/none.mp4",
-      links: [{ title: "1080", file: null, subtitle: null }],
-    }),
-  );
-  expect(runOperatorCommand(["title", "add", file], app.dataDir, () => {})).toBe(0);
-  fs.rmSync(dir, { recursive: true, force: true });
+  addTitle(app.dataDir, {
+    name_fa: "پوستر گمشده",
+    name_en: "Missing Poster",
+    description: "پوستری که نیست",
+    ...PLAIN_FILM,
+  });
 
   await page.setViewportSize({ width: 320, height: 700 });
   await openHome(page, app.url);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { pullDown, recordRequests } from "./drivers.ts";
 
 // The movie list against a freshly seeded reference server: filters, sort, type, paging by scrolling, the list
 // as it was left, pull-to-refresh, and a title opened from the list.
@@ -15,14 +16,7 @@ function scroller(page: Page): Locator {
 }
 
 /** Every list request the app sends, as path and query. */
-function recordListRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/api/getList") seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
+const recordListRequests = (page: Page) => recordRequests(page, "/api/getList");
 
 /** The ids of one page as the server answers it. */
 async function serverIds(appUrl: string, path: string): Promise<number[]> {
@@ -239,13 +233,7 @@ test("a home category opens the list filtered by it; pull-to-refresh with a filt
   await quiet(page);
   const requests = sent.length;
 
-  const box = await scroller(page).boundingBox();
-  if (!box) throw new Error("no list");
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 80);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 400, { steps: 30 });
-  await page.mouse.up();
+  await pullDown(page, scroller(page), 80, 400, 30);
   await expect.poll(() => sent.length).toBe(requests + 1);
   expect(sent.at(-1)).toBe(sent.at(-2));
   await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { pullDown } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 // The requests screen against a freshly seeded reference server: a request sent, approved by the operator with a
@@ -12,17 +13,6 @@ async function openRequests(page: Page): Promise<Locator> {
   const screen = topRoute(page, "/request_movie").getByTestId("request-screen");
   await expect(screen).toBeVisible();
   return screen;
-}
-
-/** Pulls the list down from its top, as a finger (or mouse) does. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error("no list");
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 320, { steps: 20 });
-  await page.mouse.up();
 }
 
 test("a request is sent, approved with a title, refreshed by a pull, and its poster opens the title", async ({
@@ -54,7 +44,7 @@ test("a request is sent, approved with a title, refreshed by a pull, and its pos
 
   const titleId = 1;
   operator(app.dataDir, "request", String(id), "3", String(titleId));
-  await pullDown(page, screen.getByTestId("request-list"));
+  await pullDown(page, screen.getByTestId("request-list"), 20, 320, 20);
   await expect(row.getByTestId("request-status")).toHaveText("تایید شده");
   await expect(row.getByTestId("request-status")).toHaveCSS("color", "rgb(40, 231, 53)");
   const poster = row.getByTestId("request-poster");

@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
 import { PositionHive } from "../src/db/PositionHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
-import { boxEntries, expect, homeRoute, openHome, startWithBoxFile, test } from "./app_support.ts";
-import { DEMO, openFromSlider, tvPage, videoState } from "./app_title_support.ts";
+import { boxEntries, expect, homeRoute, startWithBoxFile, test } from "./app_support.ts";
+import { DEMO, openAppAtTitle, openFromSlider, playLink, tvPage, videoState } from "./app_title_support.ts";
 
 // Picking up where a film was left: the chip over the film offers a remembered position, a tap seeks there, and a
 // link played to its end is forgotten. (The demo films last 8 s, so the remembered 2:34 is written beforehand.)
@@ -66,11 +66,9 @@ test("a remembered position shows the chip for 8 s and a tap seeks there; a link
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const tv = tvPage(page);
-  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
-  await play();
+  await playLink(page);
   await expect.poll(async () => (await videoState(page, "film"))?.src ?? "").toContain(app.url);
   const src = (await videoState(page, "film"))?.src ?? "";
   // The link's file path: the address after the title's file server.
@@ -79,7 +77,7 @@ test("a remembered position shows the chip for 8 s and a tap seeks there; a link
 
   await reopenWithPositions(page, app.url, [{ file, seconds: 154, duration: 3600 }]);
   await openFromSlider(page, DEMO.film);
-  await play();
+  await playLink(page);
   const chip = tv.getByTestId("resume-chip");
   await expect(chip).toHaveText("ادامه از 2:34");
   await chip.click();
@@ -88,14 +86,14 @@ test("a remembered position shows the chip for 8 s and a tap seeks there; a link
   await expect.poll(async () => (await videoState(page, "film"))?.currentTime ?? 0).toBeGreaterThan(7);
   await page.keyboard.press("Escape");
   await expect.poll(() => boxEntries(page, "positions")).toEqual([]);
-  await play();
+  await playLink(page);
   await page.waitForTimeout(500);
   await expect(chip).toHaveCount(0);
 
   // Offered for 8 s only.
   await reopenWithPositions(page, app.url, [{ file, seconds: 95, duration: 3600 }]);
   await openFromSlider(page, DEMO.film);
-  await play();
+  await playLink(page);
   await expect(chip).toHaveText("ادامه از 1:35");
   await page.waitForTimeout(7000);
   await expect(chip).toBeVisible();
@@ -143,16 +141,14 @@ test("leaving the page stores the position at once: the film played to its end h
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const tv = tvPage(page);
-  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
-  await play();
+  await playLink(page);
   await expect.poll(async () => (await videoState(page, "film"))?.src ?? "").toContain(app.url);
   const file = ((await videoState(page, "film"))?.src ?? "").replace(/^.*?\/files\/t\/\d+\//, "");
   await reopenWithPositions(page, app.url, [{ file, seconds: 154, duration: 3600 }]);
   await openFromSlider(page, DEMO.film);
-  await play();
+  await playLink(page);
   await expect(tv.getByTestId("resume-chip")).toBeVisible();
   // Any point of the 8 s demo film is within its last minute; no write is due yet (the first waits 10 s), so the
   // entry is still there.

@@ -1,15 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
+import { dragAcross, tapTab } from "./drivers.ts";
 
 // The saved titles page against a freshly seeded reference server; titles are saved from the explore feed.
 
 test.use({ viewport: { width: 412, height: 915 } });
 
 const EMPTY_TEXT = "فیلمی تا کنون ذخیره نکرده اید";
-
-function pageButton(page: Page, name: string): Locator {
-  return homeRoute(page).getByRole("button", { name });
-}
 
 function savedList(page: Page): Locator {
   return homeRoute(page).getByTestId("saved-list");
@@ -21,7 +18,7 @@ async function savedKeys(page: Page): Promise<number[]> {
 
 /** Saves the first `count` titles of the explore feed with their bookmarks; gives their ids. */
 async function saveFromFeed(page: Page, count: number): Promise<number[]> {
-  await pageButton(page, "اکسپلور").click();
+  await tapTab(page, "اکسپلور");
   const feed = homeRoute(page).getByTestId("explore");
   await expect(feed).toHaveAttribute("data-loading", "false");
   const ids: number[] = [];
@@ -36,20 +33,9 @@ async function saveFromFeed(page: Page, count: number): Promise<number[]> {
   return ids;
 }
 
-/** Drags a row to the left by half its width, as a finger would. */
-async function slideLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error("the row is not on screen");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 test("with nothing saved the page shows its picture and line; back shows the home page", async ({ page, app }) => {
   await openHome(page, app.url);
-  await pageButton(page, "ذخیره شده ها").click();
+  await tapTab(page, "ذخیره شده ها");
   const empty = homeRoute(page).getByTestId("saved-empty");
   await expect(empty).toBeVisible();
   await expect(empty).toContainText(EMPTY_TEXT);
@@ -69,14 +55,14 @@ test("saved titles are listed in id order; sliding a row uncovers delete, which 
   const ids = await saveFromFeed(page, 2);
   const ascending = [...ids].sort((a, b) => a - b);
 
-  await pageButton(page, "ذخیره شده ها").click();
+  await tapTab(page, "ذخیره شده ها");
   const cards = savedList(page).getByTestId("movie-card");
   await expect(cards).toHaveCount(2);
   expect(await cards.evaluateAll((all) => all.map((c) => Number(c.getAttribute("data-movie-id"))))).toEqual(ascending);
 
   const first = savedList(page).getByTestId("saved-row").first();
   const remove = first.getByTestId("saved-delete");
-  await slideLeft(page, first);
+  await dragAcross(page, first, 0.8, 0.3, 12);
   await expect(remove).toBeVisible();
   // The action takes a fifth of the row.
   const [rowBox, actionBox] = [await first.boundingBox(), await remove.boundingBox()];
@@ -92,14 +78,14 @@ test("saved titles are listed in id order; sliding a row uncovers delete, which 
   await expect.poll(() => savedKeys(page)).toEqual([ascending[1]]);
 
   // The feed's bookmark follows.
-  await pageButton(page, "اکسپلور").click();
+  await tapTab(page, "اکسپلور");
   const feedItem = homeRoute(page).locator(`[data-testid="explore-item"][data-movie-id="${ascending[0]}"]`);
   await feedItem.scrollIntoViewIfNeeded();
   await expect(feedItem.getByTestId("explore-save")).toHaveAttribute("aria-pressed", "false");
 
-  await pageButton(page, "ذخیره شده ها").click();
+  await tapTab(page, "ذخیره شده ها");
   const last = savedList(page).getByTestId("saved-row").first();
-  await slideLeft(page, last);
+  await dragAcross(page, last, 0.8, 0.3, 12);
   await last.getByTestId("saved-delete").click();
   await expect(homeRoute(page).getByTestId("saved-empty")).toContainText(EMPTY_TEXT);
   await expect.poll(() => savedKeys(page)).toEqual([]);
@@ -108,7 +94,7 @@ test("saved titles are listed in id order; sliding a row uncovers delete, which 
 test("tapping a saved title opens it through the home controller", async ({ page, app }) => {
   await openHome(page, app.url);
   const [id] = await saveFromFeed(page, 1);
-  await pageButton(page, "ذخیره شده ها").click();
+  await tapTab(page, "ذخیره شده ها");
   await savedList(page).getByTestId("movie-card").click();
   await expect
     .poll(async () => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { recordRequests } from "./drivers.ts";
 
 // The title search from the home screen's search field, against a freshly seeded reference server.
 
@@ -12,14 +13,7 @@ function searchDialog(page: Page) {
 }
 
 /** Every search request the app sends, as path and query. */
-function recordSearches(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === "/api/search") seen.push(url.pathname + url.search);
-  });
-  return seen;
-}
+const recordSearches = (page: Page) => recordRequests(page, "/api/search");
 
 async function search(page: Page, text: string): Promise<void> {
   await searchField(page).fill(text);

@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome, test } from "./app_support.ts";
-import { DEMO, openFromSlider, openHomeWithSettings, subtitleLines, tvPage } from "./app_title_support.ts";
+import { expect, test } from "./app_support.ts";
+import {
+  DEMO,
+  openAppAtTitle,
+  openFromSlider,
+  openHomeWithSettings,
+  playLink,
+  subtitleLines,
+  tvPage,
+} from "./app_title_support.ts";
 
 // The subtitle timing buttons of the player page: the cues move against the film's own clock, the offset is
 // remembered for the subtitle file, and a long press resets it.
@@ -49,10 +57,9 @@ test("the timing buttons move a cue against the film's time, are remembered for 
   );
   await openFromSlider(page, DEMO.film);
   const tv = tvPage(page);
-  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
   const offset = tv.getByTestId("subtitle-offset");
   const pause = () => page.evaluate((s) => (document.querySelector(s) as HTMLVideoElement).pause(), FILM_VIDEO);
-  await play();
+  await playLink(page);
   await expect(offset).toHaveText("0.00 ث");
   // Every control of the row fits the phone's width.
   const width = page.viewportSize()?.width ?? 0;
@@ -80,9 +87,8 @@ test("the timing buttons move a cue against the film's time, are remembered for 
   expect(later).toBeLessThan(3.5);
 
   // The same file played again, after the app restarted, starts with its offset.
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
-  await play();
+  await openAppAtTitle(page, app.url, DEMO.film);
+  await playLink(page);
   await expect(offset).toHaveText("+1.00 ث");
   await pause();
   expect(await timeOfFirstCue(page)).toBeGreaterThanOrEqual(3);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { type AppServer, boxEntries, expect, openHome, snackbar, test } from "./app_support.ts";
+import { dragAcross } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 // The TarnVault screen against a freshly seeded reference server and its outside catalogue: who may search,
@@ -28,17 +29,6 @@ async function searchFor(page: Page, text: string): Promise<void> {
   const field = vault(page).getByRole("textbox", { name: "نام فیلم  ...." });
   await field.fill(text);
   await field.press("Enter");
-}
-
-/** Drags a row to the left by most of its width. */
-async function dragLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error("no row");
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.7, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 12 });
-  await page.mouse.up();
 }
 
 test("a user the server does not allow sees the error box, and retry asks again", async ({ page, app }) => {
@@ -103,7 +93,7 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
   expect(await boxEntries(page, "save_tarn_vault")).toHaveLength(2);
 
   // One of the two equal saves goes; the other stays.
-  await dragLeft(page, rows.first());
+  await dragAcross(page, rows.first(), 0.7, 0.1, 12);
   await rows.first().getByRole("button", { name: "حذف" }).click();
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(1);

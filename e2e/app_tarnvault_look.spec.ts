@@ -1,5 +1,6 @@
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
-import { DEMO, openFromSlider, tvPage } from "./app_title_support.ts";
+import { DEMO, openAppAtTitle, openFromSlider, tvPage } from "./app_title_support.ts";
+import { tapTab } from "./drivers.ts";
 import { topRoute } from "./route_support.ts";
 
 // How the TarnVault screen is drawn on a large screen: its own picture stays behind the embedded side menu, and
@@ -44,11 +45,10 @@ test("the title view's cards keep their look after the TarnVault screen was show
         const s = getComputedStyle(el);
         return { padding: s.padding, marginBottom: s.marginBottom, background: s.backgroundColor, display: s.display };
       });
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.film);
+  await openAppAtTitle(page, app.url, DEMO.film);
   const before = await lookOfCard();
 
-  await homeRoute(page).getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
+  await tapTab(page, "خانه");
   await homeRoute(page).getByTestId("drawer").getByRole("button", { name: "تارن والت" }).click();
   await expect(topRoute(page, "/tarn_vault").getByTestId("tv-error")).toBeVisible();
   await topRoute(page, "/tarn_vault").getByTestId("drawer").getByRole("button", { name: "صفحه اصلی" }).click();

@@ -3,8 +3,10 @@ import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import {
   charSide,
   DEMO,
+  openAppAtTitle,
   openFromSlider,
   openHomeWithSettings,
+  playLink,
   subtitleLines,
   tvPage,
   videoState,
@@ -118,15 +120,14 @@ test("a Windows-1256 subtitle shows correct Persian; a subtitle that fails still
         }),
   );
   await openFromSlider(page, DEMO.film);
-  const tv = tvPage(page);
-  await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await playLink(page);
   await expect
     .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
     .toEqual(["سلام، خوش آمدم!", "یک کتاب خوبی"]);
 
   failing = true;
   await page.keyboard.press("Escape");
-  await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+  await playLink(page);
   await expect
     .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(0.3);
@@ -144,8 +145,7 @@ test("closing punctuation lands where the file's author meant it, and the flip c
   await page.route(SUBTITLE_OF_FILM, (route) => route.fulfill({ status: 200, contentType: "text/plain", body: srt }));
   await openFromSlider(page, DEMO.film);
   const tv = tvPage(page);
-  const play = () => tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
-  await play();
+  await playLink(page);
   await expect.poll(async () => (await subtitleLines(page)).length, { timeout: 5_000 }).toBe(3);
   expect(await charSide(page, "سلام!", "!")).toBe("left");
   expect(await charSide(page, "چطوری؟", "؟")).toBe("left");
@@ -159,7 +159,7 @@ test("closing punctuation lands where the file's author meant it, and the flip c
   // (ASCII marks: the Arabic question mark is a letter to the bidi algorithm and such an editor showed it on the right.)
   srt = wholeFilmSrt([["!سلام"], ["?چطوری"], [".خداحافظ"]]);
   await page.keyboard.press("Escape");
-  await play();
+  await playLink(page);
   await expect
     .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
     .toEqual(["!سلام", "?چطوری", ".خداحافظ"]);
@@ -174,11 +174,10 @@ test("a link without a file says so; a series shows its season tabs and plays a 
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openFromSlider(page, DEMO.filmWithoutFile);
+  await openAppAtTitle(page, app.url, DEMO.filmWithoutFile);
   const tv = tvPage(page);
   await expect(tv.getByTestId("link-row")).toHaveCount(2);
-  await tv.getByTestId("link-row").nth(1).getByRole("button", { name: "پخش" }).click();
+  await playLink(page, 1);
   await expect(snackbar(page, "امکان پخش وجود ندارد", "در زمان دیگری فیلم را پخش کنید")).toBeVisible();
   await expect(tv.getByTestId("tv-info")).toBeVisible();
   await tv.getByTestId("link-row").nth(0).getByTestId("link-download").click();
@@ -267,10 +266,9 @@ test.describe("on a touch screen", () => {
     page,
     app,
   }) => {
-    await openHome(page, app.url);
-    await openFromSlider(page, DEMO.film);
+    await openAppAtTitle(page, app.url, DEMO.film);
     const tv = tvPage(page);
-    await tv.getByTestId("link-row").nth(0).getByRole("button", { name: "پخش" }).click();
+    await playLink(page);
     await expect
       .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
       .toBeGreaterThan(0.3);
@@ -332,8 +330,7 @@ test.describe("on a short screen", () => {
     page,
     app,
   }) => {
-    await openHome(page, app.url);
-    await openFromSlider(page, DEMO.series);
+    await openAppAtTitle(page, app.url, DEMO.series);
     const tv = tvPage(page);
     await expect(tv.getByTestId("link-row").first()).toBeVisible();
     type Content = HTMLElement & {
@@ -345,7 +342,7 @@ test.describe("on a short screen", () => {
       page.evaluate(async (s) => (await (document.querySelector(s) as Content).getScrollElement()).scrollTop, info);
     await page.evaluate(async (s) => (document.querySelector(s) as Content).scrollToPoint(0, 120, 0), info);
     await expect.poll(scrollTop).toBe(120);
-    await tv.getByTestId("link-row").first().getByRole("button", { name: "پخش" }).click();
+    await playLink(page);
     await expect(tv.getByTestId("tv-player")).toBeVisible();
     await page.keyboard.press("Escape");
     await expect.poll(scrollTop).toBe(120);
@@ -369,7 +366,7 @@ test("in dark mode the information and player pages draw their cards dark with l
   const dark = { background: "rgb(63, 63, 63)", ink: "rgb(255, 255, 255)" };
   expect(await look("tv-head")).toEqual(dark);
   await expect(tvPage(page).getByText("Tehran Nights Ledger", { exact: true })).toBeVisible();
-  await tvPage(page).getByTestId("link-row").first().getByRole("button", { name: "پخش" }).click();
+  await playLink(page);
   await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
   expect(await look("tv-synopsis")).toEqual(dark);
 });

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { SettingHive } from "../src/db/SettingHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
-import { expect, homeRoute, startWithBoxFile } from "./app_support.ts";
+import { expect, homeRoute, openHome, startWithBoxFile } from "./app_support.ts";
 
 /** Demo catalogue ids (the demo catalogue is inserted in order from 1). */
 export const DEMO = {
@@ -25,6 +25,17 @@ export async function openFromSlider(page: Page, id: number): Promise<void> {
   await card.first().dispatchEvent("click");
   await expect(homeRoute(page).getByTestId("home-pages")).toHaveAttribute("data-page", "1");
   await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
+}
+
+/** Opens the app, then the title from the home page's main slider. */
+export async function openAppAtTitle(page: Page, url: string, id: number): Promise<void> {
+  await openHome(page, url);
+  await openFromSlider(page, id);
+}
+
+/** Taps the play button of the title view's link row `index` (0 the first). */
+export async function playLink(page: Page, index = 0): Promise<void> {
+  await tvPage(page).getByTestId("link-row").nth(index).getByRole("button", { name: "پخش" }).click();
 }
 
 export interface VideoState {

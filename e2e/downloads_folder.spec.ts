@@ -1,27 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
+import { harnessCaller } from "./harness_call.ts";
 
 // The downloads folder on the Origin Private File System, in real Chromium, through its own worker.
 // Every test gets a fresh browser context, so OPFS starts empty.
-
-type Harness = Window["downloadsHarness"];
 
 async function ready(page: Page): Promise<void> {
   await page.goto("/e2e/harness/downloads.html");
   await page.waitForSelector("body[data-ready=true]");
 }
 
-async function call<K extends keyof Harness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  const request: [string, unknown[]] = [name, args];
-  const result: unknown = await page.evaluate(
-    ([fn, list]) => (window.downloadsHarness[fn as K] as (...a: unknown[]) => unknown)(...list),
-    request,
-  );
-  return result as Awaited<ReturnType<Harness[K]>>;
-}
+const call = harnessCaller("downloadsHarness");
 
 const FILM = "/server/media/films/film1.webm";
 

@@ -1,5 +1,8 @@
 // Drivers for the routes the drawer opens over the home route: open an entry as a user does, find the route on
 // top, read one setting as the box inspector prints it, and run an operator command on the test's server.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { runOperatorCommand } from "../server/operator.ts";
 import { boxEntries, homeRoute } from "./app_support.ts";
@@ -34,4 +37,16 @@ export function operator(dataDir: string, ...args: string[]): string[] {
   );
   expect(code, out.join("\n")).toBe(0);
   return out;
+}
+
+/** Adds a title to the server's catalogue with the operator's "title add", from the fields of a title file. */
+export function addTitle(dataDir: string, fields: Record<string, unknown>): void {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-title-"));
+  try {
+    const file = path.join(dir, "title.json");
+    fs.writeFileSync(file, JSON.stringify(fields));
+    operator(dataDir, "title", "add", file);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,27 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
+import { harnessCaller } from "./harness_call.ts";
 
 // The box store on the Origin Private File System, in real Chromium, driven through e2e/harness/store_harness.ts.
 // Every test gets a fresh browser context, so OPFS starts empty.
-
-type Harness = Window["storeHarness"];
 
 async function ready(page: Page): Promise<void> {
   await page.goto("/e2e/harness/store.html");
   await expect(page.locator("#status")).toHaveText("ready");
 }
 
-async function call<K extends keyof Harness>(
-  page: Page,
-  name: K,
-  ...args: Parameters<Harness[K]>
-): Promise<Awaited<ReturnType<Harness[K]>>> {
-  const request: [string, unknown[]] = [name, args];
-  const result: unknown = await page.evaluate(
-    ([fn, list]) => (window.storeHarness[fn as K] as (...a: unknown[]) => unknown)(...list),
-    request,
-  );
-  return result as Awaited<ReturnType<Harness[K]>>;
-}
+const call = harnessCaller("storeHarness");
 
 /** Start offsets of the frames in a box file's bytes (each begins with its little-endian u32 length). */
 function frameStarts(bytes: number[]): number[] {

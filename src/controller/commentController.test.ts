@@ -1,8 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { runOperatorCommand } from "../../server/operator.ts";
-import type { TestServer } from "../../server/test_support.ts";
 import { CommentHive } from "../db/CommentHive.ts";
 import { CommentModel } from "../db/CommentModel.ts";
 import { openBox } from "../db/hive.ts";
@@ -10,26 +9,15 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { settle } from "../db/test_support.ts";
 import { commentStatus } from "../widgets/comment_status.tsx";
 import { Commentcontroller } from "./commentController.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, operator, server, until, withReferenceServer } from "./test_support.ts";
 import { Tvcontroller } from "./tvController.ts";
 
-let server: TestServer;
-let f: Fixture;
 let film: MovieHiveModel;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   film = (await f.serverTitles()).find((t) => !t.is_serial) as MovieHiveModel;
-});
-afterEach(async () => {
-  await f.dispose();
 });
 
 /** A title controller showing `title`, as the title view has it. */
@@ -58,10 +46,6 @@ function serverComments(): string[] {
   const lines: string[] = [];
   runOperatorCommand(["comments", "all"], server.dataDir, (line) => lines.push(line));
   return lines;
-}
-
-function operator(...args: string[]): void {
-  expect(runOperatorCommand(args, server.dataDir, () => {})).toBe(0);
 }
 
 describe("sending a comment", () => {

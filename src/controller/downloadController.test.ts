@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -8,26 +7,18 @@ import { decodeBase64Text, downloadFileName, numberedFileName } from "./download
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { Downloadcontroller, downloadTitle } from "./downloadController.ts";
 import { runningTransfers } from "./downloadHandle.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, until, withReferenceServer } from "./test_support.ts";
 
 const ALREADY: [string, string] = ["به لیست اضافه نشد", "قبلا به لیست دانلود اضافه شده است"];
 
-let server: TestServer;
-let f: Fixture;
 let p: DownloadPlatform;
 let title: MovieHiveModel;
 let link: DlMovie;
 let sheets: PresenterProps["download_choice"][];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   p = installDownloadPlatform();
   ({ title, link } = await filmWithLinks(f));
   sheets = [];
@@ -35,7 +26,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   p.restore();
-  await f.dispose();
 });
 
 function controller(): Downloadcontroller {

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
@@ -8,27 +7,19 @@ import { FakeHttpClient } from "../platform/http/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
-import { type Fixture, openFixture, startServer } from "./test_support.ts";
+import { f, server, withReferenceServer } from "./test_support.ts";
 
 const STOPPED: [string, string] = ["توقف دانلود", "دانلود متوقف شد!"];
 const NAME = "film.webm";
 
-let server: TestServer;
-let f: Fixture;
 let p: DownloadPlatform;
 let title: MovieHiveModel;
 let link: DlMovie;
 let served: Uint8Array;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   p = installDownloadPlatform();
   ({ title, link } = await filmWithLinks(f));
   served = servedBytes(link.file as string);
@@ -37,7 +28,6 @@ beforeEach(async () => {
 afterEach(async () => {
   server.server.setFaults(null);
   p.restore();
-  await f.dispose();
 });
 
 /** A stored item of the link's film file, as the list stores it before its first run. */

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -9,24 +8,12 @@ import { find, provide, registry } from "../framework/registry.ts";
 import type { FakePlayer } from "../platform/media/fake.ts";
 import { Expelorcontroller, type MovieExplore, pagingThreshold } from "./expelorController.ts";
 import { Homecontroller } from "./homeController.ts";
-import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { f, server, startAt, until, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
+withReferenceServer();
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
-beforeEach(async () => {
-  f = await openFixture(server);
-});
 afterEach(async () => {
   server.server.setFaults(null);
-  await f.dispose();
 });
 
 /** The seeded categories, as the loading screen stores them. */

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -15,25 +14,13 @@ import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
 import type { PermissionName, PermissionStatus } from "../platform/permissions/index.ts";
 import { hasHomePage } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
-import { type Fixture, isTestRoute, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { f, isTestRoute, startAt, until, withReferenceServer } from "./test_support.ts";
 import { Tvcontroller } from "./tvController.ts";
 
-let server: TestServer;
-let f: Fixture;
+withReferenceServer();
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
-beforeEach(async () => {
-  f = await openFixture(server);
-});
 afterEach(async () => {
   vi.useRealTimers();
-  await f.dispose();
 });
 
 const year = new Date().getFullYear();

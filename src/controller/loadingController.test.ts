@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer } from "../../server/test_support.ts";
 import { AdsHive } from "../db/AdsHive.ts";
 import { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
@@ -18,21 +18,13 @@ import { nav } from "../framework/navigator.ts";
 import { registerPresenter } from "../framework/presenters.ts";
 import { find } from "../framework/registry.ts";
 import { INSECURE_CONTEXT_TEXT, Loadingcontroller } from "./loadingController.ts";
-import { type Fixture, openFixture, startAt, startServer, VERSION } from "./test_support.ts";
+import { f, server, startAt, VERSION, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
 let dialogs: { address: string; version: string }[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   // A query the server ignores: the stored bootstrap address differs from the one the basic data names.
   await f.settings.set_git_url(`${server.url}/bootstrap.txt?first-start`);
   dialogs = [];
@@ -43,7 +35,6 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
   vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
-  await f.dispose();
 });
 
 /** What an earlier run left: per-run boxes filled, a catalogue with one title the server no longer has. */

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { q, type TestServer } from "../../server/test_support.ts";
-import { ConnectApi } from "../connect_api.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { q } from "../../server/test_support.ts";
 import { FilterHive } from "../db/FilterHive.ts";
 import { openBox } from "../db/hive.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -8,32 +7,18 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { nav } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { Movielistcontroller } from "./movieListController.ts";
-import { type Fixture, openFixture, startAt, startServer, until, VERSION } from "./test_support.ts";
+import { f, recordGets, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
 let sent: string[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
-  sent = [];
-  const send = ConnectApi.prototype.sendGetData;
-  vi.spyOn(ConnectApi.prototype, "sendGetData").mockImplementation(function (this: ConnectApi, path: string) {
-    if (path.startsWith("/api/getList")) sent.push(path);
-    return send.call(this, path);
-  });
+  sent = recordGets((path) => path.startsWith("/api/getList"));
 });
 afterEach(async () => {
   server.server.setFaults(null);
   vi.restoreAllMocks();
-  await f.dispose();
 });
 
 const LIST = `/api/getList?version=${VERSION}`;

@@ -1,48 +1,20 @@
 // The requests controller against the real store and the reference server: sending, the review states coming
 // back (with the title of an approved request), and what a failed or partly unreadable answer leaves.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { runOperatorCommand } from "../../server/operator.ts";
-import type { TestServer } from "../../server/test_support.ts";
+import { describe, expect, it } from "vitest";
 import { openBox } from "../db/hive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { Requestlistcontroller, status_text } from "./requestListController.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, operator, server, until, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
-beforeEach(async () => {
-  f = await openFixture(server);
-});
-afterEach(async () => {
-  await f.dispose();
-});
+withReferenceServer();
 
 function controller(): Requestlistcontroller {
   const c = new Requestlistcontroller();
   c.onInit();
   return c;
-}
-
-function operator(...args: string[]): void {
-  expect(
-    runOperatorCommand(
-      args,
-      server.dataDir,
-      () => {},
-      () => {},
-    ),
-  ).toBe(0);
 }
 
 const stored = () => (openBox("request_movie").values() as RequestMovieModel[]).map((r) => [r.id, r.status]);

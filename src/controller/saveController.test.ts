@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { describe, expect, it } from "vitest";
 import { openBox } from "../db/hive.ts";
 import { MovieHive } from "../db/MovieHive.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
@@ -7,24 +6,9 @@ import { settle, title } from "../db/test_support.ts";
 import { find, provide, registry } from "../framework/registry.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Savecontroller } from "./saveController.ts";
-import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { startAt, until, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
-beforeEach(async () => {
-  f = await openFixture(server);
-});
-afterEach(async () => {
-  await f.dispose();
-});
+withReferenceServer();
 
 function saved(): Savecontroller {
   startAt("/home");

@@ -1,36 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { q, type TestServer } from "../../server/test_support.ts";
-import { ConnectApi } from "../connect_api.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { q } from "../../server/test_support.ts";
 import { openBox } from "../db/hive.ts";
 import { find } from "../framework/registry.ts";
 import { Serachmoviecontroller } from "./serachMovieController.ts";
-import { type Fixture, openFixture, startAt, startServer, until, VERSION } from "./test_support.ts";
+import { f, recordGets, server, startAt, until, VERSION, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
 let sent: string[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
-  sent = [];
-  const send = ConnectApi.prototype.sendGetData;
-  vi.spyOn(ConnectApi.prototype, "sendGetData").mockImplementation(function (this: ConnectApi, path: string) {
-    sent.push(path);
-    return send.call(this, path);
-  });
+  sent = recordGets();
   startAt("/home");
 });
 afterEach(async () => {
   server.server.setFaults(null);
   vi.restoreAllMocks();
-  await f.dispose();
 });
 
 const names = (search: Serachmoviecontroller) => search.results.value.map((t) => [t.name_fa, t.name_en]);

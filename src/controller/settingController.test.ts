@@ -1,8 +1,6 @@
 // The settings controller against the real store and the reference server: what it reads at start, what every
 // change writes, and the two Telegram exchanges with their failures.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { runOperatorCommand } from "../../server/operator.ts";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { openBox } from "../db/hive.ts";
 import { overlays } from "../framework/overlays.ts";
@@ -12,30 +10,21 @@ import { installPlatform } from "../platform/platform.ts";
 import { DoubleValue } from "../store/index.ts";
 import { Settingcontroller } from "./settingController.ts";
 import type { StoragePermission } from "./storage_permission.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, operator, until, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
 let restore: () => void;
 let clip: FakeClipboard;
 let links: FakeLinkOpener;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   clip = new FakeClipboard();
   links = new FakeLinkOpener();
   restore = installPlatform({ clipboard: clip, links });
 });
 afterEach(async () => {
   restore();
-  await f.dispose();
 });
 
 class Permission implements StoragePermission {
@@ -59,17 +48,6 @@ function controller(permission: StoragePermission = new Permission()): Settingco
 }
 
 const setting = () => openBox("setting");
-
-function operator(...args: string[]): void {
-  expect(
-    runOperatorCommand(
-      args,
-      server.dataDir,
-      () => {},
-      () => {},
-    ),
-  ).toBe(0);
-}
 
 describe("fields and changes", () => {
   it("shows the defaults of a fresh installation", () => {

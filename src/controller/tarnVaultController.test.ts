@@ -1,8 +1,6 @@
 // The TarnVault controller against the real store and the reference server's outside catalogue: who gets the
 // addresses, searching, details of a film and a series, saved links, and what untrusted links may do.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { runOperatorCommand } from "../../server/operator.ts";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { TarnVaultDetail } from "../api/tarn_vault_details.ts";
 import { openBox } from "../db/hive.ts";
 import { Savemovietarnvault_hive, SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
@@ -11,36 +9,22 @@ import { FakeHttpClient } from "../platform/http/fake.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { Tarnvaultcontroller } from "./tarnVaultController.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, operator, until, withReferenceServer } from "./test_support.ts";
 
-let server: TestServer;
-let f: Fixture;
 let links: FakeLinkOpener;
 let restore: () => void;
 
+withReferenceServer();
+
 beforeAll(async () => {
-  server = await startServer();
-  expect(
-    runOperatorCommand(
-      ["tarnvault", "allow", "vault_user"],
-      server.dataDir,
-      () => {},
-      () => {},
-    ),
-  ).toBe(0);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
+  operator("tarnvault", "allow", "vault_user");
 });
 beforeEach(async () => {
-  f = await openFixture(server);
   links = new FakeLinkOpener();
   restore = installPlatform({ links });
 });
 afterEach(async () => {
   restore();
-  await f.dispose();
 });
 
 async function allowed(): Promise<Tarnvaultcontroller> {

@@ -1,7 +1,8 @@
 // Shared by the controller tests: the real store with every box in a temp dir, the real reference server over
 // loopback, the real navigator and registry with a route table of plain entries, and recorders for snackbars,
 // log lines, players and permissions.
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
+import { runOperatorCommand } from "../../server/operator.ts";
 import { startTestServer, type TestServer } from "../../server/test_support.ts";
 import { apiPaths } from "../api_paths.ts";
 import { ConnectApi, resultOf, titlesFrom } from "../connect_api.ts";
@@ -112,6 +113,59 @@ export async function startServer(): Promise<TestServer> {
   const server = await startTestServer();
   vi.stubEnv("VITE_TRANSPORT_KEY", server.key);
   return server;
+}
+
+/** The reference server of a file that called `withReferenceServer`, started before its first test. */
+export let server: TestServer;
+/** The running test's fixture in a file that called `withReferenceServer`: fresh before each test, disposed after it. */
+export let f: Fixture;
+
+/**
+ * Registers the hooks most controller tests share and fills `server` and `f` (imported as live bindings): the
+ * server starts once for the file and stops after its last test, a fixture is opened on it before each test and
+ * disposed after it. Hooks the file registers after this call run after these before a test and before them
+ * after it, so they may use `f` on both sides.
+ */
+export function withReferenceServer(): void {
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await server.stop();
+  });
+  beforeEach(async () => {
+    f = await openFixture(server);
+  });
+  afterEach(async () => {
+    await f.dispose();
+  });
+}
+
+/** Runs an operator command on the server of `withReferenceServer`; fails the test, with its output, when it fails. */
+export function operator(...args: string[]): void {
+  const out: string[] = [];
+  const code = runOperatorCommand(
+    args,
+    server.dataDir,
+    (line) => out.push(line),
+    (line) => out.push(line),
+  );
+  expect(code, out.join("\n")).toBe(0);
+}
+
+/**
+ * Every path the app's GET requests ask for from now on, in order, those `keep` accepts; the requests still go
+ * to the server. `vi.restoreAllMocks()` ends the record.
+ */
+export function recordGets(keep: (path: string) => boolean = () => true): string[] {
+  const sent: string[] = [];
+  const send = ConnectApi.prototype.sendGetData;
+  vi.spyOn(ConnectApi.prototype, "sendGetData").mockImplementation(function (this: ConnectApi, path: string) {
+    if (keep(path)) sent.push(path);
+    return send.call(this, path);
+  });
+  return sent;
 }
 
 /**

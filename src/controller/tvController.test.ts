@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CommentHive } from "../db/CommentHive.ts";
 import { CommentModel } from "../db/CommentModel.ts";
 import { openBox } from "../db/hive.ts";
@@ -11,26 +10,15 @@ import { nav } from "../framework/navigator.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find } from "../framework/registry.ts";
 import { Homecontroller } from "./homeController.ts";
-import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { f, server, startAt, until, withReferenceServer } from "./test_support.ts";
 import { StatusFullInformationMovie, StatusTvScreen, Tvcontroller } from "./tvController.ts";
 
-let server: TestServer;
-let f: Fixture;
 let titles: MovieHiveModel[];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   titles = await f.serverTitles();
-});
-afterEach(async () => {
-  await f.dispose();
 });
 
 const film = () => titles.find((t) => !t.is_serial) as MovieHiveModel;

@@ -1,29 +1,17 @@
 // The title controller's commands, as the home controller and the screens use them, and what the full
 // information leaves alone while the player page shows a film.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MovieHive } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
-import { type Fixture, openFixture, startServer, until } from "./test_support.ts";
+import { f, until, withReferenceServer } from "./test_support.ts";
 import { StatusTvScreen, Tvcontroller } from "./tvController.ts";
 
-let server: TestServer;
-let f: Fixture;
 let film: MovieHiveModel;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   film = (await f.serverTitles()).find((t) => !t.is_serial) as MovieHiveModel;
-});
-afterEach(async () => {
-  await f.dispose();
 });
 
 function controller(): Tvcontroller {

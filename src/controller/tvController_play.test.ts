@@ -1,7 +1,6 @@
 // Playing links and downloaded films: the player, the subtitle fetched from the reference server, the speed
 // toggles, and the seen marks.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TestServer } from "../../server/test_support.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { titleFileUrl } from "../api_paths.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
@@ -12,29 +11,18 @@ import { FakeDownloadsFolder } from "../platform/downloads/fake.ts";
 import type { FakePlayer } from "../platform/media/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { Homecontroller } from "./homeController.ts";
-import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
+import { f, startAt, until, withReferenceServer } from "./test_support.ts";
 import { NO_FILE_MESSAGE, NO_FILE_TITLE, SUBTITLE_TRACK, Tvcontroller } from "./tvController.ts";
 
-let server: TestServer;
-let f: Fixture;
 let film: MovieHiveModel;
 /** A demo film with a link that has a subtitle and one that has none. */
 let mixedFilm: MovieHiveModel | undefined;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
-});
+withReferenceServer();
+
 beforeEach(async () => {
-  f = await openFixture(server);
   // The first demo film: its first link has a file and a subtitle, its second a file only.
   film = (await f.serverTitles()).find((t) => !t.is_serial) as MovieHiveModel;
-});
-afterEach(async () => {
-  await f.dispose();
 });
 
 /** The tests install fake players: this is the current one. */

@@ -23,6 +23,7 @@ import { useDarkModeSource } from "../theme/dark_mode.ts";
 import { MyAppBar } from "../widgets/app_bar.tsx";
 import { MyBottomNav } from "../widgets/bottom_nav.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
+import { HomeBackground } from "./home_background.tsx";
 import "./home_frame.css";
 
 export interface HomeFrameProps {
@@ -64,12 +65,7 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
   const key = home.get_body(current);
   return (
     <div className="cv-home-frame" dir="rtl" data-testid="home-frame">
-      <svg className="cv-home-filters" aria-hidden="true" focusable="false">
-        <filter id="cv-home-blur">
-          <feGaussianBlur stdDeviation="10 4" />
-        </filter>
-      </svg>
-      <div className="cv-home-bg" />
+      <HomeBackground blur={[10, 4]} />
       <div className="cv-home-row">
         {large && (
           <div className="cv-home-side">

@@ -8,12 +8,13 @@
  * controller's flag, which the home screen below keeps bound to the root while it is mounted.
  */
 import "@ionic/react/css/core.css";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { MyAppBar } from "../widgets/app_bar.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
+import { HomeBackground } from "./home_background.tsx";
 import "./route_frame.css";
 
 export interface RouteFrameProps {
@@ -32,7 +33,6 @@ export interface RouteFrameProps {
 export function RouteFrame({ home, testId, onBack, className, blur, children }: RouteFrameProps): ReactNode {
   const large = useIsLargScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const filter = `cv-route-blur-${useId().replace(/:/g, "")}`;
 
   useBackRule(() => {
     if (drawerOpen) {
@@ -46,16 +46,7 @@ export function RouteFrame({ home, testId, onBack, className, blur, children }: 
 
   return (
     <div className="cv-route-frame" dir="rtl" data-testid={testId}>
-      {blur && (
-        <>
-          <svg className="cv-route-filters" aria-hidden="true" focusable="false">
-            <filter id={filter}>
-              <feGaussianBlur stdDeviation={`${blur[0]} ${blur[1]}`} />
-            </filter>
-          </svg>
-          <div className="cv-route-bg" style={{ filter: `url(#${filter})` }} />
-        </>
-      )}
+      {blur && <HomeBackground blur={blur} />}
       <div className="cv-route-row">
         {large && (
           <div className="cv-route-side">

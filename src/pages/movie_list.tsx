@@ -16,12 +16,10 @@ import { Movielistcontroller } from "../controller/movieListController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
-import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
+import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
-import { MyAppBar } from "../widgets/app_bar.tsx";
 import { CardItemMovie } from "../widgets/card_item_movie.tsx";
-import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
@@ -246,40 +244,11 @@ export function MovieList(): ReactNode {
   const home = find(Homecontroller);
   const list = find(Movielistcontroller);
   const large = useIsLargScreen();
-  const [drawerOpen, setDrawerOpen] = useState(false);
-
-  useBackRule(() => {
-    if (drawerOpen) {
-      setDrawerOpen(false);
-      return true;
-    }
-    // The route closes after this; the drawer's home entry is the highlighted one again.
-    home.setLastDriwerActiveItem();
-    return false;
-  });
-
   return (
-    <div className="cv-ml-frame" dir="rtl" data-testid="movie-list">
-      <svg className="cv-ml-filters" aria-hidden="true" focusable="false">
-        <filter id="cv-ml-blur">
-          <feGaussianBlur stdDeviation="6 10" />
-        </filter>
-      </svg>
-      <div className="cv-ml-bg" />
-      <div className="cv-ml-row-frame">
-        {large && (
-          <div className="cv-ml-side">
-            <LargeScreenDrawer home={home} />
-          </div>
-        )}
-        <div className="cv-ml-main">
-          {!large && <MyAppBar onOpenDrawer={() => setDrawerOpen(true)} />}
-          {/* A new size class has new row heights: the list is built anew at the remembered offset. */}
-          <MovieListBody key={large ? "large" : "phone"} home={home} list={list} />
-        </div>
-      </div>
-      <MyDrawer home={home} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-    </div>
+    <RouteFrame home={home} testId="movie-list" blur={[6, 10]}>
+      {/* A new size class has new row heights: the list is built anew at the remembered offset. */}
+      <MovieListBody key={large ? "large" : "phone"} home={home} list={list} />
+    </RouteFrame>
   );
 }
 

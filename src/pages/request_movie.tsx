@@ -14,6 +14,7 @@ import type { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { HomeBackground } from "../layout/home_background.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
@@ -129,12 +130,8 @@ export default function RequestMovie(_props: ScreenProps): ReactNode {
   const mode = useRx(c.status_requests);
   return (
     <RouteFrame home={home} testId="request-screen" className="cv-request">
-      <svg className="cv-request-filters" aria-hidden="true" focusable="false">
-        <filter id="cv-request-blur">
-          <feGaussianBlur stdDeviation="4 10" />
-        </filter>
-      </svg>
-      <div className="cv-request-bg" />
+      {/* Under the content only, not the app bar or the drawer beside it. */}
+      <HomeBackground blur={[4, 10]} />
       <div className="cv-request-body">
         {mode === "new_request" ? <RequestForm c={c} /> : <RequestList c={c} home={home} />}
       </div>

@@ -1,0 +1,84 @@
+// Small drivers the browser tests share: taps, drags and pulls as a user makes them (the app takes a mouse drag
+// as it takes a finger), and recorders of what the page sends and shows.
+import type { Locator, Page } from "@playwright/test";
+import { homeRoute } from "./app_support.ts";
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Taps a page's entry in the home route's bottom bar. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await homeRoute(page).getByTestId("bottom-nav").getByRole("button", { name: label }).click();
+}
+
+/** The element's box on the page now; fails the test when it is not laid out. */
+export async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`not laid out: ${target}`);
+  return box;
+}
+
+/** Presses at `from`, moves to `to` in `steps` moves and lets go, unless `hold` keeps the button down. */
+export async function drag(page: Page, from: Point, to: Point, steps: number, hold = false): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  if (!hold) await page.mouse.up();
+}
+
+/** Drags sideways along the middle of `target`, between two fractions of its width (0 its left edge, 1 its right). */
+export async function dragAcross(page: Page, target: Locator, from: number, to: number, steps: number): Promise<void> {
+  const box = await boxOf(target);
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y }, steps);
+}
+
+/** Pulls down along the middle of `target`, from `from` to `to` CSS pixels below its top. */
+export async function pullDown(page: Page, target: Locator, from: number, to: number, steps: number): Promise<void> {
+  const box = await boxOf(target);
+  const x = box.x + box.width / 2;
+  await drag(page, { x, y: box.y + from }, { x, y: box.y + to }, steps);
+}
+
+/** Pulls the home body down by `by` pixels from just under the search field; `hold` keeps the finger down. */
+export async function pullHome(page: Page, by: number, steps: number, hold = false): Promise<void> {
+  const field = await boxOf(homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." }));
+  const x = field.x + field.width / 2;
+  const y = field.y + field.height + 40;
+  await drag(page, { x, y }, { x, y: y + by }, steps, hold);
+}
+
+/**
+ * Every request the page sends to `pathname` from now on, in order, each as `part` gives it (path and query
+ * unless told otherwise).
+ */
+export function recordRequests(
+  page: Page,
+  pathname: string,
+  part: (url: URL) => string = (url) => url.pathname + url.search,
+): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === pathname) seen.push(part(url));
+  });
+  return seen;
+}
+
+/**
+ * Records, from the next page load on, which route the page ever shows on top, in order; gives the reader of
+ * that record. Call it before the app opens.
+ */
+export async function recordTopRoutes(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    new MutationObserver(() => {
+      const top = document.querySelector('.cv-route[data-top="true"]')?.getAttribute("data-route");
+      if (top && seen.at(-1) !== top) seen.push(top);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+}
