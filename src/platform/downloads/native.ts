@@ -56,7 +56,6 @@ export class NativeDownloadsFolder implements DownloadsFolder {
       let queue: Promise<void> = Promise.resolve();
       let failed: unknown = null;
       const append = async (piece: Uint8Array) => {
-        // The plugin takes a piece as one Base64 text: its chunks are joined first.
         if (failed !== null) throw failed;
         if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
         try {
@@ -73,6 +72,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
           return length ?? 0;
         },
         write(piece) {
+          // The plugin takes a piece as one Base64 text: its chunks are joined first.
           const written = queue.then(() => append(joinedPiece(piece)));
           queue = written.catch(() => {});
           return written;
