@@ -2,10 +2,16 @@
 //   download MB/s: X                         the app's rate, the record written back after every piece
 //   download curl MB/s: X                    curl -o of the same address to a file
 //   download vs curl: X                      the app's time over curl's (goal at most 1.25)
+//   download vs curl runs: X Y Z             that ratio in each run, app and curl taken one after the other
+//   download browser fetch vs curl: X        a bare fetch of the same address in the page, its body read and
+//                                            dropped, over curl: the least the app could reach in this browser
 //   download box growth MB per GB: X         how much box "downloads" grew per downloaded gigabyte, once the
 //                                            store's own compaction has run (goal under 1)
 //   download list long frames: N             animation frames over 50 ms on the downloads tab while three
 //                                            downloads of a third of the size each run at once (goal 0)
+// The rates and ratios are medians of CINEVORA_BENCH_DOWNLOAD_RUNS runs (3 unless set): on a busy machine one
+// run alone says little. Each run downloads a record of its own (the same server file under another name) and
+// its file is removed afterwards, so the disk holds one film at a time.
 // The browser profile is persistent, as an installed browser's is: an incognito profile keeps the private file
 // system in memory, which is not what a user's downloads land on.
 import { execFile } from "node:child_process";
@@ -14,7 +20,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { downloadRecords, seedBox } from "../e2e/download_records.ts";
 import { MEDIA_DIR } from "../server/config.ts";
 import { startServer } from "../server/start.ts";
@@ -24,13 +30,17 @@ import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 
 const MB = 1_000_000;
 const SIZE = Number(process.env.CINEVORA_BENCH_DOWNLOAD_MB ?? 200) * MB;
+const RUNS = Math.max(1, Number(process.env.CINEVORA_BENCH_DOWNLOAD_RUNS ?? 3));
 const HOME = '.cv-route[data-route="/home"][data-top="true"]';
 
 const mediaPath = (n: number) => path.join(MEDIA_DIR, "films", `bench-download-${process.pid}-${n}.bin`);
 const linkOf = (n: number) =>
   `${Buffer.from(`bench film ${n}.webm`).toString("base64")}/films/${path.basename(mediaPath(n))}`;
 const media = mediaPath(0);
-const linkPath = linkOf(0);
+/** The big film under the name of run r: every run downloads a file of its own. */
+const runLink = (r: number) =>
+  `${Buffer.from(`bench film run ${r}.webm`).toString("base64")}/films/${path.basename(media)}`;
+const RUN_LINKS = Array.from({ length: RUNS }, (_, r) => runLink(r));
 const THIRDS = [1, 2, 3];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-download-"));
 
@@ -47,7 +57,11 @@ async function main(): Promise<void> {
     args: CHROMIUM_ARGS,
   });
   try {
-    const { box } = await downloadRecords(server.url, key, { filmPath: linkPath, moreFilms: THIRDS.map(linkOf) });
+    // The cards: run 0's film, its subtitle, the other runs' films, then the three thirds.
+    const { box } = await downloadRecords(server.url, key, {
+      filmPath: RUN_LINKS[0],
+      moreFilms: [...RUN_LINKS.slice(1), ...THIRDS.map(linkOf)],
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       const frames: number[] = [];
@@ -60,50 +74,126 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await page.locator(`${HOME} [data-testid="home-frame"]`).waitFor({ timeout: 30_000 });
     await page.locator(`${HOME} button[aria-label="دانلود ها"]`).click();
-    const card = page.locator(`${HOME} [data-testid="download-card"]`).first();
-    await card.waitFor();
+    const cards = page.locator(`${HOME} [data-testid="download-card"]`);
+    await cards.first().waitFor();
+    const runCard = (r: number) => (r === 0 ? 0 : r + 1);
     const boxBefore = await boxFileSize(page);
-    const started = performance.now();
-    await card.dblclick();
-    const done = card.locator('button[aria-label="پخش"]');
-    while (!(await done.isVisible())) {
-      if (process.env.CINEVORA_BENCH_VERBOSE) console.log(await card.innerText());
-      await page.waitForTimeout(50);
-      if (performance.now() - started > 600_000) throw new Error("the download did not finish in 10 minutes");
+    let boxAfter = boxBefore;
+    const appTimes: number[] = [];
+    const curlTimes: number[] = [];
+    const fetchTimes: number[] = [];
+    const ratios: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const appSeconds = await timedDownload(page, runCard(r));
+      if (r === 0) {
+        // Give the store's compaction, which follows the writes, time to run before the box is measured.
+        await page.waitForTimeout(2000);
+        boxAfter = await boxFileSize(page);
+      }
+      await removeDownload(page, `bench film run ${r}.webm`);
+      const curlSeconds = await timedCurl(`${server.url}/files/t/1/${RUN_LINKS[r]}?dl`);
+      fetchTimes.push(await timedFetch(page, `${server.url}/files/t/1/${RUN_LINKS[r]}?dl`));
+      appTimes.push(appSeconds);
+      curlTimes.push(curlSeconds);
+      ratios.push(appSeconds / curlSeconds);
     }
-    const appSeconds = (performance.now() - started) / 1000;
-    // Give the store's compaction, which follows the writes, time to run before the box is measured.
-    await page.waitForTimeout(2000);
-    const boxAfter = await boxFileSize(page);
-
-    const address = `${server.url}/files/t/1/${linkPath}?dl`;
-    const target = path.join(work, "curl.bin");
-    const curlStarted = performance.now();
-    // Asynchronously: the server answering curl runs in this very process.
-    await promisify(execFile)("curl", ["-s", "-o", target, address]);
-    const curlSeconds = (performance.now() - curlStarted) / 1000;
-    if (fs.statSync(target).size !== SIZE) throw new Error("curl did not get the whole file");
 
     // Three at once, the tab in view; the long frames counted are those of this stretch only.
-    const cards = page.locator(`${HOME} [data-testid="download-card"]`);
     await page.evaluate(() => {
       (window as unknown as { __longFrames: number[] }).__longFrames.length = 0;
     });
-    for (const index of [2, 3, 4]) await cards.nth(index).dblclick();
-    for (const index of [2, 3, 4]) {
+    const thirds = THIRDS.map((_, i) => RUNS + 1 + i);
+    for (const index of thirds) await cards.nth(index).dblclick();
+    for (const index of thirds) {
       await cards.nth(index).locator('button[aria-label="پخش"]').waitFor({ timeout: 600_000 });
     }
     const longFrames = await page.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames.length);
 
-    console.log(`download MB/s: ${(SIZE / MB / appSeconds).toFixed(1)}`);
-    console.log(`download curl MB/s: ${(SIZE / MB / curlSeconds).toFixed(1)}`);
-    console.log(`download vs curl: ${(appSeconds / curlSeconds).toFixed(2)}`);
+    const curlMedian = median(curlTimes);
+    console.log(`download MB/s: ${(SIZE / MB / median(appTimes)).toFixed(1)}`);
+    console.log(`download curl MB/s: ${(SIZE / MB / curlMedian).toFixed(1)}`);
+    console.log(`download vs curl: ${median(ratios).toFixed(2)}`);
+    console.log(`download vs curl runs: ${ratios.map((ratio) => ratio.toFixed(2)).join(" ")}`);
+    console.log(`download browser fetch vs curl: ${(median(fetchTimes) / curlMedian).toFixed(2)}`);
     console.log(`download box growth MB per GB: ${(((boxAfter - boxBefore) / MB) * (1e9 / SIZE)).toFixed(3)}`);
     console.log(`download list long frames: ${longFrames}`);
   } finally {
     await context.close();
     await server.close();
   }
+}
+
+/**
+ * Seconds from a double tap on the card until its play button shows (the download has completed). The button
+ * is watched in the page at every animation frame, so the time is not rounded up to a polling step.
+ */
+async function timedDownload(page: Page, card: number): Promise<number> {
+  const done = page.waitForFunction(
+    ({ home, index }) =>
+      document
+        .querySelectorAll(`${home} [data-testid="download-card"]`)
+        [index]?.querySelector('button[aria-label="پخش"]') != null,
+    { home: HOME, index: card },
+    { polling: "raf", timeout: 600_000 },
+  );
+  const started = performance.now();
+  await page.locator(`${HOME} [data-testid="download-card"]`).nth(card).dblclick();
+  if (process.env.CINEVORA_BENCH_VERBOSE) console.log(`run of card ${card} started`);
+  await done;
+  return (performance.now() - started) / 1000;
+}
+
+async function timedCurl(address: string): Promise<number> {
+  const target = path.join(work, "curl.bin");
+  const started = performance.now();
+  // Asynchronously: the server answering curl runs in this very process.
+  await promisify(execFile)("curl", ["-s", "-o", target, address]);
+  const seconds = (performance.now() - started) / 1000;
+  if (fs.statSync(target).size !== SIZE) throw new Error("curl did not get the whole file");
+  fs.rmSync(target);
+  return seconds;
+}
+
+/** A bare fetch of the address in the page, its body read to the end and dropped. */
+async function timedFetch(page: Page, address: string): Promise<number> {
+  const { seconds, bytes } = await page.evaluate(async (url) => {
+    const started = performance.now();
+    const reader = (await fetch(url)).body?.getReader();
+    let bytes = 0;
+    for (;;) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) break;
+      bytes += chunk.value.byteLength;
+    }
+    return { seconds: (performance.now() - started) / 1000, bytes };
+  }, address);
+  if (bytes !== SIZE) throw new Error("the bare fetch did not get the whole file");
+  return seconds;
+}
+
+/** Removes a finished run's file from the page's downloads folder, so that the disk holds one film at a time. */
+async function removeDownload(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (file) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("cinevora-downloads");
+    // The play button shows once the last piece has landed; the run closes its file just after.
+    for (let tries = 0; ; tries++) {
+      try {
+        await folder.removeEntry(file);
+        return;
+      } catch (error) {
+        if (tries > 100 || !(error instanceof DOMException && error.name === "NoModificationAllowedError")) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }, name);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function writeRandom(file: string, size: number): void {
@@ -113,7 +203,7 @@ function writeRandom(file: string, size: number): void {
   fs.closeSync(out);
 }
 
-async function boxFileSize(page: import("@playwright/test").Page): Promise<number> {
+async function boxFileSize(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle("cinevora");

@@ -150,6 +150,35 @@ describe("deleting and the badge", () => {
   });
 });
 
+describe("what a card redraws on", () => {
+  it("a record's progress changes only its own item's state, not the list or the other items' states", async () => {
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await chooseDownload(c);
+    await c.addTolist(link.title, title, false, link);
+    await chooseDownload(c);
+    const [film, subtitle] = c.list_downloads.value;
+    if (!film || !subtitle) throw new Error("two items expected");
+    const announced = { list: 0, film: 0, subtitle: 0 };
+    const stops = [
+      c.list_downloads.subscribe(() => announced.list++),
+      c.state(film).subscribe(() => announced.film++),
+      c.state(subtitle).subscribe(() => announced.subtitle++),
+    ];
+    film.progress = 0.25;
+    film.size = 4000;
+    await new DownloadHive().update(film);
+    // The same values written again change nothing.
+    await new DownloadHive().update(film);
+    await new DownloadHive().update(subtitle);
+    for (const stop of stops) stop();
+    expect(announced).toEqual({ list: 0, film: 1, subtitle: 0 });
+    expect(c.state(film).value).toEqual({ progress: 0.25, size: 4000, complete: film.is_complete });
+    await c.deleteItem(subtitle);
+    await until(() => c.list_downloads.length === 1, "the list to drop the subtitle");
+  });
+});
+
 describe("file names from link paths", () => {
   it.each([
     [`${base64("باغ انار 720p.webm")}/films/film1.webm`, "باغ انار 720p.webm"],

@@ -3,9 +3,9 @@
  * offers copying its address or downloading it in the app, and the downloads tab lists every item with its
  * progress and lets the user resume (a new run), stop, delete and play it.
  *
- * The list mirrors box "downloads": every record change (progress after each piece, completion, add, delete)
- * replaces it. The records in it are the box's own objects, which the running engine updates in place, so a card
- * tells its changes by the record's values, not by its identity.
+ * The list mirrors box "downloads": an add or a delete replaces it. The records in it are the box's own objects,
+ * which the running engine updates in place after every piece; those changes reach each item's `state` instead,
+ * so only the card of the record that changed redraws.
  */
 import { titleFileUrl } from "../api_paths.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
@@ -34,6 +34,21 @@ export function downloadTitle(link: DlMovie, season_title?: string): string {
   return season_title === undefined ? link.title : `${season_title}-${link.title}`;
 }
 
+/** The values of an item that change while it downloads: all a card's ring, size and tick show. */
+export interface DownloadState {
+  readonly progress: number;
+  readonly size: number;
+  readonly complete: boolean;
+}
+
+function stateOf(item: DownloadModel): DownloadState {
+  return { progress: item.progress, size: item.size, complete: item.is_complete };
+}
+
+function sameState(a: DownloadState, b: DownloadState): boolean {
+  return a.progress === b.progress && a.size === b.size && a.complete === b.complete;
+}
+
 function unfinishedCount(items: readonly DownloadModel[]): number {
   return items.filter((item) => !item.is_complete).length;
 }
@@ -43,6 +58,8 @@ export class Downloadcontroller {
   readonly list_downloads = new RxList<DownloadModel>();
   /** Items whose `is_complete` is false: the bottom bar's badge. */
   readonly unfinished = new Rx(0);
+  /** Each listed item's changing values, by link; see `state`. */
+  readonly #states = new Map<string, Rx<DownloadState>>();
   #unbind: (() => void) | undefined;
 
   constructor() {
@@ -172,8 +189,34 @@ export class Downloadcontroller {
     runningTransfers.cancel(item.link);
   }
 
+  /**
+   * The changing values of a listed item. It is set only when one of them changes, so a card that reads it
+   * redraws when its own record's progress changes, not on every piece of every other download.
+   */
+  state(item: DownloadModel): Rx<DownloadState> {
+    let state = this.#states.get(item.link);
+    if (!state) {
+      state = new Rx(stateOf(item));
+      this.#states.set(item.link, state);
+    }
+    return state;
+  }
+
   #show(items: DownloadModel[]): void {
-    this.list_downloads.assignAll(items);
+    // A piece's record write changes an item in place: the list itself (which items, in which order) is the
+    // same, and is not announced again.
+    const listed = this.list_downloads.value;
+    if (listed.length !== items.length || items.some((item, i) => listed[i] !== item)) {
+      this.list_downloads.assignAll(items);
+    }
+    const links = new Set<string>();
+    for (const item of items) {
+      links.add(item.link);
+      const state = this.#states.get(item.link);
+      const next = stateOf(item);
+      if (state && !sameState(state.value, next)) state.value = next;
+    }
+    for (const link of this.#states.keys()) if (!links.has(link)) this.#states.delete(link);
     this.unfinished.value = unfinishedCount(items);
   }
 

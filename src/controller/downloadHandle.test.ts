@@ -3,8 +3,10 @@ import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { pieceLength } from "../platform/downloads/index.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
+import { pieceLimits } from "./download_pieces.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, server, withReferenceServer } from "./test_support.ts";
@@ -19,13 +21,18 @@ let served: Uint8Array;
 
 withReferenceServer();
 
+const limits = { ...pieceLimits };
 beforeEach(async () => {
+  // The demo films are a few hundred kilobytes: every chunk of the body is a piece of its own, so that a run can
+  // be stopped or cut between pieces. Gathering chunks into pieces has a test of its own below.
+  pieceLimits.bytes = 1;
   p = installDownloadPlatform();
   ({ title, link } = await filmWithLinks(f));
   served = servedBytes(link.file as string);
   server.server.setFaults({});
 });
 afterEach(async () => {
+  Object.assign(pieceLimits, limits);
   server.server.setFaults(null);
   p.restore();
 });
@@ -85,6 +92,34 @@ describe("a run of the reference server's film", () => {
     expect(f.logs).toContain("✅ دانلود کامل شد");
     expect(f.snackbars).toEqual([]);
     expect(p.folder.files.has(validatorFileName(NAME))).toBe(false);
+  });
+
+  it("with the app's own piece limits the body is gathered into fewer pieces, and the file is whole", async () => {
+    Object.assign(pieceLimits, limits, { bytes: 64 * 1024 });
+    const item = await storedItem();
+    const writes: number[] = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name, options) => {
+      const handle = await open(name, options);
+      return {
+        name,
+        get length() {
+          return handle.length;
+        },
+        close: () => handle.close(),
+        write(piece) {
+          if (name === NAME) writes.push(pieceLength(piece));
+          return handle.write(piece);
+        },
+      };
+    };
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    // Every piece but the last holds at least 64 KiB: the 151 kB film makes two or three, never one per chunk.
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(writes.length).toBeLessThanOrEqual(3);
+    for (const bytes of writes.slice(0, -1)) expect(bytes).toBeGreaterThanOrEqual(64 * 1024);
   });
 
   it("stops on cancel, keeps the bytes and the last progress, and resumes from the file's length with If-Range", async () => {

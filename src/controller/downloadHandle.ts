@@ -11,7 +11,8 @@
  * - a run completes only when the file's length equals the total the server announced; a body that ends short
  *   leaves the item stopped and resumable;
  * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
- * - a piece counts in the record only once its write has landed (the next one is read meanwhile).
+ * - the body's chunks are gathered into pieces, a few written at once (download_pieces.ts); a piece counts in the
+ *   record only once its write has landed, and the pieces land in order.
  * Nothing retries by itself: a stopped item waits for the user to resume it.
  */
 import { DownloadHive } from "../db/DownloadHive.ts";
@@ -27,6 +28,7 @@ import {
 } from "../platform/downloads/index.ts";
 import { HttpAbortError, type HttpStreamResponse, HttpTransportError, httpClient } from "../platform/http/index.ts";
 import { log } from "../platform/log/index.ts";
+import { PieceWriter } from "./download_pieces.ts";
 import { Permissioncontroller } from "./permissionController.ts";
 
 export const ERROR_TITLE = "خطا";
@@ -143,35 +145,21 @@ export class DownloadHande {
       file = await folder.openForAppend(name, { replace: start === 0 });
       if (total > 0) this.item.size = total;
       let received = 0;
-      // The next piece is read from the network while the previous one is being written: the file gets its pieces
-      // in order (the folder queues its writes), and a piece counts, in `progress` and in the record, only once
-      // its write has landed. Waiting for each write before reading on halved the rate.
-      const target = file;
-      const landed = (bytes: number) => {
+      const pieces = new PieceWriter(file, (bytes) => {
         received += bytes;
         if (total > 0) this.item.progress = (start + received) / total;
         else this.item.size = start + received;
         this.updateDownloadItem();
-      };
-      let writing: Promise<number> | null = null;
+      });
       try {
-        for await (const piece of response.body) {
-          if (writing) landed(await writing);
-          const current = target.write(piece).then(() => piece.byteLength);
-          // Observed at once, so that a write failing while the next piece is awaited is not reported as
-          // unhandled; the await above (or below) still throws it.
-          current.catch(() => {});
-          writing = current;
-        }
+        for await (const chunk of response.body) await pieces.add(chunk);
+        await pieces.finish();
       } catch (error) {
-        // The body failed (a cancel, a cut connection) while a piece was being written: that piece still counts
-        // once it has landed, so the record shows everything the file holds.
-        const last = writing;
-        writing = null;
-        if (last) await last.then(landed, () => {});
+        // The body failed (a stop, a cut connection) or a write did: what was received and written still counts
+        // once it has landed, so the record shows everything the file holds and nothing more.
+        await pieces.settle();
         throw error;
       }
-      if (writing) landed(await writing);
       await file.close();
       const length = start + received;
       if (total > 0 && length !== total) {

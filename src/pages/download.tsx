@@ -3,8 +3,8 @@
  * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action; a finished
  * film has a play button, the others a progress ring.
  *
- * The engine rewrites an item's record after every received piece. The records are the box's own objects,
- * updated in place, so each card is handed the values it shows and redraws only when one of its own changed.
+ * The engine rewrites an item's record after every received piece. Only the part of the card that shows the
+ * record's changing values (`Downloadcontroller.state`) redraws then; the list and the cards' frames do not.
  */
 import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
@@ -64,14 +64,7 @@ export function DownloadPage(_props: PageProps): ReactNode {
       </section>
       <div className="cv-downloads-list">
         {items.map((item) => (
-          <DownloadCard
-            key={item.link}
-            item={item}
-            progress={item.progress}
-            size={item.size}
-            complete={item.is_complete}
-            controller={downloads}
-          />
+          <DownloadCard key={item.link} item={item} controller={downloads} />
         ))}
       </div>
     </IonContent>
@@ -80,14 +73,11 @@ export function DownloadPage(_props: PageProps): ReactNode {
 
 interface CardProps {
   item: DownloadModel;
-  /** The record's changing values, passed apart so that an in-place change still redraws the card. */
-  progress: number;
-  size: number;
-  complete: boolean;
   controller: Downloadcontroller;
 }
 
-const DownloadCard = memo(function DownloadCard({ item, progress, size, complete, controller }: CardProps) {
+/** The card's frame (the sliding item, its gestures, the trash) is drawn once; its state part redraws alone. */
+const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps) {
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const endPress = () => {
@@ -116,9 +106,9 @@ const DownloadCard = memo(function DownloadCard({ item, progress, size, complete
         onContextMenu={(event) => event.preventDefault()}
       >
         {item.is_film ? (
-          <FilmRow item={item} progress={progress} size={size} onPlay={() => void controller.play(item)} />
+          <FilmRow item={item} controller={controller} />
         ) : (
-          <SubtitleRow item={item} complete={complete} />
+          <SubtitleRow item={item} controller={controller} />
         )}
       </IonItem>
       <IonItemOptions side="end">
@@ -138,8 +128,7 @@ const DownloadCard = memo(function DownloadCard({ item, progress, size, complete
   );
 });
 
-function FilmRow(props: { item: DownloadModel; progress: number; size: number; onPlay: () => void }): ReactNode {
-  const { item, progress, size } = props;
+function FilmRow({ item, controller }: CardProps): ReactNode {
   const { movie } = item;
   return (
     <div className="cv-download-film">
@@ -153,16 +142,24 @@ function FilmRow(props: { item: DownloadModel; progress: number; size: number; o
           {'" '}
         </span>
       </div>
-      <div className="cv-download-state">
-        {progress * 100 >= 100 ? (
-          <PlayIconWidget onPress={props.onPlay} />
-        ) : (
-          <>
-            <ProgressRing progress={progress} size={size} />
-            <span className="cv-download-size">{`حجم فایل : ${fileSize(size)}`}</span>
-          </>
-        )}
-      </div>
+      <FilmState item={item} controller={controller} />
+    </div>
+  );
+}
+
+/** The part of a film card that follows its download: the ring and size, or the play button once finished. */
+function FilmState({ item, controller }: CardProps): ReactNode {
+  const { progress, size } = useRx(controller.state(item));
+  return (
+    <div className="cv-download-state">
+      {progress * 100 >= 100 ? (
+        <PlayIconWidget onPress={() => void controller.play(item)} />
+      ) : (
+        <>
+          <ProgressRing progress={progress} size={size} />
+          <span className="cv-download-size">{`حجم فایل : ${fileSize(size)}`}</span>
+        </>
+      )}
     </div>
   );
 }
@@ -194,8 +191,9 @@ function ProgressRing({ progress, size }: { progress: number; size: number }): R
   );
 }
 
-function SubtitleRow({ item, complete }: { item: DownloadModel; complete: boolean }): ReactNode {
+function SubtitleRow({ item, controller }: CardProps): ReactNode {
   const { movie } = item;
+  const { complete } = useRx(controller.state(item));
   return (
     <div className="cv-download-subtitle">
       <IonIcon icon={documentTextOutline} aria-hidden="true" />

@@ -42,15 +42,51 @@ export interface StorageSpace {
   quota: number;
 }
 
-/** A file open for appending; pieces land at its end in the order written. */
+/**
+ * A file open for appending; pieces land at its end in the order written. A write may be issued before the
+ * earlier ones have resolved. Once a write fails, every later write of the handle fails without writing, so the
+ * file always holds a whole prefix of what was written (a resume continues from its length).
+ */
 export interface AppendFile {
   readonly name: string;
   /** The length at open plus every byte written since. */
   readonly length: number;
-  /** Appends the piece; resolves when the platform has it. */
-  write(piece: Uint8Array): Promise<void>;
+  /**
+   * Appends the piece, given whole or as its chunks in order; resolves when the platform has all of it. The
+   * bytes are handed over: the caller must not use them afterwards (the browser's folder moves their buffers to
+   * its worker instead of copying them).
+   */
+  write(piece: Piece): Promise<void>;
   /** Closes the file; safe to call twice. */
   close(): Promise<void>;
+}
+
+/** A piece of a file: one buffer, or the chunks it came in, in order (kept apart to spare joining them). */
+export type Piece = Uint8Array | readonly Uint8Array[];
+
+/** The chunks of a piece, in order. */
+export function pieceChunks(piece: Piece): readonly Uint8Array[] {
+  return piece instanceof Uint8Array ? [piece] : piece;
+}
+
+/** The piece's length in bytes. */
+export function pieceLength(piece: Piece): number {
+  let length = 0;
+  for (const chunk of pieceChunks(piece)) length += chunk.byteLength;
+  return length;
+}
+
+/** The piece as one buffer (a lone chunk as it is). */
+export function joinedPiece(piece: Piece): Uint8Array {
+  const chunks = pieceChunks(piece);
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const whole = new Uint8Array(pieceLength(piece));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
 }
 
 /** No room left on the device or in the app's storage quota. */

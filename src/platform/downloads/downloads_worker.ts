@@ -30,6 +30,8 @@ interface OpenFile {
   name: string;
   access: SyncAccessHandle;
   size: number;
+  /** The write that failed; every later write of the file fails with it, so the file stays a whole prefix. */
+  failed: Error | null;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -103,16 +105,31 @@ async function run(
       if (request.replace) access.truncate(0);
       const id = nextFile++;
       const size = access.getSize();
-      open.set(id, { name: request.name, access, size });
+      open.set(id, { name: request.name, access, size, failed: null });
       return { value: id, size };
     }
     case "write": {
       const file = open.get(request.file);
       if (!file) throw failure("InvalidStateError", "Download file is closed (finished or deleted).");
-      const written = file.access.write(request.bytes, { at: file.size });
-      file.size += written;
-      // A short write means the disk or the quota ran out part way; what was written stays.
-      if (written < request.bytes.byteLength) throw failure("QuotaExceededError", "No room for the whole piece.");
+      if (file.failed) throw file.failed;
+      for (const chunk of request.chunks) {
+        let written: number;
+        try {
+          written = file.access.write(chunk, { at: file.size });
+        } catch (error) {
+          // Part of the chunk may have landed before the write threw: the file's own size says where it ends.
+          file.size = file.access.getSize();
+          file.failed = error instanceof Error ? error : failure("Error", String(error));
+          throw file.failed;
+        }
+        file.size += written;
+        // A short write means the disk or the quota ran out part way; what was written stays. The pieces the
+        // app sent meanwhile must not land after the gap.
+        if (written < chunk.byteLength) {
+          file.failed = failure("QuotaExceededError", "No room for the whole piece.");
+          throw file.failed;
+        }
+      }
       return { value: file.size };
     }
     case "close":

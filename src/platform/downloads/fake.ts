@@ -4,14 +4,15 @@ import {
   DownloadFileBusyError,
   type DownloadsFolder,
   DownloadsFullError,
+  joinedPiece,
   type StorageSpace,
 } from "./definitions.ts";
 import { checkPlainName } from "./names.ts";
 
 /**
  * A downloads folder in memory for unit tests, with the rules of the real ones: plain names only, one open handle
- * per file, writes at the end, a delete closing the open handle. `capacity` makes it refuse bytes past a total
- * (a full disk); `persistAnswer` is what `persist` answers.
+ * per file, writes at the end, none after one that failed, a delete closing the open handle. `capacity` makes it
+ * refuse bytes past a total (a full disk); `persistAnswer` is what `persist` answers.
  */
 export class FakeDownloadsFolder implements DownloadsFolder {
   readonly files = new Map<string, Uint8Array>();
@@ -37,7 +38,7 @@ export class FakeDownloadsFolder implements DownloadsFolder {
     if (this.#open.has(name)) throw new DownloadFileBusyError(name);
     void this.persist();
     if (options.replace || !this.files.has(name)) this.files.set(name, new Uint8Array(0));
-    const state = { closed: false };
+    const state = { closed: false, failed: false };
     this.#open.set(name, state);
     const folder = this;
     return {
@@ -48,13 +49,18 @@ export class FakeDownloadsFolder implements DownloadsFolder {
       async write(piece) {
         const current = folder.files.get(name);
         if (state.closed || !current) throw new Error("Download file is closed (finished or deleted).");
+        if (state.failed) throw new DownloadsFullError();
+        const bytes = joinedPiece(piece);
         const room = Math.max(0, folder.capacity - folder.#used());
-        const taken = piece.subarray(0, Math.min(room, piece.byteLength));
+        const taken = bytes.subarray(0, Math.min(room, bytes.byteLength));
         const next = new Uint8Array(current.byteLength + taken.byteLength);
         next.set(current);
         next.set(taken, current.byteLength);
         folder.files.set(name, next);
-        if (taken.byteLength < piece.byteLength) throw new DownloadsFullError();
+        if (taken.byteLength < bytes.byteLength) {
+          state.failed = true;
+          throw new DownloadsFullError();
+        }
       },
       async close() {
         if (state.closed) return;

@@ -1,12 +1,14 @@
 import { capability } from "../platform.ts";
 import type { DownloadsFolder } from "./definitions.ts";
 
-export type { AppendFile, DownloadsFolder, StorageSpace } from "./definitions.ts";
+export type { AppendFile, DownloadsFolder, Piece, StorageSpace } from "./definitions.ts";
 export {
   DownloadFileBusyError,
   DownloadNameError,
   DownloadsFullError,
   DownloadsUnavailableError,
+  joinedPiece,
+  pieceLength,
 } from "./definitions.ts";
 export { checkPlainName, fileNameOf, safeFileName } from "./names.ts";
 export { type RunningTransfer, RunningTransfers, runningTransfers } from "./transfers.ts";

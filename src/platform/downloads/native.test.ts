@@ -104,6 +104,25 @@ describe("Android downloads folder", () => {
   });
 });
 
+describe("writes issued before the earlier ones resolved", () => {
+  it("land in the order issued, a piece given as chunks as one append; after a failed one none lands", async () => {
+    const folder = new NativeDownloadsFolder();
+    const file = await folder.openForAppend("order.bin");
+    const writes = [
+      file.write(Uint8Array.from([1, 2])),
+      file.write([Uint8Array.from([3]), Uint8Array.from([4, 5])]),
+      file.write(new Uint8Array(60)),
+      file.write(Uint8Array.from([9])),
+    ];
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "fulfilled", "rejected", "rejected"]);
+    // The 60 bytes found no room; the single byte after them, which would fit, was not appended either.
+    expect(disk.get("EXTERNAL_STORAGE:Download/order.bin")).toEqual(Uint8Array.from([1, 2, 3, 4, 5]));
+    expect(calls.filter((c) => c.startsWith("append"))).toHaveLength(3);
+    expect(file.length).toBe(5);
+  });
+});
+
 describe("Base64 of a piece", () => {
   it("matches the standard encoding for every tail length, all byte values and a large piece", async () => {
     const { toBase64 } = await import("./native.ts");

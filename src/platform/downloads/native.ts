@@ -6,6 +6,7 @@ import {
   DownloadFileBusyError,
   type DownloadsFolder,
   DownloadsFullError,
+  joinedPiece,
   type StorageSpace,
 } from "./definitions.ts";
 import { checkPlainName } from "./names.ts";
@@ -50,19 +51,31 @@ export class NativeDownloadsFolder implements DownloadsFolder {
       }
       let closed = false;
       const open = this.#open;
+      // Writes issued before the earlier ones resolved wait their turn, so that the pieces land in order; after
+      // a failed one, none lands.
+      let queue: Promise<void> = Promise.resolve();
+      let failed: unknown = null;
+      const append = async (piece: Uint8Array) => {
+        if (failed !== null) throw failed;
+        if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
+        try {
+          await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
+        } catch (error) {
+          failed = isNoSpace(error) ? new DownloadsFullError({ cause: error }) : error;
+          throw failed;
+        }
+        length = (length ?? 0) + piece.byteLength;
+      };
       return {
         name,
         get length() {
           return length ?? 0;
         },
-        async write(piece) {
-          if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
-          try {
-            await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
-          } catch (error) {
-            throw isNoSpace(error) ? new DownloadsFullError({ cause: error }) : error;
-          }
-          length = (length ?? 0) + piece.byteLength;
+        write(piece) {
+          // The plugin takes a piece as one Base64 text: its chunks are joined first.
+          const written = queue.then(() => append(joinedPiece(piece)));
+          queue = written.catch(() => {});
+          return written;
         },
         async close() {
           if (closed) return;

@@ -3,7 +3,8 @@
 export type DownloadsCommand =
   | { op: "exists" | "length" | "delete" | "read"; name: string }
   | { op: "open"; name: string; replace: boolean }
-  | { op: "write"; file: number; bytes: Uint8Array }
+  /** The chunks of one piece, appended in order. */
+  | { op: "write"; file: number; chunks: Uint8Array[] }
   | { op: "close"; file: number };
 
 /** A command with the number its reply carries back. */

@@ -6,6 +6,7 @@ import {
   type DownloadsFolder,
   DownloadsFullError,
   DownloadsUnavailableError,
+  pieceChunks,
   type StorageSpace,
 } from "./definitions.ts";
 import { checkPlainName } from "./names.ts";
@@ -55,8 +56,8 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
         return length;
       },
       write: async (piece) => {
-        // A copy travels to the worker: the caller keeps its piece intact.
-        length = Number((await this.#call({ op: "write", file: id, bytes: piece })).value);
+        const chunks = [...pieceChunks(piece)];
+        length = Number((await this.#call({ op: "write", file: id, chunks }, movableBuffers(chunks))).value);
       },
       close: async () => {
         if (closed) return;
@@ -102,12 +103,12 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     this.#addresses.delete(name);
   }
 
-  #call(command: DownloadsCommand): Promise<DownloadsReply & { ok: true }> {
+  #call(command: DownloadsCommand, transfer: Transferable[] = []): Promise<DownloadsReply & { ok: true }> {
     const worker = this.#start();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ ...command, id });
+      worker.postMessage({ ...command, id }, transfer);
     });
   }
 
@@ -136,6 +137,21 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     this.#worker = worker;
     return worker;
   }
+}
+
+/**
+ * The buffers that can move to the worker uncopied: those a chunk fills whole. A chunk that is a view into a
+ * larger buffer (which may hold more than the chunk) travels as a copy.
+ */
+function movableBuffers(chunks: readonly Uint8Array[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const chunk of chunks) {
+    const { buffer } = chunk;
+    if (buffer instanceof ArrayBuffer && chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength) {
+      buffers.add(buffer);
+    }
+  }
+  return [...buffers];
 }
 
 function errorOf(name: string, message: string): Error {
