@@ -2,8 +2,14 @@ import { expect, type Page, test } from "@playwright/test";
 
 // The web media player over a real <video>, playing the demo catalogue's own WebM trailer.
 
+type PageVideo = { id: string; original: boolean; src: string | null; paused: boolean; time: number };
+
 type Harness = {
   attach(): void;
+  switchView(reuse: boolean): PageVideo[];
+  leaveNext(): { videos: PageVideo[]; original: { src: string | null; connected: boolean } };
+  originalSrc(): string | null;
+  videos(): PageVideo[];
   detach(): void;
   open(address: string, autoplay: boolean): Promise<void>;
   play(): void;
@@ -205,4 +211,40 @@ test("a subtitle given before the view exists reaches it on attach, and survives
   await call(page, (h) => h.attach());
   await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
   expect((await state(page)).trackModes).toEqual(["hidden"]);
+});
+
+test("a view attached with reuse takes over the playing element, which is emptied once that view goes too", async ({
+  page,
+}) => {
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, true);
+  await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+
+  const afterSwitch = await call(page, (h) => h.switchView(true));
+  // One video in the page: the element that was playing, now in the new view's place with its attributes.
+  expect(afterSwitch).toEqual([expect.objectContaining({ id: "next", original: true, paused: false })]);
+  const at = afterSwitch[0]?.time ?? 0;
+  await expect.poll(async () => (await call(page, (h) => h.videos()))[0]?.time ?? 0).toBeGreaterThan(at + 0.2);
+  expect(await state(page)).toMatchObject({ playing: true, errors: [] });
+
+  const left = await call(page, (h) => h.leaveNext());
+  expect(left.videos).toEqual([]);
+  expect(left.original.connected).toBe(false);
+  // Given up: emptied within a second, so it stops fetching.
+  await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
+});
+
+test("a view attached without reuse loads the address itself; the old element is paused, then emptied", async ({
+  page,
+}) => {
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, true);
+  await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+  const afterSwitch = await call(page, (h) => h.switchView(false));
+  expect(afterSwitch).toEqual([expect.objectContaining({ id: "next", original: false })]);
+  expect(afterSwitch[0]?.src).toContain("trailer1.webm");
+  await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
 });

@@ -2,6 +2,7 @@ import { capability, installPlatform } from "../platform.ts";
 import type { MediaPlayer, PlayerFactory } from "./definitions.ts";
 
 export type {
+  AttachOptions,
   MediaPlayer,
   OpenOptions,
   PlayerFactory,
