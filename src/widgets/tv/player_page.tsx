@@ -5,7 +5,7 @@
  */
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
@@ -26,9 +26,24 @@ export const SHOW_SUBTITLE = "نمایش زیر نویس";
 export const FLIP_SUBTITLE = "تغییر جهت زیر نویس";
 export const SYNOPSIS = "خلاصه داستان";
 
-/** The lock screen's and headset's view of the film: its names and poster, and play, pause and seek keys. */
+/**
+ * The lock screen's and headset's view of the film: its names and poster, and play, pause and seek keys. Set once
+ * the film first plays: the session's poster is downloaded by the browser, and at the tap it would travel next to
+ * the film's first bytes.
+ */
 function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
+  // The player that has played while this page shows; a new player starts unplayed.
+  const [played, setPlayed] = useState<MediaPlayer | null>(player.playing.value ? player : null);
+  const started = played === player;
   useEffect(() => {
+    if (started) return;
+    if (player.playing.value) setPlayed(player);
+    return player.playing.subscribe((playing) => {
+      if (playing) setPlayed(player);
+    });
+  }, [player, started]);
+  useEffect(() => {
+    if (!started) return;
     if (typeof navigator === "undefined" || !("mediaSession" in navigator) || typeof MediaMetadata === "undefined") {
       return;
     }
@@ -55,7 +70,7 @@ function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
     } catch (error) {
       log("the media session refused the film", error);
     }
-  }, [player, movie]);
+  }, [player, movie, started]);
 }
 
 function Toggle({
@@ -97,8 +112,9 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
   return (
     <div className="cv-tv-player-page" data-testid="tv-player" dir="rtl">
       <div className="cv-tv-player-head">
-        <div className="cv-tv-names">
-          {boldText(serverText(movie.name_en), { size: 16, color: "var(--cv-ink)", maxLines: 1 })}
+        {/* The names wrap rather than being cut; the way back stays on one line beside them. */}
+        <div className="cv-tv-names cv-tv-player-names" data-testid="tv-player-names">
+          <bdi className="cv-tv-player-name-en">{serverText(movie.name_en)}</bdi>
           <bdi className="cv-tv-name-fa-small">{serverText(movie.name_fa)}</bdi>
         </div>
         <button type="button" className="cv-tv-back" data-testid="tv-back" onClick={() => tv.backToInformationMovei()}>
