@@ -2,14 +2,10 @@ import { expect, type Page, test } from "@playwright/test";
 
 // The web media player over a real <video>, playing the demo catalogue's own WebM trailer.
 
-type PageVideo = { id: string; original: boolean; src: string | null; paused: boolean; time: number };
-
 type Harness = {
   attach(): void;
-  switchView(reuse: boolean): PageVideo[];
-  leaveNext(): { videos: PageVideo[]; original: { src: string | null; connected: boolean } };
+  switchView(): { paused: boolean; src: string | null; nextSrc: string | null };
   originalSrc(): string | null;
-  videos(): PageVideo[];
   detach(): void;
   open(address: string, autoplay: boolean): Promise<void>;
   play(): void;
@@ -213,38 +209,16 @@ test("a subtitle given before the view exists reaches it on attach, and survives
   expect((await state(page)).trackModes).toEqual(["hidden"]);
 });
 
-test("a view attached with reuse takes over the playing element, which is emptied once that view goes too", async ({
-  page,
-}) => {
+test("a view given up is paused at once and emptied once the next view plays", async ({ page }) => {
   await open(page);
   await call(page, (h) => h.attach());
   await openTrailer(page, true);
   await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
-
-  const afterSwitch = await call(page, (h) => h.switchView(true));
-  // One video in the page: the element that was playing, now in the new view's place with its attributes.
-  expect(afterSwitch).toEqual([expect.objectContaining({ id: "next", original: true, paused: false })]);
-  const at = afterSwitch[0]?.time ?? 0;
-  await expect.poll(async () => (await call(page, (h) => h.videos()))[0]?.time ?? 0).toBeGreaterThan(at + 0.2);
-  expect(await state(page)).toMatchObject({ playing: true, errors: [] });
-
-  const left = await call(page, (h) => h.leaveNext());
-  expect(left.videos).toEqual([]);
-  expect(left.original.connected).toBe(false);
-  // Given up: emptied within a second, so it stops fetching.
-  await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
-});
-
-test("a view attached without reuse loads the address itself; the old element is paused, then emptied", async ({
-  page,
-}) => {
-  await open(page);
-  await call(page, (h) => h.attach());
-  await openTrailer(page, true);
-  await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
-  const afterSwitch = await call(page, (h) => h.switchView(false));
-  expect(afterSwitch).toEqual([expect.objectContaining({ id: "next", original: false })]);
-  expect(afterSwitch[0]?.src).toContain("trailer1.webm");
+  const switched = await call(page, (h) => h.switchView());
+  // Still holding its media for a moment (emptying it would compete with the next view's start), but silent.
+  expect(switched.paused).toBe(true);
+  expect(switched.src).toContain("trailer1.webm");
+  expect(switched.nextSrc).toContain("trailer1.webm");
   await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
   await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
 });

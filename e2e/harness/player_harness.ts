@@ -14,41 +14,20 @@ player.ended.subscribe((ended) => {
   if (ended) endedSeen++;
 });
 
-/** The page's video elements, and which of them is the one the harness started with. */
-function videos(): { id: string; original: boolean; src: string | null; paused: boolean; time: number }[] {
-  return [...document.querySelectorAll("video")].map((video) => ({
-    id: video.id,
-    original: video === view,
-    src: video.getAttribute("src"),
-    paused: video.paused,
-    time: video.currentTime,
-  }));
-}
-
 const harness = {
   attach: () => player.attach(view),
-  /**
-   * A page switch in one task, as a screen makes it: the view goes, another view ("next") comes and attaches.
-   * Returns the page's videos straight after the switch.
-   */
-  switchView: (reuse: boolean) => {
+  /** A page switch in one task, as a screen makes it: the view goes, another view comes and attaches. */
+  switchView: () => {
     player.detach();
     view.remove();
     const next = document.createElement("video");
     next.id = "next";
     next.muted = true;
     document.body.append(next);
-    player.attach(next, { reuse });
-    return videos();
-  },
-  /** The "next" view goes again (its page is left). */
-  leaveNext: () => {
-    player.detach();
-    document.getElementById("next")?.remove();
-    return { videos: videos(), original: { src: view.getAttribute("src"), connected: view.isConnected } };
+    player.attach(next);
+    return { paused: view.paused, src: view.getAttribute("src"), nextSrc: next.getAttribute("src") };
   },
   originalSrc: () => view.getAttribute("src"),
-  videos,
   detach: () => player.detach(),
   open: (address: string, autoplay: boolean) => player.open(address, { autoplay }),
   play: () => player.play(),

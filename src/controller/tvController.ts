@@ -327,21 +327,17 @@ export class Tvcontroller {
       return;
     }
     this.#endRecording();
+    this.#markSeen(file);
+    this.#leaveTrailerView();
+    this.status_screen.value = StatusTvScreen.tv_mode;
     const address = titleFileUrl(title.server_address, file);
     const player = this.player;
-    // The film opens in the trailer's view, which is still showing, and the player page takes that very element
-    // over once its fetch has begun. Switching pages first would make the browser hold the film's load back until
-    // the whole new page had been drawn.
-    let opened = true;
     try {
       await player.open(address, { autoplay: true });
     } catch (error) {
       log("error player :", error);
-      opened = false;
+      return;
     }
-    this.#markSeen(file);
-    this.status_screen.value = StatusTvScreen.tv_mode;
-    if (!opened) return;
     this.current_link.value = address;
     this.#startRecording(player, file);
     this.subtitle_kind.value = "logical";
@@ -426,8 +422,9 @@ export class Tvcontroller {
   }
 
   /**
-   * Before a downloaded film opens for the player page: the information page's trailer view (maybe on a hidden
-   * tab) lets go of the player first. A player page already showing keeps its view (it would not attach again).
+   * Before a film opens for the player page: the information page's trailer view is still attached until the
+   * player page replaces it, and opening the film there would fetch it into a view about to go, then again in the
+   * player page's. A player page already showing keeps its view (it would not attach again).
    */
   #leaveTrailerView(): void {
     if (this.status_screen.value !== StatusTvScreen.tv_mode) this.player.detach();
@@ -556,8 +553,8 @@ export const SUBTITLE_WAIT_MS = 1000;
 
 /**
  * Resolves once the player plays, or after `ms`. Reading a subtitle and giving it to the player (decoding, the
- * conversion, the track's own parse) is main-thread work; done while the film starts it would hold up the film's
- * first frame.
+ * conversion, the track's own parse) is main-thread work; done while the film starts, it held up the film's first
+ * frame.
  */
 function filmStarted(player: MediaPlayer, ms: number): Promise<void> {
   return new Promise((resolve) => {

@@ -13,7 +13,7 @@ import type { FakePlayer } from "../platform/media/fake.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { Homecontroller } from "./homeController.ts";
 import { type Fixture, openFixture, startAt, startServer, until } from "./test_support.ts";
-import { NO_FILE_MESSAGE, NO_FILE_TITLE, StatusTvScreen, SUBTITLE_TRACK, Tvcontroller } from "./tvController.ts";
+import { NO_FILE_MESSAGE, NO_FILE_TITLE, SUBTITLE_TRACK, Tvcontroller } from "./tvController.ts";
 
 let server: TestServer;
 let f: Fixture;
@@ -133,17 +133,14 @@ describe("play_movie", () => {
     expect(playerOf(tv).subtitle).toBeNull();
   });
 
-  it("the film is open, and its view fetching, before the page switches; the trailer's view is kept for it", async () => {
+  it("a film leaves the trailer's view before it opens, but keeps a player page's view already showing", async () => {
     const tv = await opened();
     const link = tv.list_dl_movie.value.find((l) => l.file);
     const detach = vi.spyOn(tv.player, "detach");
-    const atSwitch: (string | null)[] = [];
-    tv.status_screen.subscribe((screen) => {
-      if (screen === StatusTvScreen.tv_mode) atSwitch.push(tv.player.source);
-    });
     await tv.play_movie(link?.file, null);
-    expect(atSwitch).toEqual([`${film.server_address}/${link?.file}`]);
-    expect(detach).not.toHaveBeenCalled();
+    expect(detach).toHaveBeenCalledTimes(1);
+    await tv.play_movie(link?.file, null);
+    expect(detach).toHaveBeenCalledTimes(1);
   });
 
   it("player errors are logged", async () => {

@@ -151,8 +151,7 @@ export function PlayerSurface({
       style={style}
     >
       <div className="cv-player-video" onPointerUp={onPointerUp} data-testid="player-video">
-        {/* A film started in another surface of the same player (the title view's trailer header) goes on here. */}
-        <VideoView player={player} className="cv-player-element" reuse />
+        <VideoView player={player} className="cv-player-element" />
         {overlay}
       </div>
       <div className="cv-player-bar" dir="ltr">

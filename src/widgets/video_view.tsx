@@ -7,20 +7,19 @@
 import { type ReactNode, useLayoutEffect, useRef, type VideoHTMLAttributes } from "react";
 import type { MediaPlayer } from "../platform/media/index.ts";
 
-export type VideoViewProps = {
-  player: MediaPlayer;
-  /** Show the element the player gave up last when it already has the open address (see `AttachOptions`). */
-  reuse?: boolean;
-} & Omit<VideoHTMLAttributes<HTMLVideoElement>, "src" | "children" | "autoPlay">;
+export type VideoViewProps = { player: MediaPlayer } & Omit<
+  VideoHTMLAttributes<HTMLVideoElement>,
+  "src" | "children" | "autoPlay"
+>;
 
-export function VideoView({ player, reuse = false, ...videoProps }: VideoViewProps): ReactNode {
+export function VideoView({ player, ...videoProps }: VideoViewProps): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   // Before paint: a player opened before the view exists starts loading on the same frame the view appears.
   useLayoutEffect(() => {
     const element = video.current;
     if (!element) return;
-    player.attach(element, { reuse });
+    player.attach(element);
     return () => player.detach();
-  }, [player, reuse]);
+  }, [player]);
   return <video ref={video} playsInline {...videoProps} />;
 }

@@ -23,17 +23,6 @@ export interface OpenOptions {
   autoplay?: boolean;
 }
 
-export interface AttachOptions {
-  /**
-   * The view may show the element the player gave up last instead of its own, when that element already plays or
-   * loads what is open now: a film started in one view goes on in the next one without being fetched again. The
-   * given-up element replaces the view's own in the page, taking over its attributes, until the view is detached,
-   * when the own element is put back. Properties and event handlers set on the view's element do not carry over,
-   * and nothing may be inserted in front of it meanwhile, so only views that keep it plain and first ask for this.
-   */
-  reuse?: boolean;
-}
-
 export interface SubtitleOptions {
   /** A language tag such as "fa". */
   language?: string;
@@ -57,9 +46,8 @@ export interface SubtitleCue {
 export interface MediaPlayer {
   /**
    * Loads an address, replacing whatever was open (its subtitle too), and plays it when `autoplay` is set.
-   * Resolves once the player has taken the address: with a view attached, once the view has begun fetching it
-   * (not when it has buffered); a failure to load or play arrives on the error stream. Rejects only on a disposed
-   * player.
+   * Resolves once the player has taken the address (not when it has buffered); a failure to load or play arrives
+   * on the error stream. Rejects only on a disposed player.
    */
   open(address: string, options?: OpenOptions): Promise<void>;
   /** Plays the open address; nothing when none is open. */
@@ -97,7 +85,7 @@ export interface MediaPlayer {
   /** Hears every error message of the player (load failures, decode errors, refused playback). */
   onError(listener: (message: string) => void): () => void;
   /** Makes this element the player's video view; the previous view, if any, is detached first. */
-  attach(video: HTMLVideoElement, options?: AttachOptions): void;
+  attach(video: HTMLVideoElement): void;
   /** Releases the attached view (keeping the position) and pauses. Safe to call at any time. */
   detach(): void;
   /** Releases everything. Afterwards `open` rejects, and the other operations do nothing. */

@@ -2,7 +2,6 @@ import { capability, installPlatform } from "../platform.ts";
 import type { MediaPlayer, PlayerFactory } from "./definitions.ts";
 
 export type {
-  AttachOptions,
   MediaPlayer,
   OpenOptions,
   PlayerFactory,

@@ -1,6 +1,5 @@
 import { Rx } from "../../observable/rx.ts";
 import {
-  type AttachOptions,
   cueLines,
   type MediaPlayer,
   type OpenOptions,
@@ -21,8 +20,6 @@ const NO_CUES: readonly SubtitleCue[] = Object.freeze([]);
 
 /** The longest a given-up element keeps its media (paused) while the next view's film starts. */
 export const RETIRE_MS = 1000;
-/** The longest `open` waits for the attached view to begin fetching. */
-export const LOAD_BEGIN_MS = 150;
 
 /**
  * The media player over an HTML5 `<video>` element, for the browser and the Android WebView.
@@ -31,10 +28,9 @@ export const LOAD_BEGIN_MS = 150;
  * keeps what must survive a change of view: the address, whether it should play, the rate, the position and the
  * subtitle. Attaching an element loads the address into it, seeks to the kept position and plays when playing is
  * wanted. Detaching pauses at once and keeps the position; the element is emptied, so it stops fetching, once the
- * next attached view has started playing (or after `RETIRE_MS`). Emptying an element tears down its media pipeline,
- * which is work on the same threads that start the next film: done at the switch, it sat right in front of the
- * film's own load. A view attached with `reuse` takes the given-up element itself when it already has the open
- * address (moved into the view's place within the same task, so the browser never pauses it).
+ * next attached view plays (or fails, or after `RETIRE_MS`). Emptying an element tears its media pipeline down,
+ * which is work on the threads that start the next film: done at a page switch, it ran right in front of the new
+ * page's film load.
  *
  * Subtitles: the text goes to the element as a hidden `<track>`, so the browser's own WebVTT parser makes the cues
  * and its clock decides which are active; nothing is drawn by the browser, the active cues are published on `cues`
@@ -56,8 +52,6 @@ export class WebPlayer implements MediaPlayer {
   #video: HTMLVideoElement | null = null;
   /** The element last detached, paused but not yet emptied. */
   #retired: { video: HTMLVideoElement; timer: ReturnType<typeof setTimeout> } | null = null;
-  /** The element shown in place of the attached view's own one (`reuse`), and that own one, out of the page. */
-  #moved: { video: HTMLVideoElement; own: HTMLVideoElement } | null = null;
   #unlisten: (() => void) | null = null;
   #disposed = false;
   readonly #errorListeners = new Set<(message: string) => void>();
@@ -84,10 +78,7 @@ export class WebPlayer implements MediaPlayer {
     this.duration.value = 0;
     this.ended.value = false;
     const video = this.#video;
-    if (!video) return;
-    const begun = loadBegun(video, LOAD_BEGIN_MS);
-    this.#load(video);
-    await begun;
+    if (video) this.#load(video);
   }
 
   play(): void {
@@ -171,23 +162,11 @@ export class WebPlayer implements MediaPlayer {
     return () => this.#errorListeners.delete(listener);
   }
 
-  attach(video: HTMLVideoElement, options: AttachOptions = {}): void {
-    if (this.#disposed || this.#video === video || this.#moved?.own === video) return;
+  attach(video: HTMLVideoElement): void {
+    if (this.#disposed || this.#video === video) return;
     this.detach();
-    const retired = this.#retired;
-    if (
-      options.reuse &&
-      retired &&
-      retired.video !== video &&
-      video.parentNode &&
-      this.#source !== null &&
-      retired.video.getAttribute("src") === this.#source
-    ) {
-      this.#takeOver(retired.video, video);
-      return;
-    }
     // The same element back again: it gets its address anew below, and must not be emptied later.
-    if (retired?.video === video) this.#forgetRetired();
+    if (this.#retired?.video === video) this.#forgetRetired();
     this.#video = video;
     this.#unlisten = this.#listen(video);
     if (this.#source !== null) this.#load(video, this.position.value);
@@ -202,15 +181,7 @@ export class WebPlayer implements MediaPlayer {
     this.#unlisten?.();
     this.#unlisten = null;
     this.#video = null;
-    const moved = this.#moved;
-    this.#moved = null;
-    // The view gets its own element back, as it left it: whatever the view's owner does next (removing it, most
-    // often) finds the page as it made it.
-    if (moved?.video.parentNode) moved.video.replaceWith(moved.own);
-    // Paused once this task's other views have attached: a view that takes the element over keeps it playing.
-    queueMicrotask(() => {
-      if (this.#video !== video) video.pause();
-    });
+    video.pause();
     this.#retire(video);
     this.playing.value = false;
   }
@@ -229,29 +200,6 @@ export class WebPlayer implements MediaPlayer {
     this.#retired = { video, timer: setTimeout(() => this.#releaseRetired(), RETIRE_MS) };
   }
 
-  /** Shows `video`, which already has the open address, in place of the view's own element `own`. */
-  #takeOver(video: HTMLVideoElement, own: HTMLVideoElement): void {
-    this.#forgetRetired();
-    for (const name of video.getAttributeNames()) {
-      if (name !== "src" && !own.hasAttribute(name)) video.removeAttribute(name);
-    }
-    for (const name of own.getAttributeNames()) {
-      if (name !== "src") video.setAttribute(name, own.getAttribute(name) ?? "");
-    }
-    own.replaceWith(video);
-    this.#moved = { video, own };
-    this.#video = video;
-    this.#unlisten = this.#listen(video);
-    video.playbackRate = this.#rate;
-    if (this.#wantPlaying) {
-      this.playing.value = !video.paused && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
-      if (video.paused) this.#start(video);
-    } else {
-      video.pause();
-    }
-    if (this.#subtitle) this.#addTrack(video, this.#subtitle);
-  }
-
   #forgetRetired(): void {
     if (this.#retired) clearTimeout(this.#retired.timer);
     this.#retired = null;
@@ -260,8 +208,7 @@ export class WebPlayer implements MediaPlayer {
   #releaseRetired(): void {
     const retired = this.#retired;
     this.#forgetRetired();
-    if (!retired) return;
-    unload(retired.video);
+    if (retired) unload(retired.video);
   }
 
   #load(video: HTMLVideoElement, position = 0): void {
@@ -405,21 +352,6 @@ export class WebPlayer implements MediaPlayer {
   #emit(message: string): void {
     for (const listener of [...this.#errorListeners]) listener(message);
   }
-}
-
-/** Resolves once the element begins fetching its new address, fails to, or after `ms`. */
-function loadBegun(video: HTMLVideoElement, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      video.removeEventListener("loadstart", done);
-      video.removeEventListener("error", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    video.addEventListener("loadstart", done);
-    video.addEventListener("error", done);
-  });
 }
 
 /** Stops an element fetching: removing its source and loading again is what makes the browser let go of the resource. */
