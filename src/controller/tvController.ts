@@ -327,7 +327,6 @@ export class Tvcontroller {
       return;
     }
     this.#endRecording();
-    this.#markSeen(file);
     this.#leaveTrailerView();
     this.status_screen.value = StatusTvScreen.tv_mode;
     const address = titleFileUrl(title.server_address, file);
@@ -336,10 +335,21 @@ export class Tvcontroller {
       await player.open(address, { autoplay: true });
     } catch (error) {
       log("error player :", error);
+      this.#markSeen(file);
       return;
     }
     this.current_link.value = address;
-    this.#startRecording(player, file);
+    // The seen mark's write and the remembered position's read are store work the film's start does not need.
+    unawaited(
+      filmStarted(player, SUBTITLE_WAIT_MS).then(() => {
+        this.#markSeen(file);
+        const stillPlaying = this.player === player && player.source === address;
+        if (!this.#closed && stillPlaying && this.status_screen.value === StatusTvScreen.tv_mode) {
+          this.#startRecording(player, file);
+        }
+      }),
+      "Marking the link seen and recording its position",
+    );
     this.subtitle_kind.value = "logical";
     this.subtitleChoices.clear();
     if (!subtitle) return;
