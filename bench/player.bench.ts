@@ -5,7 +5,9 @@
 //   player first frame vs bare video: X       the same against a bare page whose <video> opens the same address
 //                                             on a tap, rounds interleaved, HTTP cache off for both
 //   player tap to film address ms: X          of that, until the player page's video has the address
+//   player tap to film load ms: X             of that, until that video starts fetching it ("loadstart")
 //   bare video first frame ms: X
+//   bare video tap to load ms: X              the bare page's own tap to "loadstart"
 //   subtitle cue lag ms: X                    how long after its start time each of 50 cues (10 in each of 5
 //                                             plays of the film) appears in our overlay (median)
 //   subtitle cue lag p90 ms: X
@@ -63,10 +65,16 @@ function cueSrt(count: number): string {
  */
 const WATCH = `(() => {
   const w = window;
-  w.__bench = { tap: 0, src: 0, first: 0, frames: [], cues: {} };
+  w.__bench = { tap: 0, src: 0, load: 0, first: 0, frames: [], cues: {} };
   document.addEventListener("pointerdown", (event) => {
     if (event.target instanceof Element && event.target.closest('[data-testid="link-row"] .cv-play-icon')) {
-      w.__bench = { tap: performance.now(), src: 0, first: 0, frames: [], cues: {} };
+      w.__bench = { tap: performance.now(), src: 0, load: 0, first: 0, frames: [], cues: {} };
+    }
+  }, true);
+  document.addEventListener("loadstart", (event) => {
+    const b = w.__bench;
+    if (b.tap && !b.load && event.target instanceof Element && event.target.closest('${TOP} [data-testid="film"]')) {
+      b.load = performance.now();
     }
   }, true);
   let watched = null;
@@ -95,7 +103,8 @@ const BARE_PAGE = `<!doctype html><html><body style="margin:0;background:black">
 <video id="v" playsinline style="width:400px;height:300px"></video>
 <script>
   const video = document.getElementById("v");
-  window.__bench = { tap: 0, first: 0 };
+  window.__bench = { tap: 0, load: 0, first: 0 };
+  video.addEventListener("loadstart", () => { if (!window.__bench.load) window.__bench.load = performance.now(); });
   const go = document.getElementById("go");
   // The tap starts at pointer down; like any button, this one acts on the click that follows.
   go.addEventListener("pointerdown", () => { window.__bench.tap = performance.now(); });
@@ -110,6 +119,8 @@ interface Bench {
   tap: number;
   /** When the film's address reached the player page's video. */
   src: number;
+  /** When that video began fetching it. */
+  load: number;
   first: number;
   frames: [number, number][];
   cues: Record<string, number>;
@@ -123,12 +134,12 @@ async function noCache(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
 }
 
-async function firstFrameOf(page: Page): Promise<number> {
+async function firstFrameOf(page: Page): Promise<{ first: number; load: number }> {
   await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.first > 0, null, {
     timeout: 20_000,
   });
   const bench = await readBench(page);
-  return bench.first - bench.tap;
+  return { first: bench.first - bench.tap, load: bench.load - bench.tap };
 }
 
 /** Opens the app on the film's information page, with the player watched. */
@@ -147,18 +158,22 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-async function appFirstFrame(page: Page): Promise<{ ms: number; address: string; toAddress: number }> {
+async function appFirstFrame(page: Page): Promise<{ ms: number; address: string; toAddress: number; toLoad: number }> {
   await page.locator(`${TOP} [data-testid="link-row"]`).first().locator(".cv-play-icon").click();
-  const ms = await firstFrameOf(page);
+  const { first: ms, load: toLoad } = await firstFrameOf(page);
   const { src, tap } = await readBench(page);
   const address = await page.locator(`${TOP} [data-testid="film"] video`).getAttribute("src");
   // Back to the details: the film is unloaded, the next round opens it afresh.
   await page.keyboard.press("Escape");
   await page.waitForSelector(`${TOP} [data-testid="tv-info"]`);
-  return { ms, address: address ?? "", toAddress: src - tap };
+  return { ms, address: address ?? "", toAddress: src - tap, toLoad };
 }
 
-async function bareFirstFrame(context: BrowserContext, url: string, address: string): Promise<number> {
+async function bareFirstFrame(
+  context: BrowserContext,
+  url: string,
+  address: string,
+): Promise<{ first: number; load: number }> {
   const page = await context.newPage();
   await noCache(context, page);
   await page.route(`**${BARE_PATH}*`, (route) =>
@@ -166,9 +181,9 @@ async function bareFirstFrame(context: BrowserContext, url: string, address: str
   );
   await page.goto(`${url}${BARE_PATH}?src=${encodeURIComponent(address)}`);
   await page.locator("#go").click();
-  const ms = await firstFrameOf(page);
+  const times = await firstFrameOf(page);
   await page.close();
-  return ms;
+  return times;
 }
 
 /** Plays the film with a subtitle of 10 cues, 5 times; the lag of each cue's appearance after its start time. */
@@ -258,7 +273,9 @@ async function main(): Promise<void> {
     const app = await appOnFilm(context, server.url);
     const appTimes: number[] = [];
     const toAddress: number[] = [];
+    const toLoad: number[] = [];
     const bareTimes: number[] = [];
+    const bareToLoad: number[] = [];
     // One unmeasured round each, so both pages have their code compiled and the connection open.
     const { address } = await appFirstFrame(app);
     await bareFirstFrame(context, server.url, address);
@@ -266,14 +283,19 @@ async function main(): Promise<void> {
       const round = await appFirstFrame(app);
       appTimes.push(round.ms);
       toAddress.push(round.toAddress);
-      bareTimes.push(await bareFirstFrame(context, server.url, address));
+      toLoad.push(round.toLoad);
+      const bare = await bareFirstFrame(context, server.url, address);
+      bareTimes.push(bare.first);
+      bareToLoad.push(bare.load);
     }
     const { lags, missed } = await cueLags(app);
     const appMs = median(appTimes);
     console.log(`player first frame ms: ${appMs.toFixed(1)}`);
     console.log(`player first frame vs bare video: ${(appMs / median(bareTimes)).toFixed(2)}`);
     console.log(`player tap to film address ms: ${median(toAddress).toFixed(1)}`);
+    console.log(`player tap to film load ms: ${median(toLoad).toFixed(1)}`);
     console.log(`bare video first frame ms: ${median(bareTimes).toFixed(1)}`);
+    console.log(`bare video tap to load ms: ${median(bareToLoad).toFixed(1)}`);
     console.log(`subtitle cue lag ms: ${median(lags).toFixed(1)}`);
     const sorted = [...lags].sort((a, b) => a - b);
     console.log(`subtitle cue lag p90 ms: ${(sorted[Math.floor(sorted.length * 0.9)] ?? Number.NaN).toFixed(1)}`);

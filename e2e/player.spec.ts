@@ -4,6 +4,8 @@ import { expect, type Page, test } from "@playwright/test";
 
 type Harness = {
   attach(): void;
+  switchView(): { paused: boolean; src: string | null; nextSrc: string | null };
+  originalSrc(): string | null;
   detach(): void;
   open(address: string, autoplay: boolean): Promise<void>;
   play(): void;
@@ -205,4 +207,18 @@ test("a subtitle given before the view exists reaches it on attach, and survives
   await call(page, (h) => h.attach());
   await expect.poll(async () => (await state(page)).cues.map((c) => c.text)).toEqual(["یک، دو"]);
   expect((await state(page)).trackModes).toEqual(["hidden"]);
+});
+
+test("a view given up is paused at once and emptied once the next view plays", async ({ page }) => {
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, true);
+  await expect.poll(async () => (await state(page)).currentTime, { timeout: 10_000 }).toBeGreaterThan(0.3);
+  const switched = await call(page, (h) => h.switchView());
+  // Still holding its media for a moment (emptying it would compete with the next view's start), but silent.
+  expect(switched.paused).toBe(true);
+  expect(switched.src).toContain("trailer1.webm");
+  expect(switched.nextSrc).toContain("trailer1.webm");
+  await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
 });

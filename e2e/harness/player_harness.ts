@@ -16,6 +16,18 @@ player.ended.subscribe((ended) => {
 
 const harness = {
   attach: () => player.attach(view),
+  /** A page switch in one task, as a screen makes it: the view goes, another view comes and attaches. */
+  switchView: () => {
+    player.detach();
+    view.remove();
+    const next = document.createElement("video");
+    next.id = "next";
+    next.muted = true;
+    document.body.append(next);
+    player.attach(next);
+    return { paused: view.paused, src: view.getAttribute("src"), nextSrc: next.getAttribute("src") };
+  },
+  originalSrc: () => view.getAttribute("src"),
   detach: () => player.detach(),
   open: (address: string, autoplay: boolean) => player.open(address, { autoplay }),
   play: () => player.play(),

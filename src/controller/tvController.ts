@@ -327,7 +327,6 @@ export class Tvcontroller {
       return;
     }
     this.#endRecording();
-    this.#markSeen(file);
     this.#leaveTrailerView();
     this.status_screen.value = StatusTvScreen.tv_mode;
     const address = titleFileUrl(title.server_address, file);
@@ -336,15 +335,29 @@ export class Tvcontroller {
       await player.open(address, { autoplay: true });
     } catch (error) {
       log("error player :", error);
+      this.#markSeen(file);
       return;
     }
     this.current_link.value = address;
-    this.#startRecording(player, file);
+    // The seen mark's write and the remembered position's read are store work the film's start does not need.
+    unawaited(
+      filmStarted(player, SUBTITLE_WAIT_MS).then(() => {
+        this.#markSeen(file);
+        const stillPlaying = this.player === player && player.source === address;
+        if (!this.#closed && stillPlaying && this.status_screen.value === StatusTvScreen.tv_mode) {
+          this.#startRecording(player, file);
+        }
+      }),
+      "Marking the link seen and recording its position",
+    );
     this.subtitle_kind.value = "logical";
     this.subtitleChoices.clear();
     if (!subtitle) return;
     const subtitleAddress = titleFileUrl(title.server_address, subtitle);
-    const fetched = await fetchSubtitleText(subtitleAddress);
+    // Fetched at once, next to the film; read and handed to the player once the film plays.
+    const fetching = fetchSubtitleText(subtitleAddress);
+    await filmStarted(player, SUBTITLE_WAIT_MS);
+    const fetched = await fetching;
     if (!fetched.ok) {
       log(
         "subtitle failed; the film plays without it",
@@ -540,6 +553,36 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
+}
+
+/**
+ * The longest a fetched subtitle waits for its film to start playing before it is set up anyway (a film held up by
+ * a slow network or refused autoplay still gets its subtitle).
+ */
+export const SUBTITLE_WAIT_MS = 1000;
+
+/**
+ * Resolves once the player plays, or after `ms`. Reading a subtitle and giving it to the player (decoding, the
+ * conversion, the track's own parse) is main-thread work; done while the film starts, it held up the film's first
+ * frame.
+ */
+function filmStarted(player: MediaPlayer, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (player.playing.value) {
+      resolve();
+      return;
+    }
+    let stop = () => {};
+    const timer = setTimeout(() => done(), ms);
+    const done = () => {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    };
+    stop = player.playing.subscribe((playing) => {
+      if (playing) done();
+    });
+  });
 }
 
 /** How long the chip offering a remembered position shows. */

@@ -18,13 +18,19 @@ interface Subtitle {
 
 const NO_CUES: readonly SubtitleCue[] = Object.freeze([]);
 
+/** The longest a given-up element keeps its media (paused) while the next view's film starts. */
+export const RETIRE_MS = 1000;
+
 /**
  * The media player over an HTML5 `<video>` element, for the browser and the Android WebView.
  *
  * The element belongs to the view (it is in the view's markup and goes when the view unmounts), so the player
  * keeps what must survive a change of view: the address, whether it should play, the rate, the position and the
  * subtitle. Attaching an element loads the address into it, seeks to the kept position and plays when playing is
- * wanted. Detaching pauses, keeps the position and empties the element so it stops fetching.
+ * wanted. Detaching pauses at once and keeps the position; the element is emptied, so it stops fetching, once the
+ * next attached view plays (or fails, or after `RETIRE_MS`). Emptying an element tears its media pipeline down,
+ * which is work on the threads that start the next film: done at a page switch, it ran right in front of the new
+ * page's film load.
  *
  * Subtitles: the text goes to the element as a hidden `<track>`, so the browser's own WebVTT parser makes the cues
  * and its clock decides which are active; nothing is drawn by the browser, the active cues are published on `cues`
@@ -44,6 +50,8 @@ export class WebPlayer implements MediaPlayer {
   #subtitle: Subtitle | null = null;
   #track: { element: HTMLTrackElement; url: string; unlisten: () => void } | null = null;
   #video: HTMLVideoElement | null = null;
+  /** The element last detached, paused but not yet emptied. */
+  #retired: { video: HTMLVideoElement; timer: ReturnType<typeof setTimeout> } | null = null;
   #unlisten: (() => void) | null = null;
   #disposed = false;
   readonly #errorListeners = new Set<(message: string) => void>();
@@ -94,6 +102,7 @@ export class WebPlayer implements MediaPlayer {
     this.#source = null;
     this.#wantPlaying = false;
     this.#pendingSeek = null;
+    this.#releaseRetired();
     if (this.#video) unload(this.#video);
     this.playing.value = false;
     this.position.value = 0;
@@ -156,6 +165,8 @@ export class WebPlayer implements MediaPlayer {
   attach(video: HTMLVideoElement): void {
     if (this.#disposed || this.#video === video) return;
     this.detach();
+    // The same element back again: it gets its address anew below, and must not be emptied later.
+    if (this.#retired?.video === video) this.#forgetRetired();
     this.#video = video;
     this.#unlisten = this.#listen(video);
     if (this.#source !== null) this.#load(video, this.position.value);
@@ -170,7 +181,8 @@ export class WebPlayer implements MediaPlayer {
     this.#unlisten?.();
     this.#unlisten = null;
     this.#video = null;
-    unload(video);
+    video.pause();
+    this.#retire(video);
     this.playing.value = false;
   }
 
@@ -178,11 +190,38 @@ export class WebPlayer implements MediaPlayer {
     if (this.#disposed) return;
     this.stop();
     this.detach();
+    this.#releaseRetired();
     this.#errorListeners.clear();
     this.#disposed = true;
   }
 
+  #retire(video: HTMLVideoElement): void {
+    this.#releaseRetired();
+    this.#retired = { video, timer: setTimeout(() => this.#releaseRetired(), RETIRE_MS) };
+  }
+
+  #forgetRetired(): void {
+    if (this.#retired) clearTimeout(this.#retired.timer);
+    this.#retired = null;
+  }
+
+  #releaseRetired(): void {
+    const retired = this.#retired;
+    this.#forgetRetired();
+    if (retired) unload(retired.video);
+  }
+
   #load(video: HTMLVideoElement, position = 0): void {
+    if (this.#retired) {
+      // The element given up goes once this one plays, or fails; the timer bounds the wait either way.
+      const release = () => {
+        video.removeEventListener("playing", release);
+        video.removeEventListener("error", release);
+        this.#releaseRetired();
+      };
+      video.addEventListener("playing", release);
+      video.addEventListener("error", release);
+    }
     video.src = this.#source ?? "";
     video.playbackRate = this.#rate;
     video.defaultPlaybackRate = this.#rate;

@@ -16,7 +16,7 @@ import {
   refresh,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
@@ -44,6 +44,61 @@ const scrollMemory = new Map<string, number>();
 const SCROLL_KEY = "tv";
 /** What stays of the header once scrolled away: the strip of the trailer's controls. */
 const HEADER_MIN = 56;
+
+/** How long a return to the page keeps putting its scroll position back while the page grows into it. */
+const RESTORE_LIMIT_MS = 2000;
+/** Frames the position must hold, with the page long enough for it, before the restore ends. */
+const RESTORE_STABLE_FRAMES = 3;
+
+/**
+ * Puts the page's scroll position back to the one stored under "tv" when the page is built again (the player page
+ * or another tab replaced it). The page is not yet as long as it was when first drawn (pictures, the links block
+ * and the cards' text still settle), so a single scroll would be clamped short: the position is set again on every
+ * frame until the page is long enough and it has held for a few frames, or the user scrolls, or the time limit
+ * passes. The returned flag is true while that goes on.
+ */
+function useRestoredScroll(content: RefObject<HTMLIonContentElement | null>): RefObject<boolean> {
+  const restoring = useRef(false);
+  useEffect(() => {
+    const saved = scrollMemory.get(SCROLL_KEY) ?? 0;
+    const host = content.current;
+    if (saved <= 0 || !host) return;
+    restoring.current = true;
+    let frame = 0;
+    let held = 0;
+    let scroller: HTMLElement | null = null;
+    const started = performance.now();
+    const finish = () => {
+      restoring.current = false;
+      cancelAnimationFrame(frame);
+      for (const name of USER_SCROLL_EVENTS) host.removeEventListener(name, finish, true);
+    };
+    const step = () => {
+      if (!restoring.current || !scroller) return;
+      const room = scroller.scrollHeight - scroller.clientHeight;
+      if (Math.abs(scroller.scrollTop - saved) >= 0.5) scroller.scrollTop = saved;
+      held = room >= saved && Math.abs(scroller.scrollTop - saved) < 0.5 ? held + 1 : 0;
+      if (held >= RESTORE_STABLE_FRAMES || performance.now() - started > RESTORE_LIMIT_MS) finish();
+      else frame = requestAnimationFrame(step);
+    };
+    // The user's own scrolling ends it at once.
+    for (const name of USER_SCROLL_EVENTS) host.addEventListener(name, finish, { capture: true, passive: true });
+    host
+      .getScrollElement()
+      .then((element) => {
+        scroller = element;
+        step();
+      })
+      .catch((error: unknown) => {
+        log("the title page's scroll position could not be restored", error);
+        finish();
+      });
+    return finish;
+  }, [content]);
+  return restoring;
+}
+
+const USER_SCROLL_EVENTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 function fetchAgain(tv: Tvcontroller): Promise<void> {
   return tv.getFulInformation().catch((error: unknown) => log("fetching the full information failed", error));
@@ -191,10 +246,7 @@ export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNod
   const content = useRef<HTMLIonContentElement>(null);
   useRx(home.categories);
 
-  useEffect(() => {
-    const saved = scrollMemory.get(SCROLL_KEY) ?? 0;
-    if (saved > 0) void content.current?.scrollToPoint(0, saved, 0);
-  }, []);
+  const restoring = useRestoredScroll(content);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void fetchAgain(tv).finally(() => event.detail.complete());
@@ -207,7 +259,11 @@ export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNod
       data-testid="tv-info"
       dir="rtl"
       scrollEvents
-      onIonScroll={(event) => scrollMemory.set(SCROLL_KEY, event.detail.scrollTop)}
+      onIonScroll={(event) => {
+        // While the stored place is being restored, the page may still be too short for it: the scroll the browser
+        // clamps must not overwrite the place.
+        if (!restoring.current) scrollMemory.set(SCROLL_KEY, event.detail.scrollTop);
+      }}
     >
       <IonRefresher slot="fixed" data-testid="tv-refresher" onIonRefresh={onRefresh}>
         <IonRefresherContent />

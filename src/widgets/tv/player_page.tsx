@@ -5,7 +5,7 @@
  */
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
@@ -28,23 +28,36 @@ export const SYNOPSIS = "خلاصه داستان";
 /** The line under the film's names in the playback notification. */
 const APP_NAME = "سینوورا";
 
-/** The lock screen's and headset's view of the film: its names and poster, and play, pause, seek and stop keys. */
+/**
+ * The lock screen's and headset's view of the film: its names and poster, and play, pause, seek and stop keys. Set
+ * once the film first plays: the session's poster is downloaded by the browser, and at the tap it would travel next
+ * to the film's first bytes.
+ */
 function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
-  useEffect(
-    () =>
-      attachMediaSession(
-        mediaSession(),
-        player,
-        {
-          title: serverText(movie.name_fa),
-          artist: serverText(movie.name_en),
-          album: APP_NAME,
-          artwork: imageAddress(titleFileUrl(movie.server_address, movie.image)),
-        },
-        { seekStep: SEEK_STEP_SECONDS },
-      ),
-    [player, movie],
-  );
+  // The player that has played while this page shows; a new player starts unplayed.
+  const [played, setPlayed] = useState<MediaPlayer | null>(player.playing.value ? player : null);
+  const started = played === player;
+  useEffect(() => {
+    if (started) return;
+    if (player.playing.value) setPlayed(player);
+    return player.playing.subscribe((playing) => {
+      if (playing) setPlayed(player);
+    });
+  }, [player, started]);
+  useEffect(() => {
+    if (!started) return;
+    return attachMediaSession(
+      mediaSession(),
+      player,
+      {
+        title: serverText(movie.name_fa),
+        artist: serverText(movie.name_en),
+        album: APP_NAME,
+        artwork: imageAddress(titleFileUrl(movie.server_address, movie.image)),
+      },
+      { seekStep: SEEK_STEP_SECONDS },
+    );
+  }, [player, movie, started]);
 }
 
 function Toggle({
@@ -86,8 +99,9 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
   return (
     <div className="cv-tv-player-page" data-testid="tv-player" dir="rtl">
       <div className="cv-tv-player-head">
-        <div className="cv-tv-names">
-          {boldText(serverText(movie.name_en), { size: 16, color: "var(--cv-ink)", maxLines: 1 })}
+        {/* The names wrap rather than being cut; the way back stays on one line beside them. */}
+        <div className="cv-tv-names cv-tv-player-names" data-testid="tv-player-names">
+          <bdi className="cv-tv-player-name-en">{serverText(movie.name_en)}</bdi>
           <bdi className="cv-tv-name-fa-small">{serverText(movie.name_fa)}</bdi>
         </div>
         <button type="button" className="cv-tv-back" data-testid="tv-back" onClick={() => tv.backToInformationMovei()}>
