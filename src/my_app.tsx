@@ -33,20 +33,39 @@ export function renderApp(container: HTMLElement, native: boolean = Capacitor.is
   document.title = "";
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
-  // Fetch the home screen's code while the loading screen synchronises, after the first frame is up, so the
-  // switch to the home route does not wait for it.
-  requestAnimationFrame(() =>
+  // The home screen's code is fetched and compiled while the loading screen synchronises, after its first frame
+  // is up, so the switch to the home route does not wait for it. Everything else (the other routes' code, the
+  // offline shell) waits until start-up is over: compiling it meanwhile kept the main thread from the answers
+  // start-up waits for, some 50 ms of every cold start.
+  requestAnimationFrame(() => setTimeout(() => preload(HOME_ROUTE), 0));
+  let started = false;
+  const later = (): void => {
+    if (started) return;
+    started = true;
+    stop();
+    clearTimeout(fallback);
     setTimeout(() => {
-      preloadScreens();
+      for (const name of Object.keys(routes)) preload(name);
       startOfflineShell(native);
-    }, 0),
-  );
+    }, AFTER_START_MS);
+  };
+  const stop = nav.subscribe(() => {
+    if (nav.currentRoute !== "/loadin") later();
+  });
+  // A start that cannot reach the server stays on the loading screen: the offline shell is installed anyway.
+  const fallback = setTimeout(later, START_TIMEOUT_MS);
 }
 
-function preloadScreens(): void {
-  for (const definition of Object.values(routes)) {
-    preloadScreen(definition).catch(() => {
-      // The route view loads it again when the route is shown, and reports a failure there.
-    });
-  }
+const HOME_ROUTE = "/home";
+/** How long after start-up the rest is loaded: the home screen's first frames come first. */
+const AFTER_START_MS = 500;
+/** When start-up has not left the loading screen by then, the rest is loaded anyway. */
+const START_TIMEOUT_MS = 5000;
+
+function preload(name: string): void {
+  const definition = routes[name];
+  if (!definition) return;
+  preloadScreen(definition).catch(() => {
+    // The route view loads it again when the route is shown, and reports a failure there.
+  });
 }

@@ -6,7 +6,7 @@
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useDeferredValue, useRef } from "react";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -382,6 +382,10 @@ export function home_body({ home }: { home: Homecontroller }): ReactNode {
 }
 
 export function HomeBody({ home }: { home: Homecontroller }): ReactNode {
+  // Drawn in two passes: what a phone shows first (search, filters, the main slider, the banner), then, in a
+  // render of its own that the browser may interrupt to paint the first, the sections below it. Together they
+  // are one task of well over 100 ms with a demo catalogue, most of it the country sliders' cards.
+  const below = useDeferredValue(true, false);
   return (
     <IonContent className="cv-home-body" data-testid="home-body" dir="rtl" scrollY>
       <IonRefresher slot="fixed" data-testid="home-refresher" onIonRefresh={refresh}>
@@ -392,12 +396,20 @@ export function HomeBody({ home }: { home: Homecontroller }): ReactNode {
         <Top_filter_bar home={home} />
         {sliderBestMovie({ home })}
         <Banner home={home} />
-        <Category_home home={home} />
-        {sliderNewIranMovie({ home })}
-        {sliderNewMovieCore({ home })}
-        {sliderNewMovie({ home })}
-        <New_alert_slider_card home={home} />
+        {below && <BelowTheFold home={home} />}
       </div>
     </IonContent>
+  );
+}
+
+function BelowTheFold({ home }: { home: Homecontroller }): ReactNode {
+  return (
+    <>
+      <Category_home home={home} />
+      {sliderNewIranMovie({ home })}
+      {sliderNewMovieCore({ home })}
+      {sliderNewMovie({ home })}
+      <New_alert_slider_card home={home} />
+    </>
   );
 }

@@ -21,11 +21,13 @@ export function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
     const row = ref.current;
     if (!row) return;
     const update = () => markScrollEdges(row);
-    update();
     row.addEventListener("scroll", update, { passive: true });
-    // The row's own width changes with the window and the drawer; jsdom has no ResizeObserver.
+    // The row's own width changes with the window and the drawer. Its first report comes after the first layout,
+    // before that frame is painted; measuring here instead would force a layout of the whole screen in the middle
+    // of drawing it (home's first draw paid some 20 ms for it). jsdom has no ResizeObserver: measure at once there.
     const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
-    resize?.observe(row);
+    if (resize) resize.observe(row);
+    else update();
     // The labels' font arrives after the first layout and widens them.
     void document.fonts?.ready.then(update);
     return () => {
