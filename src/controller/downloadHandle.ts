@@ -74,6 +74,8 @@ export class DownloadHande {
   #cancel: AbortController | null = null;
   /** The store refused a write of this run: it was told once and the run is stopping; nothing more is written. */
   #storeRefused = false;
+  /** The run ended for want of room, and the user was told so. */
+  #noRoom = false;
 
   constructor(item: DownloadModel) {
     this.item = item;
@@ -187,7 +189,7 @@ export class DownloadHande {
       if (this.#storeRefused) return;
       this.#storeRefused = true;
       log("storing a download's progress failed", error);
-      show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
+      if (!this.#noRoom) show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
       this.#cancel?.abort(error);
     });
   }
@@ -211,12 +213,15 @@ export class DownloadHande {
   }
 
   #failed(error: unknown, signal: AbortSignal): void {
-    if (signal.aborted || error instanceof HttpAbortError) {
-      log("❌ دانلود کنسل شد توسط کاربر");
-      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
-    } else if (error instanceof DownloadsFullError) {
+    if (error instanceof DownloadsFullError) {
+      // Told first, also when the run was stopped meanwhile: a full device is what the user must hear of, and
+      // the store's writes failing for the same want of room say nothing more (they are only logged).
+      this.#noRoom = true;
       log("❌ خطا در دانلود: ", error);
       show_snackbar(ERROR_TITLE, NO_ROOM_MESSAGE);
+    } else if (signal.aborted || error instanceof HttpAbortError) {
+      log("❌ دانلود کنسل شد توسط کاربر");
+      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
     } else if (error instanceof HttpTransportError || error instanceof DownloadAnswerError) {
       log("❌ خطا در دانلود: ", error);
       show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);

@@ -108,6 +108,13 @@ export function append(file: OpenFile, chunk: Uint8Array): void {
     file.failed = error instanceof Error ? error : failure("Error", String(error));
     throw file.failed;
   }
+  if (!(Number.isInteger(written) && written >= 0 && written <= chunk.byteLength)) {
+    // Chromium answers a write the quota refused with a count past the chunk (its "no space" error code read as
+    // unsigned, 4294967288) instead of throwing. The file's own size says what landed.
+    file.size = file.access.getSize();
+    file.failed = failure("QuotaExceededError", `No room for the piece (the write answered ${written}).`);
+    throw file.failed;
+  }
   file.size += written;
   // A short write means the disk or the quota ran out part way; what was written stays. The pieces sent
   // meanwhile must not land after the gap.
