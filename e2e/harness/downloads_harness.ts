@@ -37,6 +37,7 @@ const harness = {
     const open = files.get(file);
     const response = await fetch(address);
     const reader = response.body?.getReader();
+    let pieces = 0;
     while (open && reader) {
       const { done, value } = await reader.read();
       if (done) break;
