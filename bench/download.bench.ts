@@ -9,6 +9,8 @@
 //                                            store's own compaction has run (goal under 1)
 //   download list long frames: N             animation frames over 50 ms on the downloads tab while three
 //                                            downloads of a third of the size each run at once (goal 0)
+//   download list long frames idle: N        the same count on the same tab over a span as long, right after,
+//                                            with nothing downloading: what a busy machine costs frames anyway
 // The rates and ratios are medians of CINEVORA_BENCH_DOWNLOAD_RUNS runs (3 unless set): on a busy machine one
 // run alone says little. Each run downloads a record of its own (the same server file under another name) and
 // its file is removed afterwards, so the disk holds one film at a time.
@@ -99,15 +101,20 @@ async function main(): Promise<void> {
     }
 
     // Three at once, the tab in view; the long frames counted are those of this stretch only.
-    await page.evaluate(() => {
-      (window as unknown as { __longFrames: number[] }).__longFrames.length = 0;
-    });
+    await resetLongFrames(page);
     const thirds = THIRDS.map((_, i) => RUNS + 1 + i);
+    const threeStarted = performance.now();
     for (const index of thirds) await cards.nth(index).dblclick();
     for (const index of thirds) {
       await cards.nth(index).locator('button[aria-label="پخش"]').waitFor({ timeout: 600_000 });
     }
-    const longFrames = await page.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames.length);
+    const threeSpan = performance.now() - threeStarted;
+    const longFrames = await countLongFrames(page);
+    // The floor: a span as long with nothing downloading, once the last records have been written.
+    await page.waitForTimeout(1000);
+    await resetLongFrames(page);
+    await page.waitForTimeout(threeSpan);
+    const idleLongFrames = await countLongFrames(page);
 
     const curlMedian = median(curlTimes);
     console.log(`download MB/s: ${(SIZE / MB / median(appTimes)).toFixed(1)}`);
@@ -117,10 +124,21 @@ async function main(): Promise<void> {
     console.log(`download browser fetch vs curl: ${(median(fetchTimes) / curlMedian).toFixed(2)}`);
     console.log(`download box growth MB per GB: ${(((boxAfter - boxBefore) / MB) * (1e9 / SIZE)).toFixed(3)}`);
     console.log(`download list long frames: ${longFrames}`);
+    console.log(`download list long frames idle: ${idleLongFrames}`);
   } finally {
     await context.close();
     await server.close();
   }
+}
+
+function resetLongFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { __longFrames: number[] }).__longFrames.length = 0;
+  });
+}
+
+function countLongFrames(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames.length);
 }
 
 /**

@@ -61,6 +61,40 @@ test("deleting a file that is open closes it: the transfer's next write fails, t
   expect(await call(page, "exists", "busy.bin")).toBe(false);
 });
 
+test("the worker fetches a body and pumps it into the file, telling each piece once it landed; a stop leaves exactly what was told", async ({
+  page,
+}) => {
+  await ready(page);
+  const served = await page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], FILM);
+  const whole = await call(page, "pump", FILM, "pumped.webm");
+  expect(whole).toMatchObject({ status: 200, told: served.length, length: served.length, error: null });
+  expect(await call(page, "bytes", "pumped.webm")).toEqual(served);
+
+  // Slowed down, the body is stopped after its first piece: the file holds what was told and no more.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 20_000,
+    uploadThroughput: -1,
+  });
+  const stopped = await call(page, "pump", FILM, "stopped.webm", { stopAfter: 1 });
+  expect(stopped.error).toMatch(/^HttpAbortError/);
+  expect(stopped.told).toBeGreaterThan(0);
+  expect(stopped.length).toBe(stopped.told);
+  expect(stopped.length).toBeLessThan(served.length);
+  expect(await call(page, "bytes", "stopped.webm")).toEqual(served.slice(0, stopped.length));
+  // The file was closed at the stop: it opens again at once.
+  const again = (await call(page, "open", "stopped.webm")) as number;
+  expect(typeof again).toBe("number");
+  await call(page, "close", again);
+
+  // Deleted while its body is pumped: the pump fails at its next piece and the file stays gone.
+  const removed = await call(page, "pump", FILM, "removed.webm", { removeAfter: 1 });
+  expect(removed.error).toMatch(/closed/);
+  expect(await call(page, "exists", "removed.webm")).toBe(false);
+});
+
 test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) => {
   await ready(page);
   const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام! يك\n")];

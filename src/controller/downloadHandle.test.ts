@@ -249,6 +249,21 @@ describe("a run of the reference server's film", () => {
     expect(f.snackbars).toEqual([["خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد"]]);
   });
 
+  it("a full device also fails the store's last writes: the no-room message stays the one the user is told", async () => {
+    const item = await storedItem();
+    p.folder.capacity = 100_000;
+    const run = new DownloadHande(item);
+    // The box shares the device: its writes of the run's progress fail as well, once the run has stopped.
+    const refusals: ((error: Error) => void)[] = [];
+    run.downloadHive.update = () => new Promise((_, reject) => refusals.push(reject));
+    await run.startDownload();
+    expect(refusals.length).toBeGreaterThan(0);
+    for (const refuse of refusals) refuse(new Error("Short write: no room"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(f.snackbars).toEqual([["خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد"]]);
+    expect(f.logs.some((line) => line.startsWith("storing a download's progress failed"))).toBe(true);
+  });
+
   it("a second start while the run receives is ignored: one request, one file", async () => {
     const item = await storedItem();
     await Promise.all([new DownloadHande(item).startDownload(), new DownloadHande(item).startDownload()]);

@@ -11,24 +11,25 @@
  * - a run completes only when the file's length equals the total the server announced; a body that ends short
  *   leaves the item stopped and resumable;
  * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
- * - the body's chunks are gathered into pieces, a few written at once (download_pieces.ts); a piece counts in the
- *   record only once its write has landed, and the pieces land in order.
+ * - the body's chunks are gathered into pieces (download_pieces.ts, or in the browser the downloads worker, which
+ *   fetches and writes the body itself); a piece counts in the record only once it has landed, in order.
  * Nothing retries by itself: a stopped item waits for the user to resume it.
  */
 import { DownloadHive } from "../db/DownloadHive.ts";
 import type { DownloadModel } from "../db/DownloadModel.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import {
-  type AppendFile,
   DownloadsFullError,
   downloadsFolder,
   fileNameOf,
+  type PendingBody,
   runningTransfers,
   safeFileName,
 } from "../platform/downloads/index.ts";
-import { HttpAbortError, type HttpStreamResponse, HttpTransportError, httpClient } from "../platform/http/index.ts";
+import { HttpAbortError, HttpTransportError, httpClient } from "../platform/http/index.ts";
 import { log } from "../platform/log/index.ts";
-import { PieceWriter } from "./download_pieces.ts";
+import { streamedBody } from "./download_body.ts";
+import { pieceLimits } from "./download_pieces.ts";
 import { Permissioncontroller } from "./permissionController.ts";
 
 export const ERROR_TITLE = "خطا";
@@ -62,7 +63,7 @@ export function contentRangeStart(header: string | null): number | null {
   return match?.[1] ? Number(match[1]) : null;
 }
 
-function contentLength(response: HttpStreamResponse): number {
+function contentLength(response: Pick<PendingBody, "header">): number {
   const length = Number.parseInt(response.header("content-length") ?? "", 10);
   return Number.isSafeInteger(length) && length >= 0 ? length : 0;
 }
@@ -73,6 +74,8 @@ export class DownloadHande {
   #cancel: AbortController | null = null;
   /** The store refused a write of this run: it was told once and the run is stopping; nothing more is written. */
   #storeRefused = false;
+  /** The run ended for want of room, and the user was told so. */
+  #noRoom = false;
 
   constructor(item: DownloadModel) {
     this.item = item;
@@ -95,7 +98,7 @@ export class DownloadHande {
       return;
     }
     this.#cancel = run.cancel;
-    let file: AppendFile | undefined;
+    let answer: PendingBody | undefined;
     try {
       const folder = downloadsFolder();
       const name = fileNameOf(this.item.path);
@@ -104,11 +107,14 @@ export class DownloadHande {
       const validator = start > 0 && (await folder.exists(validatorName)) ? await folder.readText(validatorName) : "";
       const headers: Record<string, string> = { range: `bytes=${start}-` };
       if (validator !== "") headers["if-range"] = validator;
-      const response = await client.stream({ url: this.item.link, headers, signal: run.cancel.signal });
+      const request = { url: this.item.link, headers, signal: run.cancel.signal };
+      // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
+      // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
+      answer = folder.fetchBody ? await folder.fetchBody(request) : await streamedBody(client, folder, request);
 
-      if (response.status === 416) {
-        await response.discard();
-        const total = contentRangeTotal(response.header("content-range"));
+      if (answer.status === 416) {
+        await answer.discard();
+        const total = contentRangeTotal(answer.header("content-range"));
         if (start > 0 && total === start) {
           // The file was already whole (a finished item started again, or a run that ended just before it could
           // say so): it stays as it is and the item completes.
@@ -117,50 +123,45 @@ export class DownloadHande {
         }
         throw new DownloadAnswerError(`answer 416 to range from ${start}`);
       }
-      if (response.status !== 200 && response.status !== 206) {
-        await response.discard();
-        throw new DownloadAnswerError(`answer ${response.status}`);
+      if (answer.status !== 200 && answer.status !== 206) {
+        await answer.discard();
+        throw new DownloadAnswerError(`answer ${answer.status}`);
       }
       let total: number;
-      if (response.status === 206) {
-        const rangeStart = contentRangeStart(response.header("content-range"));
+      if (answer.status === 206) {
+        const rangeStart = contentRangeStart(answer.header("content-range"));
         if (rangeStart !== start) {
-          await response.discard();
+          await answer.discard();
           throw new DownloadAnswerError(`answer 206 from byte ${rangeStart} to a range from ${start}`);
         }
-        total = contentRangeTotal(response.header("content-range")) ?? contentLength(response) + start;
+        total = contentRangeTotal(answer.header("content-range")) ?? contentLength(answer) + start;
       } else {
         // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
         if (start > 0) log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
         start = 0;
-        const length = contentLength(response);
-        total = response.header("content-length") === null ? 0 : length;
+        const length = contentLength(answer);
+        total = answer.header("content-length") === null ? 0 : length;
       }
-      const fresh = response.header("etag") ?? response.header("last-modified");
+      const fresh = answer.header("etag") ?? answer.header("last-modified");
       if (start === 0 || validator === "") {
         if (fresh) await this.#writeValidator(validatorName, fresh);
         else await folder.delete(validatorName);
       }
 
-      file = await folder.openForAppend(name, { replace: start === 0 });
       if (total > 0) this.item.size = total;
       let received = 0;
-      const pieces = new PieceWriter(file, (bytes) => {
-        received += bytes;
-        if (total > 0) this.item.progress = (start + received) / total;
-        else this.item.size = start + received;
-        this.updateDownloadItem();
-      });
-      try {
-        for await (const chunk of response.body) await pieces.add(chunk);
-        await pieces.finish();
-      } catch (error) {
-        // The body failed (a stop, a cut connection) or a write did: what was received and written still counts
-        // once it has landed, so the record shows everything the file holds and nothing more.
-        await pieces.settle();
-        throw error;
-      }
-      await file.close();
+      // A piece counts once it has landed, also when the body fails later (a stop, a cut connection): the record
+      // shows everything the file holds and nothing more.
+      await answer.pumpInto(
+        name,
+        { replace: start === 0, pieceBytes: pieceLimits.bytes, pieceMs: pieceLimits.ms },
+        (bytes) => {
+          received += bytes;
+          if (total > 0) this.item.progress = (start + received) / total;
+          else this.item.size = start + received;
+          this.updateDownloadItem();
+        },
+      );
       const length = start + received;
       if (total > 0 && length !== total) {
         throw new DownloadAnswerError(`body ended at ${length} of ${total} bytes`);
@@ -169,7 +170,8 @@ export class DownloadHande {
     } catch (error) {
       this.#failed(error, run.cancel.signal);
     } finally {
-      await file?.close().catch((error: unknown) => log("closing a download file failed", error));
+      // A body neither pumped nor dropped (a failure in between) must not keep its connection open.
+      await answer?.discard().catch((error: unknown) => log("dropping a download's answer failed", error));
       runningTransfers.end(run);
     }
   }
@@ -187,7 +189,7 @@ export class DownloadHande {
       if (this.#storeRefused) return;
       this.#storeRefused = true;
       log("storing a download's progress failed", error);
-      show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
+      if (!this.#noRoom) show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
       this.#cancel?.abort(error);
     });
   }
@@ -211,12 +213,15 @@ export class DownloadHande {
   }
 
   #failed(error: unknown, signal: AbortSignal): void {
-    if (signal.aborted || error instanceof HttpAbortError) {
-      log("❌ دانلود کنسل شد توسط کاربر");
-      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
-    } else if (error instanceof DownloadsFullError) {
+    if (error instanceof DownloadsFullError) {
+      // Told first, also when the run was stopped meanwhile: a full device is what the user must hear of, and
+      // the store's writes failing for the same want of room say nothing more (they are only logged).
+      this.#noRoom = true;
       log("❌ خطا در دانلود: ", error);
       show_snackbar(ERROR_TITLE, NO_ROOM_MESSAGE);
+    } else if (signal.aborted || error instanceof HttpAbortError) {
+      log("❌ دانلود کنسل شد توسط کاربر");
+      show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
     } else if (error instanceof HttpTransportError || error instanceof DownloadAnswerError) {
       log("❌ خطا در دانلود: ", error);
       show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);

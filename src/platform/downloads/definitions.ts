@@ -1,3 +1,5 @@
+import type { HttpStreamRequest } from "../http/definitions.ts";
+
 /**
  * The downloads folder: the one place downloaded films and subtitles are kept on the device, kept apart from the
  * store's own files. Files are named by plain file names (see names.ts: `safeFileName` makes one from whatever a
@@ -10,6 +12,13 @@
  *   player.open(await downloads.playableAddress(name));
  *
  * A write that finds no room fails with `DownloadsFullError`; the bytes written before it stay.
+ *
+ * A folder may also fetch a file's body and write it itself (`fetchBody`), so that the bytes never pass through
+ * the caller's thread:
+ *
+ *   const answer = await downloads.fetchBody({ url, headers: { range: "bytes=500-" }, signal });
+ *   if (answer.status !== 206) await answer.discard();
+ *   else await answer.pumpInto(name, { replace: false, pieceBytes, pieceMs }, (bytes) => record(bytes));
  */
 export interface DownloadsFolder {
   /** Where the files lie, as the platform names it (for the record's `path`: directory + "/" + name). */
@@ -35,6 +44,40 @@ export interface DownloadsFolder {
   persist(): Promise<boolean>;
   /** Bytes used and the most that may be used, as far as the platform tells; null when it cannot. */
   space(): Promise<StorageSpace | null>;
+  /**
+   * Offered only where the folder's own side can fetch (the browser's worker): sends the GET there and resolves
+   * with the answer's status and headers as soon as they are in; its body stays there until it is pumped into a
+   * file or discarded. Fails as `HttpStreamResponse` does: `HttpAbortError` once the signal fired,
+   * `HttpTransportError` when no answer came.
+   */
+  fetchBody?(request: HttpStreamRequest): Promise<PendingBody>;
+}
+
+/** An answer whose body waits on the folder's side: read its status and headers, then pump or drop the body. */
+export interface PendingBody {
+  readonly status: number;
+  /** A response header by name (any case); null when absent. */
+  header(name: string): string | null;
+  /** Drops the body unread, releasing the connection. Safe to call twice, and after `pumpInto`. */
+  discard(): Promise<void>;
+  /**
+   * Appends the whole body to the file `name` (opened as `openForAppend` opens it, closed at the end).
+   * `onLanded(bytes)` tells each piece's length once that piece has landed in the file, in order; resolves when
+   * the body has ended and all of it landed. Fails with `HttpAbortError` once the request's signal fired, with
+   * `HttpTransportError` when the connection broke, with `DownloadsFullError` when room ran out, with the folder's
+   * error when the file could not be opened or was deleted meanwhile. What landed before a failure stays in the
+   * file and was told; nothing lands after it, so the file is a whole prefix of the body.
+   */
+  pumpInto(name: string, options: PumpOptions, onLanded: (bytes: number) => void): Promise<void>;
+}
+
+export interface PumpOptions {
+  /** Empties the file first (the answer is the whole file, not the rest of it). */
+  replace: boolean;
+  /** A piece is told once this many bytes of it have landed ... */
+  pieceBytes: number;
+  /** ... or once this long has passed since its first byte came (a slow link still shows progress). */
+  pieceMs: number;
 }
 
 export interface StorageSpace {

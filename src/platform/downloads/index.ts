@@ -1,7 +1,7 @@
 import { capability } from "../platform.ts";
 import type { DownloadsFolder } from "./definitions.ts";
 
-export type { AppendFile, DownloadsFolder, Piece, StorageSpace } from "./definitions.ts";
+export type { AppendFile, DownloadsFolder, PendingBody, Piece, PumpOptions, StorageSpace } from "./definitions.ts";
 export {
   DownloadFileBusyError,
   DownloadNameError,

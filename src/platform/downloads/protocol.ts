@@ -5,14 +5,44 @@ export type DownloadsCommand =
   | { op: "open"; name: string; replace: boolean }
   /** The chunks of one piece, appended in order. */
   | { op: "write"; file: number; chunks: Uint8Array[] }
-  | { op: "close"; file: number };
+  | { op: "close"; file: number }
+  /**
+   * A GET sent from the worker; the reply carries the answer's status and headers, and its body waits in the
+   * worker under `exchange` until it is pumped or discarded.
+   */
+  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string> }
+  /**
+   * Appends the body of `exchange` to the file `name`. Each piece that landed is told by a `landed` message; the
+   * reply comes when the body has ended (or failed) and the file is closed.
+   */
+  | { op: "pump"; exchange: number; name: string; replace: boolean; pieceBytes: number; pieceMs: number };
+
+/**
+ * Messages with no reply, taken at once rather than after the commands before them: a stop must not wait behind
+ * a queue of writes.
+ */
+export type DownloadsSignal =
+  /** Cancels the exchange: its pending fetch, or its body being pumped. */
+  | { op: "abort"; exchange: number }
+  /** Drops the body of an answer that will not be pumped. */
+  | { op: "discard"; exchange: number };
 
 /** A command with the number its reply carries back. */
-export type DownloadsRequest = DownloadsCommand & { id: number };
+export type DownloadsRequest = (DownloadsCommand & { id: number }) | DownloadsSignal;
 
 export type DownloadsReply =
-  | { id: number; ok: true; value: number | boolean | null; size?: number; bytes?: ArrayBuffer }
-  | { id: number; ok: false; name: string; message: string };
+  | {
+      id: number;
+      ok: true;
+      value: number | boolean | null;
+      size?: number;
+      bytes?: ArrayBuffer;
+      /** A fetch's answer headers, names lower-cased. */
+      headers?: [string, string][];
+    }
+  | { id: number; ok: false; name: string; message: string }
+  /** A piece of the body pumped for request `id` has landed in its file: `landed` more bytes. Not the reply. */
+  | { id: number; landed: number };
 
 /** The folder of the Origin Private File System that holds downloads; the store's boxes live elsewhere. */
 export const DOWNLOADS_DIRECTORY = "cinevora-downloads";

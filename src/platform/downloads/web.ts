@@ -1,3 +1,4 @@
+import { HttpAbortError, type HttpStreamRequest, HttpTransportError } from "../http/definitions.ts";
 import { log } from "../log/index.ts";
 import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
@@ -6,19 +7,27 @@ import {
   type DownloadsFolder,
   DownloadsFullError,
   DownloadsUnavailableError,
+  type PendingBody,
   pieceChunks,
   type StorageSpace,
 } from "./definitions.ts";
 import { checkPlainName } from "./names.ts";
-import { DOWNLOADS_DIRECTORY, type DownloadsCommand, type DownloadsReply } from "./protocol.ts";
+import { DOWNLOADS_DIRECTORY, type DownloadsCommand, type DownloadsReply, type DownloadsSignal } from "./protocol.ts";
 import { OriginStorage } from "./storage.ts";
 
-type Pending = { resolve: (reply: DownloadsReply & { ok: true }) => void; reject: (error: Error) => void };
+type Answered = Extract<DownloadsReply, { ok: true }>;
+type Pending = {
+  resolve: (reply: Answered) => void;
+  reject: (error: Error) => void;
+  /** A pump's pieces, told as they land. */
+  landed?: ((bytes: number) => void) | undefined;
+};
 
 /**
  * The downloads folder in the browser: the folder "cinevora-downloads" of the Origin Private File System, beside
  * the store's folder and never mixed with it. Every write goes through a worker of its own (downloads_worker.ts),
- * which appends through a sync access handle. The worker starts at the first use, so an app that never downloads
+ * which appends through a sync access handle. A download's body is fetched by that worker too (`fetchBody`) and
+ * pumped into its file there: the page hears only the answer's status and headers and each piece that landed. The worker starts at the first use, so an app that never downloads
  * never starts it. The first file opened for writing asks the browser to keep the origin's storage persistently.
  */
 export class OpfsDownloadsFolder implements DownloadsFolder {
@@ -27,6 +36,7 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
   readonly #addresses = new Map<string, string>();
   #worker: Worker | null = null;
   #nextId = 1;
+  #nextExchange = 1;
 
   async directory(): Promise<string> {
     return `/${DOWNLOADS_DIRECTORY}`;
@@ -42,10 +52,7 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
 
   async openForAppend(name: string, options: { replace?: boolean } = {}): Promise<AppendFile> {
     checkPlainName(name);
-    void this.persist().then((kept) => {
-      if (!kept)
-        log("Downloads: the browser did not grant persistent storage; it may clear downloads when space runs low.");
-    });
+    this.#askToPersist();
     const opened = await this.#call({ op: "open", name, replace: options.replace ?? false });
     const id = Number(opened.value);
     let length = opened.size ?? 0;
@@ -63,6 +70,48 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
         if (closed) return;
         closed = true;
         await this.#call({ op: "close", file: id });
+      },
+    };
+  }
+
+  async fetchBody(request: HttpStreamRequest): Promise<PendingBody> {
+    const { url, signal } = request;
+    if (signal?.aborted) throw new HttpAbortError({ cause: signal.reason });
+    const exchange = this.#nextExchange++;
+    const abort = () => this.#signal({ op: "abort", exchange });
+    signal?.addEventListener("abort", abort, { once: true });
+    let answer: Answered;
+    try {
+      answer = await this.#call({ op: "fetch", exchange, url, headers: request.headers ?? {} });
+    } catch (error) {
+      signal?.removeEventListener("abort", abort);
+      throw httpError(url, signal, error);
+    }
+    const headers = new Headers(answer.headers);
+    // Pumped or dropped: the body is the worker's to release from then on.
+    let taken = false;
+    return {
+      status: Number(answer.value),
+      header: (name) => headers.get(name),
+      discard: async () => {
+        if (taken) return;
+        taken = true;
+        signal?.removeEventListener("abort", abort);
+        this.#signal({ op: "discard", exchange });
+      },
+      pumpInto: async (name, options, onLanded) => {
+        checkPlainName(name);
+        if (taken) throw new Error("The answer's body was already pumped or dropped.");
+        taken = true;
+        this.#askToPersist();
+        const { replace, pieceBytes, pieceMs } = options;
+        try {
+          await this.#call({ op: "pump", exchange, name, replace, pieceBytes, pieceMs }, [], onLanded);
+        } catch (error) {
+          throw httpError(url, signal, error);
+        } finally {
+          signal?.removeEventListener("abort", abort);
+        }
       },
     };
   }
@@ -97,19 +146,31 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     return this.#storage.space();
   }
 
+  #askToPersist(): void {
+    void this.persist().then((kept) => {
+      if (!kept)
+        log("Downloads: the browser did not grant persistent storage; it may clear downloads when space runs low.");
+    });
+  }
+
   #forget(name: string): void {
     const address = this.#addresses.get(name);
     if (address) URL.revokeObjectURL(address);
     this.#addresses.delete(name);
   }
 
-  #call(command: DownloadsCommand, transfer: Transferable[] = []): Promise<DownloadsReply & { ok: true }> {
+  #call(command: DownloadsCommand, transfer: Transferable[] = [], landed?: (bytes: number) => void): Promise<Answered> {
     const worker = this.#start();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject, landed });
       worker.postMessage({ ...command, id }, transfer);
     });
+  }
+
+  /** Posts a message that has no reply (a stop, a dropped body); nothing when the worker is gone. */
+  #signal(message: DownloadsSignal): void {
+    this.#worker?.postMessage(message);
   }
 
   #start(): Worker {
@@ -122,6 +183,14 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
       const reply = event.data;
       const pending = this.#pending.get(reply.id);
       if (!pending) return;
+      if ("landed" in reply) {
+        try {
+          pending.landed?.(reply.landed);
+        } catch (error) {
+          log("counting a landed download piece failed", error);
+        }
+        return;
+      }
       this.#pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply);
       else pending.reject(errorOf(reply.name, reply.message));
@@ -152,6 +221,15 @@ function movableBuffers(chunks: readonly Uint8Array[]): ArrayBuffer[] {
     }
   }
   return [...buffers];
+}
+
+/** A failure of a fetch or pump as the HTTP client reports one: a cancellation once the signal fired. */
+function httpError(url: string, signal: AbortSignal | undefined, error: unknown): Error {
+  if (error instanceof Error && error.name === "HttpTransportError") {
+    return signal?.aborted ? new HttpAbortError({ cause: error }) : new HttpTransportError(url, error);
+  }
+  if (error instanceof Error && error.name === "HttpAbortError") return new HttpAbortError({ cause: error });
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function errorOf(name: string, message: string): Error {

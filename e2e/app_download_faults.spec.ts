@@ -1,0 +1,151 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
+import { boxOf, tapTab } from "./drivers.ts";
+
+// Downloads that go wrong half way, in real Chromium against the reference server's faults: the body is fetched
+// and written by the downloads worker, so what the file holds and what the record counts are settled there.
+// After every failure the file must be a whole prefix of the served file, the record must count no more than the
+// file holds, and a resume must complete it with identical bytes.
+
+let link: SeededLink;
+
+test.beforeEach(async ({ page, app }) => {
+  const seeded = await downloadRecords(app.url, app.key);
+  link = seeded.link;
+  await seedBox(page, app.url, "downloads", seeded.box);
+});
+
+const film = (page: Page) => homeRoute(page).getByTestId("download-card").nth(0);
+const playButton = (page: Page) => film(page).getByRole("button", { name: "پخش" });
+
+async function openDownloads(page: Page, url: string): Promise<void> {
+  await openHome(page, url);
+  await tapTab(page, "دانلود ها");
+  await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
+}
+
+/** The film record as stored: its progress, completion and size. */
+async function storedFilm(page: Page): Promise<{ progress: number; is_complete: boolean; size: number }> {
+  const [line] = await boxEntries(page, "downloads");
+  const value = (JSON.parse(line ?? "{}") as { value: Record<string, unknown> }).value;
+  // Numbers are stored tagged with their kind ({"int": 5}, {"double": 0.5}).
+  const number = (field: unknown) => (typeof field === "number" ? field : Object.values(field as object)[0]);
+  return { progress: number(value.progress), is_complete: value.is_complete as boolean, size: number(value.size) };
+}
+
+/** The film file is a whole prefix of the served film, and the stored record counts no more than it holds. */
+async function expectWholePrefix(page: Page): Promise<number> {
+  const kept = (await downloadedBytes(page, link.filmName)) ?? Buffer.alloc(0);
+  expect(kept).toEqual(link.film.subarray(0, kept.length));
+  const stored = await storedFilm(page);
+  expect(stored.is_complete).toBe(false);
+  expect(stored.progress * link.film.length).toBeLessThanOrEqual(kept.length + 1e-6);
+  return kept.length;
+}
+
+/** The page's own resource timeline: the film's bytes must have been fetched by the worker, never by the page. */
+async function pageFetchedFilm(page: Page): Promise<boolean> {
+  return page.evaluate(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("?dl")));
+}
+
+/**
+ * Slows the page's transfers (its worker's included) down to `bytesPerSecond`; -1 lifts the limit. One session
+ * per page: the limit belongs to the session that set it.
+ */
+const sessions = new WeakMap<Page, CDPSession>();
+async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+async function resumeToTheEnd(page: Page): Promise<void> {
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+}
+
+test("a connection cut mid-body stops the item with the stop message, keeps a whole prefix, and a resume completes it", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  app.server.setFaults({ cut_after_bytes: 60_000, path_prefix: "/files/" });
+  // Chromium drops what it still buffers of a body whose connection broke: slowed down, the body is read as it
+  // comes, and the cut falls in the middle of what was read.
+  await throttle(page, 40_000);
+  await film(page).dblclick();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  await expect(playButton(page)).toBeHidden();
+  const kept = await expectWholePrefix(page);
+  expect(kept).toBeLessThanOrEqual(60_000);
+
+  // The next cut comes 60 000 bytes further on: each resume continues from the file's length.
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+  await film(page).dblclick();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  expect(await expectWholePrefix(page)).toBeGreaterThan(kept);
+
+  app.server.setFaults(null);
+  await throttle(page, -1);
+  await resumeToTheEnd(page);
+  expect(await pageFetchedFilm(page)).toBe(false);
+});
+
+test("a stop in the middle of a slow body leaves a whole prefix that the record does not overcount; a resume completes it", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  await expect.poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0).toBeGreaterThan(0);
+  // A long press stops the run.
+  const box = await boxOf(film(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible({ timeout: 5_000 });
+  const kept = await expectWholePrefix(page);
+  // Stopped means stopped: nothing lands after the stop message.
+  await page.waitForTimeout(1000);
+  expect((await downloadedBytes(page, link.filmName))?.length).toBe(kept);
+  expect(kept).toBeLessThan(link.film.length);
+
+  await throttle(page, -1);
+  await resumeToTheEnd(page);
+});
+
+test("a quota that runs out mid-body stops with the no-room message and keeps the bytes; with room again a resume completes", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(app.url).origin;
+  const { usage } = await page.evaluate(async () => {
+    const { usage = 0 } = await navigator.storage.estimate();
+    return { usage };
+  });
+  // Room for about a third of the film beyond what the store already uses.
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage + Math.floor(link.film.length / 3) });
+  await film(page).dblclick();
+  await expect(snackbar(page, "خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد")).toBeVisible();
+  await expect(playButton(page)).toBeHidden();
+  const kept = await expectWholePrefix(page);
+  expect(kept).toBeLessThan(link.film.length);
+
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  await resumeToTheEnd(page);
+});
