@@ -3,7 +3,7 @@
  * of the current title, or the empty state when there is none. Back leaves full screen first, then the player
  * (back to the details, the film stopped), then goes to the home page; the title view itself never closes.
  */
-import type { ReactNode } from "react";
+import { Activity, type ReactNode } from "react";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
@@ -51,14 +51,25 @@ export function TvPage({ home }: PageProps): ReactNode {
     return true;
   });
 
+  const playing = screen === StatusTvScreen.tv_mode;
+  const revision = tv.movie.getSnapshot();
+  // Both pages stay built; the one not shown is kept hidden, with its effects ended (its video detached, its
+  // listeners gone) but its DOM, scroll place and state kept. A tap on play then only swaps which one shows: had
+  // it to take the information page down and build the player page, that frame would be long, and the browser
+  // starts the film's fetch only after the frame of the tap has been drawn.
   return (
     <div className="cv-tv" data-testid="tv-page" data-screen={screen} dir="rtl">
       {!movie ? (
         <EmptyState />
-      ) : screen === StatusTvScreen.tv_mode ? (
-        <PlayerPage tv={tv} movie={movie} />
       ) : (
-        <InfoPage tv={tv} home={home} movie={movie} download={addToDownloads} />
+        <>
+          <Activity mode={playing ? "hidden" : "visible"}>
+            <InfoPage tv={tv} home={home} movie={movie} download={addToDownloads} revision={revision} />
+          </Activity>
+          <Activity mode={playing ? "visible" : "hidden"}>
+            <PlayerPage tv={tv} movie={movie} revision={revision} />
+          </Activity>
+        </>
       )}
     </div>
   );
