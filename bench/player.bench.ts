@@ -159,6 +159,11 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
 }
 
 async function appFirstFrame(page: Page): Promise<{ ms: number; address: string; toAddress: number; toLoad: number }> {
+  // The bare page's tab was in front a moment ago: the app's tab is shown again and has drawn two frames before the
+  // tap, as a page the user taps on has. Right after a tab comes back, the browser's next frames are late, and the
+  // video's load waits for the frame after the tap.
+  await page.bringToFront();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.locator(`${TOP} [data-testid="link-row"]`).first().locator(".cv-play-icon").click();
   const { first: ms, load: toLoad } = await firstFrameOf(page);
   const { src, tap } = await readBench(page);

@@ -62,6 +62,10 @@ test("a film from the home slider: details, trailer loaded, links; playing a lin
     .poll(async () => (await videoState(page, "film"))?.currentTime ?? 0, { timeout: 10_000 })
     .toBeGreaterThan(0.3);
   expect((await videoState(page, "film"))?.src).toMatch(/films\/film1\.webm$/);
+  // The information page is kept, hidden, while the film plays; its trailer lets go of its address and stays still.
+  await expect(tv.getByTestId("tv-info")).toBeHidden();
+  await expect.poll(async () => (await videoState(page, "trailer"))?.src).toBe("");
+  expect((await videoState(page, "trailer"))?.paused).toBe(true);
   await expect
     .poll(() => subtitleLines(page), { timeout: 5_000 })
     .toEqual([
@@ -97,6 +101,9 @@ test("a film from the home slider: details, trailer loaded, links; playing a lin
   await expect(tv.getByTestId("tv-info")).toBeVisible();
   await expect.poll(async () => (await videoState(page, "trailer"))?.src).toMatch(/trailer\d\.webm$/);
   expect((await videoState(page, "trailer"))?.paused).toBe(true);
+  // The kept player page's film is paused at once and lets go of its address.
+  expect((await videoState(page, "film"))?.paused).toBe(true);
+  await expect.poll(async () => (await videoState(page, "film"))?.src).toBe("");
   await expect(tv.getByTestId("link-row").nth(0).getByTestId("link-seen")).toBeVisible();
   await page.goBack();
   await expect(homeRoute(page).getByTestId("home-pages")).toHaveAttribute("data-page", "2");
@@ -252,7 +259,8 @@ test("no title yet shows the empty state; after a restart the title waits for a 
   await expect(links).toHaveAttribute("data-waiting", "true");
   // The skeleton takes no tap: its play button starts nothing.
   await links.getByRole("button", { name: "پخش" }).first().click({ force: true });
-  await expect(tv.getByTestId("tv-player")).toHaveCount(0);
+  await expect(tv).toHaveAttribute("data-screen", "preview_item");
+  await expect(tv.getByTestId("tv-player")).toBeHidden();
   release();
   await expect(links).toHaveAttribute("data-waiting", "false");
   await expect(tv.getByTestId("link-row")).toHaveCount(2);
@@ -280,7 +288,7 @@ test.describe("on a touch screen", () => {
       ]),
     ).toEqual(["باغ انار خاموش", "The Silent Pomegranate Garden", "playing"]);
 
-    const video = tv.getByTestId("player-video");
+    const video = tv.getByTestId("film").getByTestId("player-video");
     const box = await video.boundingBox();
     if (!box) throw new Error("the film has no box");
     const y = box.y + box.height / 2;
@@ -365,7 +373,7 @@ test("in dark mode the information and player pages draw their cards dark with l
       });
   const dark = { background: "rgb(63, 63, 63)", ink: "rgb(255, 255, 255)" };
   expect(await look("tv-head")).toEqual(dark);
-  await expect(tvPage(page).getByText("Tehran Nights Ledger", { exact: true })).toBeVisible();
+  await expect(tvPage(page).getByTestId("tv-info").getByText("Tehran Nights Ledger", { exact: true })).toBeVisible();
   await playLink(page);
   await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
   expect(await look("tv-synopsis")).toEqual(dark);

@@ -7,6 +7,7 @@ type Harness = {
   switchView(): { paused: boolean; src: string | null; nextSrc: string | null };
   originalSrc(): string | null;
   detach(): void;
+  detachOriginal(): void;
   open(address: string, autoplay: boolean): Promise<void>;
   play(): void;
   pause(): void;
@@ -221,4 +222,14 @@ test("a view given up is paused at once and emptied once the next view plays", a
   expect(switched.nextSrc).toContain("trailer1.webm");
   await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
   await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
+});
+
+test("a view going away after another took the player leaves that other view playing", async ({ page }) => {
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, true);
+  await call(page, (h) => h.switchView());
+  await call(page, (h) => h.detachOriginal());
+  await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => (document.getElementById("next") as HTMLVideoElement).paused)).toBe(false);
 });

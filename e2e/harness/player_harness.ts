@@ -29,6 +29,8 @@ const harness = {
   },
   originalSrc: () => view.getAttribute("src"),
   detach: () => player.detach(),
+  /** What the first view does when it goes away after another view took the player. */
+  detachOriginal: () => player.detach(view),
   open: (address: string, autoplay: boolean) => player.open(address, { autoplay }),
   play: () => player.play(),
   pause: () => player.pause(),

@@ -275,6 +275,9 @@ export class Tvcontroller {
   /** Leaves the player page: the trailer is loaded again, not started, which also ends the film. */
   backToInformationMovei(): void {
     this.#endRecording();
+    // The film's view gives the player up first: opened while that view still holds it, the trailer would be
+    // fetched into the film's element on its way out, and then again into the information page's.
+    if (this.status_screen.value === StatusTvScreen.tv_mode) this.player.detach();
     const title = this.movie.value;
     if (title) this.#openTrailer(title, false);
     this.status_screen.value = StatusTvScreen.preview_item;

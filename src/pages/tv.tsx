@@ -3,7 +3,7 @@
  * of the current title, or the empty state when there is none. Back leaves full screen first, then the player
  * (back to the details, the film stopped), then goes to the home page; the title view itself never closes.
  */
-import type { ReactNode } from "react";
+import { Activity, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
@@ -36,10 +36,44 @@ function EmptyState(): ReactNode {
   );
 }
 
+/** The longest the information page stays in view after a film was asked for, when its video reports no load. */
+export const REVEAL_LIMIT_MS = 150;
+
+/**
+ * Whether the player page is what the user sees. A film asked for from the information page is first attached,
+ * unseen, to the player page's video, and the pages swap once that video has started loading: the browser holds a
+ * video's load back until the frame after a tap has been drawn, so a tap whose frame also swapped the pages would
+ * start the film's fetch only after that costly frame. Leaving the player swaps back at once.
+ */
+function usePlayerShown(playing: boolean, root: RefObject<HTMLDivElement | null>): boolean {
+  const [shown, setShown] = useState(playing);
+  if (!playing && shown) setShown(false);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!playing || shown || !element) return;
+    const reveal = () => setShown(true);
+    const onLoadStart = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest(".cv-tv-player-page")) reveal();
+    };
+    // loadstart does not bubble: it is heard on its way down.
+    element.addEventListener("loadstart", onLoadStart, true);
+    const timer = setTimeout(reveal, REVEAL_LIMIT_MS);
+    return () => {
+      element.removeEventListener("loadstart", onLoadStart, true);
+      clearTimeout(timer);
+    };
+  }, [playing, shown, root]);
+  return playing && shown;
+}
+
 export function TvPage({ home }: PageProps): ReactNode {
   const tv = find(Tvcontroller);
   const screen = useRx(tv.status_screen);
   const movie = useRx(tv.movie);
+  const root = useRef<HTMLDivElement>(null);
+  const playing = screen === StatusTvScreen.tv_mode;
+  const playerShown = usePlayerShown(playing, root);
+  const revision = tv.movie.getSnapshot();
 
   useBackRule(() => {
     if (home.nav_index.value !== HOME_PAGE.title_view) return false;
@@ -51,14 +85,24 @@ export function TvPage({ home }: PageProps): ReactNode {
     return true;
   });
 
+  // Both pages stay built; the one not shown is kept hidden, with its effects ended (its video detached, its
+  // listeners gone) but its DOM, scroll place and state kept, so a switch only changes which one shows. The player
+  // page's effects start as soon as a film is asked for (its video takes the film), while it is still out of view.
   return (
-    <div className="cv-tv" data-testid="tv-page" data-screen={screen} dir="rtl">
+    <div ref={root} className="cv-tv" data-testid="tv-page" data-screen={screen} dir="rtl">
       {!movie ? (
         <EmptyState />
-      ) : screen === StatusTvScreen.tv_mode ? (
-        <PlayerPage tv={tv} movie={movie} />
       ) : (
-        <InfoPage tv={tv} home={home} movie={movie} download={addToDownloads} />
+        <>
+          <Activity mode={playerShown ? "hidden" : "visible"}>
+            <InfoPage tv={tv} home={home} movie={movie} download={addToDownloads} revision={revision} />
+          </Activity>
+          <Activity mode={playing ? "visible" : "hidden"}>
+            <div className="cv-tv-player-slot" style={{ display: playerShown ? "contents" : "none" }}>
+              <PlayerPage tv={tv} movie={movie} revision={revision} />
+            </div>
+          </Activity>
+        </>
       )}
     </div>
   );

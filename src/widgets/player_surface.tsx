@@ -95,6 +95,8 @@ export function PlayerSurface({
       }
     };
     document.addEventListener("fullscreenchange", onChange);
+    // A surface kept hidden did not hear the changes made meanwhile.
+    setFullScreen(document.fullscreenElement === surface.current && surface.current !== null);
     return () => document.removeEventListener("fullscreenchange", onChange);
   }, []);
 

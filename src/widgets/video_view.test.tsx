@@ -7,11 +7,14 @@ import { VideoView } from "./video_view.tsx";
 /** A fake player that records which element it draws into. */
 class ViewedPlayer extends FakePlayer {
   readonly views: (HTMLVideoElement | null)[] = [];
+  /** The element each detach named: a view lets go only of its own element. */
+  readonly detachedFrom: (HTMLVideoElement | undefined)[] = [];
   override attach(video: HTMLVideoElement): void {
     this.views.push(video);
   }
-  override detach(): void {
+  override detach(video?: HTMLVideoElement): void {
     this.views.push(null);
+    this.detachedFrom.push(video);
   }
 }
 
@@ -32,4 +35,5 @@ it("binds the player to its <video> while mounted, moves to a new player, and le
 
   view.unmount();
   expect(second.views.at(-1)).toBeNull();
+  expect([first.detachedFrom, second.detachedFrom]).toEqual([[video], [video]]);
 });

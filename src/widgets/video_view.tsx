@@ -19,7 +19,7 @@ export function VideoView({ player, ...videoProps }: VideoViewProps): ReactNode 
     const element = video.current;
     if (!element) return;
     player.attach(element);
-    return () => player.detach();
+    return () => player.detach(element);
   }, [player]);
   return <video ref={video} playsInline {...videoProps} />;
 }

@@ -86,8 +86,11 @@ export interface MediaPlayer {
   onError(listener: (message: string) => void): () => void;
   /** Makes this element the player's video view; the previous view, if any, is detached first. */
   attach(video: HTMLVideoElement): void;
-  /** Releases the attached view (keeping the position) and pauses. Safe to call at any time. */
-  detach(): void;
+  /**
+   * Releases the attached view (keeping the position) and pauses. Safe to call at any time. Given an element, only
+   * when that element is the attached view: a view going away must not take the player from the view after it.
+   */
+  detach(video?: HTMLVideoElement): void;
   /** Releases everything. Afterwards `open` rejects, and the other operations do nothing. */
   dispose(): void;
   readonly disposed: boolean;

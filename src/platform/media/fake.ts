@@ -111,7 +111,7 @@ export class FakePlayer implements MediaPlayer {
 
   attach(_video: HTMLVideoElement): void {}
 
-  detach(): void {}
+  detach(_video?: HTMLVideoElement): void {}
 
   dispose(): void {
     this.stop();

@@ -173,9 +173,9 @@ export class WebPlayer implements MediaPlayer {
     if (this.#subtitle) this.#addTrack(video, this.#subtitle);
   }
 
-  detach(): void {
+  detach(only?: HTMLVideoElement): void {
     const video = this.#video;
-    if (!video) return;
+    if (!video || (only && only !== video)) return;
     if (video.currentTime > 0) this.position.value = video.currentTime;
     this.#removeTrack();
     this.#unlisten?.();

@@ -16,7 +16,7 @@ import {
   refresh,
   timeOutline,
 } from "ionicons/icons";
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
@@ -239,9 +239,15 @@ export interface InfoPageProps {
   home: Homecontroller;
   movie: MovieHiveModel;
   download: AddToDownloads;
+  /**
+   * The change stamp of the title's observable: the record is sometimes changed in place (the save mark), and the
+   * page, which skips redraws its props do not ask for, must still draw that.
+   */
+  revision: number;
 }
 
-export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNode {
+/** Drawn again only when its props change: a page switch that only hides it costs no redraw of it. */
+export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNode {
   const large = useIsLargScreen();
   const content = useRef<HTMLIonContentElement>(null);
   useRx(home.categories);
@@ -289,4 +295,4 @@ export function InfoPage({ tv, home, movie, download }: InfoPageProps): ReactNod
       </div>
     </IonContent>
   );
-}
+});

@@ -5,7 +5,7 @@
  */
 import { IonIcon } from "@ionic/react";
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect } from "react";
 import { titleFileUrl } from "../../api_paths.ts";
 import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
@@ -34,30 +34,32 @@ const APP_NAME = "سینوورا";
  * to the film's first bytes.
  */
 function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
-  // The player that has played while this page shows; a new player starts unplayed.
-  const [played, setPlayed] = useState<MediaPlayer | null>(player.playing.value ? player : null);
-  const started = played === player;
+  // Kept in the effect, not in state: the page is kept (hidden) between films, and a state would still say
+  // "played" when the next film starts.
   useEffect(() => {
-    if (started) return;
-    if (player.playing.value) setPlayed(player);
-    return player.playing.subscribe((playing) => {
-      if (playing) setPlayed(player);
+    let release: (() => void) | null = null;
+    const start = () => {
+      release ??= attachMediaSession(
+        mediaSession(),
+        player,
+        {
+          title: serverText(movie.name_fa),
+          artist: serverText(movie.name_en),
+          album: APP_NAME,
+          artwork: imageAddress(titleFileUrl(movie.server_address, movie.image)),
+        },
+        { seekStep: SEEK_STEP_SECONDS },
+      );
+    };
+    if (player.playing.value) start();
+    const stop = player.playing.subscribe((playing) => {
+      if (playing) start();
     });
-  }, [player, started]);
-  useEffect(() => {
-    if (!started) return;
-    return attachMediaSession(
-      mediaSession(),
-      player,
-      {
-        title: serverText(movie.name_fa),
-        artist: serverText(movie.name_en),
-        album: APP_NAME,
-        artwork: imageAddress(titleFileUrl(movie.server_address, movie.image)),
-      },
-      { seekStep: SEEK_STEP_SECONDS },
-    );
-  }, [player, movie, started]);
+    return () => {
+      stop();
+      release?.();
+    };
+  }, [player, movie]);
 }
 
 function Toggle({
@@ -88,7 +90,15 @@ function Toggle({
   );
 }
 
-export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }): ReactNode {
+export interface PlayerPageProps {
+  tv: Tvcontroller;
+  movie: MovieHiveModel;
+  /** The change stamp of the title's observable (the record is sometimes changed in place). */
+  revision: number;
+}
+
+/** Drawn again only when its props change: a page switch that only reveals it costs no redraw of it. */
+export const PlayerPage = memo(function PlayerPage({ tv, movie }: PlayerPageProps): ReactNode {
   const output = useRx(tv.video_controller);
   const showSubtitle = useRx(tv.show_subtitle);
   const speed = useRx(tv.play_speed);
@@ -164,4 +174,4 @@ export function PlayerPage({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveMo
       </div>
     </div>
   );
-}
+});
