@@ -29,3 +29,59 @@ test("the closed slide-out drawer leaves nothing along the screen's edge", async
   });
   expect(withDrawer.equals(await shot())).toBe(true);
 });
+
+/** The top of an element, in CSS pixels from the top of the window. */
+async function topOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().top);
+}
+
+/** Reports a status bar of 32 px at the top, as a notched phone or an edge-to-edge window does. */
+async function statusBar(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 32 } });
+}
+
+const SHOWN_PAGE = '.cv-route[data-top="true"] .cv-home-page:not([hidden])';
+const LIST_FILTERS = '.cv-route[data-top="true"] [data-testid="movie-list-filters"]';
+
+test("under a status bar the app bar reaches up under it and the content starts right below the bar", async ({
+  page,
+  app,
+}) => {
+  await statusBar(page);
+  await openHome(page, app.url);
+  const home = topRoute(page, "/home");
+  const bar = await home.locator(".cv-appbar").evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return { top: r.top, height: r.height };
+  });
+  expect(bar).toEqual({ top: 0, height: 88 });
+  expect(await topOf(page, '.cv-route[data-top="true"] .cv-appbar-menu')).toBeGreaterThanOrEqual(32);
+  // No second gap of the status bar's height under the bar.
+  expect(await topOf(page, SHOWN_PAGE)).toBe(88);
+
+  await home.getByRole("button", { name: "منو" }).tap();
+  await page.getByTestId("drawer").getByRole("button", { name: "لیست فیلم ها" }).tap();
+  await expect(topRoute(page, "/movie_list").getByTestId("movie-list-filters")).toBeVisible();
+  expect(await topOf(page, LIST_FILTERS)).toBe(88);
+});
+
+test("under a status bar a large screen, which has no app bar, starts its content below the status bar", async ({
+  browser,
+  app,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  const page = await context.newPage();
+  await statusBar(page);
+  await openHome(page, app.url);
+  const home = topRoute(page, "/home");
+  await expect(home.locator(".cv-appbar")).toHaveCount(0);
+  expect(await topOf(page, SHOWN_PAGE)).toBe(32);
+  await home.locator(".cv-embedded-drawer").getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(topRoute(page, "/movie_list").getByTestId("movie-list-filters")).toBeVisible();
+  expect(await topOf(page, LIST_FILTERS)).toBe(32);
+  await context.close();
+});
