@@ -15,11 +15,14 @@ import { routes } from "./get_init.ts";
 import { startOfflineShell } from "./offline_shell.ts";
 import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
 
+/** A route whose code is still to arrive shows the page colour of the look in use, not the white page below. */
+const ARRIVING = <div style={{ height: "100%", background: "var(--cv-page-bg)" }} data-testid="route-arriving" />;
+
 export function MyApp(): ReactNode {
   const dark = useDarkRoot();
   return (
     <div className={dark ? `cv-app ${DARK_CLASS}` : "cv-app"} data-testid="app-root">
-      <RouteView />
+      <RouteView fallback={ARRIVING} />
       <OverlayHost />
     </div>
   );

@@ -17,13 +17,13 @@ import {
   Component,
   type CSSProperties,
   createContext,
-  lazy,
   memo,
   type ReactNode,
   Suspense,
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { log } from "../platform/log/index.ts";
@@ -51,11 +51,7 @@ export function useBackRule(rule: BackRule): void {
 
 const screens = new WeakMap<RouteDefinition, ScreenComponent>();
 
-/**
- * Loads a lazily loaded screen ahead of its route. Once loaded, the route renders it directly: going through
- * `lazy` and `Suspense` even for code already here would show the fallback first and reveal the screen only after
- * React's Suspense throttle (some 300 ms), on every cold start.
- */
+/** Loads a lazily loaded screen ahead of its route, so the route draws it in its first render. */
 export function preloadScreen(definition: RouteDefinition): Promise<void> {
   if (!definition.load || screens.has(definition)) return Promise.resolve();
   return definition.load().then((module) => {
@@ -63,15 +59,49 @@ export function preloadScreen(definition: RouteDefinition): Promise<void> {
   });
 }
 
-function screenOf(definition: RouteDefinition, name: string): ScreenComponent {
-  let screen = screens.get(definition);
-  if (!screen) {
-    if (definition.screen) screen = definition.screen;
-    else if (definition.load) screen = lazy(definition.load);
-    else throw new Error(`Route ${name} has no screen.`);
-    screens.set(definition, screen);
-  }
-  return screen;
+/** Checks that a route has a screen, and keeps a screen given in the table as the route's loaded one. */
+function checkScreen(definition: RouteDefinition, name: string): RouteDefinition {
+  if (!screens.has(definition) && definition.screen) screens.set(definition, definition.screen);
+  if (!screens.has(definition) && !definition.load) throw new Error(`Route ${name} has no screen.`);
+  return definition;
+}
+
+/**
+ * A route's screen, or, while its code is still to arrive, the fallback until it is here. Not `lazy`: a route
+ * opened just before its code arrives would then stay empty for React's Suspense throttle (some 300 ms) however
+ * soon the code came. A failed load goes to the route's error boundary; opening the route again loads it anew.
+ */
+function RouteScreen({
+  definition,
+  route,
+  fallback,
+}: {
+  definition: RouteDefinition;
+  route: RouteEntry;
+  fallback: ReactNode;
+}): ReactNode {
+  const [outcome, setOutcome] = useState<{ screen?: ScreenComponent; error?: unknown }>(() => ({
+    screen: screens.get(definition),
+  }));
+  const arrived = outcome.screen !== undefined;
+  useEffect(() => {
+    if (arrived) return;
+    let live = true;
+    preloadScreen(definition).then(
+      () => {
+        if (live) setOutcome({ screen: screens.get(definition) });
+      },
+      (error: unknown) => {
+        if (live) setOutcome({ error: error ?? new Error("the screen's code did not load") });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [definition, arrived]);
+  if (outcome.error !== undefined) throw outcome.error;
+  const Screen = outcome.screen;
+  return Screen ? <Screen route={route} /> : fallback;
 }
 
 export interface RouteViewProps {
@@ -90,7 +120,7 @@ export function RouteView({ navigator = nav, router = backRouter, fallback = nul
           <RouteSlot
             key={route.id}
             route={route}
-            screen={screenOf(navigator.definition(route.name), route.name)}
+            definition={checkScreen(navigator.definition(route.name), route.name)}
             top={index === stack.length - 1}
             fallback={fallback}
           />
@@ -102,13 +132,13 @@ export function RouteView({ navigator = nav, router = backRouter, fallback = nul
 
 interface SlotProps {
   route: RouteEntry;
-  screen: ScreenComponent;
+  definition: RouteDefinition;
   top: boolean;
   fallback: ReactNode;
 }
 
 // Memoised: pushing or removing a route above leaves the routes below untouched.
-const RouteSlot = memo(function RouteSlot({ route, screen: Screen, top, fallback }: SlotProps): ReactNode {
+const RouteSlot = memo(function RouteSlot({ route, definition, top, fallback }: SlotProps): ReactNode {
   return (
     <div
       className="cv-route"
@@ -121,7 +151,7 @@ const RouteSlot = memo(function RouteSlot({ route, screen: Screen, top, fallback
       <RouteContext.Provider value={route}>
         <RouteErrorBoundary name={route.name}>
           <Suspense fallback={fallback}>
-            <Screen route={route} />
+            <RouteScreen definition={definition} route={route} fallback={fallback} />
           </Suspense>
         </RouteErrorBoundary>
       </RouteContext.Provider>

@@ -51,10 +51,19 @@ const routes: RouteTable = {
   "/home": { screen: HomeScreen },
   "/movie_list": { screen: ListScreen },
   "/setting": { load: async () => ({ default: () => h("p", null, "settings screen") }) },
+  "/arriving": { load: () => arriving.load() },
   "/broken": {
     screen: () => {
       throw new Error("broken screen");
     },
+  },
+};
+
+/** A route's code that arrives (or fails) when the test says so. */
+const arriving = {
+  pending: [] as { resolve: (module: { default: () => ReactNode }) => void; reject: (error: Error) => void }[],
+  load(): Promise<{ default: () => ReactNode }> {
+    return new Promise((resolve, reject) => arriving.pending.push({ resolve, reject }));
   },
 };
 
@@ -119,6 +128,37 @@ describe("route view", () => {
     fireEvent.keyDown(window, { key: "Escape" });
     expect(screen.getByText("home 0")).toBeTruthy();
     expect(nav.currentRoute).toBe("/home");
+  });
+
+  it("a route opened before its code arrived shows the fallback, then its screen, which keeps its state after", async () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    onTestFinished(() => {
+      quiet.mockRestore();
+      setLogSink(restore);
+      arriving.pending = [];
+    });
+    render(h(RouteView, { navigator: nav, router, fallback: h("p", null, "arriving") }));
+    act(() => nav.toNamed("/arriving"));
+    expect(screen.getByText("arriving")).toBeTruthy();
+    expect(arriving.pending).toHaveLength(1);
+
+    // A failed load leaves the route empty and is logged; back still leaves it, and opening it again loads anew.
+    await act(async () => arriving.pending[0]?.reject(new Error("offline")));
+    expect(screen.queryByText("arriving")).toBeNull();
+    expect(lines).toEqual(["The screen of /arriving failed: Error: offline"]);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(nav.currentRoute).toBe("/home");
+    act(() => nav.toNamed("/arriving"));
+    expect(arriving.pending).toHaveLength(2);
+    await act(async () => arriving.pending[1]?.resolve({ default: () => h(Counter, { label: "arrived" }) }));
+    fireEvent.click(screen.getByText("arrived 0"));
+    // Routes pushed and left above it do not build it anew.
+    act(() => nav.toNamed("/movie_list", { cat: "درام" }));
+    act(() => nav.back());
+    expect(screen.getByText("arrived 1")).toBeTruthy();
+    expect(screen.queryByText("arriving")).toBeNull();
   });
 
   it("redraws a screen when a list changed in place is refreshed", () => {

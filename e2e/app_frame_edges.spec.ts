@@ -1,0 +1,87 @@
+import type { Page } from "@playwright/test";
+import { expect, openHome, test } from "./app_support.ts";
+
+// The edges of the frames on a 360-wide phone: what lies just past the screen leaves no trace on it.
+
+test.beforeEach(({ browserName: _ }, testInfo) => {
+  test.skip(testInfo.project.name !== "phone", "runs as a phone only");
+});
+
+function topRoute(page: Page, name: string) {
+  return page.locator(`.cv-route[data-route="${name}"][data-top="true"]`);
+}
+
+test("the closed slide-out drawer leaves nothing along the screen's edge", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await topRoute(page, "/home").getByRole("button", { name: "منو" }).tap();
+  await page.getByTestId("drawer").getByRole("button", { name: "درخواست ها" }).tap();
+  const screen = topRoute(page, "/request_movie");
+  await expect(screen.getByTestId("request-screen")).toBeVisible();
+  // The requests screen holds still: its background is one picture and its form does not move.
+  await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
+  await page.waitForLoadState("networkidle");
+  const edge = { x: 320, y: 120, width: 40, height: 600 };
+  const shot = () => page.screenshot({ clip: edge, animations: "disabled" });
+  await expect.poll(async () => (await shot()).equals(await shot())).toBe(true);
+  const withDrawer = await shot();
+  await screen.locator(".cv-slide-drawer").evaluate((drawer) => {
+    (drawer as HTMLElement).style.display = "none";
+  });
+  expect(withDrawer.equals(await shot())).toBe(true);
+});
+
+/** The top of an element, in CSS pixels from the top of the window. */
+async function topOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().top);
+}
+
+/** Reports a status bar of 32 px at the top, as a notched phone or an edge-to-edge window does. */
+async function statusBar(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 32 } });
+}
+
+const SHOWN_PAGE = '.cv-route[data-top="true"] .cv-home-page:not([hidden])';
+const LIST_FILTERS = '.cv-route[data-top="true"] [data-testid="movie-list-filters"]';
+
+test("under a status bar the app bar reaches up under it and the content starts right below the bar", async ({
+  page,
+  app,
+}) => {
+  await statusBar(page);
+  await openHome(page, app.url);
+  const home = topRoute(page, "/home");
+  const bar = await home.locator(".cv-appbar").evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    return { top: r.top, height: r.height };
+  });
+  expect(bar).toEqual({ top: 0, height: 88 });
+  expect(await topOf(page, '.cv-route[data-top="true"] .cv-appbar-menu')).toBeGreaterThanOrEqual(32);
+  // No second gap of the status bar's height under the bar.
+  expect(await topOf(page, SHOWN_PAGE)).toBe(88);
+
+  await home.getByRole("button", { name: "منو" }).tap();
+  await page.getByTestId("drawer").getByRole("button", { name: "لیست فیلم ها" }).tap();
+  await expect(topRoute(page, "/movie_list").getByTestId("movie-list-filters")).toBeVisible();
+  expect(await topOf(page, LIST_FILTERS)).toBe(88);
+});
+
+test("under a status bar a large screen, which has no app bar, starts its content below the status bar", async ({
+  browser,
+  app,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  const page = await context.newPage();
+  await statusBar(page);
+  await openHome(page, app.url);
+  const home = topRoute(page, "/home");
+  await expect(home.locator(".cv-appbar")).toHaveCount(0);
+  expect(await topOf(page, SHOWN_PAGE)).toBe(32);
+  await home.locator(".cv-embedded-drawer").getByRole("button", { name: "لیست فیلم ها" }).click();
+  await expect(topRoute(page, "/movie_list").getByTestId("movie-list-filters")).toBeVisible();
+  expect(await topOf(page, LIST_FILTERS)).toBe(32);
+  await context.close();
+});
