@@ -175,6 +175,25 @@ describe("a run of the reference server's film", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
   });
 
+  it("a whole file sent for a range: the record stops counting the replaced bytes before any new piece lands", async () => {
+    const item = await storedItem();
+    stopAt(item, served.byteLength / 2);
+    await new DownloadHande(item).startDownload();
+    expect(stored(item)?.progress).toBeGreaterThan(0.4);
+    // The partial file is emptied for the whole file, and then the run fails before a piece of it lands (a stop,
+    // a reload, a failing disk): what the record counts must be what the file holds, nothing.
+    const open = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name: string, options?: { replace?: boolean }) => {
+      const handle = await open(name, options);
+      if (name !== NAME) return handle;
+      return { ...handle, name, length: 0, write: () => Promise.reject(new Error("the disk went away")) };
+    };
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file().byteLength).toBe(0);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0, size: served.byteLength });
+  });
+
   it("a file changed on the server since the first run (its validator no longer matches) restarts from byte 0", async () => {
     const item = await storedItem();
     stopAt(item, 1);

@@ -137,7 +137,14 @@ export class DownloadHande {
         total = contentRangeTotal(answer.header("content-range")) ?? contentLength(answer) + start;
       } else {
         // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
-        if (start > 0) log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
+        if (start > 0) {
+          log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
+          // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
+          // must not count them (a stop or a reload in between would otherwise show the old progress for an
+          // empty file).
+          this.item.progress = 0;
+          this.updateDownloadItem();
+        }
         start = 0;
         const length = contentLength(answer);
         total = answer.header("content-length") === null ? 0 : length;
