@@ -5,6 +5,7 @@ import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { pieceLength } from "../platform/downloads/index.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
+import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
@@ -254,6 +255,33 @@ describe("a run of the reference server's film", () => {
     expect(new DownloadHive().getList()).toEqual([]);
     expect(p.folder.files.has(NAME)).toBe(false);
     expect(runningTransfers.isRunning(item.link)).toBe(false);
+  });
+
+  it("deleting the item while its answer arrives leaves no file behind", async () => {
+    const { Downloadcontroller } = await import("./downloadController.ts");
+    const list = new Downloadcontroller();
+    const item = await storedItem();
+    const http = httpClient();
+    let deleting: Promise<void> | undefined;
+    const restore = installPlatform({
+      http: {
+        send: (request) => http.send(request),
+        stream: async (request) => {
+          const answer = await http.stream(request);
+          // The trash is tapped once the status and headers are in, before the run has made any file.
+          deleting = list.deleteItem(item);
+          return answer;
+        },
+      },
+    });
+    try {
+      await new DownloadHande(item).startDownload();
+      await deleting;
+    } finally {
+      restore();
+    }
+    expect(stored(item)).toBeUndefined();
+    expect([...p.folder.files.keys()]).toEqual([]);
   });
 
   it("a full folder stops the run with the Persian no-room message and keeps the bytes received", async () => {

@@ -111,6 +111,7 @@ export class DownloadHande {
       // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
       // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
       answer = folder.fetchBody ? await folder.fetchBody(request) : await streamedBody(client, folder, request);
+      if (this.#deleted()) return;
 
       if (answer.status === 416) {
         await answer.discard();
@@ -154,6 +155,8 @@ export class DownloadHande {
         if (fresh) await this.#writeValidator(validatorName, fresh);
         else await folder.delete(validatorName);
       }
+
+      if (this.#deleted()) return;
 
       if (total > 0) this.item.size = total;
       let received = 0;
@@ -199,6 +202,16 @@ export class DownloadHande {
       if (!this.#noRoom) show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
       this.#cancel?.abort(error);
     });
+  }
+
+  /**
+   * The item was deleted while its answer was on its way or its validator was being written: its files are gone
+   * (or going) and nothing may make them again. The body is dropped in `startDownload`'s finally.
+   */
+  #deleted(): boolean {
+    if (this.downloadHive.getKeyFromItem(this.item) !== undefined) return false;
+    log(`download of ${this.item.link} was deleted before its body was written; nothing is kept`);
+    return true;
   }
 
   async #complete(length: number, folder: ReturnType<typeof downloadsFolder>, validatorName: string): Promise<void> {
