@@ -22,8 +22,13 @@ async function openDownloadsTab(page: Page): Promise<void> {
 
 const cards = (page: Page) => homeRoute(page).getByTestId("download-card");
 
-/** Slows every transfer of the page down to `bytesPerSecond` (null: full speed again). */
-async function throttle(cdp: CDPSession, bytesPerSecond: number | null): Promise<void> {
+/**
+ * Slows every transfer of the page down to `bytesPerSecond` (null: full speed again). The code of the routes not
+ * yet shown is fetched once home is drawn; a busy machine can push it into the slow window, where it would take
+ * seconds ahead of the film's first byte. Given the page, the page's fetches are let settle first.
+ */
+async function throttle(cdp: CDPSession, bytesPerSecond: number | null, page?: Page): Promise<void> {
+  await page?.waitForLoadState("networkidle");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: 0,
@@ -83,7 +88,7 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await expect(film).toContainText("حجم فایل : 0Mb");
 
   const cdp = await page.context().newCDPSession(page);
-  await throttle(cdp, 15_000);
+  await throttle(cdp, 15_000, page);
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
   await longPress(page, film);
@@ -146,7 +151,7 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await openHome(page, app.url);
   await openDownloadsTab(page);
   const cdp = await page.context().newCDPSession(page);
-  await throttle(cdp, 15_000);
+  await throttle(cdp, 15_000, page);
   const film = cards(page).nth(0);
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);

@@ -125,6 +125,34 @@ describe("adding a link", () => {
     expect(p.folder.files.get(second)).toEqual(servedBytes(other.file as string));
   });
 
+  it("choices made before the first one is stored make one item per file, and one local file per name", async () => {
+    // A second tap while the first choice is still being stored (on a slow first start the downloads folder
+    // takes seconds to come up, and nothing shows meanwhile).
+    const c = controller();
+    await c.addTolist(link.title, title, true, link);
+    await c.addTolist(link.title, title, true, link);
+    const segment = (link.file as string).split("/")[0];
+    const otherFile = ["films/film1.webm", "films/film2.webm"].find((path) => !(link.file as string).endsWith(path));
+    const other = new DlMovie(link.id + 1000, "1080p", `${segment}/${otherFile}`, null);
+    await c.addTolist(other.title, title, true, other);
+    expect(sheets).toHaveLength(3);
+    for (const sheet of sheets) sheet.download();
+    await until(() => f.snackbars.length > 0 && c.list_downloads.length === 2, "two items and the refusal");
+    await until(() => c.list_downloads.value.every((item) => !runningTransfers.isRunning(item.link)), "runs to end");
+    expect(f.snackbars).toEqual([ALREADY]);
+    expect(new DownloadHive().getList().map((item) => item.link)).toEqual([
+      `${title.server_address}/${link.file}?dl`,
+      `${title.server_address}/${other.file}?dl`,
+    ]);
+    const name = downloadFileName(link.file as string) as string;
+    expect(c.list_downloads.value.map((item) => item.path)).toEqual([
+      `/fake-downloads/${name}`,
+      `/fake-downloads/${numberedFileName(name, 2)}`,
+    ]);
+    expect(p.folder.files.get(name)).toEqual(servedBytes(link.file as string));
+    expect(p.folder.files.get(numberedFileName(name, 2))).toEqual(servedBytes(other.file as string));
+  });
+
   it("a path whose first segment is no Base64 name makes no item and shows nothing", async () => {
     const c = controller();
     await c.addTolist("x", title, true, new DlMovie(7, "x", "not*base64/films/film1.webm", null));

@@ -60,6 +60,8 @@ export class Downloadcontroller {
   readonly unfinished = new Rx(0);
   /** Each listed item's changing values, by link; see `state`. */
   readonly #states = new Map<string, Rx<DownloadState>>();
+  /** The last choice of "download in the app" being stored; the next one waits for it (see `download`). */
+  #storing: Promise<void> = Promise.resolve();
   #unbind: (() => void) | undefined;
 
   constructor() {
@@ -131,12 +133,27 @@ export class Downloadcontroller {
       );
   }
 
-  /** Shows the choice sheet for the item; downloading stores it and starts its first run. */
+  /**
+   * Shows the choice sheet for the item; downloading stores it and starts its first run.
+   *
+   * Choices are stored one at a time, and each looks again whether its file is listed: a second choice made
+   * while the first is still being stored (the downloads folder can take seconds to come up on a slow first
+   * start, and nothing shows meanwhile) would otherwise store the same address twice, or claim the same local
+   * name as another item.
+   */
   async download(item: DownloadModel): Promise<void> {
-    this.buttomSheetSelectDownload(async () => {
-      await this.#claimDistinctName(item);
-      await this.downloadHive.addToList(item);
-      this.resume(item);
+    this.buttomSheetSelectDownload(() => {
+      const stored = this.#storing.then(async () => {
+        if (this.hasToListDownloded(item)) {
+          show_snackbar(ALREADY_LISTED_TITLE, ALREADY_LISTED_MESSAGE);
+          return;
+        }
+        await this.#claimDistinctName(item);
+        await this.downloadHive.addToList(item);
+        this.resume(item);
+      });
+      this.#storing = stored.catch(() => {});
+      return stored;
     }, item.link);
   }
 

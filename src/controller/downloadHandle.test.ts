@@ -5,6 +5,7 @@ import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { pieceLength } from "../platform/downloads/index.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
+import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
@@ -175,6 +176,25 @@ describe("a run of the reference server's film", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
   });
 
+  it("a whole file sent for a range: the record stops counting the replaced bytes before any new piece lands", async () => {
+    const item = await storedItem();
+    stopAt(item, served.byteLength / 2);
+    await new DownloadHande(item).startDownload();
+    expect(stored(item)?.progress).toBeGreaterThan(0.4);
+    // The partial file is emptied for the whole file, and then the run fails before a piece of it lands (a stop,
+    // a reload, a failing disk): what the record counts must be what the file holds, nothing.
+    const open = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name: string, options?: { replace?: boolean }) => {
+      const handle = await open(name, options);
+      if (name !== NAME) return handle;
+      return { ...handle, name, length: 0, write: () => Promise.reject(new Error("the disk went away")) };
+    };
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file().byteLength).toBe(0);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0, size: served.byteLength });
+  });
+
   it("a file changed on the server since the first run (its validator no longer matches) restarts from byte 0", async () => {
     const item = await storedItem();
     stopAt(item, 1);
@@ -235,6 +255,33 @@ describe("a run of the reference server's film", () => {
     expect(new DownloadHive().getList()).toEqual([]);
     expect(p.folder.files.has(NAME)).toBe(false);
     expect(runningTransfers.isRunning(item.link)).toBe(false);
+  });
+
+  it("deleting the item while its answer arrives leaves no file behind", async () => {
+    const { Downloadcontroller } = await import("./downloadController.ts");
+    const list = new Downloadcontroller();
+    const item = await storedItem();
+    const http = httpClient();
+    let deleting: Promise<void> | undefined;
+    const restore = installPlatform({
+      http: {
+        send: (request) => http.send(request),
+        stream: async (request) => {
+          const answer = await http.stream(request);
+          // The trash is tapped once the status and headers are in, before the run has made any file.
+          deleting = list.deleteItem(item);
+          return answer;
+        },
+      },
+    });
+    try {
+      await new DownloadHande(item).startDownload();
+      await deleting;
+    } finally {
+      restore();
+    }
+    expect(stored(item)).toBeUndefined();
+    expect([...p.folder.files.keys()]).toEqual([]);
   });
 
   it("a full folder stops the run with the Persian no-room message and keeps the bytes received", async () => {

@@ -111,6 +111,7 @@ export class DownloadHande {
       // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
       // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
       answer = folder.fetchBody ? await folder.fetchBody(request) : await streamedBody(client, folder, request);
+      if (this.#deleted()) return;
 
       if (answer.status === 416) {
         await answer.discard();
@@ -137,7 +138,14 @@ export class DownloadHande {
         total = contentRangeTotal(answer.header("content-range")) ?? contentLength(answer) + start;
       } else {
         // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
-        if (start > 0) log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
+        if (start > 0) {
+          log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
+          // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
+          // must not count them (a stop or a reload in between would otherwise show the old progress for an
+          // empty file).
+          this.item.progress = 0;
+          this.updateDownloadItem();
+        }
         start = 0;
         const length = contentLength(answer);
         total = answer.header("content-length") === null ? 0 : length;
@@ -147,6 +155,8 @@ export class DownloadHande {
         if (fresh) await this.#writeValidator(validatorName, fresh);
         else await folder.delete(validatorName);
       }
+
+      if (this.#deleted()) return;
 
       if (total > 0) this.item.size = total;
       let received = 0;
@@ -192,6 +202,16 @@ export class DownloadHande {
       if (!this.#noRoom) show_snackbar(ERROR_TITLE, STORE_REFUSED_MESSAGE);
       this.#cancel?.abort(error);
     });
+  }
+
+  /**
+   * The item was deleted while its answer was on its way or its validator was being written: its files are gone
+   * (or going) and nothing may make them again. The body is dropped in `startDownload`'s finally.
+   */
+  #deleted(): boolean {
+    if (this.downloadHive.getKeyFromItem(this.item) !== undefined) return false;
+    log(`download of ${this.item.link} was deleted before its body was written; nothing is kept`);
+    return true;
   }
 
   async #complete(length: number, folder: ReturnType<typeof downloadsFolder>, validatorName: string): Promise<void> {
