@@ -9,6 +9,7 @@ import { title as makeTitle } from "../db/test_support.ts";
 import { nav } from "../framework/navigator.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find } from "../framework/registry.ts";
+import { HOME_PAGE } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
 import { f, server, startAt, until, withReferenceServer } from "./test_support.ts";
 import { StatusFullInformationMovie, StatusTvScreen, Tvcontroller } from "./tvController.ts";
@@ -177,6 +178,30 @@ describe("getFulInformation", () => {
     await tv.getFulInformation();
     expect(f.players[1]?.opened.at(-1)).toEqual({ address: trailerOf(film()), autoplay: false });
   });
+
+  it.each([
+    { where: "still on the title view", tab: HOME_PAGE.title_view, autoplay: true },
+    { where: "gone to the home page", tab: HOME_PAGE.home, autoplay: false },
+  ])(
+    "with auto_triler on, an answer arriving with the user $where reloads the trailer, autoplay $autoplay",
+    async ({ tab, autoplay }) => {
+      await f.settings.set_tereler_auto(true);
+      server.server.setFaults({ latency_ms: 200, path_prefix: `/api/get_full_information/${film().id}` });
+      try {
+        startAt("/home");
+        const home = find(Homecontroller);
+        await home.initPreviewMovie(film());
+        const tv = find(Tvcontroller);
+        home.click_item_buttomNav(tab);
+        await until(() => tv.status_info.value === "show_link", "the full information");
+        const player = f.players.at(-1);
+        expect(player?.opened.at(-1)).toEqual({ address: trailerOf(film()), autoplay });
+        expect(player?.playing.value).toBe(autoplay);
+      } finally {
+        server.server.setFaults({});
+      }
+    },
+  );
 
   it("drops an answer that arrives after another title was made current", async () => {
     const tv = await current(film());

@@ -26,6 +26,7 @@ import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { SubtitleFileHive } from "../db/SubtitleFileHive.ts";
+import { nav } from "../framework/navigator.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
 import { registry } from "../framework/registry.ts";
@@ -260,7 +261,8 @@ export class Tvcontroller {
     unawaited(this.movieHive.setMovieActive(fresh), "Storing the active title");
     this.movie.value = fresh;
     if (!this.player.playing.value && this.status_screen.value !== StatusTvScreen.tv_mode) {
-      this.#openTrailer(fresh, this.settingHive.get_tereler_auto());
+      // The answer may come once the user has left the title view: its trailer must not start playing, unseen.
+      this.#openTrailer(fresh, this.settingHive.get_tereler_auto() && titleViewShown());
     }
   }
 
@@ -556,6 +558,12 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
+}
+
+/** Whether the user sees the title view: the home route is on top and its bottom navigation is on that page. */
+function titleViewShown(): boolean {
+  const home = registry.peek(Homecontroller);
+  return nav.currentRoute === "/home" && home?.nav_index.value === HOME_PAGE.title_view;
 }
 
 /**

@@ -56,6 +56,15 @@ async function toggleFullScreen(surface: HTMLElement): Promise<void> {
   await orientation.lock?.("landscape").catch(() => {});
 }
 
+/**
+ * Whether the element is drawn for the user. Kept pages are hidden in two ways: without boxes (display none), or
+ * laid out but invisible (another tab of the home frame, a route under the top one). offsetParent is no test: it is
+ * also null for the surface in full screen, which is fixed.
+ */
+function isSeen(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
+}
+
 function isTyping(target: EventTarget | null): boolean {
   return (
     target instanceof HTMLElement &&
@@ -105,8 +114,7 @@ export function PlayerSurface({
     const onKey = (event: KeyboardEvent) => {
       const element = surface.current;
       // Only the surface the user sees takes the keys (pages stay mounted while hidden).
-      // (No boxes means hidden; offsetParent would also be null for the surface in full screen, which is fixed.)
-      if (!element || element.getClientRects().length === 0 || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (!element || !isSeen(element) || event.ctrlKey || event.metaKey || event.altKey) return;
       if (isTyping(event.target) || (document.activeElement as HTMLElement | null)?.closest("[role=dialog]")) return;
       if (event.key === " ") player.playOrPause();
       else if (event.key === "ArrowLeft") seekBy(player, -SEEK_STEP_SECONDS);

@@ -226,7 +226,8 @@ function LinksBlock({
         {COMMENTS_TEXT}
       </button>
       {movie.is_serial ? (
-        <SeasonTabs tv={tv} movie={movie} download={download} />
+        // Keyed by the title: the page is kept between titles, and another series opens on its first season.
+        <SeasonTabs key={movie.id} tv={tv} movie={movie} download={download} />
       ) : (
         <FilmLinks tv={tv} movie={movie} download={download} />
       )}
