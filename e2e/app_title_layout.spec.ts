@@ -84,7 +84,10 @@ function headLayout(page: Page) {
   });
 }
 
-test("on phone widths the player page shows the names whole beside a one-line way back", async ({ page, app }) => {
+test("on phone widths the player page shows the names whole beside a one-line way back, and its controls whole", async ({
+  page,
+  app,
+}) => {
   for (const width of [320, 360, 390, 430]) {
     // Each width from a fresh start, as a phone of that width opens the app.
     await page.setViewportSize({ width, height: 800 });
@@ -93,9 +96,27 @@ test("on phone widths the player page shows the names whole beside a one-line wa
     const tv = tvPage(page);
     await tv.getByTestId("link-row").first().getByRole("button", { name: "پخش" }).click();
     await expect(tv.getByTestId("tv-back")).toHaveText("بازگشت به جزئیات فیلم");
+    // The player page is built beforehand and shows once the film starts loading: measure it shown.
+    await expect(tv.getByTestId("tv-player")).toBeVisible();
     const layout = await headLayout(page);
     expect(layout, `at ${width} px`).toMatchObject({ backLines: 1, backWhole: true, overlap: false, inside: true });
     expect(layout.names.map((name) => name.text)).toEqual(["The Silent Pomegranate Garden", "باغ انار خاموش"]);
     for (const name of layout.names) expect(name, `at ${width} px`).toMatchObject({ whole: true });
+    // Every control under the film fits the screen, and the subtitle toggle's label stays on one line.
+    const controls = await page.evaluate(() => {
+      const row = document.querySelector('.cv-route[data-top="true"] [data-testid="tv-controls"]') as HTMLElement;
+      const label = row.querySelector('[data-testid="toggle-subtitle"] span') as HTMLElement;
+      const text = document.createRange();
+      text.selectNodeContents(label);
+      return {
+        inside: [...row.children].every((child) => {
+          const box = child.getBoundingClientRect();
+          return box.width === 0 || (box.left >= 0 && box.right <= window.innerWidth + 0.5);
+        }),
+        // A range over text has one rectangle per line the text is broken across.
+        labelLines: new Set([...text.getClientRects()].map((line) => Math.round(line.top))).size,
+      };
+    });
+    expect(controls, `at ${width} px`).toEqual({ inside: true, labelLines: 1 });
   }
 });

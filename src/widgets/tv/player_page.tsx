@@ -152,8 +152,10 @@ export const PlayerPage = memo(function PlayerPage({ tv, movie }: PlayerPageProp
           <IonIcon icon={swapHorizontal} aria-hidden="true" />
         </button>
         <SubtitleTiming tv={tv} />
-        <Toggle on={speed === 2} label="2X" testId="speed-2" onPress={() => tv.set2XplaySpeed()} />
-        <Toggle on={speed === 3} label="3X" testId="speed-3" onPress={() => tv.set3XplaySpeed()} />
+        <span className="cv-tv-speeds">
+          <Toggle on={speed === 2} label="2X" testId="speed-2" onPress={() => tv.set2XplaySpeed()} />
+          <Toggle on={speed === 3} label="3X" testId="speed-3" onPress={() => tv.set3XplaySpeed()} />
+        </span>
         <span className="cv-tv-space" />
         <button
           type="button"
