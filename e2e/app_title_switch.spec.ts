@@ -1,5 +1,5 @@
 import { expect, homeRoute, test } from "./app_support.ts";
-import { DEMO, openAppAtTitle, openFromSlider, tvPage } from "./app_title_support.ts";
+import { DEMO, openAppAtTitle, openFromSlider, tvPage, videoState } from "./app_title_support.ts";
 
 // The title view's pages are kept from one title to the next: what the user chose on one title stays with it.
 
@@ -26,4 +26,31 @@ test("a series opened after another shows its first season, whichever season the
   await expect(tabs).toHaveCount(2);
   await expect(tabs.nth(0)).toHaveAttribute("aria-selected", "true");
   await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "false");
+});
+
+test("back pressed right after play, before the player page shows, leaves the trailer loaded and playable", async ({
+  page,
+  app,
+}) => {
+  await openAppAtTitle(page, app.url, DEMO.film);
+  const tv = tvPage(page);
+  await expect(tv.getByTestId("tv-links")).toHaveAttribute("data-waiting", "false");
+  await expect.poll(async () => (await videoState(page, "trailer"))?.readyState ?? 0).toBeGreaterThan(0);
+  // The tap and the back press in one go: the player page only shows once its film has started loading.
+  await tv
+    .getByTestId("link-row")
+    .nth(0)
+    .getByRole("button", { name: "پخش" })
+    .evaluate((button) => {
+      (button as HTMLElement).click();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    });
+  await expect(tv).toHaveAttribute("data-screen", "preview_item");
+  await expect(tv.getByTestId("tv-info")).toBeVisible();
+  await expect.poll(async () => (await videoState(page, "trailer"))?.src).toMatch(/trailer\d\.webm$/);
+  await expect.poll(async () => (await videoState(page, "trailer"))?.readyState ?? 0).toBeGreaterThan(0);
+  expect((await videoState(page, "trailer"))?.paused).toBe(true);
+  // Its play button plays it.
+  await tv.getByTestId("trailer").getByTestId("player-video").click();
+  await expect.poll(async () => (await videoState(page, "trailer"))?.currentTime ?? 0).toBeGreaterThan(0.2);
 });

@@ -40,3 +40,30 @@ test("a film left on another tab, or under another screen, does not take the pla
   await page.keyboard.press(" ");
   expect((await film()).paused).toBe(false);
 });
+
+test("the lock screen lets go of a film left on another tab, and takes it again once it plays there", async ({
+  page,
+  app,
+}) => {
+  await openAppAtTitle(page, app.url, DEMO.film);
+  await playLink(page);
+  const tv = tvPage(page);
+  await expect(tv.getByTestId("tv-player")).toBeVisible();
+  const session = () =>
+    page.evaluate(() => [navigator.mediaSession.metadata?.title ?? null, navigator.mediaSession.playbackState]);
+  await expect.poll(session).toEqual(["باغ انار خاموش", "playing"]);
+
+  await homeRoute(page).getByRole("button", { name: "خانه" }).click();
+  await expect.poll(session).toEqual([null, "none"]);
+  await openDrawerEntry(page, "لیست فیلم ها");
+  await expect(topRoute(page, "/movie_list")).toBeVisible();
+  expect(await session()).toEqual([null, "none"]);
+  await page.goBack();
+
+  await homeRoute(page).getByRole("button", { name: "تلوزیون" }).click();
+  await expect(tv.getByTestId("tv-player")).toBeVisible();
+  // Paused, the film is not on the lock screen yet; playing, it is.
+  expect(await session()).toEqual([null, "none"]);
+  await tv.getByTestId("film").getByTestId("player-play").click();
+  await expect.poll(session).toEqual(["باغ انار خاموش", "playing"]);
+});

@@ -3,14 +3,24 @@
  * of the current title, or the empty state when there is none. Back leaves full screen first, then the player
  * (back to the details, the film stopped), then goes to the home page; the title view itself never closes.
  */
-import { Activity, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  Activity,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
+import type { Homecontroller } from "../controller/homeController.ts";
 import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { nav } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
-import { useBackRule } from "../framework/route_view.tsx";
+import { useBackRule, useRoute } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
 import { HOME_PAGE, type PageProps } from "../screens.ts";
@@ -66,8 +76,20 @@ function usePlayerShown(playing: boolean, root: RefObject<HTMLDivElement | null>
   return playing && shown;
 }
 
+/**
+ * Whether the user is on the title view: its tab is the current one and the home route is on top. The app going to
+ * the background does not count as leaving it (the lock screen keeps the film).
+ */
+function useTitleViewInView(home: Homecontroller): boolean {
+  const page = useRx(home.page_controller.page);
+  const route = useRoute();
+  const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  return page === HOME_PAGE.title_view && stack.at(-1)?.id === route.id;
+}
+
 export function TvPage({ home }: PageProps): ReactNode {
   const tv = find(Tvcontroller);
+  const inView = useTitleViewInView(home);
   const screen = useRx(tv.status_screen);
   const movie = useRx(tv.movie);
   const root = useRef<HTMLDivElement>(null);
@@ -99,7 +121,7 @@ export function TvPage({ home }: PageProps): ReactNode {
           </Activity>
           <Activity mode={playing ? "visible" : "hidden"}>
             <div className="cv-tv-player-slot" style={{ display: playerShown ? "contents" : "none" }}>
-              <PlayerPage tv={tv} movie={movie} revision={revision} />
+              <PlayerPage tv={tv} movie={movie} revision={revision} inView={inView} />
             </div>
           </Activity>
         </>

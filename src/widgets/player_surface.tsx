@@ -27,6 +27,8 @@ export interface PlayerSurfaceProps {
   showSeek: boolean;
   /** Take Space, the arrow keys and F while mounted and visible. */
   keys?: boolean;
+  /** While false the surface's video does not hold the player (see `VideoView`). Default true. */
+  active?: boolean;
   style?: CSSProperties;
   testId?: string;
 }
@@ -78,6 +80,7 @@ export function PlayerSurface({
   showPlay,
   showSeek,
   keys = false,
+  active = true,
   style,
   testId,
 }: PlayerSurfaceProps): ReactNode {
@@ -161,7 +164,7 @@ export function PlayerSurface({
       style={style}
     >
       <div className="cv-player-video" onPointerUp={onPointerUp} data-testid="player-video">
-        <VideoView player={player} className="cv-player-element" />
+        <VideoView player={player} active={active} className="cv-player-element" />
         {overlay}
       </div>
       <div className="cv-player-bar" dir="ltr">

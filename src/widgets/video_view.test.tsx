@@ -37,3 +37,15 @@ it("binds the player to its <video> while mounted, moves to a new player, and le
   expect(second.views.at(-1)).toBeNull();
   expect([first.detachedFrom, second.detachedFrom]).toEqual([[video], [video]]);
 });
+
+it("holds the player only while active: off lets go of its own element, on again takes the player back", () => {
+  const player = new ViewedPlayer();
+  const view = render(<VideoView player={player} active={false} data-testid="video" />);
+  const video = view.getByTestId("video") as HTMLVideoElement;
+  expect(player.views).toEqual([]);
+  view.rerender(<VideoView player={player} active data-testid="video" />);
+  view.rerender(<VideoView player={player} active={false} data-testid="video" />);
+  view.rerender(<VideoView player={player} data-testid="video" />);
+  expect(player.views).toEqual([video, null, video]);
+  expect(player.detachedFrom).toEqual([video]);
+});

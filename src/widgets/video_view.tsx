@@ -7,19 +7,23 @@
 import { type ReactNode, useLayoutEffect, useRef, type VideoHTMLAttributes } from "react";
 import type { MediaPlayer } from "../platform/media/index.ts";
 
-export type VideoViewProps = { player: MediaPlayer } & Omit<
-  VideoHTMLAttributes<HTMLVideoElement>,
-  "src" | "children" | "autoPlay"
->;
+export type VideoViewProps = {
+  player: MediaPlayer;
+  /**
+   * While false the view does not hold the player (another view of it has it); when it turns true again the view
+   * takes the player back. Default true.
+   */
+  active?: boolean;
+} & Omit<VideoHTMLAttributes<HTMLVideoElement>, "src" | "children" | "autoPlay">;
 
-export function VideoView({ player, ...videoProps }: VideoViewProps): ReactNode {
+export function VideoView({ player, active = true, ...videoProps }: VideoViewProps): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   // Before paint: a player opened before the view exists starts loading on the same frame the view appears.
   useLayoutEffect(() => {
     const element = video.current;
-    if (!element) return;
+    if (!element || !active) return;
     player.attach(element);
     return () => player.detach(element);
-  }, [player]);
+  }, [player, active]);
   return <video ref={video} playsInline {...videoProps} />;
 }

@@ -21,7 +21,7 @@ import { titleFileUrl } from "../../api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
 import type { Homecontroller } from "../../controller/homeController.ts";
-import { StatusFullInformationMovie, type Tvcontroller } from "../../controller/tvController.ts";
+import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { present } from "../../framework/presenters.ts";
 import { useRx } from "../../framework/use_rx.ts";
@@ -111,11 +111,15 @@ function fetchAgain(tv: Tvcontroller): Promise<void> {
  */
 function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel; large: boolean }): ReactNode {
   const output = useRx(tv.video_controller);
+  // The film takes the player while it is asked for. This page may never have been hidden meanwhile (back pressed
+  // before the player page showed), so its trailer view takes the player back itself when the film is left.
+  const filmAsked = useRx(tv.status_screen) === StatusTvScreen.tv_mode;
   const open = large ? 350 : 200;
   return (
     <div className="cv-title-header" data-testid="tv-header" style={{ height: open, top: HEADER_MIN - open }}>
       <PlayerSurface
         player={output.player}
+        active={!filmAsked}
         showPlay={large}
         showSeek={large}
         testId="trailer"

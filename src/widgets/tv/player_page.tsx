@@ -33,10 +33,12 @@ const APP_NAME = "سینوورا";
  * once the film first plays: the session's poster is downloaded by the browser, and at the tap it would travel next
  * to the film's first bytes.
  */
-function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
+function useMediaSession(player: MediaPlayer, movie: MovieHiveModel, inView: boolean): void {
   // Kept in the effect, not in state: the page is kept (hidden) between films, and a state would still say
   // "played" when the next film starts.
   useEffect(() => {
+    // A film left on another tab or under another screen is paused there; the lock screen must not start it unseen.
+    if (!inView) return;
     let release: (() => void) | null = null;
     const start = () => {
       release ??= attachMediaSession(
@@ -59,7 +61,7 @@ function useMediaSession(player: MediaPlayer, movie: MovieHiveModel): void {
       stop();
       release?.();
     };
-  }, [player, movie]);
+  }, [player, movie, inView]);
 }
 
 function Toggle({
@@ -95,16 +97,18 @@ export interface PlayerPageProps {
   movie: MovieHiveModel;
   /** The change stamp of the title's observable (the record is sometimes changed in place). */
   revision: number;
+  /** Whether the title view is the page the user is on: its tab is current and its route is on top. */
+  inView: boolean;
 }
 
 /** Drawn again only when its props change: a page switch that only reveals it costs no redraw of it. */
-export const PlayerPage = memo(function PlayerPage({ tv, movie }: PlayerPageProps): ReactNode {
+export const PlayerPage = memo(function PlayerPage({ tv, movie, inView }: PlayerPageProps): ReactNode {
   const output = useRx(tv.video_controller);
   const showSubtitle = useRx(tv.show_subtitle);
   const speed = useRx(tv.play_speed);
   const kind = useRx(tv.subtitle_kind);
   const style = tv.subtitleStyle();
-  useMediaSession(output.player, movie);
+  useMediaSession(output.player, movie, inView);
 
   return (
     <div className="cv-tv-player-page" data-testid="tv-player" dir="rtl">
