@@ -152,6 +152,8 @@ test("notifications with the server down keep the switch off with the connection
 });
 
 test("automatic dark mode is stored and applied at the next start, at night", async ({ page, app }) => {
+  // By day, so that the running home screen's own check (its first 50 seconds) has nothing to apply.
+  await page.clock.setFixedTime(new Date(2026, 0, 15, 12, 0));
   const screen = await openSettings(page, app.url);
   await screen.getByTestId("switch-autodark").getByRole("switch").click();
   await expect.poll(() => settingValue(page, "autoDark")).toBe("true");
