@@ -23,6 +23,9 @@ async function openDownloads(page: Page, url: string): Promise<void> {
   await openHome(page, url);
   await tapTab(page, "دانلود ها");
   await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
+  // The home page's posters may still be arriving: a throttled link shares its rate among every transfer, and a
+  // film body queued behind them would not start within the wait of a busy machine.
+  await page.waitForLoadState("networkidle");
 }
 
 /** The film record as stored: its progress, completion and size. */
@@ -109,7 +112,9 @@ test("a stop in the middle of a slow body leaves a whole prefix that the record 
   await openDownloads(page, app.url);
   await throttle(page, 20_000);
   await film(page).dblclick();
-  await expect.poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   // A long press stops the run.
   const box = await boxOf(film(page));
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
