@@ -1,13 +1,20 @@
 /**
  * The downloads folder's worker: owns the Origin Private File System handles of the downloaded files
- * (worker_files.ts) and fetches the bodies pumped into them (worker_exchanges.ts).
+ * (worker_files.ts) and writes into them the bodies the reader worker fetches (worker_exchanges.ts).
  *
  * Commands run one after another in the order they were posted, so the pieces of a file land in order. A pump
  * opens its file in that order and then runs beside the later commands (a delete closes its file under it); a
  * fetch, an abort and a discard are taken at once, so a stop never waits behind a queue of writes.
  */
 import type { DownloadsCommand, DownloadsReply, DownloadsRequest } from "./protocol.ts";
-import { abortExchange, discardExchange, fetchAnswer, startPump } from "./worker_exchanges.ts";
+import {
+  abortExchange,
+  connectReader,
+  discardExchange,
+  fetchAnswer,
+  readerLost,
+  startPump,
+} from "./worker_exchanges.ts";
 import {
   append,
   closeFile,
@@ -92,7 +99,13 @@ scope.onmessage = (event) => {
       discardExchange(request.exchange);
       return;
     case "fetch":
-      void fetchAnswer(request, post);
+      fetchAnswer(request, post);
+      return;
+    case "reader":
+      connectReader(request.port);
+      return;
+    case "reader-lost":
+      readerLost(request.message);
       return;
   }
   queue = queue.then(async () => {

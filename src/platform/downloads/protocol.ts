@@ -25,7 +25,11 @@ export type DownloadsSignal =
   /** Cancels the exchange: its pending fetch, or its body being pumped. */
   | { op: "abort"; exchange: number }
   /** Drops the body of an answer that will not be pumped. */
-  | { op: "discard"; exchange: number };
+  | { op: "discard"; exchange: number }
+  /** The port to the reader worker (fetch_worker.ts), a new one after the last reader died. */
+  | { op: "reader"; port: MessagePort }
+  /** The reader worker died: every exchange fails, until the next port comes. */
+  | { op: "reader-lost"; message: string };
 
 /** A command with the number its reply carries back. */
 export type DownloadsRequest = (DownloadsCommand & { id: number }) | DownloadsSignal;
@@ -46,3 +50,29 @@ export type DownloadsReply =
 
 /** The folder of the Origin Private File System that holds downloads; the store's boxes live elsewhere. */
 export const DOWNLOADS_DIRECTORY = "cinevora-downloads";
+
+/**
+ * The messages between the downloads worker and the reader worker (fetch_worker.ts), over the port the page hands
+ * to each: reading a body and writing it to its file run on two threads, so neither waits for the other. Both are
+ * workers of the page, so the page's network settings (a slowed link in a test among them) apply to the reader.
+ */
+export type FetcherCommand =
+  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string> }
+  /** Starts reading the body of `exchange`; at most `window` bytes are sent ahead of those acknowledged. */
+  | { op: "read"; exchange: number; window: number }
+  /** `bytes` more of the body have been written: as many more may be read. */
+  | { op: "ack"; exchange: number; bytes: number }
+  /** Cancels the exchange: its fetch, or the reading of its body. */
+  | { op: "abort"; exchange: number }
+  /** Drops the body unread. */
+  | { op: "discard"; exchange: number };
+
+/** The first message a new reader gets: its port to the downloads worker. */
+export type FetcherStart = { op: "connect"; port: MessagePort };
+
+export type FetcherReply =
+  | { exchange: number; kind: "answer"; status: number; headers: [string, string][] }
+  /** The fetch failed, or the reading of the body did. */
+  | { exchange: number; kind: "failed"; name: string; message: string }
+  | { exchange: number; kind: "chunk"; bytes: Uint8Array }
+  | { exchange: number; kind: "end" };

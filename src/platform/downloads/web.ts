@@ -12,7 +12,13 @@ import {
   type StorageSpace,
 } from "./definitions.ts";
 import { checkPlainName } from "./names.ts";
-import { DOWNLOADS_DIRECTORY, type DownloadsCommand, type DownloadsReply, type DownloadsSignal } from "./protocol.ts";
+import {
+  DOWNLOADS_DIRECTORY,
+  type DownloadsCommand,
+  type DownloadsReply,
+  type DownloadsSignal,
+  type FetcherStart,
+} from "./protocol.ts";
 import { OriginStorage } from "./storage.ts";
 
 type Answered = Extract<DownloadsReply, { ok: true }>;
@@ -26,8 +32,9 @@ type Pending = {
 /**
  * The downloads folder in the browser: the folder "cinevora-downloads" of the Origin Private File System, beside
  * the store's folder and never mixed with it. Every write goes through a worker of its own (downloads_worker.ts),
- * which appends through a sync access handle. A download's body is fetched by that worker too (`fetchBody`) and
- * pumped into its file there: the page hears only the answer's status and headers and each piece that landed. The worker starts at the first use, so an app that never downloads
+ * which appends through a sync access handle. A download's body is fetched by a reader worker beside it
+ * (`fetchBody`) and pumped into its file there: the page hears only the answer's status and headers and each
+ * piece that landed. The worker starts at the first use, so an app that never downloads
  * never starts it. The first file opened for writing asks the browser to keep the origin's storage persistently.
  */
 export class OpfsDownloadsFolder implements DownloadsFolder {
@@ -35,6 +42,7 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
   readonly #pending = new Map<number, Pending>();
   readonly #addresses = new Map<string, string>();
   #worker: Worker | null = null;
+  #reader: Worker | null = null;
   #nextId = 1;
   #nextExchange = 1;
 
@@ -199,12 +207,38 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
       // The worker could not start or died: every waiting call fails, and the next call starts a new worker.
       event.preventDefault();
       this.#worker = null;
+      this.#reader?.terminate();
+      this.#reader = null;
       const error = new DownloadsUnavailableError(event.message || "its worker failed.");
       for (const pending of this.#pending.values()) pending.reject(error);
       this.#pending.clear();
     };
     this.#worker = worker;
+    this.#startReader(worker);
     return worker;
+  }
+
+  /**
+   * Starts the reader worker, which fetches the bodies, and gives it and the downloads worker a channel of their
+   * own: the chunks go from one to the other without passing here. A reader that dies fails the exchanges it had
+   * and is started anew.
+   */
+  #startReader(downloads: Worker): void {
+    const reader = new Worker(new URL("./fetch_worker.ts", import.meta.url), {
+      type: "module",
+      name: "downloads-fetch",
+    });
+    const channel = new MessageChannel();
+    this.#reader = reader;
+    reader.onerror = (event) => {
+      event.preventDefault();
+      reader.terminate();
+      if (this.#reader !== reader || this.#worker !== downloads) return;
+      this.#signal({ op: "reader-lost", message: event.message || "the download reader failed." });
+      this.#startReader(downloads);
+    };
+    reader.postMessage({ op: "connect", port: channel.port1 } satisfies FetcherStart, [channel.port1]);
+    downloads.postMessage({ op: "reader", port: channel.port2 } satisfies DownloadsSignal, [channel.port2]);
   }
 }
 

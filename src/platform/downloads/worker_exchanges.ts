@@ -1,57 +1,88 @@
 /**
  * The downloads worker's own HTTP exchanges: a GET sent from the worker, its answer's status and headers sent to
- * the page, and its body then read here and appended to a file, so that a film's bytes never cross the page's
- * thread (reading three fast bodies there costs it frames).
+ * the page, and its body then appended to a file, so that a film's bytes never cross the page's thread (reading
+ * three fast bodies there costs it frames). The body is read by the reader worker (fetch_worker.ts) and its
+ * chunks are written here as they come, so reading and writing overlap.
  *
  * What the page hears of a body is the length of each piece once it has landed in the file, in order: what it
  * counts is never more than the file holds. A failure (a stop, a cut connection, no room, the file deleted) ends
  * the pump at once; what landed before it stays and has been told, and nothing lands after it.
  */
-import type { DownloadsCommand, DownloadsReply } from "./protocol.ts";
+import type { DownloadsCommand, DownloadsReply, FetcherCommand, FetcherReply } from "./protocol.ts";
 import { append, closeFile, failure, isOpen, type OpenFile, openForAppend } from "./worker_files.ts";
 
 type Post = (reply: DownloadsReply) => void;
 type FetchCommand = Extract<DownloadsCommand, { op: "fetch" }> & { id: number };
 type PumpCommand = Extract<DownloadsCommand, { op: "pump" }> & { id: number };
 
+/** Bytes the reader may send ahead of those written: a slow disk holds at most this much of a body in memory. */
+const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+
+interface Pump {
+  readonly command: PumpCommand;
+  readonly file: OpenFile;
+  readonly post: Post;
+  readonly opened: number;
+  told: number;
+  pieceStarted: number;
+}
+
 interface Exchange {
-  readonly cancel: AbortController;
-  response: Response | null;
-  /** Its body is being pumped: a discard leaves it alone, the pump releases the exchange. */
-  pumping: boolean;
+  /** The fetch's reply is still awaited: the command it answers. */
+  fetch: FetchCommand | null;
+  post: Post;
+  answered: boolean;
+  aborted: boolean;
+  pump: Pump | null;
 }
 
 const exchanges = new Map<number, Exchange>();
+/** The port to the reader worker; null until the page hands one over, and after the reader died. */
+let reader: MessagePort | null = null;
 
-/** Sends the GET; replies with the status and headers, or the failure (an abort told apart by its signal). */
-export async function fetchAnswer(command: FetchCommand, post: Post): Promise<void> {
-  const exchange: Exchange = { cancel: new AbortController(), response: null, pumping: false };
-  exchanges.set(command.exchange, exchange);
-  try {
-    const response = await fetch(command.url, {
-      headers: command.headers,
-      redirect: "follow",
-      cache: "no-store",
-      signal: exchange.cancel.signal,
-    });
-    exchange.response = response;
-    post({ id: command.id, ok: true, value: response.status, headers: [...response.headers] });
-  } catch (error) {
-    exchanges.delete(command.exchange);
-    post(failed(bodyFailure(exchange, error), command.id));
+/** Takes the port to a (new) reader worker. */
+export function connectReader(port: MessagePort): void {
+  reader = port;
+  port.onmessage = (event: MessageEvent<FetcherReply>) => heard(event.data);
+}
+
+/** The reader died: every exchange fails, and fetches fail until the page hands over a new reader. */
+export function readerLost(message: string): void {
+  reader = null;
+  for (const [id, exchange] of exchanges) {
+    settle(id, exchange, failure("HttpTransportError", message || "the download reader failed."));
   }
 }
 
+function tellReader(command: FetcherCommand): void {
+  reader?.postMessage(command);
+}
+
+/** Sends the GET; replies with the status and headers, or the failure (an abort told apart by its signal). */
+export function fetchAnswer(command: FetchCommand, post: Post): void {
+  const { exchange, url, headers } = command;
+  if (!reader) {
+    post(failed(failure("HttpTransportError", "the download reader is not running."), command.id));
+    return;
+  }
+  exchanges.set(exchange, { fetch: command, post, answered: false, aborted: false, pump: null });
+  tellReader({ op: "fetch", exchange, url, headers });
+}
+
 export function abortExchange(id: number): void {
-  exchanges.get(id)?.cancel.abort();
+  const exchange = exchanges.get(id);
+  if (!exchange) return;
+  exchange.aborted = true;
+  tellReader({ op: "abort", exchange: id });
+  // A stop ends the pump at once, even while chunks already read wait to be written.
+  if (exchange.pump) finish(id, exchange, failure("HttpAbortError", "The download was stopped."));
 }
 
 export function discardExchange(id: number): void {
   const exchange = exchanges.get(id);
-  if (!exchange || exchange.pumping) return;
+  if (!exchange || exchange.pump) return;
   exchanges.delete(id);
-  const body = exchange.response?.body;
-  if (body && !body.locked) body.cancel().catch(() => {});
+  tellReader({ op: "discard", exchange: id });
 }
 
 /**
@@ -61,74 +92,99 @@ export function discardExchange(id: number): void {
  */
 export async function startPump(command: PumpCommand, post: Post): Promise<void> {
   const exchange = exchanges.get(command.exchange);
-  if (!exchange?.response) throw failure("InvalidStateError", "No answer waits to be pumped.");
-  exchange.pumping = true;
+  if (!exchange?.answered || exchange.pump) throw failure("InvalidStateError", "No answer waits to be pumped.");
   let file: OpenFile;
   try {
     file = await openForAppend(command.name, command.replace);
   } catch (error) {
-    exchange.pumping = false;
     discardExchange(command.exchange);
     throw error;
   }
-  void pump(command, exchange, exchange.response, file, post);
-}
-
-async function pump(
-  command: PumpCommand,
-  exchange: Exchange,
-  response: Response,
-  file: OpenFile,
-  post: Post,
-): Promise<void> {
-  const opened = file.size;
-  let told = 0;
-  let pieceStarted = 0;
-  let ended: Error | null = null;
-  const landed = () => file.size - opened;
-  const tell = () => {
-    if (landed() === told) return;
-    post({ id: command.id, landed: landed() - told });
-    told = landed();
-  };
-  const reader = response.body?.getReader();
-  try {
-    while (reader) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        throw bodyFailure(exchange, error);
-      }
-      if (chunk.done) break;
-      // A stop that came while the chunk was awaited ends the body even if more of it is already buffered.
-      if (exchange.cancel.signal.aborted) throw bodyFailure(exchange, exchange.cancel.signal.reason);
-      // Deleted meanwhile: its handle was closed, and nothing may be written through it.
-      if (!isOpen(file)) throw failure("InvalidStateError", "Download file is closed (finished or deleted).");
-      if (landed() === told) pieceStarted = performance.now();
-      append(file, chunk.value);
-      if (landed() - told >= command.pieceBytes || performance.now() - pieceStarted >= command.pieceMs) tell();
-    }
-  } catch (error) {
-    ended = error instanceof Error ? error : failure("Error", String(error));
-    await reader?.cancel().catch(() => {});
-  } finally {
-    exchanges.delete(command.exchange);
-  }
-  // What landed before the end (or a failure) counts, then the file is closed: a whole prefix of the body.
-  tell();
-  try {
+  if (exchange.aborted) {
     closeFile(file);
-  } catch (error) {
-    ended ??= error instanceof Error ? error : failure("Error", String(error));
+    exchanges.delete(command.exchange);
+    throw failure("HttpAbortError", "The download was stopped.");
   }
-  post(ended ? failed(ended, command.id) : { id: command.id, ok: true, value: file.size });
+  exchange.pump = { command, file, post, opened: file.size, told: 0, pieceStarted: 0 };
+  tellReader({ op: "read", exchange: command.exchange, window: READ_AHEAD_BYTES });
 }
 
-/** A fetch or body read that failed: a cancellation when the exchange was aborted, else a transport failure. */
-function bodyFailure(exchange: Exchange, error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  return failure(exchange.cancel.signal.aborted ? "HttpAbortError" : "HttpTransportError", message);
+function heard(reply: FetcherReply): void {
+  const exchange = exchanges.get(reply.exchange);
+  if (!exchange) return;
+  switch (reply.kind) {
+    case "answer": {
+      const command = exchange.fetch;
+      exchange.fetch = null;
+      exchange.answered = true;
+      if (command) exchange.post({ id: command.id, ok: true, value: reply.status, headers: reply.headers });
+      return;
+    }
+    case "failed":
+      settle(reply.exchange, exchange, failure(exchange.aborted ? "HttpAbortError" : reply.name, reply.message));
+      return;
+    case "chunk":
+      if (exchange.pump) write(reply.exchange, exchange, exchange.pump, reply.bytes);
+      return;
+    case "end":
+      if (exchange.pump) finish(reply.exchange, exchange, null);
+  }
+}
+
+function write(id: number, exchange: Exchange, pump: Pump, chunk: Uint8Array): void {
+  const { file, command } = pump;
+  // Deleted meanwhile: its handle was closed, and nothing may be written through it.
+  if (!isOpen(file)) {
+    tellReader({ op: "abort", exchange: id });
+    finish(id, exchange, failure("InvalidStateError", "Download file is closed (finished or deleted)."));
+    return;
+  }
+  if (landed(pump) === pump.told) pump.pieceStarted = performance.now();
+  try {
+    append(file, chunk);
+  } catch (error) {
+    tellReader({ op: "abort", exchange: id });
+    finish(id, exchange, error instanceof Error ? error : failure("Error", String(error)));
+    return;
+  }
+  tellReader({ op: "ack", exchange: id, bytes: chunk.byteLength });
+  if (landed(pump) - pump.told >= command.pieceBytes || performance.now() - pump.pieceStarted >= command.pieceMs) {
+    tell(pump);
+  }
+}
+
+const landed = (pump: Pump) => pump.file.size - pump.opened;
+
+function tell(pump: Pump): void {
+  const size = landed(pump);
+  if (size === pump.told) return;
+  pump.post({ id: pump.command.id, landed: size - pump.told });
+  pump.told = size;
+}
+
+/** Ends a pump: what landed before the end (or a failure) is told, then the file is closed, a whole prefix. */
+function finish(id: number, exchange: Exchange, error: Error | null): void {
+  const pump = exchange.pump;
+  exchanges.delete(id);
+  if (!pump) return;
+  tell(pump);
+  let ended = error;
+  try {
+    closeFile(pump.file);
+  } catch (closing) {
+    ended ??= closing instanceof Error ? closing : failure("Error", String(closing));
+  }
+  pump.post(ended ? failed(ended, pump.command.id) : { id: pump.command.id, ok: true, value: pump.file.size });
+}
+
+/** Fails whatever the exchange waits for: its fetch's reply, or its pump. */
+function settle(id: number, exchange: Exchange, error: Error): void {
+  if (exchange.pump) {
+    finish(id, exchange, error);
+    return;
+  }
+  exchanges.delete(id);
+  if (exchange.fetch) exchange.post(failed(error, exchange.fetch.id));
 }
 
 function failed(error: Error, id: number): DownloadsReply {
