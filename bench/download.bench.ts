@@ -1,7 +1,8 @@
 // Downloading a big film inside the app in Chromium, against curl on the same loopback file. Prints:
 //   download MB/s: X                         the app's rate, the record written back after every piece
-//   download curl MB/s: X                    curl -o of the same address to a file
-//   download vs curl: X                      the app's time over curl's (goal at most 1.25)
+//   download curl MB/s: X                    curl -o of the same address to a file, by curl's own total time
+//   download vs curl: X                      the app's time, from the double tap as the page got it until the
+//                                            play button shows, over curl's (goal at most 1.25)
 //   download vs curl runs: X Y Z             that ratio in each run, app and curl taken one after the other
 //   download browser fetch vs curl: X        a bare fetch of the same address in the page, its body read and
 //                                            dropped, over curl: the least the app could reach in this browser
@@ -142,31 +143,45 @@ function countLongFrames(page: Page): Promise<number> {
 }
 
 /**
- * Seconds from a double tap on the card until its play button shows (the download has completed). The button
- * is watched in the page at every animation frame, so the time is not rounded up to a polling step.
+ * Seconds from the double tap on the card, as the page received it (the event's own time, not counting the
+ * test driver's work before it), until its play button shows (the download has completed). The button is
+ * watched in the page at every animation frame, so the time is not rounded up to a polling step.
  */
 async function timedDownload(page: Page, card: number): Promise<number> {
+  await page.evaluate(() => {
+    const times = window as unknown as { __tapAt?: number };
+    delete times.__tapAt;
+    document.addEventListener(
+      "dblclick",
+      (event) => {
+        times.__tapAt = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
   const done = page.waitForFunction(
     ({ home, index }) =>
       document
         .querySelectorAll(`${home} [data-testid="download-card"]`)
-        [index]?.querySelector('button[aria-label="پخش"]') != null,
+        [index]?.querySelector('button[aria-label="پخش"]') != null && performance.now(),
     { home: HOME, index: card },
     { polling: "raf", timeout: 600_000 },
   );
-  const started = performance.now();
   await page.locator(`${HOME} [data-testid="download-card"]`).nth(card).dblclick();
   if (process.env.CINEVORA_BENCH_VERBOSE) console.log(`run of card ${card} started`);
-  await done;
-  return (performance.now() - started) / 1000;
+  const shown = Number(await (await done).jsonValue());
+  const tapped = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt);
+  if (tapped === undefined) throw new Error("the double tap did not reach the page");
+  return (shown - tapped) / 1000;
 }
 
+/** curl's own total time for the transfer (its process start left out, as the app's test driver is). */
 async function timedCurl(address: string): Promise<number> {
   const target = path.join(work, "curl.bin");
-  const started = performance.now();
   // Asynchronously: the server answering curl runs in this very process.
-  await promisify(execFile)("curl", ["-s", "-o", target, address]);
-  const seconds = (performance.now() - started) / 1000;
+  const { stdout } = await promisify(execFile)("curl", ["-s", "-o", target, "-w", "%{time_total}", address]);
+  const seconds = Number(stdout);
+  if (!(seconds > 0)) throw new Error(`curl gave no time: "${stdout}"`);
   if (fs.statSync(target).size !== SIZE) throw new Error("curl did not get the whole file");
   fs.rmSync(target);
   return seconds;
