@@ -137,3 +137,54 @@ test("names from outside are refused unless plain; storage is estimated and aske
   expect(space?.quota).toBeGreaterThan(0);
   expect(typeof (await call(page, "persist"))).toBe("boolean");
 });
+
+test("the reader sends no more of a body than its window ahead of what was written, and goes on as writes are told", async ({
+  page,
+}) => {
+  await ready(page);
+  const result = await page.evaluate(async () => {
+    // A body of several chunks: 8 MB from memory, which the browser reads out in pieces.
+    const address = URL.createObjectURL(new Blob([new Uint8Array(8_000_000).fill(7)]));
+    const reader = new Worker("/src/platform/downloads/fetch_worker.ts", { type: "module" });
+    const channel = new MessageChannel();
+    reader.postMessage({ op: "connect", port: channel.port1 }, [channel.port1]);
+    const port = channel.port2;
+    const heard: { kind: string; bytes?: number; status?: number }[] = [];
+    let notify: (() => void) | null = null;
+    port.onmessage = (event) => {
+      const { kind, bytes, status } = event.data;
+      heard.push({ kind, bytes: bytes?.byteLength, status });
+      notify?.();
+    };
+    const next = (kind: string) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (heard.some((reply) => reply.kind === kind)) resolve();
+          else notify = check;
+        };
+        check();
+      });
+    port.postMessage({ op: "fetch", exchange: 1, url: address, headers: {} });
+    await next("answer");
+    // A window of one byte: a single chunk goes out, then nothing until it is acknowledged.
+    port.postMessage({ op: "read", exchange: 1, window: 1 });
+    await next("chunk");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const chunksBeforeAck = heard.filter((reply) => reply.kind === "chunk").length;
+    // Acknowledging every chunk as it comes lets the rest of the body through.
+    port.onmessage = (event) => {
+      const { kind, bytes } = event.data;
+      heard.push({ kind, bytes: bytes?.byteLength });
+      if (kind === "chunk") port.postMessage({ op: "ack", exchange: 1, bytes: bytes.byteLength });
+      notify?.();
+    };
+    const first = heard.find((reply) => reply.kind === "chunk")?.bytes ?? 0;
+    port.postMessage({ op: "ack", exchange: 1, bytes: first });
+    await next("end");
+    reader.terminate();
+    const chunks = heard.filter((reply) => reply.kind === "chunk").length;
+    const total = heard.reduce((sum, reply) => sum + (reply.bytes ?? 0), 0);
+    return { status: heard[0]?.status, chunksBeforeAck, total, severalChunks: chunks > 1 };
+  });
+  expect(result).toEqual({ status: 200, chunksBeforeAck: 1, total: 8_000_000, severalChunks: true });
+});
