@@ -168,7 +168,8 @@ function finish(id: number, exchange: Exchange, error: Error | null): void {
   exchanges.delete(id);
   if (!pump) return;
   tell(pump);
-  let ended = error;
+  // Deleted after its last chunk landed: the body is whole, but the file it went into is gone.
+  let ended = error ?? (isOpen(pump.file) ? null : failure("InvalidStateError", "Download file is closed (deleted)."));
   try {
     closeFile(pump.file);
   } catch (closing) {
