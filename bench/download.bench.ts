@@ -4,6 +4,8 @@
 //   download vs curl: X                      the app's time, from the double tap as the page got it until the
 //                                            play button shows, over curl's (goal at most 1.25)
 //   download vs curl runs: X Y Z             that ratio in each run, app and curl taken one after the other
+//   download vs curl from outside: X         the same ratio timed by this script's clock: from before the test
+//                                            driver's double tap, and from before curl's process starts
 //   download browser fetch vs curl: X        a bare fetch of the same address in the page, its body read and
 //                                            dropped, over curl: the least the app could reach in this browser
 //   download box growth MB per GB: X         how much box "downloads" grew per downloaded gigabyte, once the
@@ -86,19 +88,23 @@ async function main(): Promise<void> {
     const curlTimes: number[] = [];
     const fetchTimes: number[] = [];
     const ratios: number[] = [];
+    const outsideRatios: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      const appSeconds = await timedDownload(page, runCard(r));
+      const { seconds: appSeconds, outside: appOutside } = await timedDownload(page, runCard(r));
       if (r === 0) {
         // Give the store's compaction, which follows the writes, time to run before the box is measured.
         await page.waitForTimeout(2000);
         boxAfter = await boxFileSize(page);
       }
       await removeDownload(page, `bench film run ${r}.webm`);
-      const curlSeconds = await timedCurl(`${server.url}/files/t/1/${RUN_LINKS[r]}?dl`);
+      const { seconds: curlSeconds, outside: curlOutside } = await timedCurl(
+        `${server.url}/files/t/1/${RUN_LINKS[r]}?dl`,
+      );
       fetchTimes.push(await timedFetch(page, `${server.url}/files/t/1/${RUN_LINKS[r]}?dl`));
       appTimes.push(appSeconds);
       curlTimes.push(curlSeconds);
       ratios.push(appSeconds / curlSeconds);
+      outsideRatios.push(appOutside / curlOutside);
     }
 
     // Three at once, the tab in view; the long frames counted are those of this stretch only.
@@ -122,6 +128,7 @@ async function main(): Promise<void> {
     console.log(`download curl MB/s: ${(SIZE / MB / curlMedian).toFixed(1)}`);
     console.log(`download vs curl: ${median(ratios).toFixed(2)}`);
     console.log(`download vs curl runs: ${ratios.map((ratio) => ratio.toFixed(2)).join(" ")}`);
+    console.log(`download vs curl from outside: ${median(outsideRatios).toFixed(2)}`);
     console.log(`download browser fetch vs curl: ${(median(fetchTimes) / curlMedian).toFixed(2)}`);
     console.log(`download box growth MB per GB: ${(((boxAfter - boxBefore) / MB) * (1e9 / SIZE)).toFixed(3)}`);
     console.log(`download list long frames: ${longFrames}`);
@@ -147,7 +154,7 @@ function countLongFrames(page: Page): Promise<number> {
  * test driver's work before it), until its play button shows (the download has completed). The button is
  * watched in the page at every animation frame, so the time is not rounded up to a polling step.
  */
-async function timedDownload(page: Page, card: number): Promise<number> {
+async function timedDownload(page: Page, card: number): Promise<{ seconds: number; outside: number }> {
   await page.evaluate(() => {
     const times = window as unknown as { __tapAt?: number };
     delete times.__tapAt;
@@ -167,24 +174,29 @@ async function timedDownload(page: Page, card: number): Promise<number> {
     { home: HOME, index: card },
     { polling: "raf", timeout: 600_000 },
   );
+  const started = performance.now();
   await page.locator(`${HOME} [data-testid="download-card"]`).nth(card).dblclick();
   if (process.env.CINEVORA_BENCH_VERBOSE) console.log(`run of card ${card} started`);
   const shown = Number(await (await done).jsonValue());
+  const outside = (performance.now() - started) / 1000;
   const tapped = await page.evaluate(() => (window as unknown as { __tapAt?: number }).__tapAt);
   if (tapped === undefined) throw new Error("the double tap did not reach the page");
-  return (shown - tapped) / 1000;
+  return { seconds: (shown - tapped) / 1000, outside };
 }
 
-/** curl's own total time for the transfer (its process start left out, as the app's test driver is). */
-async function timedCurl(address: string): Promise<number> {
+/** curl's own total time for the transfer (its process start left out, as the app's test driver is), and the
+ * time this script waited for it. */
+async function timedCurl(address: string): Promise<{ seconds: number; outside: number }> {
   const target = path.join(work, "curl.bin");
+  const started = performance.now();
   // Asynchronously: the server answering curl runs in this very process.
   const { stdout } = await promisify(execFile)("curl", ["-s", "-o", target, "-w", "%{time_total}", address]);
+  const outside = (performance.now() - started) / 1000;
   const seconds = Number(stdout);
   if (!(seconds > 0)) throw new Error(`curl gave no time: "${stdout}"`);
   if (fs.statSync(target).size !== SIZE) throw new Error("curl did not get the whole file");
   fs.rmSync(target);
-  return seconds;
+  return { seconds, outside };
 }
 
 /** A bare fetch of the address in the page, its body read to the end and dropped. */
