@@ -95,6 +95,22 @@ test("the worker fetches a body and pumps it into the file, telling each piece o
   expect(await call(page, "exists", "removed.webm")).toBe(false);
 });
 
+test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
+  await ready(page);
+  const file = (await call(page, "open", "grown.webm")) as number;
+  await call(page, "write", file, [1, 2, 3]);
+  await call(page, "close", file);
+  // The body from byte 2 on, for a file that meanwhile holds 3 bytes: appended, one byte would come twice.
+  const refused = await call(page, "pump", FILM, "grown.webm", { from: 2 });
+  expect(refused).toMatchObject({ status: 206, told: 0, length: 3 });
+  expect(refused.error).toMatch(/^DownloadFileChangedError/);
+  expect(await call(page, "bytes", "grown.webm")).toEqual([1, 2, 3]);
+  // Closed again: the file opens at once.
+  const again = (await call(page, "open", "grown.webm")) as number;
+  expect(typeof again).toBe("number");
+  await call(page, "close", again);
+});
+
 test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) => {
   await ready(page);
   const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام! يك\n")];
