@@ -48,25 +48,37 @@ const harness = {
   },
   /**
    * Has the worker fetch an address and pump its body into a file, as a download does; `stopAfter` stops it, and
-   * `removeAfter` deletes the file, once that many bytes were told landed. What was told, the file's length
+   * `removeAfter` deletes the file, once that many bytes were told landed; `from` asks for the rest of the body
+   * from that byte and appends it to the file, which must hold that many. What was told, the file's length
    * after, and the failure if any.
    */
   async pump(
     address: string,
     name: string,
-    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number } = {},
+    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number; from?: number } = {},
   ): Promise<{ status: number; told: number; length: number; error: string | null }> {
     const cancel = new AbortController();
-    const answer = await folder.fetchBody?.({ url: new URL(address, location.href).href, signal: cancel.signal });
+    const url = new URL(address, location.href).href;
+    const headers = options.from === undefined ? {} : { range: `bytes=${options.from}-` };
+    const answer = await folder.fetchBody?.({ url, headers, signal: cancel.signal });
     if (!answer) throw new Error("this folder does not fetch bodies itself");
     let told = 0;
     let error: string | null = null;
     try {
-      await answer.pumpInto(name, { replace: true, pieceBytes: options.pieceBytes ?? 1, pieceMs: 250 }, (bytes) => {
-        told += bytes;
-        if (options.stopAfter !== undefined && told >= options.stopAfter) cancel.abort();
-        if (options.removeAfter !== undefined && told >= options.removeAfter) void folder.delete(name);
-      });
+      await answer.pumpInto(
+        name,
+        {
+          replace: options.from === undefined,
+          from: options.from ?? 0,
+          pieceBytes: options.pieceBytes ?? 1,
+          pieceMs: 250,
+        },
+        (bytes) => {
+          told += bytes;
+          if (options.stopAfter !== undefined && told >= options.stopAfter) cancel.abort();
+          if (options.removeAfter !== undefined && told >= options.removeAfter) void folder.delete(name);
+        },
+      );
     } catch (caught) {
       error = failure(caught);
     }

@@ -4,6 +4,7 @@ import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
   type AppendFile,
   DownloadFileBusyError,
+  DownloadFileChangedError,
   type DownloadsFolder,
   DownloadsFullError,
   DownloadsUnavailableError,
@@ -115,9 +116,9 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
         if (taken) throw new Error("The answer's body was already pumped or dropped.");
         taken = true;
         this.#askToPersist();
-        const { replace, pieceBytes, pieceMs } = options;
+        const { replace, from, pieceBytes, pieceMs } = options;
         try {
-          await this.#call({ op: "pump", exchange, name, replace, pieceBytes, pieceMs }, [], onLanded);
+          await this.#call({ op: "pump", exchange, name, replace, from, pieceBytes, pieceMs }, [], onLanded);
         } catch (error) {
           throw httpError(url, signal, error);
         } finally {
@@ -273,6 +274,7 @@ function httpError(url: string, signal: AbortSignal | undefined, error: unknown)
 function errorOf(name: string, message: string): Error {
   if (name === "QuotaExceededError") return new DownloadsFullError({ cause: message });
   if (name === "DownloadFileBusyError") return new DownloadFileBusyError(message);
+  if (name === "DownloadFileChangedError") return new DownloadFileChangedError(message);
   const error = new Error(message);
   error.name = name;
   return error;

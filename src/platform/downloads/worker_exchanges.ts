@@ -105,6 +105,14 @@ export async function startPump(command: PumpCommand, post: Post): Promise<void>
     exchanges.delete(command.exchange);
     throw failure("HttpAbortError", "The download was stopped.");
   }
+  if (!command.replace && file.size !== command.from) {
+    closeFile(file);
+    discardExchange(command.exchange);
+    throw failure(
+      "DownloadFileChangedError",
+      `${command.name} holds ${file.size} bytes, not the ${command.from} its body follows`,
+    );
+  }
   exchange.pump = { command, file, post, opened: file.size, told: 0, pieceStarted: 0 };
   tellReader({ op: "read", exchange: command.exchange, window: READ_AHEAD_BYTES });
 }
