@@ -95,6 +95,26 @@ test("the worker fetches a body and pumps it into the file, telling each piece o
   expect(await call(page, "exists", "removed.webm")).toBe(false);
 });
 
+test("a file another handle still holds (the worker of the page before a reload, going away) opens once it is let go", async ({
+  page,
+}) => {
+  await ready(page);
+  const opened = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("cinevora-downloads", { create: true });
+    const other = await (await dir.getFileHandle("held.webm", { create: true })).createWritable({
+      keepExistingData: true,
+    });
+    const harness = (window as unknown as { downloadsHarness: { open(name: string): Promise<number | string> } })
+      .downloadsHarness;
+    const opening = harness.open("held.webm");
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await other.close();
+    return opening;
+  });
+  expect(typeof opened).toBe("number");
+});
+
 test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
   await ready(page);
   const file = (await call(page, "open", "grown.webm")) as number;
