@@ -59,7 +59,7 @@ const harness = {
   ): Promise<{ status: number; told: number; length: number; error: string | null }> {
     const cancel = new AbortController();
     const url = new URL(address, location.href).href;
-    const headers = options.from === undefined ? {} : { range: `bytes=${options.from}-` };
+    const headers: Record<string, string> = options.from === undefined ? {} : { range: `bytes=${options.from}-` };
     const answer = await folder.fetchBody?.({ url, headers, signal: cancel.signal });
     if (!answer) throw new Error("this folder does not fetch bodies itself");
     let told = 0;
