@@ -115,6 +115,15 @@ test("a file another handle still holds (the worker of the page before a reload,
   expect(typeof opened).toBe("number");
 });
 
+test("a stop ends the pump at once, also while chunks read ahead wait behind a long write", async ({ page }) => {
+  await ready(page);
+  const stopped = await call(page, "stopBehindWrites", 32 * 2 ** 20, 16 * 2 ** 20);
+  expect(stopped.error).toMatch(/^HttpAbortError/);
+  expect(stopped.told).toBeGreaterThan(0);
+  // What waited unwritten when the stop came is dropped, not written first (the reader may have sent 16 MiB).
+  expect(stopped.length - stopped.told).toBeLessThan(2 * 2 ** 20);
+});
+
 test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
   await ready(page);
   const file = (await call(page, "open", "grown.webm")) as number;
