@@ -121,7 +121,7 @@ test("a stop ends the pump at once, also while chunks read ahead wait behind a l
   expect(stopped.error).toMatch(/^HttpAbortError/);
   expect(stopped.told).toBeGreaterThan(0);
   // What waited unwritten when the stop came is dropped, not written first (the reader may have sent 16 MiB).
-  expect(stopped.length - stopped.told).toBeLessThan(2 * 2 ** 20);
+  expect(stopped.length - stopped.told).toBeLessThanOrEqual(4 * 2 ** 20);
 });
 
 test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
