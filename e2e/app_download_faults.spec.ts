@@ -154,3 +154,25 @@ test("a quota that runs out mid-body stops with the no-room message and keeps th
   await cdp.send("Storage.overrideQuotaForOrigin", { origin });
   await resumeToTheEnd(page);
 });
+
+test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
+  page,
+  app,
+}) => {
+  let fetched = 0;
+  let reachable = false;
+  await page.route(/fetch_worker[^/]*\.js$/, (route) => {
+    fetched++;
+    return reachable ? route.continue() : route.abort("connectionrefused");
+  });
+  await openDownloads(page, app.url);
+  await film(page).dblclick();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  // A reader that failed to start is not started again and again in the background: only a run asks for one.
+  await page.waitForTimeout(1500);
+  expect(fetched).toBeLessThanOrEqual(2);
+
+  reachable = true;
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+  await resumeToTheEnd(page);
+});

@@ -95,6 +95,51 @@ test("the worker fetches a body and pumps it into the file, telling each piece o
   expect(await call(page, "exists", "removed.webm")).toBe(false);
 });
 
+test("a file another handle still holds (the worker of the page before a reload, going away) opens once it is let go", async ({
+  page,
+}) => {
+  await ready(page);
+  const opened = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("cinevora-downloads", { create: true });
+    const other = await (await dir.getFileHandle("held.webm", { create: true })).createWritable({
+      keepExistingData: true,
+    });
+    const harness = (window as unknown as { downloadsHarness: { open(name: string): Promise<number | string> } })
+      .downloadsHarness;
+    const opening = harness.open("held.webm");
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await other.close();
+    return opening;
+  });
+  expect(typeof opened).toBe("number");
+});
+
+test("a stop ends the pump at once, also while chunks read ahead wait behind a long write", async ({ page }) => {
+  await ready(page);
+  const stopped = await call(page, "stopBehindWrites", 32 * 2 ** 20, 16 * 2 ** 20);
+  expect(stopped.error).toMatch(/^HttpAbortError/);
+  expect(stopped.told).toBeGreaterThan(0);
+  // What waited unwritten when the stop came is dropped, not written first (the reader may have sent 16 MiB).
+  expect(stopped.length - stopped.told).toBeLessThanOrEqual(4 * 2 ** 20);
+});
+
+test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
+  await ready(page);
+  const file = (await call(page, "open", "grown.webm")) as number;
+  await call(page, "write", file, [1, 2, 3]);
+  await call(page, "close", file);
+  // The body from byte 2 on, for a file that meanwhile holds 3 bytes: appended, one byte would come twice.
+  const refused = await call(page, "pump", FILM, "grown.webm", { from: 2 });
+  expect(refused).toMatchObject({ status: 206, told: 0, length: 3 });
+  expect(refused.error).toMatch(/^DownloadFileChangedError/);
+  expect(await call(page, "bytes", "grown.webm")).toEqual([1, 2, 3]);
+  // Closed again: the file opens at once.
+  const again = (await call(page, "open", "grown.webm")) as number;
+  expect(typeof again).toBe("number");
+  await call(page, "close", again);
+});
+
 test("subtitle files read as text in UTF-8 or Windows-1256", async ({ page }) => {
   await ready(page);
   const utf8 = [...new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام! يك\n")];

@@ -48,29 +48,74 @@ const harness = {
   },
   /**
    * Has the worker fetch an address and pump its body into a file, as a download does; `stopAfter` stops it, and
-   * `removeAfter` deletes the file, once that many bytes were told landed. What was told, the file's length
+   * `removeAfter` deletes the file, once that many bytes were told landed; `from` asks for the rest of the body
+   * from that byte and appends it to the file, which must hold that many. What was told, the file's length
    * after, and the failure if any.
    */
   async pump(
     address: string,
     name: string,
-    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number } = {},
+    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number; from?: number } = {},
   ): Promise<{ status: number; told: number; length: number; error: string | null }> {
     const cancel = new AbortController();
-    const answer = await folder.fetchBody?.({ url: new URL(address, location.href).href, signal: cancel.signal });
+    const url = new URL(address, location.href).href;
+    const headers: Record<string, string> = options.from === undefined ? {} : { range: `bytes=${options.from}-` };
+    const answer = await folder.fetchBody?.({ url, headers, signal: cancel.signal });
     if (!answer) throw new Error("this folder does not fetch bodies itself");
     let told = 0;
     let error: string | null = null;
     try {
-      await answer.pumpInto(name, { replace: true, pieceBytes: options.pieceBytes ?? 1, pieceMs: 250 }, (bytes) => {
-        told += bytes;
-        if (options.stopAfter !== undefined && told >= options.stopAfter) cancel.abort();
-        if (options.removeAfter !== undefined && told >= options.removeAfter) void folder.delete(name);
-      });
+      await answer.pumpInto(
+        name,
+        {
+          replace: options.from === undefined,
+          from: options.from ?? 0,
+          pieceBytes: options.pieceBytes ?? 1,
+          pieceMs: 250,
+        },
+        (bytes) => {
+          told += bytes;
+          if (options.stopAfter !== undefined && told >= options.stopAfter) cancel.abort();
+          if (options.removeAfter !== undefined && told >= options.removeAfter) void folder.delete(name);
+        },
+      );
     } catch (caught) {
       error = failure(caught);
     }
     return { status: answer.status, told, length: await folder.length(name), error };
+  },
+  /**
+   * Pumps a body of `size` bytes (from memory, read at once) into "behind.bin" and stops it while the worker is
+   * kept busy by a write of `busyBytes` to another file, so that the body's chunks queue up behind that write:
+   * what was told when the stop was sent, the file's length after, and the failure.
+   */
+  async stopBehindWrites(size: number, busyBytes: number): Promise<{ told: number; length: number; error: string }> {
+    const body = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) body[i] = i & 255;
+    const url = URL.createObjectURL(new Blob([body]));
+    const cancel = new AbortController();
+    const answer = await folder.fetchBody?.({ url, signal: cancel.signal });
+    if (!answer) throw new Error("this folder does not fetch bodies itself");
+    let told = 0;
+    let toldAtStop = -1;
+    const busy = await folder.openForAppend("busy.bin", { replace: true });
+    let error = "";
+    try {
+      await answer.pumpInto("behind.bin", { replace: true, from: 0, pieceBytes: 1, pieceMs: 250 }, (bytes) => {
+        told += bytes;
+        if (toldAtStop >= 0 || busy.length > 0) return;
+        const chunks = Array.from({ length: busyBytes / 2 ** 20 }, () => new Uint8Array(2 ** 20));
+        void busy.write(chunks).then(() => busy.close());
+        setTimeout(() => {
+          toldAtStop = told;
+          cancel.abort();
+        }, 100);
+      });
+    } catch (caught) {
+      error = failure(caught);
+    }
+    URL.revokeObjectURL(url);
+    return { told: toldAtStop, length: await folder.length("behind.bin"), error };
   },
   close: async (file: number) => {
     await files.get(file)?.close();

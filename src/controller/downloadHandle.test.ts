@@ -164,6 +164,32 @@ describe("a run of the reference server's film", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
   });
 
+  it("a file that grew after its resume point was read (a writer from before a reload still finishing) is not appended to: the run stops, and a resume completes with identical bytes", async () => {
+    const item = await storedItem();
+    stopAt(item, served.byteLength / 4);
+    await new DownloadHande(item).startDownload();
+    const kept = file().byteLength;
+    p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    const length = p.folder.length.bind(p.folder);
+    p.folder.length = async (name) => {
+      const at = await length(name);
+      // The late writer lands the next 1000 bytes of the same body just after the run read the length.
+      if (name === NAME) p.folder.files.set(NAME, served.slice(0, at + 1000));
+      p.folder.length = length;
+      return at;
+    };
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+    expect(file()).toEqual(served.slice(0, kept + 1000));
+    expect(stored(item)?.is_complete).toBe(false);
+    expect(f.snackbars).toEqual([STOPPED, STOPPED]);
+
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[2]?.headers?.range).toBe(`bytes=${kept + 1000}-`);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
   it("a whole file sent for a range replaces the partial file instead of being appended", async () => {
     const item = await storedItem();
     stopAt(item, 1);

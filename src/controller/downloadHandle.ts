@@ -19,6 +19,7 @@ import { DownloadHive } from "../db/DownloadHive.ts";
 import type { DownloadModel } from "../db/DownloadModel.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import {
+  DownloadFileChangedError,
   DownloadsFullError,
   downloadsFolder,
   fileNameOf,
@@ -164,7 +165,7 @@ export class DownloadHande {
       // shows everything the file holds and nothing more.
       await answer.pumpInto(
         name,
-        { replace: start === 0, pieceBytes: pieceLimits.bytes, pieceMs: pieceLimits.ms },
+        { replace: start === 0, from: start, pieceBytes: pieceLimits.bytes, pieceMs: pieceLimits.ms },
         (bytes) => {
           received += bytes;
           if (total > 0) this.item.progress = (start + received) / total;
@@ -242,7 +243,11 @@ export class DownloadHande {
     } else if (signal.aborted || error instanceof HttpAbortError) {
       log("❌ دانلود کنسل شد توسط کاربر");
       show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
-    } else if (error instanceof HttpTransportError || error instanceof DownloadAnswerError) {
+    } else if (
+      error instanceof HttpTransportError ||
+      error instanceof DownloadAnswerError ||
+      error instanceof DownloadFileChangedError
+    ) {
       log("❌ خطا در دانلود: ", error);
       show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
     } else {

@@ -4,7 +4,7 @@
  * that does not fetch on its own side (Android's, the tests' folder in memory); the browser's folder pumps the
  * body in its worker instead (`DownloadsFolder.fetchBody`).
  */
-import type { DownloadsFolder, PendingBody } from "../platform/downloads/index.ts";
+import { DownloadFileChangedError, type DownloadsFolder, type PendingBody } from "../platform/downloads/index.ts";
 import type { HttpStreamRequest, StreamingHttpClient } from "../platform/http/index.ts";
 import { log } from "../platform/log/index.ts";
 import { PieceWriter, pieceLimits } from "./download_pieces.ts";
@@ -21,6 +21,12 @@ export async function streamedBody(
     discard: () => response.discard(),
     async pumpInto(name, options, onLanded) {
       const file = await folder.openForAppend(name, { replace: options.replace });
+      if (!options.replace && file.length !== options.from) {
+        await file.close();
+        throw new DownloadFileChangedError(
+          `${name} holds ${file.length} bytes, not the ${options.from} its body follows`,
+        );
+      }
       const pieces = new PieceWriter(file, onLanded, {
         bytes: options.pieceBytes,
         ms: options.pieceMs,

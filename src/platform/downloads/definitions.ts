@@ -64,8 +64,9 @@ export interface PendingBody {
    * Appends the whole body to the file `name` (opened as `openForAppend` opens it, closed at the end).
    * `onLanded(bytes)` tells each piece's length once that piece has landed in the file, in order; resolves when
    * the body has ended and all of it landed. Fails with `HttpAbortError` once the request's signal fired, with
-   * `HttpTransportError` when the connection broke, with `DownloadsFullError` when room ran out, with the folder's
-   * error when the file could not be opened or was deleted meanwhile. What landed before a failure stays in the
+   * `HttpTransportError` when the connection broke, with `DownloadsFullError` when room ran out, with
+   * `DownloadFileChangedError` when the file's length was not `from`, with the folder's error when the file could
+   * not be opened or was deleted meanwhile. What landed before a failure stays in the
    * file and was told; nothing lands after it, so the file is a whole prefix of the body.
    */
   pumpInto(name: string, options: PumpOptions, onLanded: (bytes: number) => void): Promise<void>;
@@ -74,6 +75,12 @@ export interface PendingBody {
 export interface PumpOptions {
   /** Empties the file first (the answer is the whole file, not the rest of it). */
   replace: boolean;
+  /**
+   * Unless replacing: the file's length the body continues from (where its range began). A file found longer or
+   * shorter when opened (a writer from before a reload still finishing) is not written, and the pump fails with
+   * `DownloadFileChangedError`: appended there, the body would repeat or skip bytes.
+   */
+  from: number;
   /** A piece is told once this many bytes of it have landed ... */
   pieceBytes: number;
   /** ... or once this long has passed since its first byte came (a slow link still shows progress). */
@@ -146,6 +153,11 @@ export class DownloadFileBusyError extends Error {
   constructor(name: string) {
     super(`Download file "${name}" is already open.`);
   }
+}
+
+/** The file's length is not the one its body continues from (see `PumpOptions.from`); it was left as it was. */
+export class DownloadFileChangedError extends Error {
+  override readonly name = "DownloadFileChangedError";
 }
 
 /** The name is not a plain file name of the folder. */

@@ -4,6 +4,7 @@ import type { DownloadsFolder } from "./definitions.ts";
 export type { AppendFile, DownloadsFolder, PendingBody, Piece, PumpOptions, StorageSpace } from "./definitions.ts";
 export {
   DownloadFileBusyError,
+  DownloadFileChangedError,
   DownloadNameError,
   DownloadsFullError,
   DownloadsUnavailableError,

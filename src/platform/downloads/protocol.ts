@@ -15,7 +15,16 @@ export type DownloadsCommand =
    * Appends the body of `exchange` to the file `name`. Each piece that landed is told by a `landed` message; the
    * reply comes when the body has ended (or failed) and the file is closed.
    */
-  | { op: "pump"; exchange: number; name: string; replace: boolean; pieceBytes: number; pieceMs: number };
+  | {
+      op: "pump";
+      exchange: number;
+      name: string;
+      replace: boolean;
+      /** Unless replacing, the file's length the body continues from; another length fails the pump unwritten. */
+      from: number;
+      pieceBytes: number;
+      pieceMs: number;
+    };
 
 /**
  * Messages with no reply, taken at once rather than after the commands before them: a stop must not wait behind

@@ -4,6 +4,7 @@ import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
   type AppendFile,
   DownloadFileBusyError,
+  DownloadFileChangedError,
   type DownloadsFolder,
   DownloadsFullError,
   DownloadsUnavailableError,
@@ -86,6 +87,9 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     const { url, signal } = request;
     if (signal?.aborted) throw new HttpAbortError({ cause: signal.reason });
     const exchange = this.#nextExchange++;
+    // Started with the worker, and again for the first fetch after a reader died.
+    const worker = this.#start();
+    if (!this.#reader) this.#startReader(worker);
     const abort = () => this.#signal({ op: "abort", exchange });
     signal?.addEventListener("abort", abort, { once: true });
     let answer: Answered;
@@ -112,9 +116,9 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
         if (taken) throw new Error("The answer's body was already pumped or dropped.");
         taken = true;
         this.#askToPersist();
-        const { replace, pieceBytes, pieceMs } = options;
+        const { replace, from, pieceBytes, pieceMs } = options;
         try {
-          await this.#call({ op: "pump", exchange, name, replace, pieceBytes, pieceMs }, [], onLanded);
+          await this.#call({ op: "pump", exchange, name, replace, from, pieceBytes, pieceMs }, [], onLanded);
         } catch (error) {
           throw httpError(url, signal, error);
         } finally {
@@ -220,8 +224,9 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
 
   /**
    * Starts the reader worker, which fetches the bodies, and gives it and the downloads worker a channel of their
-   * own: the chunks go from one to the other without passing here. A reader that dies fails the exchanges it had
-   * and is started anew.
+   * own: the chunks go from one to the other without passing here. A reader that dies fails the exchanges it had;
+   * the next fetch starts a new one. Not at once: a reader whose code cannot be fetched (the server gone before
+   * the offline shell kept it) would otherwise be started again and again, without end.
    */
   #startReader(downloads: Worker): void {
     const reader = new Worker(new URL("./fetch_worker.ts", import.meta.url), {
@@ -234,8 +239,8 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
       event.preventDefault();
       reader.terminate();
       if (this.#reader !== reader || this.#worker !== downloads) return;
+      this.#reader = null;
       this.#signal({ op: "reader-lost", message: event.message || "the download reader failed." });
-      this.#startReader(downloads);
     };
     reader.postMessage({ op: "connect", port: channel.port1 } satisfies FetcherStart, [channel.port1]);
     downloads.postMessage({ op: "reader", port: channel.port2 } satisfies DownloadsSignal, [channel.port2]);
@@ -269,6 +274,7 @@ function httpError(url: string, signal: AbortSignal | undefined, error: unknown)
 function errorOf(name: string, message: string): Error {
   if (name === "QuotaExceededError") return new DownloadsFullError({ cause: message });
   if (name === "DownloadFileBusyError") return new DownloadFileBusyError(message);
+  if (name === "DownloadFileChangedError") return new DownloadFileChangedError(message);
   const error = new Error(message);
   error.name = name;
   return error;

@@ -7,6 +7,10 @@
  * What the page hears of a body is the length of each piece once it has landed in the file, in order: what it
  * counts is never more than the file holds. A failure (a stop, a cut connection, no room, the file deleted) ends
  * the pump at once; what landed before it stays and has been told, and nothing lands after it.
+ *
+ * A chunk is not written in the task that brings it: it waits in its pump's queue, written a slice at a time in
+ * tasks of their own. The reader's chunks and the page's messages reach this thread in arrival order, so a stop
+ * sent while the reader is 16 MiB ahead would otherwise come only after those 16 MiB had been written.
  */
 import type { DownloadsCommand, DownloadsReply, FetcherCommand, FetcherReply } from "./protocol.ts";
 import { append, closeFile, failure, isOpen, type OpenFile, openForAppend } from "./worker_files.ts";
@@ -17,6 +21,8 @@ type PumpCommand = Extract<DownloadsCommand, { op: "pump" }> & { id: number };
 
 /** Bytes the reader may send ahead of those written: a slow disk holds at most this much of a body in memory. */
 const READ_AHEAD_BYTES = 16 * 1024 * 1024;
+/** Bytes written in one task before the messages that came meanwhile (a stop) are heard. */
+const SLICE_BYTES = 1024 * 1024;
 
 interface Pump {
   readonly command: PumpCommand;
@@ -25,6 +31,12 @@ interface Pump {
   readonly opened: number;
   told: number;
   pieceStarted: number;
+  /** Chunks received and not yet written, oldest first. */
+  readonly waiting: Uint8Array[];
+  /** A slice of writes is due. */
+  due: boolean;
+  /** The body has ended (null) or failed (the error): the pump ends once the waiting chunks are written. */
+  ended: Error | null | undefined;
 }
 
 interface Exchange {
@@ -105,7 +117,25 @@ export async function startPump(command: PumpCommand, post: Post): Promise<void>
     exchanges.delete(command.exchange);
     throw failure("HttpAbortError", "The download was stopped.");
   }
-  exchange.pump = { command, file, post, opened: file.size, told: 0, pieceStarted: 0 };
+  if (!command.replace && file.size !== command.from) {
+    closeFile(file);
+    discardExchange(command.exchange);
+    throw failure(
+      "DownloadFileChangedError",
+      `${command.name} holds ${file.size} bytes, not the ${command.from} its body follows`,
+    );
+  }
+  exchange.pump = {
+    command,
+    file,
+    post,
+    opened: file.size,
+    told: 0,
+    pieceStarted: 0,
+    waiting: [],
+    due: false,
+    ended: undefined,
+  };
   tellReader({ op: "read", exchange: command.exchange, window: READ_AHEAD_BYTES });
 }
 
@@ -120,24 +150,64 @@ function heard(reply: FetcherReply): void {
       if (command) exchange.post({ id: command.id, ok: true, value: reply.status, headers: reply.headers });
       return;
     }
-    case "failed":
-      settle(reply.exchange, exchange, failure(exchange.aborted ? "HttpAbortError" : reply.name, reply.message));
+    case "failed": {
+      const error = failure(exchange.aborted ? "HttpAbortError" : reply.name, reply.message);
+      // The chunks read before the body failed still land (a cut connection keeps what came), then it ends.
+      if (exchange.pump && !exchange.aborted) endAfterWaiting(reply.exchange, exchange, exchange.pump, error);
+      else settle(reply.exchange, exchange, error);
       return;
+    }
     case "chunk":
-      if (exchange.pump) write(reply.exchange, exchange, exchange.pump, reply.bytes);
+      if (exchange.pump) {
+        exchange.pump.waiting.push(reply.bytes);
+        schedule(reply.exchange, exchange, exchange.pump);
+      }
       return;
     case "end":
-      if (exchange.pump) finish(reply.exchange, exchange, null);
+      if (exchange.pump) endAfterWaiting(reply.exchange, exchange, exchange.pump, null);
   }
 }
 
-function write(id: number, exchange: Exchange, pump: Pump, chunk: Uint8Array): void {
+function endAfterWaiting(id: number, exchange: Exchange, pump: Pump, error: Error | null): void {
+  pump.ended = error;
+  schedule(id, exchange, pump);
+}
+
+/** The slices of writes run as tasks of their own, posted behind whatever has arrived meanwhile. */
+const slices = new MessageChannel();
+const dueSlices: (() => void)[] = [];
+slices.port1.onmessage = () => dueSlices.shift()?.();
+
+function schedule(id: number, exchange: Exchange, pump: Pump): void {
+  if (pump.due) return;
+  pump.due = true;
+  dueSlices.push(() => writeSlice(id, exchange, pump));
+  slices.port2.postMessage(null);
+}
+
+function writeSlice(id: number, exchange: Exchange, pump: Pump): void {
+  pump.due = false;
+  // Ended meanwhile (a stop, a failed write, a delete): what waits is dropped.
+  if (exchanges.get(id) !== exchange || exchange.pump !== pump) return;
+  let written = 0;
+  while (written < SLICE_BYTES) {
+    const chunk = pump.waiting.shift();
+    if (!chunk) break;
+    if (!write(id, exchange, pump, chunk)) return;
+    written += chunk.byteLength;
+  }
+  if (pump.waiting.length > 0) schedule(id, exchange, pump);
+  else if (pump.ended !== undefined) finish(id, exchange, pump.ended);
+}
+
+/** Appends a chunk; false when that ended the pump (the file was deleted, or the write failed). */
+function write(id: number, exchange: Exchange, pump: Pump, chunk: Uint8Array): boolean {
   const { file, command } = pump;
   // Deleted meanwhile: its handle was closed, and nothing may be written through it.
   if (!isOpen(file)) {
     tellReader({ op: "abort", exchange: id });
     finish(id, exchange, failure("InvalidStateError", "Download file is closed (finished or deleted)."));
-    return;
+    return false;
   }
   if (landed(pump) === pump.told) pump.pieceStarted = performance.now();
   try {
@@ -145,12 +215,13 @@ function write(id: number, exchange: Exchange, pump: Pump, chunk: Uint8Array): v
   } catch (error) {
     tellReader({ op: "abort", exchange: id });
     finish(id, exchange, error instanceof Error ? error : failure("Error", String(error)));
-    return;
+    return false;
   }
   tellReader({ op: "ack", exchange: id, bytes: chunk.byteLength });
   if (landed(pump) - pump.told >= command.pieceBytes || performance.now() - pump.pieceStarted >= command.pieceMs) {
     tell(pump);
   }
+  return true;
 }
 
 const landed = (pump: Pump) => pump.file.size - pump.opened;
@@ -167,6 +238,7 @@ function finish(id: number, exchange: Exchange, error: Error | null): void {
   const pump = exchange.pump;
   exchanges.delete(id);
   if (!pump) return;
+  pump.waiting.length = 0;
   tell(pump);
   // Deleted after its last chunk landed: the body is whole, but the file it went into is gone.
   let ended = error ?? (isOpen(pump.file) ? null : failure("InvalidStateError", "Download file is closed (deleted)."));

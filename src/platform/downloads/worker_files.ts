@@ -84,12 +84,20 @@ export function isOpen(file: OpenFile): boolean {
   return open.get(file.id) === file;
 }
 
+/**
+ * How long an open waits for a file that another handle holds. The worker of a page that was just reloaded or
+ * closed still holds its files for a moment (and may still be writing them): a resume started at once waits for
+ * it instead of failing. Another tab downloading the same file holds it for longer, and the open then fails.
+ */
+const HELD_WAIT_MS = 3000;
+const HELD_STEP_MS = 100;
+
 /** Opens the file for appending, created when missing; `replace` empties it. Fails when it is open already. */
 export async function openForAppend(name: string, replace: boolean): Promise<OpenFile> {
   if (openByName(name)) throw failure("DownloadFileBusyError", name);
   const handle = await fileHandle(name, true);
   if (!handle) throw failure("NotFoundError", `Download file "${name}" cannot be created.`);
-  const access = await handle.createSyncAccessHandle();
+  const access = await accessOf(handle, name);
   if (replace) access.truncate(0);
   const file: OpenFile = { id: nextFile++, name, access, size: access.getSize(), failed: null };
   open.set(file.id, file);
@@ -121,6 +129,19 @@ export function append(file: OpenFile, chunk: Uint8Array): void {
   if (written < chunk.byteLength) {
     file.failed = failure("QuotaExceededError", "No room for the whole piece.");
     throw file.failed;
+  }
+}
+
+async function accessOf(handle: FileHandle, name: string): Promise<SyncAccessHandle> {
+  for (let waited = 0; ; waited += HELD_STEP_MS) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (error) {
+      // Held by another handle: Chromium refuses a second one with NoModificationAllowedError.
+      if (!(error instanceof DOMException && error.name === "NoModificationAllowedError")) throw error;
+      if (waited >= HELD_WAIT_MS) throw failure("DownloadFileBusyError", name);
+    }
+    await new Promise((resolve) => setTimeout(resolve, HELD_STEP_MS));
   }
 }
 
