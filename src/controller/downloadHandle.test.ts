@@ -190,6 +190,19 @@ describe("a run of the reference server's film", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
   });
 
+  it("a file still held by another writer (another tab's run of it) stops the run with the stop message; once let go, a resume completes", async () => {
+    const item = await storedItem();
+    const held = await p.folder.openForAppend(NAME);
+    await new DownloadHande(item).startDownload();
+    expect(f.snackbars).toEqual([STOPPED]);
+    expect(stored(item)?.is_complete).toBe(false);
+    await held.close();
+
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
   it("a whole file sent for a range replaces the partial file instead of being appended", async () => {
     const item = await storedItem();
     stopAt(item, 1);

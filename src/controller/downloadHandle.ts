@@ -19,6 +19,7 @@ import { DownloadHive } from "../db/DownloadHive.ts";
 import type { DownloadModel } from "../db/DownloadModel.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import {
+  DownloadFileBusyError,
   DownloadFileChangedError,
   DownloadsFullError,
   downloadsFolder,
@@ -246,7 +247,9 @@ export class DownloadHande {
     } else if (
       error instanceof HttpTransportError ||
       error instanceof DownloadAnswerError ||
-      error instanceof DownloadFileChangedError
+      error instanceof DownloadFileChangedError ||
+      // Held by another writer (another tab's run of the same file): the user can resume once it lets go.
+      error instanceof DownloadFileBusyError
     ) {
       log("❌ خطا در دانلود: ", error);
       show_snackbar(STOPPED_TITLE, STOPPED_MESSAGE);
