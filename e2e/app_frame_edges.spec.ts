@@ -85,3 +85,44 @@ test("under a status bar a large screen, which has no app bar, starts its conten
   expect(await topOf(page, LIST_FILTERS)).toBe(32);
   await context.close();
 });
+
+/**
+ * Brings each button of the top route into view at one side, as a focus or a find in the page may, and gives
+ * where the route's element `selector` lies across the window after each (in CSS pixels).
+ */
+async function placesWhileBringingButtons(page: Page, inline: "start" | "end", selector: string): Promise<string[]> {
+  return page.locator('.cv-route[data-top="true"] button').evaluateAll(
+    (buttons, [side, watched]) => {
+      const element = document.querySelector(`.cv-route[data-top="true"] ${watched}`) as HTMLElement;
+      return buttons.map((button) => {
+        button.scrollIntoView({ block: "nearest", inline: side });
+        const r = element.getBoundingClientRect();
+        return `${r.left}..${r.right}`;
+      });
+    },
+    [inline, selector] as const,
+  );
+}
+
+test("bringing a control into view never shifts a screen sideways onto its background's blurred margin", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const width = page.viewportSize()?.width ?? 0;
+  for (const side of ["start", "end"] as const) {
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-appbar")) expect(place).toBe(`0..${width}`);
+  }
+
+  await topRoute(page, "/home").getByRole("button", { name: "منو" }).tap();
+  await page.getByTestId("drawer").getByRole("button", { name: "درخواست ها" }).tap();
+  await expect(topRoute(page, "/request_movie").getByTestId("request-screen")).toBeVisible();
+  await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
+  for (const side of ["start", "end"] as const) {
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-appbar")) expect(place).toBe(`0..${width}`);
+    // The requests screen draws the background under its content, a margin inside the route's frame.
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-request-body")) {
+      expect(place).toBe(`10..${width - 10}`);
+    }
+  }
+});
