@@ -144,15 +144,28 @@ test("paging by scrolling: page 2 once even when the end is reached twice quickl
   await openHome(page, app.url);
   await openListFromDrawer(page);
   await expect(scroller(page)).toHaveAttribute("data-count", "20");
-  // Page 2 answers slowly, so the second arrival at the end happens while it loads.
-  app.server.setFaults({ latency_ms: 800, path_prefix: "/api/getList" });
+  // Page 2's answer is held until the end has been reached a second time, so that arrival happens while it loads
+  // (a fixed delay would not do: on a busy machine the second arrival can come after it).
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const pageTwo = (url: URL) => url.pathname === "/api/getList" && url.search.endsWith("&page=2");
+  await page.route(pageTwo, async (route) => {
+    await held;
+    await route.continue();
+  });
   const toEnd = () => scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await toEnd();
   await expect.poll(() => sent.length).toBe(2);
   await scroller(page).evaluate((element) => element.scrollBy(0, -200));
   await toEnd();
+  // The scroll is handled at the next frame; a second request for page 2 would be sent then.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(300);
+  release();
   await expect(scroller(page)).toHaveAttribute("data-count", "40", { timeout: 10_000 });
-  app.server.setFaults(null);
+  await page.unroute(pageTwo);
   expect(sent.slice(1).map((path) => path.split("&page=")[1])).toEqual(["2"]);
   expect(await listRoute(page).getByTestId("movie-card").count()).toBeLessThan(20);
 
