@@ -51,13 +51,23 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
   app,
 }) => {
   const requests = recordRequests(page, "/api/explore", (url) => url.search);
-  // The first page waits, so the skeletons can be seen.
-  app.server.setFaults({ latency_ms: 1500, path_prefix: "/api/explore" });
+  // The first page's answer is held until the skeletons have been seen (a fixed delay could run out first on a
+  // busy machine).
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const explore = (url: URL) => url.pathname === "/api/explore";
+  await page.route(explore, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "true");
   await expect(feed(page).getByTestId("explore-skeleton").first()).toBeVisible();
+  release();
   await expect(feed(page)).toHaveAttribute("data-loading", "false", { timeout: 10_000 });
-  app.server.setFaults(null);
+  await page.unroute(explore);
   await expect(feed(page)).toHaveAttribute("data-count", "10");
   expect(requests).toEqual(["?page=1&cat_id=0&version=1.0.0"]);
   // The server's newest titles first.
