@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { NodeBackend } from "../src/platform/files/node.ts";
 import { BOX_EXTENSION, Store } from "../src/store/index.ts";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
-import { recordRequests, tapTab } from "./drivers.ts";
+import { holdRequests, recordRequests, tapTab } from "./drivers.ts";
 
 // The explore feed against a freshly seeded reference server: 42 titles, 10 a page, six demo trailers.
 
@@ -53,21 +53,12 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
   const requests = recordRequests(page, "/api/explore", (url) => url.search);
   // The first page's answer is held until the skeletons have been seen (a fixed delay could run out first on a
   // busy machine).
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const explore = (url: URL) => url.pathname === "/api/explore";
-  await page.route(explore, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const firstPage = await holdRequests(page, (url) => url.pathname === "/api/explore");
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "true");
   await expect(feed(page).getByTestId("explore-skeleton").first()).toBeVisible();
-  release();
+  await firstPage.release();
   await expect(feed(page)).toHaveAttribute("data-loading", "false", { timeout: 10_000 });
-  await page.unroute(explore);
   await expect(feed(page)).toHaveAttribute("data-count", "10");
   expect(requests).toEqual(["?page=1&cat_id=0&version=1.0.0"]);
   // The server's newest titles first.
