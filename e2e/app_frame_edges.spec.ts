@@ -20,6 +20,15 @@ test("the closed slide-out drawer leaves nothing along the screen's edge", async
   // The requests screen holds still: its background is one picture and its form does not move.
   await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
+  // Its background picture decoded and drawn first: two equal shots taken before it is drawn prove nothing.
+  await screen.locator(".cv-home-bg").evaluate(async (background) => {
+    const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(background).backgroundImage)?.[1];
+    if (!url) throw new Error("the requests screen has no background picture");
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
   const edge = { x: 320, y: 120, width: 40, height: 600 };
   const shot = () => page.screenshot({ clip: edge, animations: "disabled" });
   await expect.poll(async () => (await shot()).equals(await shot())).toBe(true);
