@@ -117,7 +117,8 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await throttle(cdp, null);
   await cards(page).nth(0).dblclick();
   await expect(cards(page).nth(0).getByRole("button", { name: "پخش" })).toBeVisible();
-  expect((await storedProgress(page))[0]).toEqual({ progress: 1, is_complete: true });
+  // The card can show the finished download a moment before its record is written.
+  await expect.poll(async () => (await storedProgress(page))[0]).toEqual({ progress: 1, is_complete: true });
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 
@@ -168,7 +169,8 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).nth(0)).toContainText("زیر نویس فیلم");
   await page.waitForTimeout(1000);
-  expect(await storedProgress(page)).toEqual([{ progress: 0, is_complete: false }]);
+  // The records are written a moment after the cards change, longer on a busy machine.
+  await expect.poll(() => storedProgress(page)).toEqual([{ progress: 0, is_complete: false }]);
   expect(await downloadedBytes(page, link.filmName)).toBeNull();
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });

@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { NodeBackend } from "../src/platform/files/node.ts";
 import { BOX_EXTENSION, Store } from "../src/store/index.ts";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
-import { recordRequests, tapTab } from "./drivers.ts";
+import { holdRequests, recordRequests, tapTab } from "./drivers.ts";
 
 // The explore feed against a freshly seeded reference server: 42 titles, 10 a page, six demo trailers.
 
@@ -51,13 +51,14 @@ test("the feed: skeletons, then the first page; scrolling loads the following pa
   app,
 }) => {
   const requests = recordRequests(page, "/api/explore", (url) => url.search);
-  // The first page waits, so the skeletons can be seen.
-  app.server.setFaults({ latency_ms: 1500, path_prefix: "/api/explore" });
+  // The first page's answer is held until the skeletons have been seen (a fixed delay could run out first on a
+  // busy machine).
+  const firstPage = await holdRequests(page, (url) => url.pathname === "/api/explore");
   await openExplore(page, app.url);
   await expect(feed(page)).toHaveAttribute("data-loading", "true");
   await expect(feed(page).getByTestId("explore-skeleton").first()).toBeVisible();
+  await firstPage.release();
   await expect(feed(page)).toHaveAttribute("data-loading", "false", { timeout: 10_000 });
-  app.server.setFaults(null);
   await expect(feed(page)).toHaveAttribute("data-count", "10");
   expect(requests).toEqual(["?page=1&cat_id=0&version=1.0.0"]);
   // The server's newest titles first.

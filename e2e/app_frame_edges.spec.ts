@@ -20,6 +20,15 @@ test("the closed slide-out drawer leaves nothing along the screen's edge", async
   // The requests screen holds still: its background is one picture and its form does not move.
   await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
+  // Its background picture decoded and drawn first: two equal shots taken before it is drawn prove nothing.
+  await screen.locator(".cv-home-bg").evaluate(async (background) => {
+    const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(background).backgroundImage)?.[1];
+    if (!url) throw new Error("the requests screen has no background picture");
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
   const edge = { x: 320, y: 120, width: 40, height: 600 };
   const shot = () => page.screenshot({ clip: edge, animations: "disabled" });
   await expect.poll(async () => (await shot()).equals(await shot())).toBe(true);
@@ -84,4 +93,45 @@ test("under a status bar a large screen, which has no app bar, starts its conten
   await expect(topRoute(page, "/movie_list").getByTestId("movie-list-filters")).toBeVisible();
   expect(await topOf(page, LIST_FILTERS)).toBe(32);
   await context.close();
+});
+
+/**
+ * Brings each button of the top route into view at one side, as a focus or a find in the page may, and gives
+ * where the route's element `selector` lies across the window after each (in CSS pixels).
+ */
+async function placesWhileBringingButtons(page: Page, inline: "start" | "end", selector: string): Promise<string[]> {
+  return page.locator('.cv-route[data-top="true"] button').evaluateAll(
+    (buttons, [side, watched]) => {
+      const element = document.querySelector(`.cv-route[data-top="true"] ${watched}`) as HTMLElement;
+      return buttons.map((button) => {
+        button.scrollIntoView({ block: "nearest", inline: side });
+        const r = element.getBoundingClientRect();
+        return `${r.left}..${r.right}`;
+      });
+    },
+    [inline, selector] as const,
+  );
+}
+
+test("bringing a control into view never shifts a screen sideways onto its background's blurred margin", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const width = page.viewportSize()?.width ?? 0;
+  for (const side of ["start", "end"] as const) {
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-appbar")) expect(place).toBe(`0..${width}`);
+  }
+
+  await topRoute(page, "/home").getByRole("button", { name: "منو" }).tap();
+  await page.getByTestId("drawer").getByRole("button", { name: "درخواست ها" }).tap();
+  await expect(topRoute(page, "/request_movie").getByTestId("request-screen")).toBeVisible();
+  await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
+  for (const side of ["start", "end"] as const) {
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-appbar")) expect(place).toBe(`0..${width}`);
+    // The requests screen draws the background under its content, a margin inside the route's frame.
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-request-body")) {
+      expect(place).toBe(`10..${width - 10}`);
+    }
+  }
 });

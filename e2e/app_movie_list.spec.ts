@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { pullDown, recordRequests } from "./drivers.ts";
+import { holdRequests, pullDown, recordRequests } from "./drivers.ts";
 
 // The movie list against a freshly seeded reference server: filters, sort, type, paging by scrolling, the list
 // as it was left, pull-to-refresh, and a title opened from the list.
@@ -144,15 +144,19 @@ test("paging by scrolling: page 2 once even when the end is reached twice quickl
   await openHome(page, app.url);
   await openListFromDrawer(page);
   await expect(scroller(page)).toHaveAttribute("data-count", "20");
-  // Page 2 answers slowly, so the second arrival at the end happens while it loads.
-  app.server.setFaults({ latency_ms: 800, path_prefix: "/api/getList" });
+  // Page 2's answer is held until the end has been reached a second time, so that arrival happens while it loads
+  // (a fixed delay would not do: on a busy machine the second arrival can come after it).
+  const pageTwo = await holdRequests(page, (url) => url.pathname === "/api/getList" && url.search.endsWith("&page=2"));
   const toEnd = () => scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await toEnd();
   await expect.poll(() => sent.length).toBe(2);
   await scroller(page).evaluate((element) => element.scrollBy(0, -200));
   await toEnd();
+  // The scroll is handled at the next frame; a second request for page 2 would be sent then.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForTimeout(300);
+  await pageTwo.release();
   await expect(scroller(page)).toHaveAttribute("data-count", "40", { timeout: 10_000 });
-  app.server.setFaults(null);
   expect(sent.slice(1).map((path) => path.split("&page=")[1])).toEqual(["2"]);
   expect(await listRoute(page).getByTestId("movie-card").count()).toBeLessThan(20);
 
@@ -172,12 +176,13 @@ test("a title opened from the list comes back to the list as it was left, withou
   await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
   await scroller(page).evaluate((element) => element.scrollTo(0, 1000));
-  // The rows near the new offset are drawn a frame or two after the scroll: wait until they stop changing.
+  // The rows near the new offset are drawn a frame or two after the scroll: wait until they are there and stop
+  // changing (on a busy machine two looks can both come before the first drawing, and find no rows).
   let shown = await visibleCardIds(page);
   await expect
     .poll(async () => {
       const now = await visibleCardIds(page);
-      const settled = JSON.stringify(now) === JSON.stringify(shown);
+      const settled = now.length > 0 && JSON.stringify(now) === JSON.stringify(shown);
       shown = now;
       return settled;
     })

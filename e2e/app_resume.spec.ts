@@ -90,15 +90,40 @@ test("a remembered position shows the chip for 8 s and a tap seeks there; a link
   await page.waitForTimeout(500);
   await expect(chip).toHaveCount(0);
 
-  // Offered for 8 s only.
+  // Offered for 8 s only: still there 7 s after it showed, gone by 10 s, by the page's own clock (a test's
+  // polling finds the chip up to a second after it showed, so the test's clock cannot time it).
   await reopenWithPositions(page, app.url, [{ file, seconds: 95, duration: 3600 }]);
   await openFromSlider(page, DEMO.film);
+  await timeChip(page);
   await playLink(page);
   await expect(chip).toHaveText("ادامه از 1:35");
-  await page.waitForTimeout(7000);
-  await expect(chip).toBeVisible();
-  await expect(chip).toHaveCount(0, { timeout: 3000 });
+  await expect(chip).toHaveCount(0, { timeout: 15_000 });
+  const { shown, gone } = await page.evaluate(() => (window as unknown as ChipWindow).chipTimes);
+  if (shown === null || gone === null) throw new Error("the chip's showing was not seen");
+  expect(gone - shown).toBeGreaterThanOrEqual(7000);
+  expect(gone - shown).toBeLessThanOrEqual(10_000);
 });
+
+interface ChipWindow {
+  chipTimes: { shown: number | null; gone: number | null };
+}
+
+/** Notes, by the page's clock, when the resume chip first shows and when it goes after that. */
+async function timeChip(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const times: ChipWindow["chipTimes"] = { shown: null, gone: null };
+    (window as unknown as ChipWindow).chipTimes = times;
+    const observer = new MutationObserver(() => {
+      const there = document.querySelector('.cv-route[data-top="true"] [data-testid="resume-chip"]') !== null;
+      if (there && times.shown === null) times.shown = performance.now();
+      if (!there && times.shown !== null) {
+        times.gone = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
 
 test("the saved page's continue row lists titles with a remembered position, newest first, and opens one", async ({
   page,

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { recordRequests } from "./drivers.ts";
+import { holdRequests, recordRequests } from "./drivers.ts";
 
 // The title search from the home screen's search field, against a freshly seeded reference server.
 
@@ -41,15 +41,15 @@ test("a Persian and a Latin name find their titles; a tap on a card opens it and
     ["مسافر کویر", "مسافر کویر"],
     ["Kites", "Kites of the North"],
   ] as const) {
-    // The answer waits a little, so the waiting state shows first.
-    app.server.setFaults({ latency_ms: 400, path_prefix: "/api/search" });
+    // The answer waits until the waiting state has been seen.
+    const answer = await holdRequests(page, (url) => url.pathname === "/api/search");
     await search(page, text);
     await expect(searchDialog(page).getByText(" ... در حال جست و جو")).toBeVisible();
+    await answer.release();
     const results = searchDialog(page).getByTestId("search-results");
     await expect(results).toBeVisible();
     await expect(results.getByTestId("movie-card").filter({ hasText: name })).toHaveCount(1);
     expect(sent.at(-1)).toMatch(new RegExp(`^/api/search\\?text=${encodeURIComponent(text)}&version=`));
-    app.server.setFaults(null);
     if (text === "Kites") {
       await results.getByTestId("movie-card").filter({ hasText: name }).click();
       await expect(searchDialog(page)).toHaveCount(0);

@@ -19,6 +19,9 @@ const FILM_VIDEO = '.cv-route[data-top="true"] [data-testid="film"] video';
 
 /**
  * Rewinds the paused film, plays it and gives the film's time at the first frame that draws a subtitle line.
+ * It plays only once the rewind has settled: the subtitle's current track has its cues, the seek is done and the
+ * overlay has caught up with the film's time 0 (it draws from the track's cue events, a task or more behind the
+ * media's clock, so a line of the time paused at may still show for a moment after the seek).
  */
 function timeOfFirstCue(page: Page): Promise<number> {
   return page.evaluate(
@@ -27,17 +30,20 @@ function timeOfFirstCue(page: Page): Promise<number> {
         const video = document.querySelector(selector);
         if (!(video instanceof HTMLVideoElement)) return reject(new Error("no film"));
         const line = () => document.querySelector('.cv-route[data-top="true"] [data-testid="subtitle-line"]');
+        let phase = "the rewound film with its subtitle loaded and no line drawn";
         const watch = () => {
           if (line()) resolve(video.currentTime);
           else if (video.ended) reject(new Error("the film ended without a subtitle"));
           else requestAnimationFrame(watch);
         };
-        setTimeout(() => reject(new Error("no subtitle within 20 s")), 20_000);
+        setTimeout(() => reject(new Error(`no ${phase} within 20 s`)), 20_000);
         video.currentTime = 0;
+        const tracks = () => [...video.querySelectorAll("track")];
         // Setting the time it already has may fire no "seeked": wait until it is no longer seeking instead.
         const started = () => {
-          if (video.seeking) return requestAnimationFrame(started);
-          if (line()) return reject(new Error("a subtitle shows at the start"));
+          const loaded = tracks().length > 0 && tracks().every((t) => t.readyState === HTMLTrackElement.LOADED);
+          if (video.seeking || !loaded || line() || video.currentTime !== 0) return requestAnimationFrame(started);
+          phase = "subtitle";
           video.play().catch(reject);
           requestAnimationFrame(watch);
         };
@@ -61,7 +67,9 @@ test("the timing buttons move a cue against the film's time, are remembered for 
   const pause = () => page.evaluate((s) => (document.querySelector(s) as HTMLVideoElement).pause(), FILM_VIDEO);
   await playLink(page);
   await expect(offset).toHaveText("0.00 ث");
-  // Every control of the row fits the phone's width.
+  // Every control of the row fits the phone's width, measured once the player page shows (it is built, hidden,
+  // beforehand).
+  await expect(tv.getByTestId("tv-player")).toBeVisible();
   const width = page.viewportSize()?.width ?? 0;
   for (const box of await tv
     .getByTestId("tv-controls")

@@ -86,7 +86,9 @@ export function snackbar(page: Page, title: string, message: string) {
 
 /**
  * Writes one of the app's box files into the origin's private files before the app starts, through a page of the
- * origin that is not the app (the server's bootstrap file will do), then opens the app.
+ * origin that is not the app (the server's bootstrap file will do), then opens the app. An app page left just
+ * before may still hold the file from its store's worker for a moment after the navigation (the worker goes
+ * after the page): the write waits for the file to be free, as the app's own store does.
  */
 export async function startWithBoxFile(page: Page, url: string, box: string, bytes: Uint8Array): Promise<void> {
   await page.goto(`${url}/bootstrap.txt`);
@@ -95,7 +97,18 @@ export async function startWithBoxFile(page: Page, url: string, box: string, byt
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle("cinevora", { create: true });
       const file = await dir.getFileHandle(`${name}.box`, { create: true });
-      const writable = await file.createWritable();
+      const deadline = performance.now() + 20_000;
+      let writable: FileSystemWritableFileStream;
+      for (;;) {
+        try {
+          writable = await file.createWritable();
+          break;
+        } catch (error) {
+          const held = error instanceof DOMException && error.name === "NoModificationAllowedError";
+          if (!held || performance.now() >= deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
       await writable.write(Uint8Array.from(data));
       await writable.close();
     },

@@ -20,8 +20,11 @@ async function scrollTo(page: Page, y: number): Promise<number> {
     ([s, top]) => (document.querySelector(s as string) as Content).scrollToPoint(0, top as number, 0),
     [INFO, y] as const,
   );
-  // Let the page's own scroll event record the place before anything else happens.
-  await page.waitForTimeout(150);
+  // Let the page's own scroll event record the place before anything else happens: the browser sends it at the
+  // next frame and the page's scroll box passes it on at a frame after, however slow the machine.
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
   return scrollTop(page);
 }
 

@@ -1,6 +1,6 @@
 // Small drivers the browser tests share: taps, drags and pulls as a user makes them (the app takes a mouse drag
 // as it takes a finger), and recorders of what the page sends and shows.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { homeRoute } from "./app_support.ts";
 
 export interface Point {
@@ -81,4 +81,30 @@ export async function recordTopRoutes(page: Page): Promise<() => Promise<string[
     }).observe(document, { subtree: true, childList: true, attributes: true });
   });
   return () => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+}
+
+/**
+ * Holds the page's requests whose address passes `test`, unanswered, until `release` is called, so a test sees
+ * the waiting state for as long as it needs (a fixed server delay can run out first on a busy machine). `release`
+ * lets them through and, once they are on their way, stops holding.
+ */
+export async function holdRequests(page: Page, test: (url: URL) => boolean): Promise<{ release(): Promise<void> }> {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const passing: Promise<void>[] = [];
+  const handler = async (route: Route) => {
+    const passed = gate.then(() => route.continue());
+    passing.push(passed);
+    await passed;
+  };
+  await page.route(test, handler);
+  return {
+    async release() {
+      open();
+      await Promise.all(passing);
+      await page.unroute(test, handler);
+    },
+  };
 }

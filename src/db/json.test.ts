@@ -182,9 +182,15 @@ describe("MovieHiveModel.from", () => {
 
   it("sets is_saved from box save_movies", async () => {
     expect(MovieHiveModel.from(titleJson(), "").is_saved).toBe(false);
-    await hive.store.box("save_movies").put(12, title(12));
-    expect(MovieHiveModel.from(titleJson(), "").is_saved).toBe(true);
-    expect(MovieHiveModel.from({ ...titleJson(), id: 13 }, "").is_saved).toBe(false);
+    const saved = hive.store.box("save_movies");
+    await saved.put(12, title(12));
+    try {
+      expect(MovieHiveModel.from(titleJson(), "").is_saved).toBe(true);
+      expect(MovieHiveModel.from({ ...titleJson(), id: 13 }, "").is_saved).toBe(false);
+    } finally {
+      // The box is shared by the file's tests, which may run in any order.
+      await saved.delete(12);
+    }
   });
 });
 
