@@ -209,10 +209,12 @@ test("the reader sends no more of a body than its window ahead of what was writt
         };
         check();
       });
-    port.postMessage({ op: "fetch", exchange: 1, url: address, headers: {} });
+    // A window of one byte: a single chunk is read ahead, then nothing until it is acknowledged.
+    port.postMessage({ op: "fetch", exchange: 1, url: address, headers: {}, window: 1 });
     await next("answer");
-    // A window of one byte: a single chunk goes out, then nothing until it is acknowledged.
-    port.postMessage({ op: "read", exchange: 1, window: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Asked for, the chunk read ahead goes out; the next waits for its acknowledgement.
+    port.postMessage({ op: "read", exchange: 1 });
     await next("chunk");
     await new Promise((resolve) => setTimeout(resolve, 300));
     const chunksBeforeAck = heard.filter((reply) => reply.kind === "chunk").length;

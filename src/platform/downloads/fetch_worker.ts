@@ -3,8 +3,12 @@
  * copied) to the downloads worker, which appends it to the file. On a thread of its own the next chunk is read
  * while the last one is written, instead of the two taking turns.
  *
+ * Reading starts as soon as the answer is in: while the page looks at the status and headers and the file is
+ * opened, the chunks wait here, so the server never pauses for those decisions. Once the body is asked for they
+ * go out in order; a body dropped instead is dropped with them.
+ *
  * The downloads worker acknowledges what it has written, and reading pauses while a window of bytes waits
- * unwritten: a disk slower than the network never piles a film up in memory.
+ * unwritten (held here or sent): a disk slower than the network never piles a film up in memory.
  */
 import type { FetcherCommand, FetcherReply, FetcherStart } from "./protocol.ts";
 
@@ -14,11 +18,15 @@ interface WorkerScope {
 
 interface Exchange {
   readonly cancel: AbortController;
-  response: Response | null;
-  reading: boolean;
-  /** Bytes sent and not yet acknowledged, and how many may be. */
+  /** The body was asked for: chunks go out as they are read. */
+  sending: boolean;
+  /** Chunks read before the body was asked for, oldest first. */
+  readonly held: Uint8Array[];
+  /** How the reading ended, while it was not yet told: "end", or the failure. */
+  ending: "end" | { name: string; message: string } | null;
+  /** Bytes read and not yet acknowledged as written, and how many may be. */
   unwritten: number;
-  window: number;
+  readonly window: number;
   /** Wakes a read waiting for room in the window. */
   wake: (() => void) | null;
 }
@@ -38,79 +46,72 @@ scope.onmessage = (event) => {
 };
 
 function heard(command: FetcherCommand): void {
+  const exchange = exchanges.get(command.exchange);
   switch (command.op) {
     case "fetch":
       void fetchAnswer(command);
       return;
     case "read": {
-      const exchange = exchanges.get(command.exchange);
-      if (!exchange?.response || exchange.reading) {
+      if (!exchange || exchange.sending) {
         fail(command.exchange, "InvalidStateError", "No answer waits to be read.");
         return;
       }
-      exchange.reading = true;
-      exchange.window = command.window;
-      void readBody(command.exchange, exchange, exchange.response);
+      exchange.sending = true;
+      for (const chunk of exchange.held.splice(0)) sendChunk(command.exchange, chunk);
+      if (exchange.ending) tellEnding(command.exchange, exchange, exchange.ending);
       return;
     }
-    case "ack": {
-      const exchange = exchanges.get(command.exchange);
+    case "ack":
       if (!exchange) return;
       exchange.unwritten -= command.bytes;
       wake(exchange);
       return;
-    }
-    case "abort": {
-      const exchange = exchanges.get(command.exchange);
+    case "abort":
       if (!exchange) return;
       exchange.cancel.abort();
       wake(exchange);
-      // Not being read: nothing else will release it.
-      if (!exchange.reading) exchanges.delete(command.exchange);
+      // Not being sent: nothing else will tell of it or release it.
+      if (!exchange.sending) drop(command.exchange, exchange);
       return;
-    }
-    case "discard": {
-      const exchange = exchanges.get(command.exchange);
-      if (!exchange || exchange.reading) return;
-      exchanges.delete(command.exchange);
-      const body = exchange.response?.body;
-      if (body && !body.locked) body.cancel().catch(() => {});
-    }
+    case "discard":
+      if (!exchange || exchange.sending) return;
+      exchange.cancel.abort();
+      wake(exchange);
+      drop(command.exchange, exchange);
   }
 }
 
 async function fetchAnswer(command: Extract<FetcherCommand, { op: "fetch" }>): Promise<void> {
   const exchange: Exchange = {
     cancel: new AbortController(),
-    response: null,
-    reading: false,
+    sending: false,
+    held: [],
+    ending: null,
     unwritten: 0,
-    window: 0,
+    window: command.window,
     wake: null,
   };
   exchanges.set(command.exchange, exchange);
+  let response: Response;
   try {
-    const response = await fetch(command.url, {
+    response = await fetch(command.url, {
       headers: command.headers,
       redirect: "follow",
       cache: "no-store",
       signal: exchange.cancel.signal,
     });
-    exchange.response = response;
-    post({
-      exchange: command.exchange,
-      kind: "answer",
-      status: response.status,
-      headers: [...response.headers],
-    });
   } catch (error) {
     exchanges.delete(command.exchange);
-    failWith(command.exchange, exchange, error);
+    fail(command.exchange, ...failureOf(exchange, error));
+    return;
   }
+  post({ exchange: command.exchange, kind: "answer", status: response.status, headers: [...response.headers] });
+  void readBody(command.exchange, exchange, response);
 }
 
 async function readBody(id: number, exchange: Exchange, response: Response): Promise<void> {
   const reader = response.body?.getReader();
+  let ending: Exchange["ending"] = "end";
   try {
     while (reader) {
       while (exchange.unwritten >= exchange.window && !exchange.cancel.signal.aborted) {
@@ -122,15 +123,34 @@ async function readBody(id: number, exchange: Exchange, response: Response): Pro
       const chunk = await reader.read();
       if (chunk.done) break;
       exchange.unwritten += chunk.value.byteLength;
-      post({ exchange: id, kind: "chunk", bytes: chunk.value }, movable(chunk.value));
+      if (exchange.sending) sendChunk(id, chunk.value);
+      else exchange.held.push(chunk.value);
     }
-    post({ exchange: id, kind: "end" });
   } catch (error) {
     await reader?.cancel().catch(() => {});
-    failWith(id, exchange, error);
-  } finally {
-    exchanges.delete(id);
+    const [name, message] = failureOf(exchange, error);
+    ending = { name, message };
   }
+  // Dropped meanwhile: nobody waits for this body.
+  if (exchanges.get(id) !== exchange) return;
+  if (exchange.sending) tellEnding(id, exchange, ending);
+  else exchange.ending = ending;
+}
+
+function sendChunk(id: number, chunk: Uint8Array): void {
+  post({ exchange: id, kind: "chunk", bytes: chunk }, movable(chunk));
+}
+
+function tellEnding(id: number, exchange: Exchange, ending: NonNullable<Exchange["ending"]>): void {
+  exchanges.delete(id);
+  if (ending === "end") post({ exchange: id, kind: "end" });
+  else fail(id, ending.name, ending.message);
+  exchange.held.length = 0;
+}
+
+function drop(id: number, exchange: Exchange): void {
+  exchanges.delete(id);
+  exchange.held.length = 0;
 }
 
 function wake(exchange: Exchange): void {
@@ -148,9 +168,9 @@ function movable(chunk: Uint8Array): Transferable[] {
 }
 
 /** A fetch or body read that failed: a cancellation when the exchange was aborted, else a transport failure. */
-function failWith(id: number, exchange: Exchange, error: unknown): void {
+function failureOf(exchange: Exchange, error: unknown): [name: string, message: string] {
   const message = error instanceof Error ? error.message : String(error);
-  fail(id, exchange.cancel.signal.aborted ? "HttpAbortError" : "HttpTransportError", message);
+  return [exchange.cancel.signal.aborted ? "HttpAbortError" : "HttpTransportError", message];
 }
 
 function fail(exchange: number, name: string, message: string): void {

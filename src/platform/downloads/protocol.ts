@@ -66,9 +66,13 @@ export const DOWNLOADS_DIRECTORY = "cinevora-downloads";
  * workers of the page, so the page's network settings (a slowed link in a test among them) apply to the reader.
  */
 export type FetcherCommand =
-  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string> }
-  /** Starts reading the body of `exchange`; at most `window` bytes are sent ahead of those acknowledged. */
-  | { op: "read"; exchange: number; window: number }
+  /**
+   * Sends the GET and, once answered, reads its body ahead, holding at most `window` bytes that have not been
+   * acknowledged as written.
+   */
+  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string>; window: number }
+  /** Sends the body of `exchange`: what was read ahead, then the rest as it is read. */
+  | { op: "read"; exchange: number }
   /** `bytes` more of the body have been written: as many more may be read. */
   | { op: "ack"; exchange: number; bytes: number }
   /** Cancels the exchange: its fetch, or the reading of its body. */

@@ -78,7 +78,7 @@ export function fetchAnswer(command: FetchCommand, post: Post): void {
     return;
   }
   exchanges.set(exchange, { fetch: command, post, answered: false, aborted: false, pump: null });
-  tellReader({ op: "fetch", exchange, url, headers });
+  tellReader({ op: "fetch", exchange, url, headers, window: READ_AHEAD_BYTES });
 }
 
 export function abortExchange(id: number): void {
@@ -136,7 +136,7 @@ export async function startPump(command: PumpCommand, post: Post): Promise<void>
     due: false,
     ended: undefined,
   };
-  tellReader({ op: "read", exchange: command.exchange, window: READ_AHEAD_BYTES });
+  tellReader({ op: "read", exchange: command.exchange });
 }
 
 function heard(reply: FetcherReply): void {
