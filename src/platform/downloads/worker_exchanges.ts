@@ -196,6 +196,8 @@ function writeSlice(id: number, exchange: Exchange, pump: Pump): void {
     if (!write(id, exchange, pump, chunk)) return;
     written += chunk.byteLength;
   }
+  // One acknowledgement for the slice: the reader is woken once per slice, not once per chunk.
+  if (written > 0) tellReader({ op: "ack", exchange: id, bytes: written });
   if (pump.waiting.length > 0) schedule(id, exchange, pump);
   else if (pump.ended !== undefined) finish(id, exchange, pump.ended);
 }
@@ -217,7 +219,6 @@ function write(id: number, exchange: Exchange, pump: Pump, chunk: Uint8Array): b
     finish(id, exchange, error instanceof Error ? error : failure("Error", String(error)));
     return false;
   }
-  tellReader({ op: "ack", exchange: id, bytes: chunk.byteLength });
   if (landed(pump) - pump.told >= command.pieceBytes || performance.now() - pump.pieceStarted >= command.pieceMs) {
     tell(pump);
   }
