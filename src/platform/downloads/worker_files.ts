@@ -5,20 +5,9 @@
  * by piece at its end without the browser copying the whole file on every write (as `createWritable` does). Its
  * exclusive lock also keeps another tab from writing the same file.
  */
+
+import type { FileHandle, SyncAccessHandle } from "../files/sync_access.ts";
 import { DOWNLOADS_DIRECTORY } from "./protocol.ts";
-
-// The TypeScript DOM library lacks the worker-only parts of the file system API; these are the ones used here.
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-interface FileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-}
 
 export interface OpenFile {
   readonly id: number;

@@ -10,21 +10,7 @@
  * one array and appended bytes in one transferred buffer, each consumed in order (see opfs_protocol.ts).
  */
 import { type CommandBatch, OPCODES, type ReplyBatch, type WireFailure } from "./opfs_protocol.ts";
-
-// The TypeScript DOM library lacks the worker-only parts of the file system API; these are the ones used here.
-interface SyncAccessHandle {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-interface FileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
+import type { FileHandle, SyncAccessHandle } from "./sync_access.ts";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<CommandBatch>) => void) | null;
