@@ -8,7 +8,7 @@ import "./theme/fonts.css";
 import "./theme/theme.css";
 import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
-import { renderApp } from "./my_app.tsx";
+import { preloadHome, renderApp } from "./my_app.tsx";
 import { backButtonSource } from "./platform/back/index.ts";
 import { runningTransfers } from "./platform/downloads/transfers.ts";
 import { webAppExit } from "./platform/exit/index.ts";
@@ -41,6 +41,8 @@ async function start(container: HTMLElement): Promise<void> {
   try {
     // Marks for profiling start-up (they cost nothing when nobody reads them).
     performance.mark("cinevora:store-opening");
+    // The home screen's code loads while the store opens and the loading screen synchronises.
+    preloadHome();
     const store = await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
     // Leaving through the exit dialog stops running downloads (the page's script lives on behind the closed page)
     // and lets the box files go, for the next tab of the app to open them.

@@ -36,11 +36,9 @@ export function renderApp(container: HTMLElement, native: boolean = Capacitor.is
   document.title = "";
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
-  // The home screen's code is fetched and compiled while the loading screen synchronises, after its first frame
-  // is up, so the switch to the home route does not wait for it. Everything else (the other routes' code, the
-  // offline shell) waits until start-up is over: compiling it meanwhile kept the main thread from the answers
-  // start-up waits for, some 50 ms of every cold start.
-  requestAnimationFrame(() => setTimeout(() => preload(HOME_ROUTE), 0));
+  // The home screen's code is already on its way (`preloadHome`, called by the entry as the store opens).
+  // Everything else (the other routes' code, the offline shell) waits until start-up is over: compiling it
+  // meanwhile kept the main thread from the answers start-up waits for, some 50 ms of every cold start.
   let started = false;
   const later = (): void => {
     if (started) return;
@@ -60,6 +58,17 @@ export function renderApp(container: HTMLElement, native: boolean = Capacitor.is
 }
 
 const HOME_ROUTE = "/home";
+
+/**
+ * Starts loading the home screen's code (with Ionic, its largest part). The entry calls it as it starts opening
+ * the store, so the code arrives and compiles while the page waits on the file worker and then the server: the
+ * switch to the home route then waits for neither. Started only once the loading screen was up, the code came
+ * in together with the basic data, and home's first draw waited for it; on a slow link the code, not the data,
+ * is what takes longest. Its modules touch no box while they load.
+ */
+export function preloadHome(): void {
+  preload(HOME_ROUTE);
+}
 /** How long after start-up the rest is loaded: the home screen's first frames come first. */
 const AFTER_START_MS = 500;
 /** When start-up has not left the loading screen by then, the rest is loaded anyway. */

@@ -23,6 +23,10 @@ export const fetchHttpClient = {
         body: request.body,
         redirect: "follow",
         cache: "no-store",
+        // The API uses no cookies. A request without credentials also gets connections of its own: over HTTP/1.1
+        // a browser opens at most six to one server, and an API call on the app's own server waited behind the
+        // page's script and picture downloads for them (the bootstrap file took 70-130 ms at start-up instead of 3).
+        credentials: "omit",
         signal: request.signal,
       });
       body = new Uint8Array(await response.arrayBuffer());
