@@ -21,7 +21,7 @@ test("the closed slide-out drawer leaves nothing along the screen's edge", async
   await expect(page.locator(".cv-slide-drawer-open")).toHaveCount(0);
   await page.waitForLoadState("networkidle");
   // Its background picture decoded and drawn first: two equal shots taken before it is drawn prove nothing.
-  await screen.locator(".cv-home-bg").evaluate(async (background) => {
+  await screen.locator(".cv-home-bg-picture").evaluate(async (background) => {
     const url = /url\("?(.*?)"?\)/.exec(getComputedStyle(background).backgroundImage)?.[1];
     if (!url) throw new Error("the requests screen has no background picture");
     const picture = new Image();

@@ -24,7 +24,9 @@ export function HomeBackground({ blur }: HomeBackgroundProps): ReactNode {
           <feGaussianBlur stdDeviation={`${blur[0]} ${blur[1]}`} />
         </filter>
       </svg>
-      <div className="cv-home-bg" style={{ filter: `url(#${filter})` }} />
+      <div className="cv-home-bg">
+        <div className="cv-home-bg-picture" style={{ filter: `url(#${filter})` }} />
+      </div>
     </>
   );
 }

@@ -30,7 +30,12 @@ export function LoadinScreen(): ReactNode {
   }, [controller]);
   return (
     <div className="cv-loadin" data-testid="loadin">
-      <div className="cv-loadin-bg" style={{ backgroundImage: `url(${asset("assets/img/bg-loadin.jpg")})` }} />
+      <div className="cv-loadin-bg">
+        <div
+          className="cv-loadin-bg-picture"
+          style={{ backgroundImage: `url(${asset("assets/img/bg-loadin.jpg")})` }}
+        />
+      </div>
       <div className="cv-loadin-content">
         <div className="cv-loadin-spinner" role="progressbar" aria-label={WAIT_TEXT} />
         <TypedLines lines={TYPED_LINES} />
