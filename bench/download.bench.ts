@@ -81,6 +81,10 @@ async function main(): Promise<void> {
     await page.locator(`${HOME} button[aria-label="دانلود ها"]`).click();
     const cards = page.locator(`${HOME} [data-testid="download-card"]`);
     await cards.first().waitFor();
+    // The offline shell installs itself once per browser profile, soon after the first start: it downloads and
+    // stores the whole app. That happens once in an installation's life, so the runs wait until it is over
+    // instead of the first run sharing the machine with it.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const runCard = (r: number) => (r === 0 ? 0 : r + 1);
     const boxBefore = await boxFileSize(page);
     let boxAfter = boxBefore;
