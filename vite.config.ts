@@ -41,15 +41,17 @@ const offlineShell = VitePWA({
   },
   workbox: {
     globPatterns: ["**/*.{html,js,css,woff2,png,jpg,svg,webp}"],
-    // Launcher icons: see includeManifestIcons.
-    globIgnores: ["icons/icon-512.png", "icons/icon-maskable-512.png"],
+    // Launcher icons: see includeManifestIcons. The worker's own imported script is kept with the worker itself.
+    globIgnores: ["icons/icon-512.png", "icons/icon-maskable-512.png", "sw-routes.js"],
     // The app is one page: a navigation to its address (with any query) gets the precached page, and nothing else
     // does, so an opened title file or API address is never answered with the app.
     navigateFallback: "index.html",
     navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
     navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/media\//],
-    // Nothing is cached at run time: every other request is the network's.
+    // Nothing is cached at run time: every other request is the network's (public/sw-routes.js sends the server's
+    // requests there without passing through the worker).
     runtimeCaching: [],
+    importScripts: ["sw-routes.js"],
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: false,

@@ -56,6 +56,43 @@ test("with the server stopped a reload shows the loading screen's failure in Per
   expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
 });
 
+test("once the shell is installed, the server's requests go straight to the network, past its worker", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await shellReady(page);
+  await page.reload();
+  await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
+  // Chromium says for each request whether a static route of the worker sent it somewhere ("network"), or
+  // nothing when the worker's fetch handling took it.
+  const routes = await page.evaluate(async () => {
+    const script = performance.getEntriesByType("resource").find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name)) as
+      | (PerformanceResourceTiming & { workerMatchedSourceType?: string })
+      | undefined;
+    // The home screen's pictures may have filled the page's buffer of timings.
+    performance.clearResourceTimings();
+    const entry = async (path: string) => {
+      // A request's timing is recorded once its body has been read.
+      await fetch(path)
+        .then((answer) => answer.arrayBuffer())
+        .catch(() => {});
+      const found = performance.getEntriesByName(new URL(path, location.href).href).at(-1) as
+        | (PerformanceResourceTiming & { workerMatchedSourceType?: string })
+        | undefined;
+      return found?.workerMatchedSourceType ?? "none";
+    };
+    return {
+      controlled: navigator.serviceWorker.controller !== null,
+      api: await entry("/api/basic_data?version=1.0.0"),
+      files: await entry("/files/t/1/poster.jpg"),
+      media: await entry("/media/x.webm"),
+      appScript: script?.workerMatchedSourceType ?? "none",
+    };
+  });
+  expect(routes).toEqual({ controlled: true, api: "network", files: "network", media: "network", appScript: "" });
+});
+
 test("the shell holds only the app's own files, and the app is installable in Persian, right to left", async ({
   page,
   app,
