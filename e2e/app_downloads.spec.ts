@@ -175,6 +175,47 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });
 
+/** Holds the button down on `card` while it travels from one point of it to another (fractions of its box). */
+async function slowDrag(page: Page, card: Locator, from: [number, number], to: [number, number]): Promise<void> {
+  const box = await boxOf(card);
+  const at = (t: number) => ({
+    x: box.x + box.width * (from[0] + (to[0] - from[0]) * t),
+    y: box.y + box.height * (from[1] + (to[1] - from[1]) * t),
+  });
+  await page.mouse.move(at(0).x, at(0).y);
+  await page.mouse.down();
+  // Well over the long press's time in all.
+  for (let step = 1; step <= 30; step++) {
+    await page.mouse.move(at(step / 30).x, at(step / 30).y);
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.up();
+}
+
+test("a press that travels is no long press: a slow drag along the card or a slow slide to the trash leaves the run going", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openDownloadsTab(page);
+  const cdp = await page.context().newCDPSession(page);
+  await throttle(cdp, 15_000, page);
+  const film = cards(page).nth(0);
+  await film.dblclick();
+  await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+
+  // Down the card, which does not slide it.
+  await slowDrag(page, film, [0.5, 0.3], [0.5, 0.7]);
+  const dragged = await percentOf(film);
+  await expect.poll(() => percentOf(film)).toBeGreaterThan(dragged);
+  // To the left: the trash is revealed.
+  await slowDrag(page, film, [0.8, 0.5], [0.3, 0.5]);
+  await expect(film.locator("ion-item-option")).toBeInViewport();
+  const slid = await percentOf(film);
+  await expect.poll(() => percentOf(film)).toBeGreaterThan(slid);
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toHaveCount(0);
+});
+
 test("with the server stopped and the app reloaded, the finished film plays in the player page with its downloaded subtitle drawn", async ({
   page,
   app,

@@ -8,7 +8,7 @@
  */
 import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
-import { memo, type ReactNode, useRef } from "react";
+import { memo, type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
@@ -31,6 +31,13 @@ export const HELP_LINES = [
 ] as const;
 /** How long a finger must rest on a card to stop its download. */
 export const LONG_PRESS_MS = 800;
+/**
+ * How far a resting finger may drift, in CSS pixels, before the press counts as a drag and no longer stops the
+ * download. A slide normally ends the press as soon as it starts (the sliding item stops taking the pointer), but
+ * a drag it does not take (along the card, from the screen's edge, or just after a card closed) would otherwise
+ * stop the run once the time is up.
+ */
+const LONG_PRESS_SLOP_PX = 18;
 
 registerDownloadChoiceSheet();
 
@@ -79,13 +86,15 @@ interface CardProps {
 /** The card's frame (the sliding item, its gestures, the trash) is drawn once; its state part redraws alone. */
 const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps) {
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressedAt = useRef({ x: 0, y: 0 });
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const endPress = () => {
     if (press.current !== undefined) clearTimeout(press.current);
     press.current = undefined;
   };
-  const startPress = () => {
+  const startPress = (event: PointerEvent<HTMLElement>) => {
     endPress();
+    pressedAt.current = { x: event.clientX, y: event.clientY };
     press.current = setTimeout(() => {
       press.current = undefined;
       controller.stop(item);
@@ -100,6 +109,10 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
         className="cv-download-row"
         onDoubleClick={() => controller.resume(item)}
         onPointerDown={startPress}
+        onPointerMove={(event) => {
+          const { x, y } = pressedAt.current;
+          if (Math.hypot(event.clientX - x, event.clientY - y) > LONG_PRESS_SLOP_PX) endPress();
+        }}
         onPointerUp={endPress}
         onPointerLeave={endPress}
         onPointerCancel={endPress}
