@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openHome, test } from "./app_support.ts";
+import { expect, LOADIN, loadinRoute, openHome, test } from "./app_support.ts";
 
 // The edges of the frames on a 360-wide phone: what lies just past the screen leaves no trace on it.
 
@@ -132,6 +132,23 @@ test("bringing a control into view never shifts a screen sideways onto its backg
     // The requests screen draws the background under its content, a margin inside the route's frame.
     for (const place of await placesWhileBringingButtons(page, side, ".cv-request-body")) {
       expect(place).toBe(`10..${width - 10}`);
+    }
+  }
+});
+
+test("bringing the loading screen's retry button into view never shifts the screen onto its blurred margin", async ({
+  page,
+  app,
+}) => {
+  // No bootstrap file: the start fails and the screen offers its retry.
+  await page.route("**/bootstrap.txt", (route) => route.abort());
+  await page.goto(app.url);
+  await expect(loadinRoute(page).getByRole("button", { name: LOADIN.retry })).toBeVisible({ timeout: 20_000 });
+  const width = page.viewportSize()?.width ?? 0;
+  for (const side of ["start", "end"] as const) {
+    // The blurred picture reaches 24 px past each side of the screen.
+    for (const place of await placesWhileBringingButtons(page, side, ".cv-loadin-bg")) {
+      expect(place).toBe(`-24..${width + 24}`);
     }
   }
 });
