@@ -1,7 +1,7 @@
 /**
  * Ionic, loaded on the side. It is the largest part of the app's code and only the home screen uses it, so the
- * loading screen does not wait for it: the home route's loader (started after the loading screen's first frame)
- * calls `ionicReady`, which downloads Ionic once and sets it up before its first component renders.
+ * loading screen does not wait for it: the home route's loader (started by the entry as the store opens) calls
+ * `ionicReady`, which downloads Ionic once and sets it up before its first component renders.
  */
 let ready: Promise<void> | undefined;
 
