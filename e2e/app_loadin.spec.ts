@@ -1,3 +1,4 @@
+import type { Request } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
 import { recordTopRoutes } from "./drivers.ts";
 
@@ -21,6 +22,27 @@ test("a cold start shows the loading screen first and then only the home route",
   expect(settings).toContain(`{"key": "base_url", "value": "${app.url}"}`);
   expect(settings).toContain(`{"key": "git_url", "value": "${app.url}/bootstrap.txt"}`);
   expect(settings).toMatch(/"key": "vrf-code", "value": "im-[A-Z0-9]{6}"/);
+});
+
+test("the API's calls go without the site's cookies, on connections of their own, while the page's files carry them", async ({
+  page,
+  app,
+}) => {
+  await page.context().addCookies([{ name: "site", value: "1", url: app.url }]);
+  const sent: Promise<[string, string]>[] = [];
+  const listen = (request: Request) => {
+    const path = new URL(request.url()).pathname;
+    sent.push(request.allHeaders().then((headers) => [path, headers.cookie ?? ""]));
+  };
+  page.on("request", listen);
+  await openHome(page, app.url);
+  page.off("request", listen);
+  const seen = await Promise.all(sent);
+  const api = seen.filter(([path]) => path === "/bootstrap.txt" || path.startsWith("/api/"));
+  expect(api.map(([path]) => path)).toEqual(expect.arrayContaining(["/bootstrap.txt", "/api/basic_data"]));
+  for (const [path, cookie] of api) expect(cookie, path).toBe("");
+  const script = seen.find(([path]) => /^\/assets\/index-[\w-]+\.js$/.test(path));
+  expect(script?.[1]).toBe("site=1");
 });
 
 test("a start with the server down offers a retry and keeps the old catalogue; retry reaches home once it is back", async ({

@@ -9,6 +9,20 @@ import {
 } from "./definitions.ts";
 
 /**
+ * The API uses no cookies, so its calls may go without credentials, and a request without credentials gets
+ * connections of its own. Over HTTP/1.1 that matters: a browser opens at most six connections to one server, and
+ * an API call to the app's own server waited behind the page's script and picture downloads for one (the
+ * bootstrap file took 70-130 ms at start-up instead of 3). Over HTTP/2 or 3 the page's one connection carries
+ * everything at once, and a call without credentials would only cost a connection and a handshake of its own, so
+ * there the calls keep the default. The page's own protocol is the one its server speaks; a page that cannot
+ * tell is taken for HTTP/1.1.
+ */
+function apiCredentials(): RequestCredentials {
+  const page = globalThis.performance?.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  return /^(h2|h3)/.test(page?.nextHopProtocol ?? "") ? "same-origin" : "omit";
+}
+
+/**
  * HTTP on `fetch`, in browsers, the Android WebView and Node alike. Redirects are followed by the platform
  * (browsers cap them at 20; `fetch` offers no smaller limit). No time limits of our own.
  */
@@ -23,10 +37,7 @@ export const fetchHttpClient = {
         body: request.body,
         redirect: "follow",
         cache: "no-store",
-        // The API uses no cookies. A request without credentials also gets connections of its own: over HTTP/1.1
-        // a browser opens at most six to one server, and an API call on the app's own server waited behind the
-        // page's script and picture downloads for them (the bootstrap file took 70-130 ms at start-up instead of 3).
-        credentials: "omit",
+        credentials: apiCredentials(),
         signal: request.signal,
       });
       body = new Uint8Array(await response.arrayBuffer());
