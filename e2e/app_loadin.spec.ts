@@ -24,7 +24,7 @@ test("a cold start shows the loading screen first and then only the home route",
   expect(settings).toMatch(/"key": "vrf-code", "value": "im-[A-Z0-9]{6}"/);
 });
 
-test("the API's calls go without the site's cookies, on connections of their own, while the page's files carry them", async ({
+test("over HTTP/1.1 the API's calls go without the site's cookies, while the page's own files carry them", async ({
   page,
   app,
 }) => {
