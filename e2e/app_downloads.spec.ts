@@ -184,10 +184,12 @@ async function slowDrag(page: Page, card: Locator, from: [number, number], to: [
   });
   await page.mouse.move(at(0).x, at(0).y);
   await page.mouse.down();
-  // Well over the long press's time in all.
-  for (let step = 1; step <= 30; step++) {
+  // Half the way at once, so the press has travelled well past a resting finger's drift before the long press's
+  // time is up however slowly the steps come on a busy machine; then the rest slowly, well over that time in all.
+  await page.mouse.move(at(0.5).x, at(0.5).y, { steps: 3 });
+  for (let step = 16; step <= 30; step++) {
     await page.mouse.move(at(step / 30).x, at(step / 30).y);
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(80);
   }
   await page.mouse.up();
 }
@@ -205,7 +207,7 @@ test("a press that travels is no long press: a slow drag along the card or a slo
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
 
   // Down the card, which does not slide it.
-  await slowDrag(page, film, [0.5, 0.3], [0.5, 0.7]);
+  await slowDrag(page, film, [0.5, 0.15], [0.5, 0.85]);
   const dragged = await percentOf(film);
   await expect.poll(() => percentOf(film)).toBeGreaterThan(dragged);
   // To the left: the trash is revealed.
