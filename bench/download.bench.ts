@@ -69,10 +69,12 @@ async function main(): Promise<void> {
     });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
+      // Each long frame by the time it started: the observer hears of a frame a moment after it, so a frame of the
+      // page's own bare fetch just before a stretch may arrive once the stretch has begun.
       const frames: number[] = [];
       (window as unknown as { __longFrames: number[] }).__longFrames = frames;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) if (entry.duration > 50) frames.push(entry.duration);
+        for (const entry of list.getEntries()) if (entry.duration > 50) frames.push(entry.startTime);
       }).observe({ type: "long-animation-frame", buffered: false });
     });
     await seedBox(page, server.url, "downloads", box);
@@ -143,14 +145,20 @@ async function main(): Promise<void> {
   }
 }
 
+/** Starts a stretch: the long frames counted next are those that started from now on. */
 function resetLongFrames(page: Page): Promise<void> {
   return page.evaluate(() => {
-    (window as unknown as { __longFrames: number[] }).__longFrames.length = 0;
+    const times = window as unknown as { __longFrames: number[]; __stretchFrom: number };
+    times.__longFrames.length = 0;
+    times.__stretchFrom = performance.now();
   });
 }
 
 function countLongFrames(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __longFrames: number[] }).__longFrames.length);
+  return page.evaluate(() => {
+    const times = window as unknown as { __longFrames: number[]; __stretchFrom: number };
+    return times.__longFrames.filter((start) => start >= times.__stretchFrom).length;
+  });
 }
 
 /**
