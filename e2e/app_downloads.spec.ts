@@ -145,17 +145,23 @@ test("every card lies whole inside the page, with its margin on both sides", asy
   }
 });
 
-test("sliding a card that is downloading reveals the trash; deleting stops the run and removes file and record", async ({
-  page,
-  app,
-}) => {
-  await openHome(page, app.url);
+/** Opens the downloads tab with the link slowed to 15 kB/s and starts the film's run; gives its card once bytes land. */
+async function startSlowFilm(page: Page, url: string): Promise<Locator> {
+  await openHome(page, url);
   await openDownloadsTab(page);
   const cdp = await page.context().newCDPSession(page);
   await throttle(cdp, 15_000, page);
   const film = cards(page).nth(0);
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+  return film;
+}
+
+test("sliding a card that is downloading reveals the trash; deleting stops the run and removes file and record", async ({
+  page,
+  app,
+}) => {
+  const film = await startSlowFilm(page, app.url);
 
   const box = await boxOf(film);
   // To the left, as the help line says.
@@ -198,13 +204,7 @@ test("a press that travels is no long press: a slow drag along the card or a slo
   page,
   app,
 }) => {
-  await openHome(page, app.url);
-  await openDownloadsTab(page);
-  const cdp = await page.context().newCDPSession(page);
-  await throttle(cdp, 15_000, page);
-  const film = cards(page).nth(0);
-  await film.dblclick();
-  await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+  const film = await startSlowFilm(page, app.url);
 
   // Down the card, which does not slide it.
   await slowDrag(page, film, [0.5, 0.15], [0.5, 0.85]);
