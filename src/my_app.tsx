@@ -69,6 +69,7 @@ const HOME_ROUTE = "/home";
 export function preloadHome(): void {
   preload(HOME_ROUTE);
 }
+
 /** How long after start-up the rest is loaded: the home screen's first frames come first. */
 const AFTER_START_MS = 500;
 /** When start-up has not left the loading screen by then, the rest is loaded anyway. */

@@ -18,9 +18,14 @@ import {
  * tell is taken for HTTP/1.1.
  */
 function apiCredentials(): RequestCredentials {
-  const page = globalThis.performance?.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
-  return /^(h2|h3)/.test(page?.nextHopProtocol ?? "") ? "same-origin" : "omit";
+  // The page's protocol does not change while it lives: read once, not at every call.
+  if (pageCredentials === undefined) {
+    const page = globalThis.performance?.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+    pageCredentials = /^(h2|h3)/.test(page?.nextHopProtocol ?? "") ? "same-origin" : "omit";
+  }
+  return pageCredentials;
 }
+let pageCredentials: RequestCredentials | undefined;
 
 /**
  * HTTP on `fetch`, in browsers, the Android WebView and Node alike. Redirects are followed by the platform
