@@ -34,11 +34,16 @@ describe("the Node check every npm script runs through", () => {
     expect(run(process.execPath, []).status).toBe(0);
   });
 
-  it.skipIf(!oldNode)("on an older Node, runs the command under the Node 24 of .tools/", () => {
-    const { status, stdout } = run(oldNode as string, ["node -p process.versions.node && exit 4"]);
-    expect(stdout).toMatch(/^24\.\d+\.\d+\n$/);
-    expect(status).toBe(4);
-  });
+  // On a fresh clone this installs Node 24 from the npm registry first, which a slow registry can take minutes over.
+  it.skipIf(!oldNode)(
+    "on an older Node, runs the command under the Node 24 of .tools/",
+    () => {
+      const { status, stdout } = run(oldNode as string, ["node -p process.versions.node && exit 4"]);
+      expect(stdout).toMatch(/^24\.\d+\.\d+\n$/);
+      expect(status).toBe(4);
+    },
+    300_000,
+  );
 
   it.skipIf(!oldNode)(
     "on an older Node whose Node 24 cannot be installed, says what is needed and runs nothing",
