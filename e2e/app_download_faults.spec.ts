@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
@@ -155,24 +157,36 @@ test("a quota that runs out mid-body stops with the no-room message and keeps th
   await resumeToTheEnd(page);
 });
 
-test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
-  page,
-  app,
-}) => {
-  let fetched = 0;
-  let reachable = false;
-  await page.route(/fetch_worker[^/]*\.js$/, (route) => {
-    fetched++;
-    return reachable ? route.continue() : route.abort("connectionrefused");
-  });
-  await openDownloads(page, app.url);
-  await film(page).dblclick();
-  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
-  // A reader that failed to start is not started again and again in the background: only a run asks for one.
-  await page.waitForTimeout(1500);
-  expect(fetched).toBeLessThanOrEqual(2);
+// The reader's script is refused by the server itself and its fetches are counted in the server's request log: how
+// a browser passes a worker's own script request through its interception hooks differs between Chromium versions,
+// while what reaches the server is the same for every one. The offline shell stays out of it, so that only the
+// page's own fetches of the script are counted (the shell's precache would fetch it too).
+const serverLog: string[] = [];
+test.describe("with the server's request log", () => {
+  test.use({ serverOptions: { log: (line: string) => serverLog.push(line) }, serviceWorkers: "block" });
 
-  reachable = true;
-  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
-  await resumeToTheEnd(page);
+  test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
+    page,
+    app,
+  }) => {
+    const readerScript = fs
+      .readdirSync(path.join(app.appDir, "assets"))
+      .find((name) => /^fetch_worker.*\.js$/.test(name));
+    if (!readerScript) throw new Error("the build holds no download reader script");
+    const readerPath = `/assets/${readerScript}`;
+    const readerFetches = () => serverLog.filter((line) => line.startsWith(`GET ${readerPath} `)).length;
+    serverLog.length = 0;
+    app.server.setFaults({ fail_rate: 1, path_prefix: readerPath });
+    await openDownloads(page, app.url);
+    await film(page).dblclick();
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+    expect(readerFetches()).toBeGreaterThanOrEqual(1);
+    // A reader that failed to start is not started again and again in the background: only a run asks for one.
+    await page.waitForTimeout(1500);
+    expect(readerFetches()).toBeLessThanOrEqual(2);
+
+    app.server.setFaults(null);
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+    await resumeToTheEnd(page);
+  });
 });
