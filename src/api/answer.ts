@@ -8,6 +8,15 @@ import type { HttpResponse } from "../platform/http/index.ts";
 /** A decoded answer: parsed JSON for JSON content types, otherwise the text. */
 export type Answer = unknown;
 
+/**
+ * What an endpoint's module needs of the API client (connect_api.ts): a GET of a path, and the app version the
+ * paths carry. Named here so that the client can use such a module without the two importing each other.
+ */
+export interface ApiGetter {
+  sendGetData(path: string): Promise<Answer>;
+  readonly settings: { get_version(): string };
+}
+
 /** An answer status outside 200..299. */
 export class HttpStatusError extends Error {
   readonly status: number;

@@ -31,8 +31,8 @@ import { find, registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
 import { needsRequest, type PermissionName, permissions } from "../platform/permissions/index.ts";
-import { hasHomePage } from "../screens.ts";
 import { HOME_PAGE, type HomePageKey, PageController, pageKey } from "./page_controller.ts";
+import { hasHomePage } from "./screen_names.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const IRAN = "ایران";

@@ -21,7 +21,7 @@ import { nav } from "../framework/navigator.ts";
 import { present } from "../framework/presenters.ts";
 import { Rx } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
-import { HOME_PAGE } from "../screens.ts";
+import { HOME_PAGE } from "./screen_names.ts";
 
 /** Shown instead of the wait text when the page was opened where Web Crypto does not exist. */
 export const INSECURE_CONTEXT_TEXT = "این برنامه فقط از راه https یا localhost کار می‌کند؛ نشانی را با https باز کنید.";

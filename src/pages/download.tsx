@@ -15,11 +15,11 @@ import { Downloadcontroller } from "../controller/downloadController.ts";
 import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
-import type { PageProps } from "../screens.ts";
 import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
+import type { PageProps } from "./page_props.ts";
 import "./download.css";
 
 export const EMPTY_TEXT = "لیست دانلود شما خالی میباشد";

@@ -24,11 +24,11 @@ import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
-import type { PageProps } from "../screens.ts";
 import { serverText } from "../server_text.ts";
 import { imageAddress } from "../widgets/image_address.ts";
 import { useHomePageShown } from "../widgets/use_shown.ts";
 import { VideoView } from "../widgets/video_view.tsx";
+import type { PageProps } from "./page_props.ts";
 import "./explore.css";
 
 export const SAVE_LABEL = "ذخیره فیلم";

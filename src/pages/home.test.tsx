@@ -9,7 +9,7 @@ import { backRouter } from "../framework/back.ts";
 import { nav } from "../framework/navigator.ts";
 import { OverlayHost } from "../framework/overlay_host.tsx";
 import { overlays } from "../framework/overlays.ts";
-import { find, provide } from "../framework/registry.ts";
+import { find, provide, registry } from "../framework/registry.ts";
 import { RouteView } from "../framework/route_view.tsx";
 import { BOX_NAMES } from "../hive_init.ts";
 import { setAppExit, webAppExit } from "../platform/exit/index.ts";
@@ -46,7 +46,10 @@ beforeEach(async () => {
       "/loadin": {},
       "/home": {
         screen: HomeScreen,
-        binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+        binding: [
+          provide(Homecontroller, () => new Homecontroller()),
+          provide(Tvcontroller, () => new Tvcontroller(() => registry.peek(Homecontroller))),
+        ],
       },
     },
     "/home",

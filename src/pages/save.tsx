@@ -14,9 +14,9 @@ import { Savecontroller } from "../controller/saveController.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
-import type { PageProps } from "../screens.ts";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
 import { ContinueRow } from "../widgets/continue_row.tsx";
+import type { PageProps } from "./page_props.ts";
 import "./save.css";
 
 export const SAVE_EMPTY_TEXT = "فیلمی تا کنون ذخیره نکرده اید";

@@ -15,6 +15,7 @@ import {
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import type { Homecontroller } from "../controller/homeController.ts";
+import { HOME_PAGE } from "../controller/screen_names.ts";
 import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -23,10 +24,10 @@ import { find } from "../framework/registry.ts";
 import { useBackRule, useRoute } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
-import { HOME_PAGE, type PageProps } from "../screens.ts";
 import { leaveFullScreen } from "../widgets/player_surface.tsx";
 import { InfoPage } from "../widgets/tv/info_page.tsx";
 import { PlayerPage } from "../widgets/tv/player_page.tsx";
+import type { PageProps } from "./page_props.ts";
 import "./tv.css";
 
 export const EMPTY_TEXT = "فیلمی برای تماشا انتخاب نکرده اید";
