@@ -176,3 +176,40 @@ test("a reader whose code cannot be fetched (the server gone) stops the run with
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
   await resumeToTheEnd(page);
 });
+
+test("a film whose record reached 100 % without completing (a body longer than announced, before the engine bounded it) shows its ring and counts in the badge; a resume whose body is again too long is cut at the announced end, and only the completed film gets its play button", async ({
+  page,
+  app,
+}) => {
+  const seeded = await downloadRecords(app.url, app.key, { filmState: { progress: 2, is_complete: false } });
+  await seedBox(page, app.url, "downloads", seeded.box);
+  await openDownloads(page, app.url);
+  await expect(film(page).locator(".cv-download-percent")).toHaveText("100.0 %");
+  await expect(playButton(page)).toBeHidden();
+  // The film and its subtitle: neither is finished.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+
+  // The film, then the film again, for "bytes 0-N/N+1".
+  app.server.setFaults({ body_extra_bytes: link.film.length, path_prefix: "/files/" });
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+});
+
+test("a redirect to another origin that answers with an HTML page is refused with the stop message: nothing is stored and the film is not finished", async ({
+  page,
+  app,
+}) => {
+  // Another origin (another port) that serves the app's HTML page, with the open CORS of the reference server.
+  const elsewhere = await app.start();
+  await openDownloads(page, app.url);
+  app.server.setFaults({ redirect_to: `${elsewhere.url}/`, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  await expect(playButton(page)).toBeHidden();
+  expect(await downloadedBytes(page, link.filmName)).toBeNull();
+  expect(await storedFilm(page)).toMatchObject({ progress: 0, is_complete: false });
+
+  app.server.setFaults(null);
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+  await resumeToTheEnd(page);
+});

@@ -43,12 +43,16 @@ const served = (linkPath: string) => fs.readFileSync(path.join(MEDIA_DIR, ...lin
 /**
  * The film link with the largest film file among those with a subtitle, and the box file bytes of two new
  * records for it: its film (or the media file at `filmPath` instead), then its subtitle, then one film record
- * per path of `moreFilms`.
+ * per path of `moreFilms`. `filmState` gives the film record a progress and completion other than a new one's.
  */
 export async function downloadRecords(
   url: string,
   key: string,
-  options: { filmPath?: string; moreFilms?: readonly string[] } = {},
+  options: {
+    filmPath?: string;
+    moreFilms?: readonly string[];
+    filmState?: { progress: number; is_complete: boolean };
+  } = {},
 ): Promise<{ link: SeededLink; box: Uint8Array }> {
   const basic = await get(`${url}${apiPaths.basicData(VERSION)}`);
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-e2e-box-"));
@@ -90,7 +94,7 @@ export async function downloadRecords(
         id: linkId,
         title: label,
       });
-    await downloads.add(record(file, filmName, true));
+    await downloads.add(Object.assign(record(file, filmName, true), options.filmState ?? {}));
     await downloads.add(record(subtitle, subtitleName, false));
     // Further films of the same title (a benchmark's parallel downloads), each its own link.
     for (const [n, more] of (options.moreFilms ?? []).entries()) {
