@@ -1,6 +1,8 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { encodeResumeMark } from "../src/controller/download_rules.ts";
+import { safeFileName } from "../src/platform/downloads/names.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
+import { downloadedBytes, downloadRecords, type SeededLink, seedBox, seedDownloadFile } from "./download_records.ts";
 import { boxOf, tapTab } from "./drivers.ts";
 
 // Downloads that go wrong half way, in real Chromium against the reference server's faults: the body is fetched
@@ -212,4 +214,25 @@ test("a redirect to another origin that answers with an HTML page is refused wit
   app.server.setFaults(null);
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
   await resumeToTheEnd(page);
+});
+
+test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
+  page,
+  app,
+}) => {
+  // A third of the film left by an earlier run, with the mark of the answer that began it.
+  const etag = (await fetch(link.filmLink, { method: "HEAD" })).headers.get("etag");
+  expect(etag).toBeTruthy();
+  await seedDownloadFile(page, link.filmName, link.film.subarray(0, Math.floor(link.film.length / 3)));
+  await seedDownloadFile(
+    page,
+    safeFileName(`${link.filmName}.resume`),
+    new TextEncoder().encode(encodeResumeMark({ validator: etag, total: link.film.length })),
+  );
+  await openDownloads(page, app.url);
+  app.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });

@@ -29,6 +29,8 @@ export interface SeededLink {
   /** Local file names of the film and the subtitle. */
   filmName: string;
   subtitleName: string;
+  /** The film record's download address. */
+  filmLink: string;
   /** The bytes the server serves for each. */
   film: Buffer;
   subtitle: Buffer;
@@ -103,7 +105,14 @@ export async function downloadRecords(
     await store.close();
     const box = new Uint8Array(fs.readFileSync(path.join(directory, "downloads.box")));
     return {
-      link: { title, filmName, subtitleName, film: served(file), subtitle: served(subtitle) },
+      link: {
+        title,
+        filmName,
+        subtitleName,
+        filmLink: `${title.server_address}/${file}?dl`,
+        film: served(file),
+        subtitle: served(subtitle),
+      },
       box,
     };
   } finally {
@@ -125,6 +134,24 @@ export async function seedBox(page: Page, url: string, name: string, bytes: Uint
       await writable.close();
     },
     [`${name}.box`, Array.from(bytes)] as const,
+  );
+}
+
+/**
+ * Puts a file into the downloads folder of the page's origin, from a page of that origin that is not the app (as
+ * `seedBox` leaves it): a partial download left by an earlier run, say.
+ */
+export async function seedDownloadFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([file, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("cinevora-downloads", { create: true });
+      const handle = await folder.getFileHandle(file, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, Array.from(bytes)] as const,
   );
 }
 
