@@ -1,14 +1,22 @@
 /**
  * What a download run makes of its answer: the rules that keep a downloaded file one whole version of one file.
  * Every engine that downloads for the app (this one, and the Android download service, which mirrors it) applies
- * them in this order to the answer it finally got, after the platform followed any redirects (to another origin
- * too: the same rules, nothing looser, for the answer that actually came):
+ * them, in this order, to the answer it finally got.
+ *
+ * Requests: "Range: bytes=<file length>-" always (also "bytes=0-" for a fresh file), plus "If-Range: <validator>"
+ * when the file holds bytes and its mark has a validator. Redirects are followed by the platform, to another
+ * origin too, and the final answer is judged by exactly these rules, nothing looser. (A browser's or WebView's
+ * `fetch` cannot stop at a redirect and look at it: `redirect: "manual"` gives an opaque answer with no status
+ * or address, so following and then judging what came is the one sound way. An engine whose stack stops at a
+ * redirect instead, such as one across protocols, refuses it by rule 2.) From another origin a browser shows only
+ * the headers that origin exposes: a 206 whose Content-Range it hides is refused by rule 4, and a validator it
+ * hides counts as none.
  *
  * 1. 416: the file is whole when it is not empty and the Content-Range's total ("bytes *\/N") equals its length
  *    (and the total the file began with, when that is known): the item completes untouched. Otherwise refuse.
  * 2. Any status but 200 and 206: refuse.
  * 3. A Content-Type that is plainly not media (`isPlainlyNotMedia`: an HTML page, JSON) is an error page, a login
- *    page or an API answer, never a film or a subtitle: refuse.
+ *    page or an API answer, never a film or a subtitle: refuse. No type, or any other, is accepted.
  * 4. 206: its Content-Range must be "bytes a-b/total" (total may be "*") with 0 <= a <= b and b < total, and a
  *    must be the resume point; otherwise refuse. When resuming (the file holds bytes) and what began the file is
  *    known (`ResumeMark`), the answer is another file (restart) when
@@ -17,17 +25,24 @@
  *    A server that ignored If-Range, or has no validators and now serves something else, is caught here.
  * 5. Restart: the answer is dropped unwritten and the same run asks once more, from byte 0 and without If-Range,
  *    and the new answer goes through these rules as a fresh file's does. The file is only replaced when that
- *    answer is written; a run restarts at most once.
+ *    answer is written; a run restarts at most once (a fresh file's answer never asks for it).
  * 6. 200: the whole file, whatever was asked: it replaces the file from byte 0.
  * 7. Writing: never past the announced end. A 206's body is at most b - a + 1 bytes, a 200's at most its
  *    Content-Length; bytes beyond are dropped and the body released. The total is the Content-Range's total (or,
- *    when it says "*", the range's end), a 200's Content-Length, or unknown.
+ *    when it says "*", the file's known total, else the range's end), a 200's Content-Length, or unknown. The
+ *    mark is written when the file begins (the write replaces it, or it had no mark) and deleted on completion.
  * 8. Finished: once the body has ended, the file's length must equal the total (when known); then, and only then,
- *    `is_complete` becomes true. A body that ended short leaves the item stopped and resumable. `is_complete` is
- *    the one sign of a finished download, wherever the app asks; `progress` is shown, never trusted, and never
- *    above 1.
+ *    `is_complete` becomes true (and `progress` 1). A body that ended short leaves the item stopped and
+ *    resumable. `is_complete` is the one sign of a finished download, wherever the app asks (play button, badge,
+ *    the loading screen's way to the downloads); `progress` = (resume point + bytes landed) / total is shown,
+ *    never trusted, and never above 1.
  *
  * "Refuse" ends the run with the stop message and leaves the file and its mark as they were.
+ *
+ * The mark is a small file beside the download, named "<file name>.resume", holding JSON:
+ * {"validator": "\"abc\"" or null, "total": 151181 or null}. A mark that is not JSON is the bare validator an
+ * older app wrote; a file without a mark, or whose mark has no total, takes its total from the record's `size`
+ * when that is larger than the file (it can then only be the announced total).
  */
 
 /** What began a file, kept beside it so that a resume can tell whether an answer still belongs to it. */
