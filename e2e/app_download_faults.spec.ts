@@ -157,26 +157,32 @@ test("a quota that runs out mid-body stops with the no-room message and keeps th
   await resumeToTheEnd(page);
 });
 
-test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
-  page,
-  app,
-}) => {
-  let fetched = 0;
-  let reachable = false;
-  await page.route(/fetch_worker[^/]*\.js$/, (route) => {
-    fetched++;
-    return reachable ? route.continue() : route.abort("connectionrefused");
-  });
-  await openDownloads(page, app.url);
-  await film(page).dblclick();
-  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
-  // A reader that failed to start is not started again and again in the background: only a run asks for one.
-  await page.waitForTimeout(1500);
-  expect(fetched).toBeLessThanOrEqual(2);
+test.describe("before the offline shell kept the app's code", () => {
+  // The shell precaches every script, the reader's too: once its worker controls the page, the reader's code
+  // comes from its cache, and the server being gone says nothing. This is the start before that.
+  test.use({ serviceWorkers: "block" });
 
-  reachable = true;
-  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
-  await resumeToTheEnd(page);
+  test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
+    page,
+    app,
+  }) => {
+    let fetched = 0;
+    let reachable = false;
+    await page.route(/fetch_worker[^/]*\.js$/, (route) => {
+      fetched++;
+      return reachable ? route.continue() : route.abort("connectionrefused");
+    });
+    await openDownloads(page, app.url);
+    await film(page).dblclick();
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+    // A reader that failed to start is not started again and again in the background: only a run asks for one.
+    await page.waitForTimeout(1500);
+    expect(fetched).toBeLessThanOrEqual(2);
+
+    reachable = true;
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+    await resumeToTheEnd(page);
+  });
 });
 
 test("a film whose record reached 100 % without completing (a body longer than announced, before the engine bounded it) shows its ring and counts in the badge; a resume whose body is again too long is cut at the announced end, and only the completed film gets its play button", async ({
