@@ -5,7 +5,9 @@
  *
  * Reading starts as soon as the answer is in: while the page looks at the status and headers and the file is
  * opened, the chunks wait here, so the server never pauses for those decisions. Once the body is asked for they
- * go out in order; a body dropped instead is dropped with them.
+ * go out in order; a body dropped instead is dropped with them. No more than the body's limit (its announced
+ * length) goes out: the chunk that crosses it is cut, the rest of the body is released unread, and its end is told
+ * there.
  *
  * The downloads worker acknowledges what it has written, and reading pauses while a window of bytes waits
  * unwritten (held here or sent): a disk slower than the network never piles a film up in memory.
