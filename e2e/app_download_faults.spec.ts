@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
+import { encodeResumeMark } from "../src/controller/download_rules.ts";
+import { safeFileName } from "../src/platform/downloads/names.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
+import { downloadedBytes, downloadRecords, type SeededLink, seedBox, seedDownloadFile } from "./download_records.ts";
 import { boxOf, tapTab } from "./drivers.ts";
 
 // Downloads that go wrong half way, in real Chromium against the reference server's faults: the body is fetched
@@ -189,4 +191,62 @@ test.describe("with the server's request log", () => {
     await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
     await resumeToTheEnd(page);
   });
+});
+
+test("a film whose record reached 100 % without completing (a body longer than announced, before the engine bounded it) shows its ring and counts in the badge; a resume whose body is again too long is cut at the announced end, and only the completed film gets its play button", async ({
+  page,
+  app,
+}) => {
+  const seeded = await downloadRecords(app.url, app.key, { filmState: { progress: 2, is_complete: false } });
+  await seedBox(page, app.url, "downloads", seeded.box);
+  await openDownloads(page, app.url);
+  await expect(film(page).locator(".cv-download-percent")).toHaveText("100.0 %");
+  await expect(playButton(page)).toBeHidden();
+  // The film and its subtitle: neither is finished.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+
+  // The film, then the film again, for "bytes 0-N/N+1".
+  app.server.setFaults({ body_extra_bytes: link.film.length, path_prefix: "/files/" });
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+});
+
+test("a redirect to another origin that answers with an HTML page is refused with the stop message: nothing is stored and the film is not finished", async ({
+  page,
+  app,
+}) => {
+  // Another origin (another port) that serves the app's HTML page, with the open CORS of the reference server.
+  const elsewhere = await app.start();
+  await openDownloads(page, app.url);
+  app.server.setFaults({ redirect_to: `${elsewhere.url}/`, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  await expect(playButton(page)).toBeHidden();
+  expect(await downloadedBytes(page, link.filmName)).toBeNull();
+  expect(await storedFilm(page)).toMatchObject({ progress: 0, is_complete: false });
+
+  app.server.setFaults(null);
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+  await resumeToTheEnd(page);
+});
+
+test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
+  page,
+  app,
+}) => {
+  // A third of the film left by an earlier run, with the mark of the answer that began it.
+  const etag = (await fetch(link.filmLink, { method: "HEAD" })).headers.get("etag");
+  expect(etag).toBeTruthy();
+  await seedDownloadFile(page, link.filmName, link.film.subarray(0, Math.floor(link.film.length / 3)));
+  await seedDownloadFile(
+    page,
+    safeFileName(`${link.filmName}.resume`),
+    new TextEncoder().encode(encodeResumeMark({ validator: etag, total: link.film.length })),
+  );
+  await openDownloads(page, app.url);
+  app.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });

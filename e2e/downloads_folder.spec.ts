@@ -124,6 +124,35 @@ test("a stop ends the pump at once, also while chunks read ahead wait behind a l
   expect(stopped.length - stopped.told).toBeLessThanOrEqual(4 * 2 ** 20);
 });
 
+test("the worker writes no more of a body than its limit: the chunk that crosses it is cut, the rest dropped", async ({
+  page,
+}) => {
+  await ready(page);
+  const served = await page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], FILM);
+  for (const limit of [0, 1000, served.length - 1, served.length, served.length + 100]) {
+    const kept = Math.min(limit, served.length);
+    const name = `limit-${limit}.webm`;
+    expect(await call(page, "pump", FILM, name, { limit, pieceBytes: 64 * 1024 }), `limit ${limit}`).toMatchObject({
+      status: 200,
+      told: kept,
+      length: kept,
+      error: null,
+    });
+    expect(await call(page, "bytes", name)).toEqual(served.slice(0, kept));
+  }
+  // The same for the rest of a body after a resume point.
+  const file = (await call(page, "open", "rest.webm")) as number;
+  await call(page, "write", file, served.slice(0, 500));
+  await call(page, "close", file);
+  expect(await call(page, "pump", FILM, "rest.webm", { from: 500, limit: 2000 })).toMatchObject({
+    status: 206,
+    told: 2000,
+    length: 2500,
+    error: null,
+  });
+  expect(await call(page, "bytes", "rest.webm")).toEqual(served.slice(0, 2500));
+});
+
 test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
   await ready(page);
   const file = (await call(page, "open", "grown.webm")) as number;

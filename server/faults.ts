@@ -14,6 +14,21 @@ export interface Faults {
   range_ignored: boolean;
   /** Bodies are cut, and the connection dropped, after this many bytes (0 = never). */
   cut_after_bytes: number;
+  /** The file server answers a range even when its If-Range names another version of the file. */
+  if_range_ignored: boolean;
+  /** The file server serves another version of every file: each byte inverted, with its own ETag and date. */
+  other_version: boolean;
+  /** File answers carry no validator (ETag, Last-Modified). */
+  no_validators: boolean;
+  /** The file server serves every file as if only its first this many bytes existed (0 = whole files). */
+  file_bytes: number;
+  /**
+   * File bodies carry this many bytes beyond what their Content-Range announces (the file again from its start),
+   * sent without a Content-Length, which a longer body could not be framed by.
+   */
+  body_extra_bytes: number;
+  /** Every request is answered with a redirect (302) to this absolute http(s) address ("" = none). */
+  redirect_to: string;
   /** Only paths starting with this are affected ("" = every path). */
   path_prefix: string;
 }
@@ -24,6 +39,12 @@ export const NO_FAULTS: Faults = {
   wrong_content_type: false,
   range_ignored: false,
   cut_after_bytes: 0,
+  if_range_ignored: false,
+  other_version: false,
+  no_validators: false,
+  file_bytes: 0,
+  body_extra_bytes: 0,
+  redirect_to: "",
   path_prefix: "",
 };
 
@@ -39,6 +60,20 @@ function count(value: string, max: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`expected a whole number 0..${max}, got "${value}"`);
   return n;
+}
+
+function redirectAddress(value: string): string {
+  if (value === "") return "";
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`expected an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`expected an absolute http(s) address, got "${value}"`);
+  }
+  return url.href;
 }
 
 /** Reads "name=value" words, as `faults set` takes them. */
@@ -67,6 +102,18 @@ export function parseFaultAssignments(words: string[]): Partial<Faults> {
           break;
         case "cut_after_bytes":
           out.cut_after_bytes = count(value, Number.MAX_SAFE_INTEGER);
+          break;
+        case "if_range_ignored":
+        case "other_version":
+        case "no_validators":
+          out[name] = flag(value);
+          break;
+        case "file_bytes":
+        case "body_extra_bytes":
+          out[name] = count(value, Number.MAX_SAFE_INTEGER);
+          break;
+        case "redirect_to":
+          out.redirect_to = redirectAddress(value);
           break;
         case "path_prefix":
           out.path_prefix = value;
@@ -144,6 +191,7 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
     if (faults.fail_rate > 0 && Math.random() < faults.fail_rate) {
       return c.text("injected failure (fail_rate fault)", 500);
     }
+    if (faults.redirect_to !== "") return c.redirect(faults.redirect_to, 302);
     await next();
     if (!faults.wrong_content_type && faults.cut_after_bytes === 0) return;
     const res = c.res;

@@ -154,6 +154,45 @@ describe("faults on demand", () => {
     expect((await bytes(res)).length).toBe(film.length);
   });
 
+  it("serves another version that ignores If-Range: other bytes, its own ETag, still a 206", async () => {
+    const first = await fetch(filmUrl, { headers: { range: "bytes=0-99" } });
+    const etag = first.headers.get("etag") as string;
+    await first.arrayBuffer();
+    t.server.setFaults({ other_version: true, if_range_ignored: true });
+    const res = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("etag")).not.toBe(etag);
+    expect(res.headers.get("content-range")).toBe(`bytes 100-${film.length - 1}/${film.length}`);
+    expect(await bytes(res)).toEqual(Buffer.from(film.subarray(100).map((byte) => ~byte & 0xff)));
+    // Without if_range_ignored, the other version answers a stale If-Range with its whole self.
+    t.server.setFaults({ other_version: true });
+    const whole = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(whole.status).toBe(200);
+    expect((await bytes(whole)).length).toBe(film.length);
+  });
+
+  it("serves a shorter file without validators, and a body longer than its Content-Range", async () => {
+    t.server.setFaults({ file_bytes: 1000, no_validators: true });
+    const short = await fetch(filmUrl, { headers: { range: "bytes=10-" } });
+    expect(short.headers.get("content-range")).toBe("bytes 10-999/1000");
+    expect(short.headers.get("etag")).toBeNull();
+    expect(short.headers.get("last-modified")).toBeNull();
+    expect(await bytes(short)).toEqual(film.subarray(10, 1000));
+
+    t.server.setFaults({ body_extra_bytes: film.length + 10 });
+    const long = await fetch(filmUrl, { headers: { range: "bytes=0-" } });
+    expect(long.headers.get("content-range")).toBe(`bytes 0-${film.length - 1}/${film.length}`);
+    expect(long.headers.get("content-length")).toBeNull();
+    expect(await bytes(long)).toEqual(Buffer.concat([film, film, film.subarray(0, 10)]));
+  });
+
+  it("redirects every answer to the given address", async () => {
+    t.server.setFaults({ redirect_to: "http://127.0.0.1:9/page.html", path_prefix: "/files" });
+    const res = await fetch(filmUrl, { redirect: "manual" });
+    expect(res.status).toBe(302);
+    expect(res.headers.get("location")).toBe("http://127.0.0.1:9/page.html");
+  });
+
   it("cuts the connection after N bytes", async () => {
     t.server.setFaults({ cut_after_bytes: 1000, path_prefix: "/files" });
     const res = await fetch(filmUrl);

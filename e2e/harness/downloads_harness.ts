@@ -49,13 +49,13 @@ const harness = {
   /**
    * Has the worker fetch an address and pump its body into a file, as a download does; `stopAfter` stops it, and
    * `removeAfter` deletes the file, once that many bytes were told landed; `from` asks for the rest of the body
-   * from that byte and appends it to the file, which must hold that many. What was told, the file's length
+   * from that byte and appends it to the file, which must hold that many; `limit` writes at most that many bytes. What was told, the file's length
    * after, and the failure if any.
    */
   async pump(
     address: string,
     name: string,
-    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number; from?: number } = {},
+    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number; from?: number; limit?: number } = {},
   ): Promise<{ status: number; told: number; length: number; error: string | null }> {
     const cancel = new AbortController();
     const url = new URL(address, location.href).href;
@@ -70,6 +70,7 @@ const harness = {
         {
           replace: options.from === undefined,
           from: options.from ?? 0,
+          limit: options.limit ?? null,
           pieceBytes: options.pieceBytes ?? 1,
           pieceMs: 250,
         },
@@ -101,16 +102,20 @@ const harness = {
     const busy = await folder.openForAppend("busy.bin", { replace: true });
     let error = "";
     try {
-      await answer.pumpInto("behind.bin", { replace: true, from: 0, pieceBytes: 1, pieceMs: 250 }, (bytes) => {
-        told += bytes;
-        if (toldAtStop >= 0 || busy.length > 0) return;
-        const chunks = Array.from({ length: busyBytes / 2 ** 20 }, () => new Uint8Array(2 ** 20));
-        void busy.write(chunks).then(() => busy.close());
-        setTimeout(() => {
-          toldAtStop = told;
-          cancel.abort();
-        }, 100);
-      });
+      await answer.pumpInto(
+        "behind.bin",
+        { replace: true, from: 0, limit: null, pieceBytes: 1, pieceMs: 250 },
+        (bytes) => {
+          told += bytes;
+          if (toldAtStop >= 0 || busy.length > 0) return;
+          const chunks = Array.from({ length: busyBytes / 2 ** 20 }, () => new Uint8Array(2 ** 20));
+          void busy.write(chunks).then(() => busy.close());
+          setTimeout(() => {
+            toldAtStop = told;
+            cancel.abort();
+          }, 100);
+        },
+      );
     } catch (caught) {
       error = failure(caught);
     }

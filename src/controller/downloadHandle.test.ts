@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
@@ -379,6 +381,172 @@ describe("refusals", () => {
   });
 });
 
+/** Another version of the served bytes, as the reference server's other_version fault serves them. */
+const otherVersion = (bytes: Uint8Array) => bytes.map((byte) => ~byte & 0xff);
+
+/** Stops a first run a third of the way in, under `faults`, and puts the folder back: the partial file's length. */
+async function partialRun(item: DownloadModel, faults: Parameters<typeof server.server.setFaults>[0]): Promise<number> {
+  server.server.setFaults(faults);
+  stopAt(item, served.byteLength / 3);
+  await new DownloadHande(item).startDownload();
+  p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+  const kept = file().byteLength;
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThan(served.byteLength / 2);
+  return kept;
+}
+
+describe("a resume is never spliced onto another version", () => {
+  it.each([
+    {
+      case: "a server that ignores If-Range answers the resume with a 206 of another version (another ETag)",
+      first: {},
+      resume: { other_version: true, if_range_ignored: true },
+      ifRange: true,
+      expected: () => otherVersion(served),
+    },
+    {
+      case: "a server without validators answers the resume with another file's total",
+      first: { no_validators: true },
+      resume: { no_validators: true, other_version: true, file_bytes: 100_000 },
+      ifRange: false,
+      expected: () => otherVersion(served.slice(0, 100_000)),
+    },
+  ])(
+    "$case: the run starts again from byte 0 and keeps one whole version",
+    async ({ first, resume, ifRange, expected }) => {
+      const item = await storedItem();
+      const kept = await partialRun(item, { ...first, path_prefix: "/files" });
+      const progress: number[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => progress.push(items[0]?.progress ?? -1));
+      server.server.setFaults({ ...resume, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+      expect(p.requests[1]?.headers?.["if-range"] !== undefined).toBe(ifRange);
+      // The resume's answer is dropped unwritten, and the file asked for again from its start.
+      expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+      expect(p.statuses.slice(1)).toEqual([206, 206]);
+      expect(file()).toEqual(expected());
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: expected().byteLength });
+      expect(Math.max(...progress)).toBeLessThanOrEqual(1);
+      expect(f.snackbars).toEqual([STOPPED]);
+    },
+  );
+
+  it("a file begun before its mark held the total (no mark beside it) is checked against the record's size", async () => {
+    const item = await storedItem();
+    await partialRun(item, { no_validators: true, path_prefix: "/files" });
+    p.folder.files.delete(validatorFileName(NAME));
+    server.server.setFaults({ no_validators: true, other_version: true, file_bytes: 100_000, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+    expect(file()).toEqual(otherVersion(served.slice(0, 100_000)));
+    expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+  });
+
+  it("the same version resumed without validators still appends, and its mark's total is the file's", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, { no_validators: true, path_prefix: "/files" });
+    server.server.setFaults({ no_validators: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests).toHaveLength(2);
+    expect(p.requests[1]?.headers).toEqual({ range: `bytes=${kept}-` });
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+});
+
+describe("never past the announced end", () => {
+  it.each([
+    { case: "a fresh run", stopFirst: false },
+    { case: "a resume", stopFirst: true },
+  ])(
+    "$case: a body longer than its Content-Range is cut at the announced end and the item completes whole",
+    async ({ stopFirst }) => {
+      const item = await storedItem();
+      if (stopFirst) await partialRun(item, {});
+      const progress: number[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => progress.push(items[0]?.progress ?? -1));
+      // The film, then the whole film again: a 302 kB body for "bytes 0-151180/151181".
+      server.server.setFaults({ body_extra_bytes: served.byteLength, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(file()).toEqual(served);
+      expect(Math.max(...progress)).toBeLessThanOrEqual(1);
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+});
+
+/**
+ * A hostile file host of the test's own on another loopback port (another origin than the reference server):
+ * "/page.html" is an HTML page, "/answer.json" a JSON answer, and "/film.webm" the served film as video.
+ */
+let host: Server;
+let hostUrl: string;
+beforeAll(async () => {
+  host = createServer((request, response) => {
+    if (request.url === "/film.webm") {
+      response.writeHead(200, { "content-type": "video/webm", "content-length": String(served.byteLength) });
+      response.end(served);
+      return;
+    }
+    const json = request.url === "/answer.json";
+    const body = json
+      ? JSON.stringify({ status: "error", msg: "not found", result: null })
+      : `<!doctype html><html lang="en"><head><title>Sign in</title></head><body><form>${"x".repeat(200)}</form></body></html>`;
+    response.writeHead(200, { "content-type": json ? "application/json" : "text/html; charset=UTF-8" });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+  hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => host.close(() => resolve())));
+
+describe("an answer that is no media file", () => {
+  it.each([
+    { case: "the film's own answer typed as an HTML page", faults: () => ({ wrong_content_type: true }) },
+    {
+      case: "a redirect to another origin serving an HTML page",
+      faults: () => ({ redirect_to: `${hostUrl}/page.html` }),
+    },
+    { case: "a redirect to another origin serving JSON", faults: () => ({ redirect_to: `${hostUrl}/answer.json` }) },
+  ])("$case is refused with the stop message: no file, nothing finished", async ({ faults }) => {
+    const item = await storedItem();
+    server.server.setFaults({ ...faults(), path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(f.snackbars).toEqual([STOPPED]);
+    expect(f.logs.some((line) => line.startsWith("❌ خطا در دانلود: "))).toBe(true);
+    expect([...p.folder.files.keys()]).toEqual([]);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0, size: 0 });
+  });
+
+  it("refused on a resume, the partial file and its mark stay as they were, and a later resume completes", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, {});
+    const mark = p.folder.files.get(validatorFileName(NAME));
+    server.server.setFaults({ redirect_to: `${hostUrl}/page.html`, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served.slice(0, kept));
+    expect(p.folder.files.get(validatorFileName(NAME))).toEqual(mark);
+    expect(stored(item)?.is_complete).toBe(false);
+    server.server.setFaults({});
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a redirect to another origin that serves the film passes the same checks and completes", async () => {
+    const item = await storedItem();
+    server.server.setFaults({ redirect_to: `${hostUrl}/film.webm`, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(f.logs.some((line) => line.includes(`was redirected to ${hostUrl}`))).toBe(true);
+  });
+});
+
 describe("answers the reference server never gives", () => {
   it("without a content length the size follows the bytes received and the item finishes when the body ends", async () => {
     const http = new FakeHttpClient();
@@ -387,6 +555,25 @@ describe("answers the reference server never gives", () => {
       const item = await storedItem();
       http.answer(item.link, { status: 200, pieces: [new Uint8Array(300), new Uint8Array(200)] });
       await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 500 });
+    } finally {
+      restore();
+    }
+  });
+
+  it("a body longer than its Content-Length (a broken stack) is cut there, and the item completes", async () => {
+    const http = new FakeHttpClient();
+    const restore = installPlatform({ http });
+    try {
+      const item = await storedItem();
+      const body = Uint8Array.from({ length: 800 }, (_, i) => i & 0xff);
+      http.answer(item.link, {
+        status: 200,
+        headers: { "content-length": "500" },
+        pieces: [body.slice(0, 300), body.slice(300)],
+      });
+      await new DownloadHande(item).startDownload();
+      expect(file()).toEqual(body.slice(0, 500));
       expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 500 });
     } finally {
       restore();

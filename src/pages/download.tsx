@@ -43,7 +43,8 @@ registerDownloadChoiceSheet();
 
 /** "12.5 %": the progress as a percentage with one decimal. */
 export function percentText(progress: number): string {
-  return `${(progress * 100).toFixed(1)} %`;
+  // A record from before progress was bounded may hold more than 1.
+  return `${(Math.min(1, progress) * 100).toFixed(1)} %`;
 }
 
 export function DownloadPage(_props: PageProps): ReactNode {
@@ -160,12 +161,15 @@ function FilmRow({ item, controller }: CardProps): ReactNode {
   );
 }
 
-/** The part of a film card that follows its download: the ring and size, or the play button once finished. */
+/**
+ * The part of a film card that follows its download: the ring and size, or the play button once finished, which
+ * is the record's completion and never its progress (a progress of 1.0 only says that bytes arrived).
+ */
 function FilmState({ item, controller }: CardProps): ReactNode {
-  const { progress, size } = useRx(controller.state(item));
+  const { progress, size, complete } = useRx(controller.state(item));
   return (
     <div className="cv-download-state">
-      {progress * 100 >= 100 ? (
+      {complete ? (
         <PlayIconWidget onPress={() => void controller.play(item)} />
       ) : (
         <>

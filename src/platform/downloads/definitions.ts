@@ -18,7 +18,7 @@ import type { HttpStreamRequest } from "../http/definitions.ts";
  *
  *   const answer = await downloads.fetchBody({ url, headers: { range: "bytes=500-" }, signal });
  *   if (answer.status !== 206) await answer.discard();
- *   else await answer.pumpInto(name, { replace: false, pieceBytes, pieceMs }, (bytes) => record(bytes));
+ *   else await answer.pumpInto(name, { replace: false, from: 500, limit, pieceBytes, pieceMs }, (bytes) => record(bytes));
  */
 export interface DownloadsFolder {
   /** Where the files lie, as the platform names it (for the record's `path`: directory + "/" + name). */
@@ -56,6 +56,8 @@ export interface DownloadsFolder {
 /** An answer whose body waits on the folder's side: read its status and headers, then pump or drop the body. */
 export interface PendingBody {
   readonly status: number;
+  /** The address the answer came from, after the redirects the platform followed (the request's when none). */
+  readonly url: string;
   /** A response header by name (any case); null when absent. */
   header(name: string): string | null;
   /** Drops the body unread, releasing the connection. Safe to call twice, and after `pumpInto`. */
@@ -81,6 +83,11 @@ export interface PumpOptions {
    * `DownloadFileChangedError`: appended there, the body would repeat or skip bytes.
    */
   from: number;
+  /**
+   * The most bytes of the body to write (its announced length); null when nothing was announced. Bytes beyond
+   * are dropped, the body is released, and the pump ends as if the body had ended there.
+   */
+  limit: number | null;
   /** A piece is told once this many bytes of it have landed ... */
   pieceBytes: number;
   /** ... or once this long has passed since its first byte came (a slow link still shows progress). */

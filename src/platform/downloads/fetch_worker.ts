@@ -5,7 +5,9 @@
  *
  * Reading starts as soon as the answer is in: while the page looks at the status and headers and the file is
  * opened, the chunks wait here, so the server never pauses for those decisions. Once the body is asked for they
- * go out in order; a body dropped instead is dropped with them.
+ * go out in order; a body dropped instead is dropped with them. No more than the body's limit (its announced
+ * length) goes out: the chunk that crosses it is cut, the rest of the body is released unread, and its end is told
+ * there.
  *
  * The downloads worker acknowledges what it has written, and reading pauses while a window of bytes waits
  * unwritten (held here or sent): a disk slower than the network never piles a film up in memory.
@@ -20,6 +22,8 @@ interface Exchange {
   readonly cancel: AbortController;
   /** The body was asked for: chunks go out as they are read. */
   sending: boolean;
+  /** Bytes of the body that may still go out, once it was asked for (infinite when no limit was set). */
+  left: number;
   /** Chunks read before the body was asked for, oldest first. */
   readonly held: Uint8Array[];
   /** How the reading ended, while it was not yet told: "end", or the failure. */
@@ -57,7 +61,14 @@ function heard(command: FetcherCommand): void {
         return;
       }
       exchange.sending = true;
-      for (const chunk of exchange.held.splice(0)) sendChunk(command.exchange, chunk);
+      exchange.left = command.limit ?? Number.POSITIVE_INFINITY;
+      for (const chunk of exchange.held.splice(0)) {
+        if (!deliver(command.exchange, exchange, chunk)) return;
+      }
+      if (exchange.left === 0) {
+        satisfied(command.exchange, exchange);
+        return;
+      }
       if (exchange.ending) tellEnding(command.exchange, exchange, exchange.ending);
       return;
     }
@@ -85,6 +96,7 @@ async function fetchAnswer(command: Extract<FetcherCommand, { op: "fetch" }>): P
   const exchange: Exchange = {
     cancel: new AbortController(),
     sending: false,
+    left: Number.POSITIVE_INFINITY,
     held: [],
     ending: null,
     unwritten: 0,
@@ -105,7 +117,13 @@ async function fetchAnswer(command: Extract<FetcherCommand, { op: "fetch" }>): P
     fail(command.exchange, ...failureOf(exchange, error));
     return;
   }
-  post({ exchange: command.exchange, kind: "answer", status: response.status, headers: [...response.headers] });
+  post({
+    exchange: command.exchange,
+    kind: "answer",
+    status: response.status,
+    url: response.url || command.url,
+    headers: [...response.headers],
+  });
   void readBody(command.exchange, exchange, response);
 }
 
@@ -123,8 +141,11 @@ async function readBody(id: number, exchange: Exchange, response: Response): Pro
       const chunk = await reader.read();
       if (chunk.done) break;
       exchange.unwritten += chunk.value.byteLength;
-      if (exchange.sending) sendChunk(id, chunk.value);
-      else exchange.held.push(chunk.value);
+      if (!exchange.sending) exchange.held.push(chunk.value);
+      else if (!deliver(id, exchange, chunk.value)) {
+        await reader.cancel().catch(() => {});
+        return;
+      }
     }
   } catch (error) {
     await reader?.cancel().catch(() => {});
@@ -135,6 +156,26 @@ async function readBody(id: number, exchange: Exchange, response: Response): Pro
   if (exchanges.get(id) !== exchange) return;
   if (exchange.sending) tellEnding(id, exchange, ending);
   else exchange.ending = ending;
+}
+
+/**
+ * Sends a chunk of a body being sent, cut at its limit; false once the limit is reached, and then the end has
+ * been told and the body released.
+ */
+function deliver(id: number, exchange: Exchange, chunk: Uint8Array): boolean {
+  const taken = chunk.byteLength > exchange.left ? chunk.subarray(0, exchange.left) : chunk;
+  exchange.left -= taken.byteLength;
+  if (taken.byteLength > 0) sendChunk(id, taken);
+  if (exchange.left > 0) return true;
+  satisfied(id, exchange);
+  return false;
+}
+
+/** The body's limit is reached: its end is told, and the rest is neither read nor sent. */
+function satisfied(id: number, exchange: Exchange): void {
+  tellEnding(id, exchange, "end");
+  exchange.cancel.abort();
+  wake(exchange);
 }
 
 function sendChunk(id: number, chunk: Uint8Array): void {

@@ -136,7 +136,7 @@ export async function startPump(command: PumpCommand, post: Post): Promise<void>
     due: false,
     ended: undefined,
   };
-  tellReader({ op: "read", exchange: command.exchange });
+  tellReader({ op: "read", exchange: command.exchange, limit: command.limit });
 }
 
 function heard(reply: FetcherReply): void {
@@ -147,7 +147,9 @@ function heard(reply: FetcherReply): void {
       const command = exchange.fetch;
       exchange.fetch = null;
       exchange.answered = true;
-      if (command) exchange.post({ id: command.id, ok: true, value: reply.status, headers: reply.headers });
+      if (command) {
+        exchange.post({ id: command.id, ok: true, value: reply.status, url: reply.url, headers: reply.headers });
+      }
       return;
     }
     case "failed": {

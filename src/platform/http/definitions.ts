@@ -41,6 +41,8 @@ export interface HttpStreamRequest {
 
 export interface HttpStreamResponse {
   status: number;
+  /** The address the answer came from, after the redirects the platform followed (the request's when none). */
+  url: string;
   /** A response header by name (any case); null when absent. */
   header(name: string): string | null;
   /**

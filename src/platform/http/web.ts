@@ -69,6 +69,7 @@ export const fetchHttpClient = {
     const headers = response.headers;
     return {
       status: response.status,
+      url: response.url || url,
       header: (name) => headers.get(name),
       body: pieces(url, response, signal),
       // While the body is being read its reader holds it, and leaving the loop releases it instead.
