@@ -16,7 +16,7 @@ import {
 import { SettingHive } from "./db/SettingHive.ts";
 import { openTestHive, type TestHive } from "./db/test_support.ts";
 import { onSnackbar, type Snackbar } from "./framework/notices.ts";
-import { fetchHttpClient, type HttpClient, type HttpRequest } from "./platform/http/index.ts";
+import { fetchHttpClient, type HttpClient, type HttpRequest, httpTimeLimits } from "./platform/http/index.ts";
 
 /** The real HTTP client, remembering every request it sent. */
 function recordingClient(): HttpClient & { sent: HttpRequest[] } {
@@ -109,6 +109,25 @@ describe("address discovery", () => {
       ["دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد"],
     ]);
   });
+});
+
+describe("address discovery against a bootstrap host that never answers", () => {
+  it("gives false with its notice within the bootstrap file's time limit", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const silent = createServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      await new SettingHive().set_git_url(`http://127.0.0.1:${port}/boot.txt`);
+      const started = performance.now();
+      expect(await ConnectApi.fromGithub().updateBaseUrl()).toBe(false);
+      expect(performance.now() - started).toBeLessThan(httpTimeLimits.bootstrap.totalMs + 2_000);
+      expect(snackbars.map((s) => s.title)).toEqual(["دریافت آدرس"]);
+    } finally {
+      for (const res of held) res.destroy();
+      silent.close();
+    }
+  }, 20_000);
 });
 
 describe("address discovery with a stored bootstrap address that is gone", () => {
