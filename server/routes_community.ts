@@ -19,7 +19,7 @@ const MAX_USERNAME = 64;
  * combining grapheme joiner, the Khmer inherent vowels, the variation selectors), which the operator's listings
  * escape for the same reason.
  */
-const INVISIBLE = /[\p{Cf}\u115f\u1160\u3164\uffa0\u034f\u17b4\u17b5\ufe00-\ufe0f\u{e0100}-\u{e01ef}]/gu;
+const INVISIBLE = /[\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}]/gu;
 
 export function isBlank(text: string): boolean {
   return text.replace(INVISIBLE, "").trim() === "";
