@@ -22,11 +22,22 @@ export class ExchangeClock {
   #windowWaitedMs = 0;
   #waitingSince: number | null = null;
   #finished = false;
+  #callerSignal: AbortSignal | undefined;
+  readonly #passOnAbort = (): void => {
+    this.#abort.abort(this.#callerSignal?.reason);
+  };
 
   constructor(url: string, limits: HttpTimeLimits, callerSignal: AbortSignal | undefined) {
     this.#url = url;
     this.#limits = limits;
-    this.signal = callerSignal ? AbortSignal.any([callerSignal, this.#abort.signal]) : this.#abort.signal;
+    // The caller's cancellation is passed on by hand rather than through `AbortSignal.any`, which older Android
+    // WebViews lack.
+    this.signal = this.#abort.signal;
+    if (callerSignal?.aborted) this.#abort.abort(callerSignal.reason);
+    else if (callerSignal) {
+      this.#callerSignal = callerSignal;
+      callerSignal.addEventListener("abort", this.#passOnAbort, { once: true });
+    }
     this.#answerTimer = setTimeout(() => this.#fire(`no answer within ${limits.answerMs} ms`), limits.answerMs);
     if (limits.totalMs !== undefined) {
       const total = limits.totalMs;
@@ -55,6 +66,7 @@ export class ExchangeClock {
   /** The exchange ended (whole, failed or dropped): no limit fires any more. */
   finish(): void {
     this.#finished = true;
+    this.#callerSignal?.removeEventListener("abort", this.#passOnAbort);
     clearTimeout(this.#answerTimer);
     clearTimeout(this.#totalTimer);
     clearTimeout(this.#stallTimer);
