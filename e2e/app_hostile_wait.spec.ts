@@ -62,7 +62,7 @@ for (const [kind, hostilePath, notice] of [
   ["silent", "/bootstrap.txt", ["دریافت آدرس", "دریافت آدرس بدون فیلتر با خطا مواجه شد"]],
   ["drip", "/api/basic_data", ["ارتباط با سرور برقرار نشد", "لطفا مجدد تلاش کنید"]],
 ] as const) {
-  test(`a ${kind === "silent" ? "bootstrap host that never answers" : "basic data dripped a byte a second"} ends in the retry within seconds`, async ({
+  test(`a ${kind === "silent" ? "bootstrap host that never answers" : "basic data answer dripped a byte a second"} ends in the retry within seconds`, async ({
     page,
     app,
   }) => {
