@@ -200,6 +200,11 @@ describe("one exchange: a typed result or a typed failure", () => {
     const refusal = await exchange(async () => ({ status: "error", msg: 7 }), { result: () => 1 });
     expect(refusal).toEqual({ ok: false, failure: { kind: "refused", msg: "" } });
   });
+
+  it("a refusal's text is cut to the length of a notice", async () => {
+    const refusal = await exchange(async () => ({ status: "error", msg: "خ".repeat(1_000_000) }), { result: () => 1 });
+    expect(!refusal.ok && refusal.failure.kind === "refused" && refusal.failure.msg).toBe("خ".repeat(1_000));
+  });
 });
 
 describe("answers", () => {
