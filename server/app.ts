@@ -40,6 +40,14 @@ export interface AppOptions {
 export function createApp(ctx: AppContext, options: AppOptions = {}): Hono {
   const app = new Hono();
 
+  // Outermost, so it also marks what the fault middleware, the error handler and the not-found handler answer:
+  // no answer of this server may be read as another type than the one it declares (an answer carrying users'
+  // text must never be sniffed into a page).
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
+  });
+
   app.use(
     "*",
     cors({

@@ -182,6 +182,19 @@ function cutBody(
   });
 }
 
+function isJson(type: string | null): boolean {
+  return /^application\/json\b/i.test(type ?? "");
+}
+
+/**
+ * The JSON text with "<", ">" and "&" written as JSON escapes: the same JSON value to any JSON reader, and no
+ * markup or entity at all to an HTML parser. So a wrong content type still tests the client's reading of a
+ * mislabelled answer, while the users' texts in it (comments, request names) can never become elements of a page.
+ */
+export function inertJson(text: string): string {
+  return text.replace(/[<>&]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
 /** Applies the current faults around every request except CORS preflights. */
 export function faultMiddleware(current: () => Faults): MiddlewareHandler {
   return async (c, next) => {
@@ -201,9 +214,18 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
         if (outgoing && !outgoing.destroyed) outgoing.write(new Uint8Array(0), () => resolve());
         else setTimeout(resolve, 20);
       });
-    const body = faults.cut_after_bytes > 0 && res.body ? cutBody(res.body, faults.cut_after_bytes, flushed) : res.body;
     const headers = new Headers(res.headers);
-    if (faults.wrong_content_type) headers.set("content-type", "text/html; charset=utf-8");
+    let source = res.body;
+    if (faults.wrong_content_type) {
+      if (source && isJson(headers.get("content-type"))) {
+        source = new Response(inertJson(await res.text())).body;
+        headers.delete("content-length");
+      }
+      headers.set("content-type", "text/html; charset=utf-8");
+      // The answer now claims to be a page on the server's own origin: whatever it holds must not run there.
+      headers.set("content-security-policy", "sandbox; default-src 'none'");
+    }
+    const body = faults.cut_after_bytes > 0 && source ? cutBody(source, faults.cut_after_bytes, flushed) : source;
     c.res = undefined;
     c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
   };

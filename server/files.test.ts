@@ -220,6 +220,35 @@ describe("faults on demand", () => {
     expect(JSON.parse(await res.text()).status).toBe("success");
   });
 
+  it("keeps a mislabelled answer harmless: the same JSON to a JSON reader, no markup to a browser, never run", async () => {
+    t.server.setFaults(null);
+    const name = `<img src=x onerror="globalThis.__pwned=1">&amp; درخواست`;
+    const sent = await t.post("/api/sub_requestMovie", { username: "", movie_name: name, version: "1" });
+    const id = (sent.result as { id: number }).id;
+    t.server.setFaults({ wrong_content_type: true });
+    const res = await fetch(`${t.url}/api/info_request_movie?version=1&ids=${id}`);
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.headers.get("content-security-policy")).toMatch(/^sandbox\b/);
+    const text = await res.text();
+    expect(text).not.toMatch(/[<>&]/);
+    expect(JSON.parse(text).result[0].movie_name).toBe(name);
+  });
+
+  it.each([
+    ["an API answer", "/api/search?text=x&version=1"],
+    ["the bootstrap file", "/bootstrap.txt"],
+    ["a title's file", "/files/t/1/x/films/film1.webm"],
+    ["an unknown API path", "/api/nothing"],
+    ["an unknown path", "/nothing"],
+  ])("sends nosniff with %s, with and without the faults", async (_case, path) => {
+    for (const faults of [{}, { wrong_content_type: true }]) {
+      t.server.setFaults(faults);
+      const res = await fetch(t.url + path);
+      await res.arrayBuffer();
+      expect(res.headers.get("x-content-type-options"), JSON.stringify(faults)).toBe("nosniff");
+    }
+  });
+
   it("fails every request at fail_rate 1 and waits latency_ms before answering", async () => {
     t.server.setFaults({ fail_rate: 1 });
     expect((await fetch(`${t.url}/api/search?text=x&version=1`)).status).toBe(500);

@@ -16,7 +16,7 @@ import {
 import { SettingHive } from "./db/SettingHive.ts";
 import { openTestHive, type TestHive } from "./db/test_support.ts";
 import { onSnackbar, type Snackbar } from "./framework/notices.ts";
-import { fetchHttpClient, type HttpClient, type HttpRequest } from "./platform/http/index.ts";
+import { fetchHttpClient, type HttpClient, type HttpRequest, httpTimeLimits } from "./platform/http/index.ts";
 
 /** The real HTTP client, remembering every request it sent. */
 function recordingClient(): HttpClient & { sent: HttpRequest[] } {
@@ -111,6 +111,25 @@ describe("address discovery", () => {
   });
 });
 
+describe("address discovery against a bootstrap host that never answers", () => {
+  it("gives false with its notice within the bootstrap file's time limit", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const silent = createServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      await new SettingHive().set_git_url(`http://127.0.0.1:${port}/boot.txt`);
+      const started = performance.now();
+      expect(await ConnectApi.fromGithub().updateBaseUrl()).toBe(false);
+      expect(performance.now() - started).toBeLessThan(httpTimeLimits.bootstrap.totalMs + 2_000);
+      expect(snackbars.map((s) => s.title)).toEqual(["دریافت آدرس"]);
+    } finally {
+      for (const res of held) res.destroy();
+      silent.close();
+    }
+  }, 20_000);
+});
+
 describe("address discovery with a stored bootstrap address that is gone", () => {
   const builtIn = () => `${server.url}/bootstrap.txt`;
   afterEach(() => {
@@ -180,6 +199,11 @@ describe("one exchange: a typed result or a typed failure", () => {
     expect(outcome.ok).toBe(false);
     const refusal = await exchange(async () => ({ status: "error", msg: 7 }), { result: () => 1 });
     expect(refusal).toEqual({ ok: false, failure: { kind: "refused", msg: "" } });
+  });
+
+  it("a refusal's text is cut to the length of a notice", async () => {
+    const refusal = await exchange(async () => ({ status: "error", msg: "خ".repeat(1_000_000) }), { result: () => 1 });
+    expect(!refusal.ok && refusal.failure.kind === "refused" && refusal.failure.msg).toBe("خ".repeat(1_000));
   });
 });
 

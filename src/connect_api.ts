@@ -18,7 +18,7 @@ import { apiPaths, encodeQueryValue } from "./api_paths.ts";
 import { bootstrapUrl } from "./config.ts";
 import type { MovieHiveModel } from "./db/MovieHiveModel.ts";
 import { SettingHive } from "./db/SettingHive.ts";
-import { type HttpClient, type HttpRequest, httpClient } from "./platform/http/index.ts";
+import { type HttpClient, type HttpRequest, httpClient, httpTimeLimits } from "./platform/http/index.ts";
 import { log } from "./platform/log/index.ts";
 
 export {
@@ -113,7 +113,7 @@ export class ConnectApi {
 
   /** The server's address from the bootstrap file at `base`. */
   async #discover(): Promise<string> {
-    const answer = await this.sendGetData("");
+    const answer = await this.#send({ method: "GET", url: this.base, limits: httpTimeLimits.bootstrap });
     if (typeof answer !== "string") throw new Error("the bootstrap file is not text");
     // A line break after the address (as `echo` leaves it when the operator encrypts) is not part of it.
     const address = (await decryptData(answer)).trim();

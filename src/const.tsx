@@ -189,6 +189,8 @@ export function basic_selectItem(
   initial: string,
   onChange: (choice: string) => void,
   label?: string,
+  /** How a choice reads on screen (a server's text through `serverText`); its value stays the choice itself. */
+  shown: (choice: string) => string = (choice) => choice,
 ): ReactNode {
   return (
     <select
@@ -199,7 +201,7 @@ export function basic_selectItem(
     >
       {choices.map((choice) => (
         <option key={choice} value={choice}>
-          {choice}
+          {shown(choice)}
         </option>
       ))}
     </select>

@@ -3,6 +3,7 @@
  * `{status, msg, result}` envelope, and the outcome of one call as either its typed result or a typed failure.
  */
 import { isJsonObject } from "../db/json.ts";
+import { boundText, TEXT_LIMITS } from "../db/text_limits.ts";
 import type { HttpResponse } from "../platform/http/index.ts";
 
 /** A decoded answer: parsed JSON for JSON content types, otherwise the text. */
@@ -56,7 +57,7 @@ export function readEnvelope(answer: Answer): Envelope {
 
 /** The text of a refusal's "msg", as the snackbar shows it ("" when the server sent no text). */
 export function msgText(msg: unknown): string {
-  return typeof msg === "string" ? msg : "";
+  return typeof msg === "string" ? boundText(msg, TEXT_LIMITS.message) : "";
 }
 
 /**

@@ -12,6 +12,7 @@ import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { RouteFrame } from "../layout/route_frame.tsx";
+import { serverText } from "../server_text.ts";
 import { cssColorOf } from "../subtitle_style.ts";
 import {
   openBackgroundColorPicker,
@@ -31,7 +32,7 @@ export const NOT_ALLOWED = "غیرمجاز";
 
 /** A tile's value in the app's regular font. */
 function _normal_text(text: string): ReactNode {
-  return <span className="cv-setting-value">{text}</span>;
+  return <bdi className="cv-setting-value">{text}</bdi>;
 }
 
 function Swatch({ color, testId }: { color: string; testId: string }): ReactNode {
@@ -59,7 +60,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
           <SettingsTile
             testId="tile-category"
             title="دسته بندی مورد علاقه"
-            trailing={_normal_text(category)}
+            trailing={_normal_text(serverText(category))}
             onPress={() => openDialogChangeCat(c)}
           />
           <SwitchTile
@@ -113,7 +114,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
           <SettingsTile
             testId="tile-username"
             title="نام کاربری"
-            trailing={<bdi className="cv-setting-value">{username}</bdi>}
+            trailing={<bdi className="cv-setting-value">{serverText(username)}</bdi>}
             onPress={() => openDialogChangeUsername(c)}
           />
           <SwitchTile

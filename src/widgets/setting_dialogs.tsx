@@ -18,6 +18,7 @@ import { type Settingcontroller, SUBTITLE_FONT_SIZES } from "../controller/setti
 import { overlays } from "../framework/overlays.ts";
 import { Rx } from "../framework/rx.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { serverText } from "../server_text.ts";
 import { pickerColorOf } from "../subtitle_style.ts";
 import { BusyButton } from "./busy_button.tsx";
 import "./setting_dialogs.css";
@@ -39,6 +40,7 @@ export function openDialogChangeCat(c: Settingcontroller): void {
         c.currentCategoryChoice(),
         (choice) => c.change_favarate_catgory(choice),
         "دسته بندی مورد علاقه",
+        serverText,
       )}
     </div>,
     { label: "دسته بندی مورد علاقه" },

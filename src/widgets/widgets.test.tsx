@@ -102,7 +102,10 @@ describe("IMDb badge", () => {
     [3.99, "3.99", "#FD1717"],
     [0, "0.0", "#FD1717"],
     [4, "4.0", "#9E9E9E"],
-    [Number.NaN, "NaN", "#9E9E9E"],
+    // No rating at all (the server's 1e+308, -1, or nothing readable) shows nothing, in grey.
+    [Number.NaN, "", "#9E9E9E"],
+    [1e308, "", "#9E9E9E"],
+    [-1, "", "#9E9E9E"],
     [4.01, "4.01", "#C8791F"],
     [6, "6.0", "#C8791F"],
     [6.01, "6.01", "#126B18"],

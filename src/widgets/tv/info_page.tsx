@@ -27,7 +27,7 @@ import { present } from "../../framework/presenters.ts";
 import { useRx } from "../../framework/use_rx.ts";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
-import { imdbText } from "../imdb_rounded.tsx";
+import { imdbText, seenText } from "../imdb_rounded.tsx";
 import { My_ImageNetWork } from "../my_image_network.tsx";
 import { PlayerSurface } from "../player_surface.tsx";
 import { type AddToDownloads, FilmLinks, SeasonTabs } from "./link_lists.tsx";
@@ -147,7 +147,7 @@ function HeaderCard({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }):
       <div className="cv-tv-rates">
         <span className="cv-tv-seen" data-testid="tv-seen">
           <IonIcon icon={eye} aria-hidden="true" />
-          <bdi>{movie.seen}</bdi>
+          <bdi>{seenText(movie.seen)}</bdi>
         </span>
         <span className="cv-tv-imdb" data-testid="tv-imdb">
           <bdi>{imdbText(movie.imdb_rate)}</bdi>
