@@ -11,7 +11,13 @@
  *
  * The downloads worker acknowledges what it has written, and reading pauses while a window of bytes waits
  * unwritten (held here or sent): a disk slower than the network never piles a film up in memory.
+ *
+ * A server that never answers, or goes silent in the middle of the body, fails the exchange as a broken
+ * connection does (the file transfers' time limits): only time spent waiting on the network counts, so a
+ * pause for room in the window is never taken for a stall.
  */
+import { httpTimeLimits } from "../http/definitions.ts";
+import { ExchangeClock } from "../http/exchange_clock.ts";
 import type { FetcherCommand, FetcherReply, FetcherStart } from "./protocol.ts";
 
 interface WorkerScope {
@@ -20,6 +26,8 @@ interface WorkerScope {
 
 interface Exchange {
   readonly cancel: AbortController;
+  /** The time limits of the exchange; its signal aborts the fetch when one runs out. */
+  readonly clock: ExchangeClock;
   /** The body was asked for: chunks go out as they are read. */
   sending: boolean;
   /** Bytes of the body that may still go out, once it was asked for (infinite when no limit was set). */
@@ -93,8 +101,10 @@ function heard(command: FetcherCommand): void {
 }
 
 async function fetchAnswer(command: Extract<FetcherCommand, { op: "fetch" }>): Promise<void> {
+  const cancel = new AbortController();
   const exchange: Exchange = {
-    cancel: new AbortController(),
+    cancel,
+    clock: new ExchangeClock(command.url, command.limits ?? httpTimeLimits.transfer, cancel.signal),
     sending: false,
     left: Number.POSITIVE_INFINITY,
     held: [],
@@ -110,13 +120,15 @@ async function fetchAnswer(command: Extract<FetcherCommand, { op: "fetch" }>): P
       headers: command.headers,
       redirect: "follow",
       cache: "no-store",
-      signal: exchange.cancel.signal,
+      signal: exchange.clock.signal,
     });
   } catch (error) {
+    exchange.clock.finish();
     exchanges.delete(command.exchange);
     fail(command.exchange, ...failureOf(exchange, error));
     return;
   }
+  exchange.clock.answered();
   post({
     exchange: command.exchange,
     kind: "answer",
@@ -138,8 +150,10 @@ async function readBody(id: number, exchange: Exchange, response: Response): Pro
         });
       }
       if (exchange.cancel.signal.aborted) throw exchange.cancel.signal.reason;
+      exchange.clock.waiting();
       const chunk = await reader.read();
       if (chunk.done) break;
+      exchange.clock.received(chunk.value.byteLength);
       exchange.unwritten += chunk.value.byteLength;
       if (!exchange.sending) exchange.held.push(chunk.value);
       else if (!deliver(id, exchange, chunk.value)) {
@@ -151,6 +165,8 @@ async function readBody(id: number, exchange: Exchange, response: Response): Pro
     await reader?.cancel().catch(() => {});
     const [name, message] = failureOf(exchange, error);
     ending = { name, message };
+  } finally {
+    exchange.clock.finish();
   }
   // Dropped meanwhile: nobody waits for this body.
   if (exchanges.get(id) !== exchange) return;
@@ -208,8 +224,13 @@ function movable(chunk: Uint8Array): Transferable[] {
     : [];
 }
 
-/** A fetch or body read that failed: a cancellation when the exchange was aborted, else a transport failure. */
+/**
+ * A fetch or body read that failed: a cancellation when the exchange was aborted, else a transport failure (a
+ * time limit that ran out among them: to the user a silent server is a broken connection).
+ */
 function failureOf(exchange: Exchange, error: unknown): [name: string, message: string] {
+  const timedOut = exchange.clock.timedOut;
+  if (timedOut && !exchange.cancel.signal.aborted) return ["HttpTransportError", timedOut.message];
   const message = error instanceof Error ? error.message : String(error);
   return [exchange.cancel.signal.aborted ? "HttpAbortError" : "HttpTransportError", message];
 }

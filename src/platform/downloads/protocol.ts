@@ -1,4 +1,5 @@
 /** The messages between `OpfsDownloadsFolder` (web.ts) and its worker (downloads_worker.ts). */
+import type { HttpTimeLimits } from "../http/definitions.ts";
 
 export type DownloadsCommand =
   | { op: "exists" | "length" | "delete" | "read"; name: string }
@@ -10,7 +11,7 @@ export type DownloadsCommand =
    * A GET sent from the worker; the reply carries the answer's status and headers, and its body waits in the
    * worker under `exchange` until it is pumped or discarded.
    */
-  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string> }
+  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string>; limits?: HttpTimeLimits }
   /**
    * Appends the body of `exchange` to the file `name`. Each piece that landed is told by a `landed` message; the
    * reply comes when the body has ended (or failed) and the file is closed.
@@ -74,7 +75,15 @@ export type FetcherCommand =
    * Sends the GET and, once answered, reads its body ahead, holding at most `window` bytes that have not been
    * acknowledged as written.
    */
-  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string>; window: number }
+  | {
+      op: "fetch";
+      exchange: number;
+      url: string;
+      headers: Record<string, string>;
+      window: number;
+      /** The exchange's time limits; the file transfers' when left out. */
+      limits?: HttpTimeLimits;
+    }
   /**
    * Sends the body of `exchange`: what was read ahead, then the rest as it is read, `limit` bytes at most (null:
    * all of it); at the limit the reading stops, the body is released, and the end is told.

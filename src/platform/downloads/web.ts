@@ -94,7 +94,13 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     signal?.addEventListener("abort", abort, { once: true });
     let answer: Answered;
     try {
-      answer = await this.#call({ op: "fetch", exchange, url, headers: request.headers ?? {} });
+      answer = await this.#call({
+        op: "fetch",
+        exchange,
+        url,
+        headers: request.headers ?? {},
+        ...(request.limits ? { limits: request.limits } : {}),
+      });
     } catch (error) {
       signal?.removeEventListener("abort", abort);
       throw httpError(url, signal, error);

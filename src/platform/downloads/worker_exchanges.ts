@@ -72,13 +72,13 @@ function tellReader(command: FetcherCommand): void {
 
 /** Sends the GET; replies with the status and headers, or the failure (an abort told apart by its signal). */
 export function fetchAnswer(command: FetchCommand, post: Post): void {
-  const { exchange, url, headers } = command;
+  const { exchange, url, headers, limits } = command;
   if (!reader) {
     post(failed(failure("HttpTransportError", "the download reader is not running."), command.id));
     return;
   }
   exchanges.set(exchange, { fetch: command, post, answered: false, aborted: false, pump: null });
-  tellReader({ op: "fetch", exchange, url, headers, window: READ_AHEAD_BYTES });
+  tellReader({ op: "fetch", exchange, url, headers, window: READ_AHEAD_BYTES, ...(limits ? { limits } : {}) });
 }
 
 export function abortExchange(id: number): void {
