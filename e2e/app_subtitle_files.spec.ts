@@ -37,7 +37,7 @@ test("a streamed UTF-16 subtitle typed for left-to-right renderers shows every c
     "!خدای",
     "3",
     "00:00:00,000 --> 00:00:08,000",
-    "چرا آنها به ما اجازه نمی دهند فرود بیایم؟ -",
+    "چی؟ -",
     "",
     "!خنک کردن -",
     "",
@@ -48,13 +48,13 @@ test("a streamed UTF-16 subtitle typed for left-to-right renderers shows every c
   await page.route("**/subtitles/sub1.srt", (route) => route.fulfill({ status: 200, contentType: "text/plain", body }));
   await openFromSlider(page, DEMO.film);
   await playLink(page);
-  const shown = [".قادر به رفتن نیست", "!خدای", "چرا آنها به ما اجازه نمی دهند فرود بیایم؟ -", "!خنک کردن -", "40"];
+  const shown = [".قادر به رفتن نیست", "!خدای", "چی؟ -", "!خنک کردن -", "40"];
   await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 }).toEqual(shown);
   expect(await charSide(page, ".قادر به رفتن نیست", ".")).toBe("left");
   expect(await charSide(page, "!خدای", "!")).toBe("left");
   expect(await charSide(page, "!خنک کردن -", "!")).toBe("left");
   expect(await charSide(page, "!خنک کردن -", "-")).toBe("right");
-  expect(await charSide(page, "چرا آنها به ما اجازه نمی دهند فرود بیایم؟ -", "-")).toBe("right");
+  expect(await charSide(page, "چی؟ -", "-")).toBe("right");
 
   await tvPage(page).getByTestId("flip-subtitle").click();
   expect(await charSide(page, ".قادر به رفتن نیست", ".")).toBe("right");

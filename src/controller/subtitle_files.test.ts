@@ -6,10 +6,10 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { decodeSubtitleBytes } from "../platform/media/subtitle_text.ts";
 import { cuePlainText } from "../widgets/cue_markup.ts";
+import { SUBTITLE_FIXTURES, SUBTITLE_FIXTURES_DIR } from "./fixtures/subtitles/expected.ts";
 import { convertSrtToVtt, lineDirection, reMark_subtitle, type SubtitleKind, subtitleKind } from "./subtitles.ts";
 
-const FIXTURES = path.join(import.meta.dirname, "fixtures", "subtitles");
-const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(FIXTURES, name)));
+const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(SUBTITLE_FIXTURES_DIR, name)));
 
 /** The file as the player gets it, with its cues' times and text lines. */
 function prepared(name: string) {
@@ -49,22 +49,9 @@ function drawnMarks(lines: string[], kind: SubtitleKind, meant: SubtitleKind): {
 }
 
 describe("real subtitle files", () => {
-  it.each([
-    // file, cues, first cue, last cue, the author's kind, lines with a closing mark, with a dialogue dash
-    ["fa_correct_utf16le_bom_crlf.srt", 43, "00:03:40.375 00:03:42.683", "00:09:22.000 00:09:23.291", "logical", 43, 6],
-    ["fa_correct_utf8_bom.srt", 43, "00:03:40.375 00:03:42.683", "00:09:22.000 00:09:23.291", "logical", 43, 6],
-    ["fa_correct_utf8_stray_byte.srt", 43, "00:03:40.375 00:03:42.683", "00:09:22.000 00:09:23.291", "logical", 43, 6],
-    ["fa_ltr_utf16le_no_bom.srt", 43, "00:03:40.375 00:03:42.683", "00:09:22.000 00:09:23.291", "visual", 43, 6],
-    ["fa_ltr_utf8.srt", 43, "00:03:40.375 00:03:42.683", "00:09:22.000 00:09:23.291", "visual", 43, 6],
-    ["fa_opensubs_cp1256_crlf.srt", 21, "00:00:00.660 00:00:02.780", "00:01:12.880 00:01:15.640", "logical", 21, 0],
-    ["fa_opensubs_ltr_cp1256_crlf.srt", 21, "00:00:00.660 00:00:02.780", "00:01:12.880 00:01:15.640", "visual", 21, 0],
-    ["ar_ltr_cp1256_crlf.srt", 35, "00:00:00.660 00:00:02.780", "00:02:04.000 00:02:09.000", "visual", 31, 0],
-    ["ar_ltr_utf16be_bom.srt", 36, "00:03:03.733 00:03:04.966", "00:08:09.466 00:08:10.533", "visual", 25, 2],
-    ["ar_ltr_utf16be_no_bom_crlf.srt", 36, "00:03:03.733 00:03:04.966", "00:08:09.466 00:08:10.533", "visual", 25, 2],
-    ["fa_quirks_utf8.srt", 10, "00:08:38.100 00:08:41.280", "01:03:13.000 01:03:14.000", "logical", 9, 2],
-  ] as const)(
-    "%s: %d cues, first %s, last %s, a %s file, its marks where a reader expects them",
-    (name, count, first, last, meant, closings, dashes) => {
+  it.each(SUBTITLE_FIXTURES)(
+    "$name: $cues cues, first $first, last $last, a $kind file, its marks where a reader expects them",
+    ({ name, cues: count, first, last, kind: meant, closingLines: closings, dashLines: dashes }) => {
       const file = prepared(name);
       expect(file.cues).toHaveLength(count);
       expect(`${file.cues[0]?.start} ${file.cues[0]?.end}`).toBe(first);
