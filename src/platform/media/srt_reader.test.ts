@@ -49,6 +49,15 @@ describe("srtToWebVtt", () => {
       ],
     },
     {
+      what: "the usual time lines and ones whose minutes or seconds run past 59",
+      srt: "1\n00:59:59,999 --> 00:60:00,000\nیک\n\n2\n01:02:03.004 --> 01:02:63,500\nدو\n\n3\n12:34:56,789 --> 12:34:57,000\nسه\n",
+      cues: [
+        ["00:59:59.999", "01:00:00.000", ["یک"]],
+        ["01:02:03.004", "01:03:03.500", ["دو"]],
+        ["12:34:56.789", "12:34:57.000", ["سه"]],
+      ],
+    },
+    {
       what: "a blank line inside a cue, and a number that is text (no time line after it)",
       srt: "1\n00:00:01,000 --> 00:00:02,000\nاول\n\nدوم\n\n40\n\n41\n00:00:03,000 --> 00:00:04,000\n100\n",
       cues: [

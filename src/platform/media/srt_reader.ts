@@ -30,6 +30,26 @@ export function vttTime(ms: number): string {
   return `${two(hours)}:${two(minutes)}:${two(seconds)}.${millis < 10 ? "00" : millis < 100 ? "0" : ""}${millis}`;
 }
 
+// "00:00:01,000 --> 00:00:02,500", the form nearly every timing line has: "d" a digit, "," a comma or a dot.
+const CANONICAL = "dd:dd:dd,ddd --> dd:dd:dd,ddd";
+
+/**
+ * The WebVTT timing line of text[from, to) when it has the canonical form with minutes and seconds under 60 (the
+ * fraction's comma made a dot), or null for anything else, which `readTimingLine` reads.
+ */
+function canonicalTiming(text: string, from: number, to: number): string | null {
+  if (to - from < CANONICAL.length) return null;
+  for (let k = 0; k < CANONICAL.length; k++) {
+    const c = text.charCodeAt(from + k);
+    const want = CANONICAL.charCodeAt(k);
+    if (want === 100 /* d */ ? c < 48 || c > 57 : want === 44 /* , */ ? c !== 44 && c !== 46 : c !== want) return null;
+  }
+  // Minutes and seconds of 60 or more are carried into the next field by the full reading.
+  for (const k of [3, 6, 20, 23]) if (text.charCodeAt(from + k) > 53) return null;
+  if (!isBlank(text, from + CANONICAL.length, to)) return null;
+  return `${text.slice(from, from + 8)}.${text.slice(from + 9, from + 25)}.${text.slice(from + 26, from + 29)}`;
+}
+
 /** The cue times of a timing line as WebVTT writes them, or null when the line is no timing line. */
 export function readTimingLine(line: string): { start: number; end: number } | null {
   if (!line.includes("-->")) return null;
@@ -40,12 +60,27 @@ export function readTimingLine(line: string): { start: number; end: number } | n
   return start === null || end === null ? null : { start, end };
 }
 
-function isBlank(line: string): boolean {
-  return line.trim() === "";
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x3000 || (c >= 0x2000 && c <= 0x200a);
 }
 
-function isNumberLine(line: string): boolean {
-  return /^\s*\d+\s*$/.test(line);
+/** True when text[from, to) is white space only (or empty). */
+function isBlank(text: string, from = 0, to = text.length): boolean {
+  for (let i = from; i < to; i++) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** True when text[from, to) is ASCII digits with white space around them. */
+function isNumberLine(text: string, from: number, to: number): boolean {
+  let digits = 0;
+  let i = from;
+  while (i < to && isSpace(text.charCodeAt(i))) i++;
+  for (; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+    else break;
+  }
+  return digits > 0 && isBlank(text, i, to);
 }
 
 // ASS override blocks such as {\an8} or {\3c&H00FFFF&\fnArial}: styling for other players, never text.
@@ -56,17 +91,12 @@ const OVERRIDE = /\{\\[^}]*\}/g;
  * and an arrow (which would end WebVTT cue text) written as an entity the overlay reads back. Several lines
  * when the text held "\N"; blank pieces are left out, as a blank line would end the cue.
  */
-function cueTextLines(line: string, out: string[]): void {
-  let text = line;
-  if (text.includes("\\")) {
-    text = text.replace(OVERRIDE, "").replaceAll("\\h", "\u00A0");
-  }
+function cueText(line: string): string {
+  let text = line.replace(OVERRIDE, "").replaceAll("\\h", "\u00A0");
   if (text.includes("-->")) text = text.replaceAll("-->", "--&gt;");
-  if (text.includes("\\N")) {
-    for (const piece of text.split("\\N")) if (!isBlank(piece)) out.push(piece);
-    return;
-  }
-  if (!isBlank(text)) out.push(text);
+  let out = "";
+  for (const piece of text.split("\\N")) if (!isBlank(piece)) out += `${piece}\n`;
+  return out;
 }
 
 /**
@@ -77,26 +107,52 @@ function cueTextLines(line: string, out: string[]): void {
  * A text already in WebVTT is returned as it is.
  */
 export function srtToWebVtt(text: string): string {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  let body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body;
-  const lines = body.split(/\r\n|\r|\n/);
-  // Each cue as its lines: the timing line first, then its text lines.
-  const cues: string[][] = [];
-  let cue: string[] | null = null;
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] as string;
-    const timing = readTimingLine(line);
-    if (timing) {
-      cue = [`${vttTime(timing.start)} --> ${vttTime(timing.end)}`];
-      cues.push(cue);
-      continue;
-    }
-    if (!cue || isBlank(line)) continue;
-    // A cue number stands right above its timing line; a number with a blank line after it is the cue's text.
-    if (isNumberLine(line) && i + 1 < lines.length && readTimingLine(lines[i + 1] as string)) continue;
-    cueTextLines(line, cue);
-  }
+  // Carriage returns, alone (old Mac files) or before a line feed, end lines too.
+  if (body.includes("\r")) body = body.replace(/\r\n?/g, "\n");
   let out = "WEBVTT\n";
-  for (const lines of cues) out += `\n${lines.join("\n")}\n`;
+  let inCue = false;
+  // A number line seen inside a cue: the next cue's number if a timing line follows it at once, else cue text.
+  let pendingNumber: string | null = null;
+  // Where the next "-->" and backslash are: a line holds one when it is found before the line's end. Most text
+  // lines hold neither and are copied as they stand.
+  let arrow = body.indexOf("-->");
+  let slash = body.indexOf("\\");
+  for (let pos = 0; pos <= body.length; ) {
+    let end = body.indexOf("\n", pos);
+    if (end < 0) end = body.length;
+    const next = end + 1;
+    if (arrow >= 0 && arrow < end) {
+      arrow = body.indexOf("-->", end);
+      const fast = canonicalTiming(body, pos, end);
+      const timing = fast === null ? readTimingLine(body.slice(pos, end)) : null;
+      if (fast !== null || timing) {
+        pendingNumber = null;
+        out += `\n${fast ?? `${vttTime(timing?.start ?? 0)} --> ${vttTime(timing?.end ?? 0)}`}\n`;
+        inCue = true;
+        pos = next;
+        continue;
+      }
+      if (inCue) {
+        if (pendingNumber !== null) out += pendingNumber;
+        pendingNumber = null;
+        out += cueText(body.slice(pos, end));
+      }
+    } else if (inCue && !isBlank(body, pos, end)) {
+      if (pendingNumber !== null) out += pendingNumber;
+      pendingNumber = null;
+      if (isNumberLine(body, pos, end)) pendingNumber = `${body.slice(pos, end)}\n`;
+      else if (slash >= 0 && slash < end) out += cueText(body.slice(pos, end));
+      else out += `${body.slice(pos, end)}\n`;
+    } else if (pendingNumber !== null) {
+      // A blank line after a number: the number was the cue's text.
+      out += pendingNumber;
+      pendingNumber = null;
+    }
+    if (slash >= 0 && slash < end) slash = body.indexOf("\\", end);
+    pos = next;
+  }
+  if (pendingNumber !== null) out += pendingNumber;
   return out;
 }
