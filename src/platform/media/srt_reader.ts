@@ -10,7 +10,7 @@
 const TIME = String.raw`(\d{1,3})\s*:\s*(\d{1,3})(?:\s*:\s*(\d{1,3}))?(?:\s*[,.:]\s*(\d{1,3}))?`;
 const TIMING_LINE = new RegExp(String.raw`^\s*${TIME}\s*-->\s*${TIME}`);
 
-/** Milliseconds of one time's fields, or null when a field is not a number. */
+/** Milliseconds of one time's fields (hours optional), or null when the time has no minutes and seconds. */
 function fieldsToMs(a?: string, b?: string, c?: string, fraction?: string): number | null {
   if (a === undefined || b === undefined) return null;
   // Two fields are minutes and seconds; three are hours, minutes and seconds. Carries make 75 minutes 1:15.
@@ -123,6 +123,8 @@ export function srtToWebVtt(text: string): string {
     let end = body.indexOf("\n", pos);
     if (end < 0) end = body.length;
     const next = end + 1;
+    const hasSlash = slash >= 0 && slash < end;
+    if (hasSlash) slash = body.indexOf("\\", end);
     if (arrow >= 0 && arrow < end) {
       arrow = body.indexOf("-->", end);
       const fast = canonicalTiming(body, pos, end);
@@ -143,14 +145,13 @@ export function srtToWebVtt(text: string): string {
       if (pendingNumber !== null) out += pendingNumber;
       pendingNumber = null;
       if (isNumberLine(body, pos, end)) pendingNumber = `${body.slice(pos, end)}\n`;
-      else if (slash >= 0 && slash < end) out += cueText(body.slice(pos, end));
+      else if (hasSlash) out += cueText(body.slice(pos, end));
       else out += `${body.slice(pos, end)}\n`;
     } else if (pendingNumber !== null) {
       // A blank line after a number: the number was the cue's text.
       out += pendingNumber;
       pendingNumber = null;
     }
-    if (slash >= 0 && slash < end) slash = body.indexOf("\\", end);
     pos = next;
   }
   if (pendingNumber !== null) out += pendingNumber;
