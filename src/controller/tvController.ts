@@ -492,7 +492,9 @@ export class Tvcontroller {
     for (const record of subtitles) {
       let text: string;
       try {
-        text = reMark_subtitle(await folder.readText(fileNameOf(record.path)));
+        // The same reading as a streamed subtitle's: a file the player would read differently (or not at all)
+        // on its own must show the same cues either way.
+        text = convertSrtToVtt(reMark_subtitle(await folder.readText(fileNameOf(record.path))));
       } catch (error) {
         log(`downloaded subtitle ${record.path} could not be read; the film plays without it`, error);
         continue;
