@@ -80,6 +80,7 @@ describe("the Android project", () => {
     const activity = read("android/app/src/main/java/ir/cinevora/app/MainActivity.java");
     expect(activity).toContain("registerPlugin(StorageAccessPlugin.class)");
     expect(activity).toContain("registerPlugin(OutsideLinksPlugin.class)");
+    expect(activity).toContain("registerPlugin(DownloadServicePlugin.class)");
   });
 
   it("builds against the pinned Capacitor and plugin versions", () => {
@@ -124,6 +125,7 @@ describe("the Android project", () => {
       "INTERNET",
       "FOREGROUND_SERVICE",
       "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+      "FOREGROUND_SERVICE_DATA_SYNC",
       "READ_EXTERNAL_STORAGE up to 29",
       "WRITE_EXTERNAL_STORAGE up to 29",
       "MANAGE_EXTERNAL_STORAGE up to 32",

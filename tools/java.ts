@@ -54,3 +54,41 @@ export function runJava(classDir: string, mainClass: string, args: string[], tim
     );
   });
 }
+
+const CHECKER = path.join(REPO_ROOT, "tools", "android_javac", "OwnSourcesCheck.java");
+const CHECKER_EXPORTS = ["api", "code", "tree"].flatMap((pkg) => [
+  "--add-exports",
+  `jdk.compiler/com.sun.tools.javac.${pkg}=ALL-UNNAMED`,
+]);
+
+/**
+ * Type-checks the app's Java files in full against the source path (Capacitor's own sources, the stand-ins of
+ * the Android classes, the generated R), whose classes count for their declarations only
+ * (android_javac/OwnSourcesCheck.java). Gives javac's diagnostics; empty when there are none.
+ */
+export function checkAndroidJava(files: string[], sourcePath: string[]): string {
+  requireJdk();
+  const run = spawnSync("java", [...CHECKER_EXPORTS, CHECKER, sourcePath.join(path.delimiter), ...files], {
+    encoding: "utf8",
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 180_000,
+  });
+  if (run.error) throw run.error;
+  return run.status === 0 ? "" : `${run.stdout}${run.stderr}`;
+}
+
+/**
+ * The R class Gradle would generate for the app's own resources, as far as its Java names them: the string
+ * names of res/values/strings.xml, written into `outDir` (ir/cinevora/app/R.java).
+ */
+export function writeAppR(resDir: string, outDir: string): void {
+  const strings = fs.readFileSync(path.join(resDir, "values", "strings.xml"), "utf8");
+  const names = [...strings.matchAll(/<string\s+name="(\w+)"/g)].map(([, name]) => name as string);
+  const fields = names.map((name, i) => `        public static final int ${name} = ${0x7f110000 + i};\n`).join("");
+  const dir = path.join(outDir, "ir", "cinevora", "app");
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, "R.java"),
+    `package ir.cinevora.app;\n\npublic final class R {\n    public static final class string {\n${fields}    }\n}\n`,
+  );
+}

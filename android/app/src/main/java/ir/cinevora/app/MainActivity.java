@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge starts, so the page finds them on its first call.
         registerPlugin(StorageAccessPlugin.class);
         registerPlugin(OutsideLinksPlugin.class);
+        registerPlugin(DownloadServicePlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
