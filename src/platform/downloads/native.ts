@@ -7,9 +7,13 @@ import {
   type DownloadsFolder,
   DownloadsFullError,
   joinedPiece,
+  type NativeTransferRequest,
+  type NativeTransferResult,
   type StorageSpace,
 } from "./definitions.ts";
+import { DownloadService, type DownloadServicePlugin } from "./download_service_plugin.ts";
 import { checkPlainName } from "./names.ts";
+import { runNativeTransfer } from "./native_transfer.ts";
 
 /** The device's shared Download folder, as the storage permission of the downloads grants it. */
 const DIRECTORY = Directory.ExternalStorage;
@@ -18,12 +22,23 @@ const FOLDER = "Download";
 const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY });
 
 /**
- * The downloads folder on Android: the device's Download folder through Capacitor's Filesystem plugin. Each piece
- * is appended as it comes (Base64 across the bridge, as the plugin takes binary data), never the whole file at once.
+ * The downloads folder on Android: the device's Download folder. Downloads run in the app's download service
+ * (`runTransfer`), which fetches and writes the bytes natively and goes on with the app in the background; the
+ * rest goes through Capacitor's Filesystem plugin. `openForAppend` (Base64 across the bridge, as that plugin takes
+ * binary data) stays for small files the page writes itself.
  */
 export class NativeDownloadsFolder implements DownloadsFolder {
   /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
   readonly #open = new Map<string, object>();
+  readonly #service: DownloadServicePlugin;
+
+  constructor(service: DownloadServicePlugin = DownloadService) {
+    this.#service = service;
+  }
+
+  runTransfer(request: NativeTransferRequest): Promise<NativeTransferResult> {
+    return runNativeTransfer(this.#service, request);
+  }
 
   async directory(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: FOLDER, directory: DIRECTORY });
