@@ -134,3 +134,21 @@ describe("Base64 of a piece", () => {
     expect(toBase64(large)).toBe(b64(large));
   });
 });
+
+describe("Android downloads folder, playing", () => {
+  it("gives the player the app's own path for a file, on the page's origin, its name encoded", async () => {
+    const folder = new NativeDownloadsFolder();
+    const origin = "https://localhost";
+    const before = Object.getOwnPropertyDescriptor(globalThis, "location");
+    Object.defineProperty(globalThis, "location", { value: { origin }, configurable: true });
+    try {
+      expect(await folder.playableAddress("فیلم 1080p #2.mkv")).toBe(
+        `${origin}/_cinevora_download_/${encodeURIComponent("فیلم 1080p #2.mkv")}`,
+      );
+      await expect(folder.playableAddress("../x.mkv")).rejects.toThrow(DownloadNameError);
+    } finally {
+      if (before) Object.defineProperty(globalThis, "location", before);
+      else Reflect.deleteProperty(globalThis, "location");
+    }
+  });
+});

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
@@ -18,6 +17,9 @@ import { runNativeTransfer } from "./native_transfer.ts";
 /** The device's shared Download folder, as the storage permission of the downloads grants it. */
 const DIRECTORY = Directory.ExternalStorage;
 const FOLDER = "Download";
+
+/** The path DownloadsWebViewClient serves the downloads folder's files at. */
+export const PLAYABLE_PATH = "/_cinevora_download_/";
 
 const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY });
 
@@ -117,9 +119,12 @@ export class NativeDownloadsFolder implements DownloadsFolder {
     return decodeSubtitleBytes(bytes);
   }
 
+  /**
+   * The app's own path for finished downloads (android/.../DownloadsWebViewClient.java), on the page's origin: it
+   * answers ranges with 64-bit offsets, where Capacitor's file path (`convertFileSrc`) cannot seek past 2 GiB.
+   */
   async playableAddress(name: string): Promise<string> {
-    const { uri } = await Filesystem.getUri(at(checkPlainName(name)));
-    return Capacitor.convertFileSrc(uri);
+    return `${globalThis.location.origin}${PLAYABLE_PATH}${encodeURIComponent(checkPlainName(name))}`;
   }
 
   // The device keeps its Download folder; there is nothing to ask for.

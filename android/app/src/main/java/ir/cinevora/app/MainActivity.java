@@ -14,5 +14,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DownloadServicePlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
+        // No bridge when the device has no usable WebView (Capacitor shows its page saying so).
+        if (bridge == null) return;
+        // Finished downloads reach the player through a path of our own that seeks past 2 GiB.
+        bridge.setWebViewClient(new DownloadsWebViewClient(bridge, this));
     }
 }
