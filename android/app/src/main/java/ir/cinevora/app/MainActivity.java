@@ -18,5 +18,7 @@ public class MainActivity extends BridgeActivity {
         if (bridge == null) return;
         // Finished downloads reach the player through a path of our own that seeks past 2 GiB.
         bridge.setWebViewClient(new DownloadsWebViewClient(bridge, this));
+        // The player's full screen is real: immersive, landscape, and back leaves it.
+        bridge.getWebView().setWebChromeClient(new FullScreenChromeClient(bridge, this));
     }
 }
