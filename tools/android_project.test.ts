@@ -81,6 +81,10 @@ describe("the Android project", () => {
     expect(activity).toContain("registerPlugin(StorageAccessPlugin.class)");
     expect(activity).toContain("registerPlugin(OutsideLinksPlugin.class)");
     expect(activity).toContain("registerPlugin(DownloadServicePlugin.class)");
+    // The media-session plugin is replaced by its guarded subclass, registered after the synced plugins.
+    expect(activity).toMatch(
+      /void load\(\) \{\s*(?:\/\/[^\n]*\s*)*registerPlugin\(GuardedMediaSessionPlugin\.class\);\s*super\.load\(\);/,
+    );
   });
 
   it("builds against the pinned Capacitor and plugin versions", () => {

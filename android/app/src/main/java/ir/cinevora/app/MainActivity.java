@@ -21,4 +21,11 @@ public class MainActivity extends BridgeActivity {
         // The player's full screen is real: immersive, landscape, and back leaves it.
         bridge.getWebView().setWebChromeClient(new FullScreenChromeClient(bridge, this));
     }
+
+    @Override
+    protected void load() {
+        // After the plugins the sync lists, so that it takes the media-session plugin's place under the same name.
+        registerPlugin(GuardedMediaSessionPlugin.class);
+        super.load();
+    }
 }
