@@ -20,10 +20,13 @@ const SOURCE_PATH = [
 ];
 
 describe("the app's Java", () => {
-  it("type-checks against Capacitor's sources, with no error and no warning", () => {
+  it("type-checks against Capacitor's sources in both builds (full and play), with no error and no warning", () => {
     writeAppR(path.join(REPO_ROOT, "android", "app", "src", "main", "res"), work);
-    const problems = checkAndroidJava(javaFiles(ANDROID_JAVA), SOURCE_PATH);
-    expect(problems).toBe("");
+    for (const flavour of ["full", "play"]) {
+      const own = path.join(REPO_ROOT, "android", "app", "src", flavour, "java");
+      const problems = checkAndroidJava([...javaFiles(ANDROID_JAVA), ...javaFiles(own)], SOURCE_PATH);
+      expect(problems, flavour).toBe("");
+    }
   }, 180_000);
 
   it("is caught when it calls what Android or Capacitor does not have", () => {

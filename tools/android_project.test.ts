@@ -141,6 +141,32 @@ describe("the Android project", () => {
     expect(manifest).not.toContain("POST_NOTIFICATIONS");
   });
 
+  it("has a Play build that asks for no storage right, and a version code that grows with the version", () => {
+    const play = read("android/app/src/play/AndroidManifest.xml");
+    const removed = [
+      ...play.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"[^>]*tools:node="remove"/g),
+    ]
+      .map(([, name]) => name)
+      .sort();
+    expect(removed).toEqual(
+      [
+        "MANAGE_EXTERNAL_STORAGE",
+        "READ_EXTERNAL_STORAGE",
+        "READ_MEDIA_AUDIO",
+        "READ_MEDIA_IMAGES",
+        "READ_MEDIA_VIDEO",
+        "WRITE_EXTERNAL_STORAGE",
+      ].sort(),
+    );
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toMatch(/productFlavors\s*\{\s*full\s*\{[^}]*\}\s*play\s*\{[^}]*\}/);
+    expect(gradle).not.toMatch(/versionCode\s+\d/);
+    expect(gradle).toContain("versionCode versionCodeOf(appVersion)");
+    // Each build keeps its downloads where it may: the shared Download folder, or the app's own.
+    expect(read("android/app/src/full/java/ir/cinevora/app/DownloadsPlace.java")).toContain("SHARED = true");
+    expect(read("android/app/src/play/java/ir/cinevora/app/DownloadsPlace.java")).toContain("SHARED = false");
+  });
+
   it("takes in no permission of a plugin's it does not ask for itself, and no plugin component stays exported", () => {
     const ours = read("android/app/src/main/AndroidManifest.xml");
     const permissionsOf = (xml: string) =>

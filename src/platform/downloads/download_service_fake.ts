@@ -23,6 +23,8 @@ export interface FakeServiceRun {
  */
 export class FakeDownloadService implements DownloadServicePlugin {
   readonly calls: string[] = [];
+  /** What `folder` answers: the full build's shared Download folder, or (false) the Play build's own one. */
+  shared = true;
   readonly runs: FakeServiceRun[] = [];
   readonly #listeners = new Set<(progress: DownloadServiceProgress) => void>();
   #started: ((run: FakeServiceRun) => void) | null = null;
@@ -39,7 +41,9 @@ export class FakeDownloadService implements DownloadServicePlugin {
   }
 
   async folder(): Promise<{ path: string; shared: boolean }> {
-    return { path: "/storage/emulated/0/Download", shared: true };
+    return this.shared
+      ? { path: "/storage/emulated/0/Download", shared: true }
+      : { path: "/storage/emulated/0/Android/data/ir.cinevora.app/files/Download", shared: false };
   }
 
   start(options: { url: string; name: string; resumeName: string }): Promise<Ended> {

@@ -14,14 +14,10 @@ import { DownloadService, type DownloadServicePlugin } from "./download_service_
 import { checkPlainName } from "./names.ts";
 import { runNativeTransfer } from "./native_transfer.ts";
 
-/** The device's shared Download folder, as the storage permission of the downloads grants it. */
-const DIRECTORY = Directory.ExternalStorage;
 const FOLDER = "Download";
 
 /** The path DownloadsWebViewClient serves the downloads folder's files at. */
 export const PLAYABLE_PATH = "/_cinevora_download_/";
-
-const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY });
 
 /**
  * The downloads folder on Android: the device's Download folder. Downloads run in the app's download service
@@ -33,9 +29,26 @@ export class NativeDownloadsFolder implements DownloadsFolder {
   /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
   readonly #open = new Map<string, object>();
   readonly #service: DownloadServicePlugin;
+  #place: Promise<Directory> | null = null;
 
   constructor(service: DownloadServicePlugin = DownloadService) {
     this.#service = service;
+  }
+
+  /**
+   * The Filesystem plugin's directory of the folder, as the service tells it once: the device's shared storage
+   * (its Download folder, which the storage rights grant), or in the Play build the app's own external files
+   * (their Download folder, which needs no right).
+   */
+  #directory(): Promise<Directory> {
+    this.#place ??= this.#service
+      .folder()
+      .then(({ shared }) => (shared ? Directory.ExternalStorage : Directory.External));
+    return this.#place;
+  }
+
+  async #at(name: string): Promise<{ path: string; directory: Directory }> {
+    return { path: `${FOLDER}/${name}`, directory: await this.#directory() };
   }
 
   runTransfer(request: NativeTransferRequest): Promise<NativeTransferResult> {
@@ -43,7 +56,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
   }
 
   async directory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ path: FOLDER, directory: DIRECTORY });
+    const { uri } = await Filesystem.getUri({ path: FOLDER, directory: await this.#directory() });
     return uri.replace(/^file:\/\//, "");
   }
 
@@ -63,7 +76,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
     try {
       let length = options.replace ? null : await this.#size(name);
       if (length === null) {
-        await Filesystem.writeFile({ ...at(name), data: "", recursive: true });
+        await Filesystem.writeFile({ ...(await this.#at(name)), data: "", recursive: true });
         length = 0;
       }
       let closed = false;
@@ -72,11 +85,12 @@ export class NativeDownloadsFolder implements DownloadsFolder {
       // a failed one, none lands.
       let queue: Promise<void> = Promise.resolve();
       let failed: unknown = null;
+      const place = this.#at(name);
       const append = async (piece: Uint8Array) => {
         if (failed !== null) throw failed;
         if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
         try {
-          await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
+          await Filesystem.appendFile({ ...(await place), data: toBase64(piece) });
         } catch (error) {
           failed = isNoSpace(error) ? new DownloadsFullError({ cause: error }) : error;
           throw failed;
@@ -109,12 +123,12 @@ export class NativeDownloadsFolder implements DownloadsFolder {
   async delete(name: string): Promise<void> {
     checkPlainName(name);
     this.#open.delete(name);
-    if ((await this.#size(name)) !== null) await Filesystem.deleteFile(at(name));
+    if ((await this.#size(name)) !== null) await Filesystem.deleteFile(await this.#at(name));
   }
 
   async readText(name: string): Promise<string> {
     // Without an encoding the plugin gives the bytes as Base64 text.
-    const { data } = await Filesystem.readFile(at(checkPlainName(name)));
+    const { data } = await Filesystem.readFile(await this.#at(checkPlainName(name)));
     const bytes = typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     return decodeSubtitleBytes(bytes);
   }
@@ -139,7 +153,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
 
   async #size(name: string): Promise<number | null> {
     try {
-      const info = await Filesystem.stat(at(name));
+      const info = await Filesystem.stat(await this.#at(name));
       return info.type === "file" ? info.size : null;
     } catch {
       return null;

@@ -11,6 +11,7 @@ public abstract class Context {
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
     public abstract ComponentName startService(Intent service);
     public abstract ComponentName startForegroundService(Intent service);
+    public abstract File getFilesDir();
     public abstract File getExternalFilesDir(String type);
     public abstract boolean bindService(Intent service, ServiceConnection conn, int flags);
     public abstract void unbindService(ServiceConnection conn);

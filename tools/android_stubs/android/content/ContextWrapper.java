@@ -8,6 +8,7 @@ public class ContextWrapper extends Context {
     @Override public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
     @Override public ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
     @Override public ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }
+    @Override public File getFilesDir() { throw new RuntimeException("Stub!"); }
     @Override public File getExternalFilesDir(String type) { throw new RuntimeException("Stub!"); }
     @Override public boolean bindService(Intent service, ServiceConnection conn, int flags) { throw new RuntimeException("Stub!"); }
     @Override public void unbindService(ServiceConnection conn) { throw new RuntimeException("Stub!"); }

@@ -5,8 +5,9 @@ import android.os.Environment;
 import java.io.File;
 
 /**
- * Where downloads are kept: the device's shared Download folder, which the storage rights of the downloads grant
- * (read/write external storage up to Android 10, all-files access on 11 to 12L, the media permissions from 13).
+ * Where downloads are kept in the full build: the device's shared Download folder, which the storage rights of the
+ * downloads grant (read/write external storage up to Android 10, all-files access on 11 to 12L, the media
+ * permissions from 13). The Play build keeps its own (src/play).
  */
 final class DownloadsPlace {
 
