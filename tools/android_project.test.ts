@@ -60,6 +60,7 @@ describe("the Android project", () => {
       appName: "سینوورا",
       android: { minWebViewVersion: 111 },
       server: { errorPath: "webview-update.html" },
+      loggingBehavior: "none",
     });
     // The page for a too old WebView is added to the Android copy of the app only.
     expect(read("android/app/src/main/assets/public/webview-update.html")).toContain('dir="rtl"');
@@ -139,6 +140,8 @@ describe("the Android project", () => {
     ]);
     expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
     expect(manifest).not.toContain("POST_NOTIFICATIONS");
+    // Nothing of the app shares files with other apps: no file provider (it shared the whole external storage).
+    expect(manifest).not.toContain("FileProvider");
   });
 
   it("has a Play build that asks for no storage right, and a version code that grows with the version", () => {
