@@ -162,6 +162,19 @@ describe("the download service's transfer, against the reference server", () => 
   });
 });
 
+describe("the download service's progress to the page", () => {
+  it("passes four events a second on a fast link, one a MiB on a middling one, and one a second on a slow one", async () => {
+    const passed = async (bytesPerSecond: number) =>
+      Number(
+        await runJava(classes, "ir.cinevora.app.downloads.ProgressGateRun", [String(bytesPerSecond), "100", "10"]),
+      );
+    // 100 s of writes every 10 ms.
+    expect(await passed(40 * 1024 * 1024)).toBeCloseTo(400, -1);
+    expect(await passed(2 * 1024 * 1024)).toBeCloseTo(200, -1);
+    expect(await passed(256 * 1024)).toBeCloseTo(100, -1);
+  });
+});
+
 describe("the download service's transfer, against answers the reference server never gives", () => {
   /** A 206 of `body` said to start at `start` of a file of `total` bytes, with this ETag. */
   const partial = (body: Buffer, start: number, total: number | "*", etag: string) => (res: http.ServerResponse) => {

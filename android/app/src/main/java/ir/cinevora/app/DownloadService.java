@@ -49,10 +49,14 @@ public class DownloadService extends Service {
     private static final String EXTRA_URL = "url";
     private static final String EXTRA_FILE = "file";
     private static final String EXTRA_RESUME = "resume";
+    /** The page hears of a run at most four times a second, and once a second when under a MiB landed meanwhile. */
+    static final int PAGE_MIN_MS = 250;
+    static final int PAGE_MIN_BYTES = 1 << 20;
+    static final int PAGE_MAX_MS = 1000;
     private static volatile Events events;
 
     private final ExecutorService threads = Executors.newCachedThreadPool();
-    private final ProgressGate notificationGate = new ProgressGate(1000);
+    private final ProgressGate notificationGate = new ProgressGate(1000, 0, 1000);
     private final Handler main = new Handler(Looper.getMainLooper());
     /** The id of the latest start, touched on the main thread only. */
     private int lastStartId;
@@ -104,12 +108,12 @@ public class DownloadService extends Service {
             return START_NOT_STICKY;
         }
         File target = new File(file);
-        ProgressGate pageGate = new ProgressGate(250);
+        ProgressGate pageGate = new ProgressGate(PAGE_MIN_MS, PAGE_MIN_BYTES, PAGE_MAX_MS);
         Transfer transfer = new Transfer(url, target, new File(resume), (length, total) -> {
             long now = System.nanoTime();
             Events listener = events;
-            if (listener != null && pageGate.pass(now)) listener.progress(url, length, total);
-            if (notificationGate.pass(now)) show(target.getName(), length, total);
+            if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
+            if (notificationGate.pass(now, length)) show(target.getName(), length, total);
         });
         if (!TRANSFERS.begin(transfer)) {
             // One run per link: the page's second start joins the running one (the plugin waits for its end).

@@ -20,12 +20,13 @@ public final class TransferRun {
         AtomicLong passed = new AtomicLong();
         AtomicLong atCancel = new AtomicLong(-1);
         AtomicLong lastLength = new AtomicLong();
-        ProgressGate gate = new ProgressGate(250);
+        // As the download service gates the page's events.
+        ProgressGate gate = new ProgressGate(250, 1 << 20, 1000);
         Transfer[] self = new Transfer[1];
         Transfer transfer = new Transfer(args[0], new File(args[1]), new File(args[2]), (length, total) -> {
             events.incrementAndGet();
             lastLength.set(length);
-            if (gate.pass(System.nanoTime())) passed.incrementAndGet();
+            if (gate.pass(System.nanoTime(), length)) passed.incrementAndGet();
             if (cancelAfter >= 0 && length >= cancelAfter && atCancel.compareAndSet(-1, length)) {
                 Thread stopper = new Thread(self[0]::cancel);
                 stopper.start();
