@@ -18,6 +18,8 @@ import ir.cinevora.app.downloads.ProgressGate;
 import ir.cinevora.app.downloads.Transfer;
 import ir.cinevora.app.downloads.Transfers;
 import java.io.File;
+import java.util.HashSet;
+import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -61,8 +63,33 @@ public class DownloadService extends Service {
     /** The id of the latest start, touched on the main thread only. */
     private int lastStartId;
 
+    /** Links whose stop came while their start was still on its way to the service; guarded by the class. */
+    private static final Set<String> stopBeforeStart = new HashSet<>();
+
     static void setEvents(Events listener) {
         events = listener;
+    }
+
+    /** Forgets the listener, unless another (a newer page's) has taken its place meanwhile. */
+    static void clearEvents(Events listener) {
+        if (events == listener) events = null;
+    }
+
+    /**
+     * Stops the link's run at once; a run whose start has not reached the service yet is stopped as soon as it
+     * does (when waiting says one is on its way).
+     */
+    static void stop(String url, boolean startOnItsWay) {
+        synchronized (DownloadService.class) {
+            if (!TRANSFERS.cancel(url) && startOnItsWay) stopBeforeStart.add(url);
+        }
+    }
+
+    /** A new start of the link: an earlier stop of it no longer applies. */
+    static void starting(String url) {
+        synchronized (DownloadService.class) {
+            stopBeforeStart.remove(url);
+        }
     }
 
     /**
@@ -115,9 +142,15 @@ public class DownloadService extends Service {
             if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
             if (notificationGate.pass(now, length)) show(target.getName(), length, total);
         });
-        if (!TRANSFERS.begin(transfer)) {
-            // One run per link: the page's second start joins the running one (the plugin waits for its end).
-            return START_NOT_STICKY;
+        synchronized (DownloadService.class) {
+            boolean stopped = stopBeforeStart.remove(url);
+            if (!TRANSFERS.begin(transfer)) {
+                // One run per link: the page's second start joins the running one (the plugin waits for its end).
+                if (stopped) TRANSFERS.cancel(url);
+                return START_NOT_STICKY;
+            }
+            // Stopped on its way here: the run ends at once, as stopped, without a request.
+            if (stopped) transfer.cancel();
         }
         threads.execute(() -> run(transfer));
         return START_NOT_STICKY;

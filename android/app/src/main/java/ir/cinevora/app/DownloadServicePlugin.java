@@ -31,7 +31,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
 
     @Override
     protected void handleOnDestroy() {
-        DownloadService.setEvents(null);
+        DownloadService.clearEvents(this);
     }
 
     /** Where the files are, and whether it is the device's shared folder (which needs the storage rights). */
@@ -61,6 +61,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
             call.reject("The downloads folder cannot be made.", "NO_FOLDER");
             return;
         }
+        DownloadService.starting(url);
         synchronized (waiting) {
             waiting.computeIfAbsent(url, (link) -> new ArrayList<>()).add(call);
         }
@@ -77,7 +78,13 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
     @PluginMethod
     public void stop(PluginCall call) {
         String url = call.getString("url");
-        if (url != null) DownloadService.TRANSFERS.cancel(url);
+        if (url != null) {
+            boolean onItsWay;
+            synchronized (waiting) {
+                onItsWay = waiting.containsKey(url);
+            }
+            DownloadService.stop(url, onItsWay);
+        }
         call.resolve();
     }
 
