@@ -78,6 +78,11 @@ export class FakeDownloadService implements DownloadServicePlugin {
     this.#stops.get(options.url)?.();
   }
 
+  async stopFile(options: { name: string }): Promise<void> {
+    this.calls.push(`stopFile ${options.name}`);
+    for (const run of this.runs) if (run.name === options.name) this.#stops.get(run.url)?.();
+  }
+
   async addListener(
     _event: "progress",
     listener: (progress: DownloadServiceProgress) => void,

@@ -29,6 +29,8 @@ export interface DownloadServicePlugin {
   }>;
   /** Ends the link's run at once (nothing when none runs). */
   stop(options: { url: string }): Promise<void>;
+  /** Ends at once every run writing the folder's file of this name (before the file is deleted). */
+  stopFile(options: { name: string }): Promise<void>;
   addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
 }
 

@@ -173,3 +173,23 @@ describe("Android downloads folder, in the Play build", () => {
     expect(asked).toBe(1);
   });
 });
+
+describe("Android downloads folder, deleting", () => {
+  it("stops the service's runs of the file before deleting it, also one no page knows of", async () => {
+    const service = new FakeDownloadService();
+    const downloads = new NativeDownloadsFolder(service);
+    const next = service.nextRun();
+    const orphan = service.start({
+      url: "https://files.example/a?dl",
+      name: "film.webm",
+      resumeName: "film.webm.resume",
+    });
+    (await next).progress(10, 100);
+    disk.set("EXTERNAL_STORAGE:Download/film.webm", new Uint8Array(10));
+    await downloads.delete("film.webm");
+    expect(await orphan).toMatchObject({ outcome: "STOPPED", length: 10 });
+    expect(service.calls.slice(-1)).toEqual(["stopFile film.webm"]);
+    expect(calls).toContain("delete Download/film.webm");
+    expect(disk.size).toBe(0);
+  });
+});

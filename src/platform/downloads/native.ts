@@ -122,6 +122,8 @@ export class NativeDownloadsFolder implements DownloadsFolder {
 
   async delete(name: string): Promise<void> {
     checkPlainName(name);
+    // A run of the service may still write it (one a reloaded page started and no longer knows of).
+    await this.#service.stopFile({ name });
     this.#open.delete(name);
     if ((await this.#size(name)) !== null) await Filesystem.deleteFile(await this.#at(name));
   }

@@ -88,6 +88,21 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         call.resolve();
     }
 
+    /**
+     * Ends at once every run writing the folder's file of this name: a delete from the app stops a run also when
+     * the page that started it is gone (reloaded), so nothing goes on filling a deleted file.
+     */
+    @PluginMethod
+    public void stopFile(PluginCall call) {
+        String name = call.getString("name");
+        if (isPlainName(name)) {
+            for (Transfer transfer : DownloadService.TRANSFERS.all()) {
+                if (transfer.file().getName().equals(name)) transfer.cancel();
+            }
+        }
+        call.resolve();
+    }
+
     @Override
     public void progress(String url, long length, long total) {
         JSObject event = new JSObject();
