@@ -5,7 +5,9 @@ import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { FakeDownloadService } from "../platform/downloads/download_service_fake.ts";
 import { pieceLength } from "../platform/downloads/index.ts";
+import { runNativeTransfer } from "../platform/downloads/native_transfer.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
@@ -620,5 +622,96 @@ describe("answers the reference server never gives", () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe("in Android's download service", () => {
+  let service: FakeDownloadService;
+  let opened: string[];
+  beforeEach(() => {
+    service = new FakeDownloadService();
+    opened = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    // The bytes are the service's to write: the page must not open the film's file (the Base64 path).
+    p.folder.openForAppend = (name, options) => {
+      opened.push(name);
+      return open(name, options);
+    };
+    p.folder.runTransfer = (request) => runNativeTransfer(service, request);
+  });
+
+  it("the record follows the service's progress, and completes at the length it reached", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME) });
+    const progressAfter = (length: number) => {
+      run.progress(length, 1000);
+      return stored(item)?.progress;
+    };
+    expect(progressAfter(250)).toBe(0.25);
+    // A whole file sent for a resume: the service starts the file again, and so does the record.
+    expect(progressAfter(0)).toBe(0);
+    expect(progressAfter(750)).toBe(0.75);
+    run.end("COMPLETE", 1000, 1000);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
+    expect(f.snackbars).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it("a stop reaches the service at once; the record keeps the last progress and the stop message shows", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    (await next).progress(400, 1000);
+    expect(runningTransfers.cancel(item.link)).toBe(true);
+    await running;
+    expect(service.calls).toEqual([`start ${item.link}`, `stop ${item.link}`]);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0.4, size: 1000 });
+    expect(f.snackbars).toEqual([STOPPED]);
+  });
+
+  it("a failed run shows the stop message, a full device the no-room message; neither completes", async () => {
+    for (const [outcome, message] of [
+      ["FAILED", STOPPED],
+      ["NO_ROOM", ["خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد"]],
+    ] as const) {
+      f.snackbars.length = 0;
+      const item = await storedItem();
+      const next = service.nextRun();
+      const running = new DownloadHande(item).startDownload();
+      (await next).end(outcome, 10, 1000, "answer 206 from byte 0 to a range from 10");
+      await running;
+      expect(f.snackbars, outcome).toEqual([message]);
+      expect(stored(item)?.is_complete, outcome).toBe(false);
+      await new DownloadHive().deleteitem(item);
+    }
+  });
+
+  it("one run per link: a second start while the first runs sends nothing", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const first = new DownloadHande(item).startDownload();
+    const run = await next;
+    await new DownloadHande(item).startDownload();
+    run.end("COMPLETE", 1000, 1000);
+    await first;
+    expect(service.calls).toEqual([`start ${item.link}`]);
+  });
+
+  it("deleting the item during its run stops the service's run, and the record does not come back", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    run.progress(100, 1000);
+    await new DownloadHive().deleteitem(item);
+    runningTransfers.cancel(item.link);
+    run.progress(200, 1000);
+    await running;
+    expect(service.calls).toContain(`stop ${item.link}`);
+    expect(stored(item)).toBeUndefined();
   });
 });

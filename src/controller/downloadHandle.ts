@@ -17,6 +17,9 @@
  * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
  * - the body's chunks are gathered into pieces (download_pieces.ts, or in the browser the downloads worker, which
  *   fetches and writes the body itself); a piece counts in the record only once it has landed, in order.
+ * Where the platform runs whole downloads itself (Android's download service, `DownloadsFolder.runTransfer`), it
+ * does the GET and the appending by these same rules, and the run here only writes the record from its progress
+ * and tells its end.
  * Nothing retries by itself: a stopped item waits for the user to resume it.
  */
 import { DownloadHive } from "../db/DownloadHive.ts";
@@ -25,6 +28,7 @@ import { show_snackbar } from "../framework/notices.ts";
 import {
   DownloadFileBusyError,
   DownloadFileChangedError,
+  type DownloadsFolder,
   DownloadsFullError,
   downloadsFolder,
   fileNameOf,
@@ -110,6 +114,10 @@ export class DownloadHande {
     let answer: PendingBody | undefined;
     try {
       const folder = downloadsFolder();
+      if (folder.runTransfer) {
+        await this.#runNative(folder, folder.runTransfer.bind(folder), run.cancel.signal);
+        return;
+      }
       const name = fileNameOf(this.item.path);
       const markName = validatorFileName(name);
       const held = await folder.length(name);
@@ -185,6 +193,42 @@ export class DownloadHande {
       // A body neither pumped nor dropped (a failure in between) must not keep its connection open.
       await answer?.discard().catch((error: unknown) => log("dropping a download's answer failed", error));
       runningTransfers.end(run);
+    }
+  }
+
+  /** The whole run in the platform's download service: the record follows its progress; its end is told here. */
+  async #runNative(
+    folder: DownloadsFolder,
+    runTransfer: NonNullable<DownloadsFolder["runTransfer"]>,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const name = fileNameOf(this.item.path);
+    const validatorName = validatorFileName(name);
+    const result = await runTransfer({
+      url: this.item.link,
+      name,
+      resumeName: validatorName,
+      signal,
+      onProgress: (length, total) => {
+        if (total > 0) {
+          this.item.size = total;
+          this.item.progress = length / total;
+        } else {
+          this.item.size = length;
+        }
+        this.updateDownloadItem();
+      },
+    });
+    switch (result.outcome) {
+      case "complete":
+        await this.#complete(result.length, folder, validatorName);
+        return;
+      case "stopped":
+        throw new HttpAbortError();
+      case "noRoom":
+        throw new DownloadsFullError();
+      case "failed":
+        throw new DownloadAnswerError(result.reason);
     }
   }
 

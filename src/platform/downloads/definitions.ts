@@ -51,6 +51,36 @@ export interface DownloadsFolder {
    * `HttpTransportError` when no answer came.
    */
   fetchBody?(request: HttpStreamRequest): Promise<PendingBody>;
+  /**
+   * Offered only where the platform runs whole downloads on its own side (Android's download service, which goes
+   * on with the app in the background): the ranged GET, the checks of its answer and the appending all happen
+   * there, by the rules of this app's engine (see controller/downloadHandle.ts), and the validator file is kept
+   * there too. Progress comes back a few times a second. Resolves when the run has ended in any way; the signal
+   * stops it at once. Fails only when the run could not begin.
+   */
+  runTransfer?(request: NativeTransferRequest): Promise<NativeTransferResult>;
+}
+
+export interface NativeTransferRequest {
+  url: string;
+  /** The file's plain name in the folder. */
+  name: string;
+  /** The plain name of the small file that keeps the validator and total the file began with. */
+  resumeName: string;
+  signal: AbortSignal;
+  /** The file's length and the announced total (-1: unknown), a few times a second while bytes land. */
+  onProgress(length: number, total: number): void;
+}
+
+export interface NativeTransferResult {
+  /** complete: the file has the whole announced length; stopped: the signal fired; noRoom: the device is full. */
+  outcome: "complete" | "stopped" | "failed" | "noRoom";
+  /** The file's length when the run ended. */
+  length: number;
+  /** The announced total; -1 when unknown. */
+  total: number;
+  /** Why it failed, for the log. */
+  reason: string;
 }
 
 /** An answer whose body waits on the folder's side: read its status and headers, then pump or drop the body. */
