@@ -244,8 +244,9 @@ export const LIST_CASES: ListCase[] = [
     },
     run: async (page, mark) => {
       await mark();
+      const answered = page.waitForResponse("**/api/info_request_movie*", { timeout: 120_000 });
       await drawerEntry(page, HOME, "درخواست ها");
-      await page.waitForResponse("**/api/info_request_movie*", { timeout: 120_000 });
+      await answered;
       await page.waitForTimeout(3000);
       await skimToEnd(
         page,
@@ -339,10 +340,11 @@ async function runCase(env: BenchServer, item: ListCase, grown: boolean): Promis
   }
 }
 
-/** Prints the figures of every case (or of those whose names contain `only`). */
+/** Prints the figures of every case (or of those whose names contain one of the comma-separated `only`). */
 export async function printLongListFigures(env: BenchServer, only?: string): Promise<void> {
+  const wanted = only ? only.split(",") : [];
   for (const item of LIST_CASES) {
-    if (only && !item.name.includes(only)) continue;
+    if (wanted.length > 0 && !wanted.some((word) => item.name.includes(word))) continue;
     const baseline = await runCase(env, item, false);
     const grown = await runCase(env, item, true);
     console.log(`hostile long list ${item.name} longest task ms: ${Math.round(grown)}`);
