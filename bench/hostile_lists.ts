@@ -11,10 +11,21 @@ import path from "node:path";
 import { type BrowserContext, chromium, type Page, type Route } from "@playwright/test";
 import { runOperatorCommand } from "../server/operator.ts";
 import type { RunningServer } from "../server/start.ts";
+import {
+  type Json,
+  manyAds,
+  manyCountries,
+  manyLinks,
+  manyRequests,
+  manySearchResults,
+  manyVaultLinks,
+  manyVaultResults,
+  manyVaultSeasons,
+  manyYears,
+  VAULT_SEASONS,
+} from "../test/long_answers.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 
-export const LONG_LIST = 10_000;
-export const VAULT_SEASONS = 2_000;
 const VAULT_USER = "bench_vault";
 
 const HOME = '.cv-route[data-route="/home"][data-top="true"]';
@@ -30,8 +41,6 @@ const LONG_TASKS = `(() => {
     }).observe({ type: "longtask", buffered: true });
   } catch {}
 })();`;
-
-type Json = Record<string, unknown>;
 
 /** The reference server the cases run against, and its data folder (for the operator's commands). */
 export interface BenchServer {
@@ -49,14 +58,6 @@ interface ListCase {
   prepare?: (page: Page, env: BenchServer) => Promise<void>;
   /** The measured steps; `mark()` starts the count. */
   run: (page: Page, mark: () => Promise<void>) => Promise<void>;
-}
-
-function copies<T>(n: number, make: (i: number) => T): T[] {
-  return Array.from({ length: n }, (_, i) => make(i));
-}
-
-function resultOf(body: Json): Json {
-  return (body.result ?? {}) as Json;
 }
 
 /** The page's longest task since `from` (page time), in ms. */
@@ -110,28 +111,35 @@ async function vaultSearch(page: Page, text: string): Promise<void> {
   await page.locator(`${VAULT} [data-testid="tv-card"]`).first().waitFor({ timeout: 120_000 });
 }
 
-/** Scrolls an element to its end in steps, as a reader skimming it would, and waits for it to settle. */
+/**
+ * Scrolls an element (or the scrolling element of an `ion-content`) to its end in steps, as a reader skimming it
+ * would, and waits for it to settle.
+ */
 async function skimToEnd(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).first();
-  for (let i = 0; i < 20; i++) {
-    const done = await target.evaluate((el) => {
-      el.scrollTop += el.clientHeight * 3;
-      return el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+  await page
+    .locator(selector)
+    .first()
+    .evaluate(async (target) => {
+      const el =
+        target instanceof HTMLElement && target.tagName === "ION-CONTENT"
+          ? await (target as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()
+          : target;
+      for (let i = 0; i < 20 && el.scrollTop < el.scrollHeight - el.clientHeight - 1; i++) {
+        el.scrollTop += el.clientHeight * 3;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      el.scrollTo(0, el.scrollHeight);
     });
-    await page.waitForTimeout(50);
-    if (done) break;
-  }
-  await target.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(500);
 }
 
 const settle = (page: Page) => page.waitForTimeout(1500);
 
-function filterCase(name: string, testId: string, grow: (result: Json) => Json): ListCase {
+function filterCase(name: string, testId: string, grow: (body: Json) => Json): ListCase {
   return {
     name,
     answer: "**/api/basic_data*",
-    grow: (body) => ({ ...body, result: grow(resultOf(body)) }),
+    grow,
     prepare: async (page) => {
       await drawerEntry(page, HOME, "لیست فیلم ها");
       await page
@@ -155,12 +163,7 @@ export const LIST_CASES: ListCase[] = [
   {
     name: "ads 10000",
     answer: "**/api/basic_data*",
-    grow: (body) => {
-      const result = resultOf(body);
-      const ads = (result.ads ?? []) as Json[];
-      const first = ads[0] ?? {};
-      return { ...body, result: { ...result, ads: copies(LONG_LIST, (i) => ({ ...first, id: i + 1 })) } };
-    },
+    grow: (body) => manyAds(body),
     run: async (page, mark) => {
       await mark();
       await openHome(page, "/");
@@ -168,22 +171,12 @@ export const LIST_CASES: ListCase[] = [
       await page.waitForTimeout(7000);
     },
   },
-  filterCase("countries filter 10000", "filter-countries", (result) => ({
-    ...result,
-    country: copies(LONG_LIST, (i) => `Country ${i + 1}`),
-  })),
-  filterCase("years filter 10000", "filter-years", (result) => ({
-    ...result,
-    years: copies(LONG_LIST, (i) => 1000 + i),
-  })),
+  filterCase("countries filter 10000", "filter-countries", (body) => manyCountries(body)),
+  filterCase("years filter 10000", "filter-years", (body) => manyYears(body)),
   {
     name: "search 10000",
     answer: "**/api/search*",
-    grow: (body) => {
-      const found = (body.result ?? []) as Json[];
-      const first = found[0] ?? {};
-      return { ...body, result: copies(LONG_LIST, (i) => ({ ...first, id: 100_000 + i, name_en: `Found ${i}` })) };
-    },
+    grow: (body) => manySearchResults(body),
     run: async (page, mark) => {
       await mark();
       const field = page.locator(HOME).getByRole("textbox", { name: "جست و جو کنید ..." });
@@ -197,15 +190,7 @@ export const LIST_CASES: ListCase[] = [
   {
     name: "title links 10000",
     answer: "**/api/get_full_information/**",
-    grow: (body) => {
-      const result = resultOf(body);
-      const links = (result.links ?? []) as Json[];
-      const first = links[0] ?? {};
-      return {
-        ...body,
-        result: { ...result, links: copies(LONG_LIST, (i) => ({ ...first, title: `${String(first.title)} ${i}` })) },
-      };
-    },
+    grow: (body) => manyLinks(body),
     run: async (page, mark) => {
       await mark();
       const card = page.locator(`${HOME} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="1"]`);
@@ -217,21 +202,13 @@ export const LIST_CASES: ListCase[] = [
           timeout: 120_000,
         });
       await settle(page);
-      await skimToEnd(
-        page,
-        `${HOME} [data-testid="tv-info"] .ion-content-scroll-host, ${HOME} [data-testid="tv-info"]`,
-      );
+      await skimToEnd(page, `${HOME} [data-testid="tv-info"]`);
     },
   },
   {
     name: "requests 10000",
     answer: "**/api/info_request_movie*",
-    grow: (body) => {
-      const found = (body.result ?? []) as Json[];
-      const first = found[0] ?? {};
-      const base = Number(first.id ?? 1);
-      return { ...body, result: copies(LONG_LIST, (i) => ({ ...first, id: base + i, movie_name: `Request ${i}` })) };
-    },
+    grow: (body) => manyRequests(body),
     prepare: async (page) => {
       await drawerEntry(page, HOME, "درخواست ها");
       const form = page.locator(`${REQUESTS} [data-testid="request-form"]`);
@@ -248,20 +225,13 @@ export const LIST_CASES: ListCase[] = [
       await drawerEntry(page, HOME, "درخواست ها");
       await answered;
       await page.waitForTimeout(3000);
-      await skimToEnd(
-        page,
-        `${REQUESTS} [data-testid="request-list"] .ion-content-scroll-host, ${REQUESTS} .cv-request-content`,
-      );
+      await skimToEnd(page, `${REQUESTS} .cv-request-content`);
     },
   },
   {
     name: "tarnvault results 10000",
     answer: "**/tarnvault/search*",
-    grow: (body) => {
-      const found = Array.isArray(body) ? (body as Json[]) : [];
-      const first = found[0] ?? {};
-      return copies(LONG_LIST, (i) => ({ ...first, title: `Vault ${i}`, videos_id: `v${i}` })) as unknown as Json;
-    },
+    grow: (body) => manyVaultResults(body) as Json,
     prepare: (page, env) => openVault(page, env),
     run: async (page, mark) => {
       await mark();
@@ -272,17 +242,7 @@ export const LIST_CASES: ListCase[] = [
   {
     name: `tarnvault seasons ${VAULT_SEASONS}`,
     answer: "**/tarnvault/info*",
-    grow: (body) => {
-      const details = (body.detiles ?? []) as Json[];
-      const detail = details[0] ?? {};
-      const links = (detail.download_link ?? []) as Json[];
-      const link = ((links[0]?.links as Json[] | undefined)?.[0] ?? links[0] ?? {}) as Json;
-      const seasons = copies(VAULT_SEASONS, (s) => ({
-        session_title: `فصل ${s + 1}`,
-        links: copies(3, (e) => ({ ...link, name: `S${s + 1}E${e + 1}` })),
-      }));
-      return { ...body, detiles: [{ ...detail, is_movie: "0", download_link: seasons }] };
-    },
+    grow: (body) => manyVaultSeasons(body),
     prepare: async (page, env) => {
       await openVault(page, env);
       await vaultSearch(page, "iron");
@@ -292,8 +252,27 @@ export const LIST_CASES: ListCase[] = [
       await page.locator(`${VAULT} [data-testid="tv-card"]`).first().click();
       await page.getByTestId("tv-details").waitFor({ timeout: 120_000 });
       await settle(page);
-      await page.getByTestId("tvd-section").first().locator("summary, [aria-expanded]").first().click();
+      await page.getByTestId("tvd-section").first().locator("summary").click();
       await page.waitForTimeout(300);
+      await skimToEnd(page, '[data-testid="tv-details"]');
+    },
+  },
+  {
+    name: "tarnvault film links 10000",
+    answer: "**/tarnvault/info*",
+    grow: (body) => manyVaultLinks(body),
+    prepare: async (page, env) => {
+      await openVault(page, env);
+      await vaultSearch(page, "iron");
+    },
+    run: async (page, mark) => {
+      await mark();
+      await page.locator(`${VAULT} [data-testid="tv-card"]`).first().click();
+      await page.getByTestId("tv-details").waitFor({ timeout: 120_000 });
+      await settle(page);
+      await page.getByTestId("tvd-section").first().locator("summary").click();
+      await page.getByTestId("tvd-link").first().waitFor({ timeout: 120_000 });
+      await settle(page);
       await skimToEnd(page, '[data-testid="tv-details"]');
     },
   },
