@@ -105,9 +105,17 @@ export function useOffsetWithin(scroller: HTMLElement | null, target: HTMLElemen
       setOffset(Math.max(0, Math.round(top)));
     };
     measure();
+    // Content above the target that changes size changes the size of the scroller's content or of one of the
+    // target's ancestors. The scrolling element of an `ion-content` lives in its shadow tree: the walk up from the
+    // target stops at its host.
     const observer = new ResizeObserver(measure);
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
+    const root = scroller.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    for (let el = target.parentElement; el && el !== scroller && el !== host; el = el.parentElement) {
+      observer.observe(el);
+    }
     return () => observer.disconnect();
   }, [scroller, target]);
   return offset;
