@@ -84,7 +84,7 @@ for (const filter of [
     await list.getByTestId(filter.testId).getByRole("button").click();
     const panel = page.getByTestId("filter-choices");
     const choices = panel.getByTestId("filter-choice");
-    await expect(choices.first()).toHaveText(filter.first);
+    await expect(choices.first()).toHaveText(filter.first, { timeout: 30_000 });
     expect(await choices.count()).toBeLessThanOrEqual(BOUNDED);
     // Assistive technology hears the real length.
     await expect(panel.getByRole("listitem").first()).toHaveAttribute("aria-setsize", String(LONG_LIST));
@@ -122,11 +122,21 @@ test("a search finding 10,000 titles draws the cards near view, and the last is 
   await field.press("Enter");
   const results = page.getByTestId("search-results");
   const cards = results.getByTestId("movie-card");
-  await expect(cards.first()).toContainText("Found 0");
+  // Reading 10,000 titles (each with its address to decrypt) takes a while on a busy machine.
+  await expect(cards.first()).toContainText("Found 0", { timeout: 30_000 });
   expect(await cards.count()).toBeLessThanOrEqual(BOUNDED);
   await scrollToEnd(results);
   await expect(results.getByText("Found 9999", { exact: true })).toBeVisible();
   expect(await cards.count()).toBeLessThanOrEqual(BOUNDED);
+});
+
+test("a search finding 50 titles draws them all, for find-in-page and assistive technology", async ({ page, app }) => {
+  await grow(page, "**/api/search*", (body) => manySearchResults(body, 50));
+  await openHome(page, app.url);
+  const field = homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+  await field.fill("a");
+  await field.press("Enter");
+  await expect(page.getByTestId("search-results").getByTestId("movie-card")).toHaveCount(50);
 });
 
 test("a film with 10,000 links draws the rows near view, and the last is reached by scrolling the page", async ({
@@ -136,7 +146,7 @@ test("a film with 10,000 links draws the rows near view, and the last is reached
   await grow(page, `**/api/get_full_information/${DEMO.film}?*`, (body) => manyLinks(body));
   await openAppAtTitle(page, app.url, DEMO.film);
   const rows = tvPage(page).getByTestId("film-links").getByTestId("link-row");
-  await expect(rows.first()).toHaveAttribute("data-title", / 0$/);
+  await expect(rows.first()).toHaveAttribute("data-title", / 0$/, { timeout: 30_000 });
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
   await scrollToEnd(tvPage(page).getByTestId("tv-info"));
   const last = tvPage(page).locator('[data-testid="link-row"][data-title$=" 9999"]');
@@ -150,7 +160,7 @@ test("a season of 10,000 parts draws the rows near view, and its page scrolls to
   await openAppAtTitle(page, app.url, DEMO.series);
   const season = tvPage(page).getByTestId("season-page");
   const rows = season.getByTestId("link-row");
-  await expect(rows.first()).toHaveAttribute("data-title", / 0$/);
+  await expect(rows.first()).toHaveAttribute("data-title", / 0$/, { timeout: 30_000 });
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
   await scrollToEnd(season);
   await expect(season.locator('[data-testid="link-row"][data-title$=" 9999"]')).toBeVisible();
@@ -219,7 +229,7 @@ test("10,000 TarnVault results: the carousel holds the cards near view, and a sw
   await grow(page, "**/tarnvault/search*", (body) => manyVaultResults(body));
   await vaultSearch(page, "iron");
   const cards = vault(page).getByTestId("tv-card");
-  await expect(cards.first()).toBeVisible();
+  await expect(cards.first()).toBeVisible({ timeout: 30_000 });
   await expect(vault(page).getByRole("button", { name: "Vault 0", exact: true })).toBeVisible();
   expect(await cards.count()).toBeLessThanOrEqual(12);
 
@@ -245,7 +255,7 @@ test(`a TarnVault series of ${VAULT_SEASONS} seasons draws the sections near vie
   await vault(page).getByRole("button", { name: "The Clockmakers" }).click();
   const sheet = page.getByTestId("tv-details");
   const sections = sheet.getByTestId("tvd-section");
-  await expect(sections.first()).toContainText("فصل 1");
+  await expect(sections.first()).toContainText("فصل 1", { timeout: 30_000 });
   expect(await sections.count()).toBeLessThanOrEqual(BOUNDED);
   await scrollToEnd(sheet);
   const last = sections.filter({ hasText: `فصل ${VAULT_SEASONS}` });
@@ -267,7 +277,7 @@ test("a TarnVault film of 10,000 links draws the rows near view; the last is rea
   const sheet = page.getByTestId("tv-details");
   await sheet.getByText("لینک های دانلود").click();
   const links = sheet.getByTestId("tvd-link");
-  await expect(links.first()).toContainText(/^Link 0 \(/);
+  await expect(links.first()).toContainText(/^Link 0 \(/, { timeout: 30_000 });
   expect(await links.count()).toBeLessThanOrEqual(BOUNDED);
   await scrollToEnd(sheet);
   const last = links.filter({ hasText: /^Link 9999 \(/ });

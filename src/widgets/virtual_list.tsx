@@ -2,7 +2,7 @@
  * A vertical list that keeps only the rows near the viewport in the page, for lists whose length the server
  * decides (search results, links, requests, choices): a list of 10,000 rows costs what a list of a screenful
  * costs. Rows are measured as they are drawn, so they may differ in height; until then each counts as
- * `estimateSize`.
+ * `estimateSize`. A short list is drawn whole (`WHOLE_UP_TO`).
  *
  * The rows keep their list semantics: the list is a list and every row an item that tells assistive
  * technology its place and the list's real length. A row that takes the focus (Tab) is scrolled into view by the
@@ -21,6 +21,11 @@ import {
 
 /** Rows drawn beyond the visible ones on each side. */
 const OVERSCAN = 6;
+/**
+ * A list of at most this many rows is drawn whole, in the page's flow, so that every row of it can be found with
+ * find-in-page and read by assistive technology as it always was; only a longer one is virtual.
+ */
+export const WHOLE_UP_TO = 50;
 
 export interface VirtualListProps {
   count: number;
@@ -41,28 +46,40 @@ export interface VirtualListProps {
 
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, scrollElement, estimateSize, scrollMargin = 0, getKey, renderRow } = props;
+  const whole = count <= WHOLE_UP_TO;
   const virtualizer = useVirtualizer({
-    count,
+    count: whole ? 0 : count,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
     scrollMargin,
     ...(getKey ? { getItemKey: getKey } : {}),
   });
+  const listStyle: CSSProperties = { marginBlock: 0, paddingInlineStart: 0, listStyle: "none", ...props.style };
+  if (whole) {
+    return (
+      <ul
+        aria-label={props.label}
+        className={props.className}
+        data-testid={props.testId}
+        data-count={count}
+        style={listStyle}
+      >
+        {Array.from({ length: count }, (_, index) => (
+          <li key={getKey ? getKey(index) : index} data-index={index} className={props.rowClassName}>
+            {renderRow(index)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
   return (
     <ul
       aria-label={props.label}
       className={props.className}
       data-testid={props.testId}
       data-count={count}
-      style={{
-        marginBlock: 0,
-        paddingInlineStart: 0,
-        listStyle: "none",
-        ...props.style,
-        position: "relative",
-        height: virtualizer.getTotalSize(),
-      }}
+      style={{ ...listStyle, position: "relative", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <li
