@@ -18,6 +18,7 @@ import {
   manyLinks,
   manyRequests,
   manySearchResults,
+  manySeasons,
   manyVaultLinks,
   manyVaultResults,
   manyVaultSeasons,
@@ -203,6 +204,24 @@ export const LIST_CASES: ListCase[] = [
         });
       await settle(page);
       await skimToEnd(page, `${HOME} [data-testid="tv-info"]`);
+    },
+  },
+  {
+    name: "title seasons 10000",
+    answer: "**/api/get_full_information/**",
+    grow: (body) => manySeasons(body),
+    run: async (page, mark) => {
+      await mark();
+      // The demo's second title is a series.
+      const card = page.locator(`${HOME} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="2"]`);
+      await card.first().dispatchEvent("click");
+      await page
+        .locator(`${HOME} [data-testid="tv-links"][data-waiting="false"] [data-testid="link-row"]`)
+        .first()
+        .waitFor({ timeout: 120_000 });
+      await settle(page);
+      await page.locator(`${HOME} .cv-season-bar`).evaluate((el) => el.scrollTo({ left: -el.scrollWidth }));
+      await page.waitForTimeout(500);
     },
   },
   {

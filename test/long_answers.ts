@@ -94,3 +94,13 @@ export function manyVaultLinks(body: Json, n = LONG_LIST): Json {
   const links = copies(n, (i) => ({ ...link, name: `Link ${i}` }));
   return { ...body, detiles: [{ ...detail, is_movie: "1", download_link: links }] };
 }
+
+/** "/api/get_full_information/" of a series with `n` seasons ("Season 1".."Season n"), each as its first one. */
+export function manySeasons(body: Json, n = LONG_LIST): Json {
+  const result = resultOf(body);
+  const first = ((result.links ?? []) as Json[])[0] ?? {};
+  return {
+    ...body,
+    result: { ...result, links: copies(n, (i) => ({ ...first, season_title: `Season ${i + 1}` })) },
+  };
+}
