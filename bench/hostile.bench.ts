@@ -5,6 +5,10 @@
 //   hostile setting box 1 MB names: N              the same when every title of that page has 1 MB names
 //                                                  (goal 1,048,576 at most)
 //   hostile setting box 1 MB names vs honest: X    their ratio
+//   hostile long list ...                          the longest task with lists of 10,000 items (bench/hostile_lists.ts)
+//
+// `node bench/hostile.bench.ts [filter]` runs only the long-list cases whose names contain the filter (and no
+// other section).
 //
 // A new figure is one more entry of `SECTIONS`: a function of the shared bench that opens the app through a front
 // with its rewrite and prints its lines.
@@ -18,6 +22,7 @@ import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/start.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+import { printLongListFigures } from "./hostile_lists.ts";
 
 const HOME = '.cv-route[data-route="/home"][data-top="true"] [data-testid="home-body"]';
 const LIST = '.cv-route[data-route="/movie_list"][data-top="true"] [data-testid="movie-list-scroll"]';
@@ -141,7 +146,22 @@ async function settingBoxAfterHugeNames(bench: Bench): Promise<void> {
   console.log(`hostile setting box 1 MB names vs honest: ${(hostile / honest).toFixed(2)}`);
 }
 
-const SECTIONS: ((bench: Bench) => Promise<void>)[] = [settingBoxAfterHugeNames];
+/** The long lists: a plain reference server (its data grown by the section itself) serving the same build. */
+async function longLists(bench: Bench, only?: string): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-hostile-data-"));
+  const server = await startServer({ port: 0, dataDir, transportKey: bench.key, appDir: bench.appDist });
+  try {
+    await printLongListFigures({ server, dataDir }, only);
+  } finally {
+    await server.close().catch(() => {});
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const only = process.argv[2];
+const SECTIONS: ((bench: Bench) => Promise<void>)[] = only
+  ? [(bench) => longLists(bench, only)]
+  : [settingBoxAfterHugeNames, (bench) => longLists(bench)];
 
 async function main(): Promise<void> {
   const key = randomBytes(24).toString("base64url").slice(0, 32);

@@ -19,13 +19,13 @@ import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
-import { CardItemMovie } from "../widgets/card_item_movie.tsx";
+import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
 
 /** One row: the card's 10 of space around it, its border and padding, and the poster box. */
-export const ROW_HEIGHT = { large: 190, phone: 170 } as const;
+export const ROW_HEIGHT = CARD_ROW_HEIGHT;
 /** The list starts this far down, so the filter bar never hides its first card. */
 export const LIST_TOP = 60;
 /** Scroll offsets are stored at most this often while the list moves (and once more when the screen goes). */

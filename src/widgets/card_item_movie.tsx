@@ -19,6 +19,8 @@ import { My_ImageNetWork } from "./my_image_network.tsx";
 import { openTrailerDialog } from "./trailer_dialog.tsx";
 
 export const SERIAL_TAG = "سریال";
+/** A card with the 10 of space around it: its height in a list, on a large screen and on a phone. */
+export const CARD_ROW_HEIGHT = { large: 190, phone: 170 } as const;
 const LONG_PRESS_MS = 500;
 
 export interface CardItemMovieProps {

@@ -30,6 +30,7 @@ import { serverText } from "../../server_text.ts";
 import { imdbText, seenText } from "../imdb_rounded.tsx";
 import { My_ImageNetWork } from "../my_image_network.tsx";
 import { PlayerSurface } from "../player_surface.tsx";
+import { ScrollElementContext, useIonScrollElement } from "../virtual_list.tsx";
 import { type AddToDownloads, FilmLinks, SeasonTabs } from "./link_lists.tsx";
 
 export const FETCH_FAILED_TEXT = "دریافت اطلاعات فیلم با خطا مواجه شد";
@@ -258,6 +259,7 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
   useRx(home.categories);
 
   const restoring = useRestoredScroll(content);
+  const scroller = useIonScrollElement(content);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void fetchAgain(tv).finally(() => event.detail.complete());
@@ -280,24 +282,26 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
         <IonRefresherContent />
       </IonRefresher>
       <Header tv={tv} movie={movie} large={large} />
-      <div className="cv-tv-panel">
-        <HeaderCard tv={tv} movie={movie} />
-        <div className="cv-title-card cv-tv-body">
-          <p className="cv-tv-description" data-testid="tv-description">
-            <bdi>{serverText(movie.description)}</bdi>
-          </p>
-          <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
-          <Fact
-            icon={filmOutline}
-            label={FACT_LABELS.genre}
-            value={serverText(home.cards.categoryName(movie.cat_id))}
-            red
-          />
-          <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
-          <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
-          <LinksBlock tv={tv} movie={movie} download={download} />
+      <ScrollElementContext.Provider value={scroller}>
+        <div className="cv-tv-panel">
+          <HeaderCard tv={tv} movie={movie} />
+          <div className="cv-title-card cv-tv-body">
+            <p className="cv-tv-description" data-testid="tv-description">
+              <bdi>{serverText(movie.description)}</bdi>
+            </p>
+            <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
+            <Fact
+              icon={filmOutline}
+              label={FACT_LABELS.genre}
+              value={serverText(home.cards.categoryName(movie.cat_id))}
+              red
+            />
+            <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
+            <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
+            <LinksBlock tv={tv} movie={movie} download={download} />
+          </div>
         </div>
-      </div>
+      </ScrollElementContext.Provider>
     </IonContent>
   );
 });
