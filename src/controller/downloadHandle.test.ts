@@ -457,6 +457,50 @@ describe("a resume is never spliced onto another version", () => {
   });
 });
 
+describe("a finished item started again", () => {
+  it("against a longer, other version of its file: the new version replaces it whole, never appended to the old", async () => {
+    const item = await storedItem();
+    server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+    server.server.setFaults({ other_version: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[1]?.headers).toEqual({ range: "bytes=100000-" });
+    expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+    expect(file()).toEqual(otherVersion(served));
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+  });
+
+  it.each([
+    { case: "a server that ignores ranges sends the whole file", faults: { range_ignored: true } },
+    { case: "the server now has another version", faults: { other_version: true } },
+  ])(
+    "$case: while the file is rewritten the item is not finished, and a stop leaves it resumable",
+    async ({ faults }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)?.is_complete).toBe(true);
+      server.server.setFaults({ ...faults, path_prefix: "/files" });
+      const seen: boolean[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => {
+        if (file().byteLength < 100_000) seen.push(items[0]?.is_complete ?? true);
+      });
+      stopAt(item, served.byteLength / 4);
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(file().byteLength).toBeLessThan(served.byteLength / 2);
+      expect(seen).not.toContain(true);
+      expect(stored(item)).toMatchObject({ is_complete: false });
+      expect(stored(item)?.progress).toBeLessThan(0.5);
+      p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+      await new DownloadHande(item).startDownload();
+      expect(file().byteLength).toBe(served.byteLength);
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+});
+
 describe("never past the announced end", () => {
   it.each([
     { case: "a fresh run", stopFirst: false },

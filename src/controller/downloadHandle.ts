@@ -148,12 +148,16 @@ export class DownloadHande {
         return;
       }
       const { replace, from, limit, total } = decision;
-      if (replace && held > 0) {
-        log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
+      if ((replace && held > 0) || this.item.is_complete) {
+        if (replace && held > 0) {
+          log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
+        }
         // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
         // must not count them (a stop or a reload in between would otherwise show the old progress for an
-        // empty file).
-        this.item.progress = 0;
+        // empty file). A finished item being written again is no longer finished: no play button, and the
+        // badge counts it, until this run completes it.
+        if (replace) this.item.progress = 0;
+        this.item.is_complete = false;
         this.updateDownloadItem();
       }
       if (replace || !stored.written) await this.#writeMark(markName, decision.mark);
@@ -228,7 +232,7 @@ export class DownloadHande {
   /**
    * What began the file of `length` bytes, and whether its mark was found. A file begun before its mark held the
    * total (or before it had a mark at all) has the record's size: larger than the file, it can only be the total
-   * the first answer announced.
+   * the first answer announced; a finished item's record has the size of its whole file.
    */
   async #readMark(
     folder: ReturnType<typeof downloadsFolder>,
@@ -236,7 +240,10 @@ export class DownloadHande {
     length: number,
   ): Promise<{ mark: ResumeMark | null; written: boolean }> {
     const mark = (await folder.exists(markName)) ? decodeResumeMark(await folder.readText(markName)) : null;
-    const recorded = this.item.size > length ? this.item.size : null;
+    // A finished item's mark is gone with its completion, and its file was whole: its total is its length, so
+    // that a server now serving a longer version answers with another total and is not appended to the old one.
+    const whole = this.item.is_complete && this.item.size === length;
+    const recorded = this.item.size > length || whole ? this.item.size : null;
     if (mark === null) return { mark: recorded === null ? null : { validator: null, total: recorded }, written: false };
     return { mark: mark.total === null && recorded !== null ? { ...mark, total: recorded } : mark, written: true };
   }
