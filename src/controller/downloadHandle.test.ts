@@ -434,6 +434,32 @@ describe("a resume is never spliced onto another version", () => {
     },
   );
 
+  it("a server with weak ETags is resumed by its Last-Modified date, never asked If-Range with a weak tag", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests).toHaveLength(2);
+    expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+    expect(p.requests[1]?.headers?.["if-range"]).not.toMatch(/^W\//);
+    expect(p.statuses).toEqual([206, 206]);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it.each([
+    { case: "another version ignoring If-Range", faults: { other_version: true, if_range_ignored: true } },
+    { case: "another shorter version", faults: { other_version: true, file_bytes: 100_000 } },
+  ])("with weak ETags, $case still restarts from byte 0", async ({ faults }) => {
+    const item = await storedItem();
+    await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ ...faults, weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    const expected = otherVersion(faults.file_bytes ? served.slice(0, faults.file_bytes) : served);
+    expect(file()).toEqual(expected);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: expected.byteLength });
+  });
+
   it("a file begun before its mark held the total (no mark beside it) is checked against the record's size", async () => {
     const item = await storedItem();
     await partialRun(item, { no_validators: true, path_prefix: "/files" });

@@ -40,6 +40,7 @@ import {
   type AnswerDecision,
   decodeResumeMark,
   encodeResumeMark,
+  ifRangeFor,
   judgeAnswer,
   type ResumeMark,
 } from "./download_rules.ts";
@@ -120,7 +121,8 @@ export class DownloadHande {
       // At most two answers: a resume's, and, when that one is of another file, a fresh one from byte 0.
       for (;;) {
         const headers: Record<string, string> = { range: `bytes=${start}-` };
-        if (start > 0 && began?.validator) headers["if-range"] = began.validator;
+        const ifRange = start > 0 ? ifRangeFor(began?.validator ?? null) : null;
+        if (ifRange !== null) headers["if-range"] = ifRange;
         const request = { url: this.item.link, headers, signal: run.cancel.signal };
         // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
         // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.

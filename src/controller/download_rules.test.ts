@@ -27,6 +27,38 @@ describe("judging an answer", () => {
       { act: "write", from: 500, limit: 300, total: 1000 },
     ],
     [
+      "a fresh answer with a weak ETag and a date is marked by its date",
+      answer(206, {
+        "content-range": "bytes 0-99/100",
+        etag: 'W/"w1"',
+        "last-modified": "Mon, 04 Jan 2027 06:00:00 GMT",
+      }),
+      0,
+      null,
+      { act: "write", mark: { validator: "Mon, 04 Jan 2027 06:00:00 GMT", total: 100 } },
+    ],
+    [
+      "a fresh answer with only a weak ETag is marked by it",
+      answer(206, { "content-range": "bytes 0-99/100", etag: 'W/"w1"' }),
+      0,
+      null,
+      { act: "write", mark: { validator: 'W/"w1"', total: 100 } },
+    ],
+    [
+      "a resume of a file marked by an answer's weak tag (before dates came first) still matches that answer",
+      answer(206, { "content-range": "bytes 500-999/1000", etag: 'W/"w1"', "last-modified": "Mon, 04 Jan 2027" }),
+      500,
+      { validator: 'W/"w1"', total: 1000 },
+      { act: "write", from: 500, limit: 500 },
+    ],
+    [
+      "a resume answered with another weak tag is another file",
+      answer(206, { "content-range": "bytes 500-999/1000", etag: 'W/"w2"' }),
+      500,
+      { validator: 'W/"w1"', total: 1000 },
+      { act: "restart" },
+    ],
+    [
       "a fresh 206 whose total is '*' takes the range's end as the total",
       answer(206, { "content-range": "bytes 0-99/*" }),
       0,

@@ -4,7 +4,8 @@
  * them, in this order, to the answer it finally got.
  *
  * Requests: "Range: bytes=<file length>-" always (also "bytes=0-" for a fresh file), plus "If-Range: <validator>"
- * when the file holds bytes and its mark has a validator. Redirects are followed by the platform, to another
+ * when the file holds bytes and its mark has a validator that is not a weak ETag (`ifRangeFor`; a validator is
+ * a strong ETag, else Last-Modified, else a weak ETag, `answerValidator`). Redirects are followed by the platform, to another
  * origin too, and the final answer is judged by exactly these rules, nothing looser. (A browser's or WebView's
  * `fetch` cannot stop at a redirect and look at it: `redirect: "manual"` gives an opaque answer with no status
  * or address, so following and then judging what came is the one sound way. An engine whose stack stops at a
@@ -86,9 +87,25 @@ export function isPlainlyNotMedia(contentType: string | null): boolean {
   );
 }
 
-/** The answer's validator: its ETag, else its Last-Modified; null when it has neither. */
+/** A weak entity tag ("W/..."): it says two answers mean the same, not that their bytes are the same. */
+export function isWeakValidator(validator: string): boolean {
+  return validator.startsWith("W/");
+}
+
+/**
+ * The answer's validator: its ETag when strong, else its Last-Modified, else its weak ETag; null when it has
+ * none. A weak tag comes last because If-Range calls for a strong comparison: a server that keeps to that never
+ * answers a range for it, and every resume would start again from byte 0, while its date still works.
+ */
 export function answerValidator(answer: JudgedAnswer): string | null {
-  return answer.header("etag") || answer.header("last-modified") || null;
+  const etag = answer.header("etag") || null;
+  if (etag !== null && !isWeakValidator(etag)) return etag;
+  return answer.header("last-modified") || etag;
+}
+
+/** The If-Range a resume sends for the validator that began its file: none for a weak tag, which none may name. */
+export function ifRangeFor(validator: string | null): string | null {
+  return validator === null || isWeakValidator(validator) ? null : validator;
 }
 
 export interface ContentRange {
@@ -154,7 +171,9 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
     };
   }
   if (start > 0 && began !== null) {
-    if (began.validator !== null && validator !== began.validator) {
+    // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
+    const same = validator === began.validator || answer.header("etag") === began.validator;
+    if (began.validator !== null && !same) {
       return { act: "restart", reason: `answer's validator ${validator} is not the file's ${began.validator}` };
     }
     if (began.total !== null && range.total !== null && range.total !== began.total) {
