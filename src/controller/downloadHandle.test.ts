@@ -434,6 +434,28 @@ describe("a resume is never spliced onto another version", () => {
     },
   );
 
+  it.each([
+    { case: "shorter than the part on disk", bytes: (kept: number) => kept - 1000 },
+    { case: "exactly as long as the part on disk", bytes: (kept: number) => kept },
+  ])(
+    "the server's file, now $case, answers the resume with 416: the run starts again from byte 0 and completes",
+    async ({ bytes }) => {
+      const item = await storedItem();
+      // Without validators only the total tells the versions apart (with them, the If-Range would get a 200).
+      const kept = await partialRun(item, { no_validators: true, path_prefix: "/files" });
+      const now = bytes(kept);
+      server.server.setFaults({ no_validators: true, other_version: true, file_bytes: now, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.slice(1)).toEqual([416, 206]);
+      expect(file()).toEqual(otherVersion(served.slice(0, now)));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: now });
+      // A later start of the finished item leaves it as it is.
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.at(-1)).toBe(416);
+      expect(stored(item)).toMatchObject({ is_complete: true, size: now });
+    },
+  );
+
   it("a server with weak ETags is resumed by its Last-Modified date, never asked If-Range with a weak tag", async () => {
     const item = await storedItem();
     const kept = await partialRun(item, { weak_etag: true, path_prefix: "/files" });

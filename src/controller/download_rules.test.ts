@@ -116,10 +116,31 @@ describe("judging an answer", () => {
       { act: "complete" },
     ],
     [
-      "a 416 naming the file's length, for a file that began as another total, does not",
+      "a 416 naming the file's length, for a file that began as another total, is another file",
       answer(416, { "content-range": "bytes */1000" }),
       1000,
       { validator: null, total: 2000 },
+      { act: "restart" },
+    ],
+    [
+      "a 416 naming a total shorter than the file, which began as another total, is another file",
+      answer(416, { "content-range": "bytes */400" }),
+      1000,
+      { validator: '"v1"', total: 2000 },
+      { act: "restart" },
+    ],
+    [
+      "a 416 naming a total shorter than a file of unknown beginning is refused",
+      answer(416, { "content-range": "bytes */400" }),
+      1000,
+      null,
+      { act: "refuse" },
+    ],
+    [
+      "a 416 naming a total past the range asked for is nonsense, refused",
+      answer(416, { "content-range": "bytes */3000" }),
+      1000,
+      { validator: '"v1"', total: 2000 },
       { act: "refuse" },
     ],
     [

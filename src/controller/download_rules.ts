@@ -14,7 +14,9 @@
  * hides counts as none.
  *
  * 1. 416: the file is whole when it is not empty and the Content-Range's total ("bytes *\/N") equals its length
- *    (and the total the file began with, when that is known): the item completes untouched. Otherwise refuse.
+ *    (and the total the file began with, when that is known): the item completes untouched. When the total the
+ *    file began with is known and the 416 names another one, no longer than the file, the server's file is
+ *    another one: restart. Otherwise refuse.
  * 2. Any status but 200 and 206: refuse.
  * 3. A Content-Type that is plainly not media (`isPlainlyNotMedia`: an HTML page, JSON) is an error page, a login
  *    page or an API answer, never a film or a subtitle: refuse. No type, or any other, is accepted.
@@ -152,6 +154,11 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
   if (status === 416) {
     const total = unsatisfiedTotal(answer.header("content-range"));
     if (start > 0 && total === start && (began?.total ?? total) === total) return { act: "complete" };
+    // The server's whole file is no longer than the part on disk, and the file began as another total: the
+    // server has another file now. Refused, the item could never be resumed; it starts again instead.
+    if (start > 0 && total !== null && total <= start && began?.total != null && began.total !== total) {
+      return { act: "restart", reason: `answer 416 names a total of ${total}, the file began as ${began.total}` };
+    }
     return { act: "refuse", reason: `answer 416 (total ${total}) to a range from ${start}` };
   }
   if (status !== 200 && status !== 206) return { act: "refuse", reason: `answer ${status}` };
