@@ -456,6 +456,25 @@ describe("a resume is never spliced onto another version", () => {
     },
   );
 
+  it("a run that dies as it starts the file again leaves no mark of the new version beside the old bytes", async () => {
+    const item = await storedItem();
+    await partialRun(item, { path_prefix: "/files" });
+    server.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files" });
+    // The app is killed the moment the old bytes are about to be dropped: whatever reached the folder before
+    // stays, nothing after it happens.
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name, options) => {
+      if (name === NAME && options?.replace) throw new Error("killed");
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    p.folder.openForAppend = open;
+    server.server.setFaults({ other_version: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(otherVersion(served));
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
   it("a server with weak ETags is resumed by its Last-Modified date, never asked If-Range with a weak tag", async () => {
     const item = await storedItem();
     const kept = await partialRun(item, { weak_etag: true, path_prefix: "/files" });

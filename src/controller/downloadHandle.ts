@@ -162,7 +162,12 @@ export class DownloadHande {
         this.item.is_complete = false;
         this.updateDownloadItem();
       }
-      if (replace || !stored.written) await this.#writeMark(markName, decision.mark);
+      if (replace || !stored.written) {
+        // The old bytes go before the new mark comes: a run that dies in between must not leave the mark of
+        // one version beside the bytes of another, which a later resume would take as its own and append to.
+        if (replace && held > 0) await this.#empty(folder, name);
+        await this.#writeMark(markName, decision.mark);
+      }
 
       if (this.#deleted()) return;
 
@@ -248,6 +253,11 @@ export class DownloadHande {
     const recorded = this.item.size > length || whole ? this.item.size : null;
     if (mark === null) return { mark: recorded === null ? null : { validator: null, total: recorded }, written: false };
     return { mark: mark.total === null && recorded !== null ? { ...mark, total: recorded } : mark, written: true };
+  }
+
+  async #empty(folder: ReturnType<typeof downloadsFolder>, name: string): Promise<void> {
+    const file = await folder.openForAppend(name, { replace: true });
+    await file.close();
   }
 
   async #writeMark(name: string, mark: ResumeMark): Promise<void> {
