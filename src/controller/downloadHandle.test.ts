@@ -525,18 +525,28 @@ describe("a resume is never spliced onto another version", () => {
 });
 
 describe("a finished item started again", () => {
-  it("against a longer, other version of its file: the new version replaces it whole, never appended to the old", async () => {
-    const item = await storedItem();
-    server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
-    await new DownloadHande(item).startDownload();
-    expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
-    server.server.setFaults({ other_version: true, path_prefix: "/files" });
-    await new DownloadHande(item).startDownload();
-    expect(p.requests[1]?.headers).toEqual({ range: "bytes=100000-" });
-    expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
-    expect(file()).toEqual(otherVersion(served));
-    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
-  });
+  it.each([
+    { case: "", size: null },
+    { case: " (a record from before sizes were kept: size 0)", size: 0 },
+  ])(
+    "against a longer, other version of its file$case: the new version replaces it whole, never appended to the old",
+    async ({ size }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+      if (size !== null) {
+        item.size = size;
+        await new DownloadHive().update(item);
+      }
+      server.server.setFaults({ other_version: true, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.requests[1]?.headers).toEqual({ range: "bytes=100000-" });
+      expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+      expect(file()).toEqual(otherVersion(served));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
 
   it.each([
     { case: "a server that ignores ranges sends the whole file", faults: { range_ignored: true } },

@@ -239,7 +239,7 @@ export class DownloadHande {
   /**
    * What began the file of `length` bytes, and whether its mark was found. A file begun before its mark held the
    * total (or before it had a mark at all) has the record's size: larger than the file, it can only be the total
-   * the first answer announced; a finished item's record has the size of its whole file.
+   * the first answer announced; a finished item's file was whole, its total is its length.
    */
   async #readMark(
     folder: ReturnType<typeof downloadsFolder>,
@@ -249,8 +249,7 @@ export class DownloadHande {
     const mark = (await folder.exists(markName)) ? decodeResumeMark(await folder.readText(markName)) : null;
     // A finished item's mark is gone with its completion, and its file was whole: its total is its length, so
     // that a server now serving a longer version answers with another total and is not appended to the old one.
-    const whole = this.item.is_complete && this.item.size === length;
-    const recorded = this.item.size > length || whole ? this.item.size : null;
+    const recorded = this.item.size > length ? this.item.size : this.item.is_complete ? length : null;
     if (mark === null) return { mark: recorded === null ? null : { validator: null, total: recorded }, written: false };
     return { mark: mark.total === null && recorded !== null ? { ...mark, total: recorded } : mark, written: true };
   }

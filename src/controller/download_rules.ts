@@ -46,8 +46,8 @@
  * The mark is a small file beside the download, named "<file name>.resume", holding JSON:
  * {"validator": "\"abc\"" or null, "total": 151181 or null}. A mark that is not JSON is the bare validator an
  * older app wrote; a file without a mark, or whose mark has no total, takes its total from the record's `size`
- * when that is larger than the file (it can then only be the announced total), or when the item is finished and
- * its `size` is the file's length (a finished file was whole; its mark went with its completion). A finished
+ * when that is larger than the file (it can then only be the announced total), or, when the item is finished, the
+ * file's length (a finished file was whole; its mark went with its completion). A finished
  * item that is written again is no longer finished (`is_complete` false) from its first write until it completes.
  */
 
