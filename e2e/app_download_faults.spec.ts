@@ -250,3 +250,35 @@ test("a resume answered with a 206 of another version (a server that ignores If-
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
   expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });
+
+test("a finished film started again against a server that sends its whole file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  await resumeToTheEnd(page);
+  // Only the subtitle is left.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeHidden();
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+  await expect
+    .poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0, { timeout: 15_000 })
+    .toBeLessThan(link.film.length);
+  const box = await boxOf(film(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible({ timeout: 5_000 });
+  await expect(playButton(page)).toBeHidden();
+  expect(await expectWholePrefix(page)).toBeLessThan(link.film.length);
+
+  app.server.setFaults(null);
+  await throttle(page, -1);
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+});
