@@ -230,6 +230,22 @@ test("a redirect to another origin that answers with an HTML page is refused wit
   await resumeToTheEnd(page);
 });
 
+test("a double tap on a finished film, against a server that ignores ranges, leaves the film whole and playable", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  await resumeToTheEnd(page);
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  // The whole film is offered again; what is on disk is that film already, and it is kept.
+  await page.waitForTimeout(1500);
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+});
+
 test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
   page,
   app,
@@ -251,12 +267,15 @@ test("a resume answered with a 206 of another version (a server that ignores If-
   expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });
 
-test("a finished film started again against a server that sends its whole file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({
+test("a finished film started again against a server that sends its whole, longer file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({
   page,
   app,
 }) => {
   await openDownloads(page, app.url);
-  await resumeToTheEnd(page);
+  // Finished as a shorter file than the server now has.
+  app.server.setFaults({ file_bytes: 100_000, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
   // Only the subtitle is left.
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 

@@ -260,6 +260,24 @@ describe("a run of the reference server's film", () => {
     expect(f.snackbars).toEqual([]);
   });
 
+  it("starting a finished item again, against a server that ignores ranges, keeps the file untouched and finished", async () => {
+    const item = await storedItem();
+    await new DownloadHande(item).startDownload();
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    const replaced: string[] = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = (name, options) => {
+      if (options?.replace) replaced.push(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(p.statuses).toEqual([206, 200]);
+    expect(replaced).not.toContain(NAME);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    expect(f.snackbars).toEqual([]);
+  });
+
   it("a 416 for a file that is not whole stops the run and leaves the file as it was", async () => {
     const item = await storedItem();
     p.folder.files.set(NAME, new Uint8Array(served.byteLength + 10));

@@ -29,7 +29,9 @@
  * 5. Restart: the answer is dropped unwritten and the same run asks once more, from byte 0 and without If-Range,
  *    and the new answer goes through these rules as a fresh file's does. The file is only replaced when that
  *    answer is written; a run restarts at most once (a fresh file's answer never asks for it).
- * 6. 200: the whole file, whatever was asked: it replaces the file from byte 0.
+ * 6. 200: the whole file, whatever was asked: it replaces the file from byte 0, unless it is the file already
+ *    whole (asked from the file's end, its Content-Length the file's length and the total it began with, its
+ *    validator the file's when both are known): then the item completes untouched, as with a 416.
  * 7. Writing: never past the announced end. A 206's body is at most b - a + 1 bytes, a 200's at most its
  *    Content-Length; bytes beyond are dropped and the body released. The total is the Content-Range's total (or,
  *    when it says "*", the file's known total, else the range's end), a 200's Content-Length, or unknown. The
@@ -169,6 +171,12 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
 
   if (status === 200) {
     const length = contentLength(answer);
+    // The whole file, sent for a range from the end of a file that already holds all of it (a server that
+    // ignores ranges, asked again for a finished item): keeping it beats emptying a finished film to fetch it
+    // anew, as the 416 of a server that keeps to ranges would.
+    if (start > 0 && length === start && (began?.total ?? length) === length && sameVersion(answer, began)) {
+      return { act: "complete" };
+    }
     return { act: "write", replace: true, from: 0, limit: length, total: length, mark: { validator, total: length } };
   }
   const range = parseContentRange(answer.header("content-range"));
@@ -179,9 +187,7 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
     };
   }
   if (start > 0 && began !== null) {
-    // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
-    const same = validator === began.validator || answer.header("etag") === began.validator;
-    if (began.validator !== null && !same) {
+    if (!sameVersion(answer, began)) {
       return { act: "restart", reason: `answer's validator ${validator} is not the file's ${began.validator}` };
     }
     if (began.total !== null && range.total !== null && range.total !== began.total) {
@@ -193,6 +199,13 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
   const mark =
     start > 0 && began !== null ? { validator: began.validator, total: began.total ?? total } : { validator, total };
   return { act: "write", replace: start === 0, from: start, limit: range.end + 1 - start, total, mark };
+}
+
+/** Whether the answer's validator is the one the file began with, or either of them is unknown. */
+function sameVersion(answer: JudgedAnswer, began: ResumeMark | null): boolean {
+  if (began?.validator == null) return true;
+  // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
+  return answerValidator(answer) === began.validator || answer.header("etag") === began.validator;
 }
 
 /** The mark as the small file beside a download holds it (JSON). */
