@@ -20,6 +20,11 @@ export interface Faults {
   other_version: boolean;
   /** File answers carry no validator (ETag, Last-Modified). */
   no_validators: boolean;
+  /**
+   * File answers carry a weak ETag (W/"..."), and an If-Range that names it is never met (a weak tag never passes
+   * the strong comparison If-Range calls for); an If-Range with the Last-Modified date still is.
+   */
+  weak_etag: boolean;
   /** The file server serves every file as if only its first this many bytes existed (0 = whole files). */
   file_bytes: number;
   /**
@@ -42,6 +47,7 @@ export const NO_FAULTS: Faults = {
   if_range_ignored: false,
   other_version: false,
   no_validators: false,
+  weak_etag: false,
   file_bytes: 0,
   body_extra_bytes: 0,
   redirect_to: "",
@@ -106,6 +112,7 @@ export function parseFaultAssignments(words: string[]): Partial<Faults> {
         case "if_range_ignored":
         case "other_version":
         case "no_validators":
+        case "weak_etag":
           out[name] = flag(value);
           break;
         case "file_bytes":
