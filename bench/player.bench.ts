@@ -153,10 +153,14 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.waitForSelector(`${TOP} [data-testid="home-body"]`, { timeout: 30_000 });
-  await page
-    .locator(`${TOP} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${FILM_ID}"]`)
-    .first()
-    .dispatchEvent("click");
+  // The main slider keeps only the cards near its centre in the page: it is moved until the film's card is there.
+  const best = page.locator(`${TOP} [data-testid="slider-best"]`);
+  const film = best.locator(`.swiper-slide-active [data-testid="slider-card"][data-movie-id="${FILM_ID}"]`);
+  for (let step = 0; step < 200 && !(await film.count()); step++) {
+    await best.getByRole("button", { name: "کارت بعدی" }).dispatchEvent("click");
+    await page.waitForTimeout(50);
+  }
+  await film.getByTestId("slider-open").click();
   await page.waitForSelector(`${TOP} [data-testid="link-row"]`);
   await page.waitForLoadState("networkidle");
   return page;
