@@ -26,6 +26,9 @@
 //                                           the cold start above, both pages slowed
 //   app first visit to home vs bare ionic page (4x cpu, 10 Mbit/s): X
 //                                           nothing stored or cached (a first visit), both pages slowed
+//   app first visit to home vs uncompressed bare ionic page (4x cpu, 10 Mbit/s): X
+//                                           the same against the bare page sent uncoded (Accept-Encoding:
+//                                           identity), as a server that compresses nothing sends it
 //   app tab switch home to downloads ms (4x cpu): X
 //                                           median, from a tap on the bottom bar to the downloads page painted
 // Each load is a new page with the HTTP cache off, so scripts are fetched and compiled every time, for both pages.
@@ -84,12 +87,16 @@ function watchScript(selectors: string[]): string {
 }
 
 /** A new page with the HTTP cache off; slowed as a phone when `phone` says so (`link`: its network too). */
-async function newPage(context: BrowserContext, selectors: string[], phone?: { link: boolean }): Promise<Page> {
+async function newPage(
+  context: BrowserContext,
+  selectors: string[],
+  phone?: { link: boolean; plain?: boolean },
+): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  if (phone) await throttle(cdp, phone.link);
+  if (phone) await throttle(cdp, phone.link, phone.plain);
   await page.addInitScript(watchScript(selectors));
   return page;
 }
@@ -119,7 +126,7 @@ async function coldLoad(
   context: BrowserContext,
   url: string,
   selector: string,
-  phone?: { link: boolean },
+  phone?: { link: boolean; plain?: boolean },
 ): Promise<number> {
   const page = await newPage(context, [selector], phone);
   await page.goto(url);
@@ -209,9 +216,9 @@ async function homeLongFrames(context: BrowserContext, url: string): Promise<num
 }
 
 /** A first visit on a phone: nothing stored, nothing cached, the CPU and the link slowed. */
-async function firstVisit(context: BrowserContext, url: string, selector: string): Promise<number> {
+async function firstVisit(context: BrowserContext, url: string, selector: string, plain = false): Promise<number> {
   await forgetOrigin(context, url);
-  return coldLoad(context, url, selector, { link: true });
+  return coldLoad(context, url, selector, { link: true, plain });
 }
 
 const CENTRE_CARD = `${TOP} [data-testid="slider-best"] .swiper-slide-active [data-testid="slider-card"]`;
@@ -411,6 +418,8 @@ async function main(): Promise<void> {
     // The phone-class rounds.
     const phoneCold = { app: [] as number[], bare: [] as number[] };
     const visits = { app: [] as number[], bare: [] as number[] };
+    // The bare page as a server that compresses nothing sends it: the first visit's figure before compression.
+    const plainVisits = { app: visits.app, bare: [] as number[] };
     for (let i = 0; i < PHONE_ROUNDS; i++) {
       phoneCold.app.push(await coldLoad(appContext, app.url, HOME, { link: false }));
       phoneCold.bare.push(await coldLoad(bareContext, bare.url, BARE, { link: false }));
@@ -419,6 +428,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < PHONE_ROUNDS; i++) {
       visits.app.push(await firstVisit(visitContexts.app, app.url, HOME));
       visits.bare.push(await firstVisit(visitContexts.bare, bare.url, BARE));
+      plainVisits.bare.push(await firstVisit(visitContexts.bare, bare.url, BARE, true));
     }
     const opens = { app: [] as number[], bare: [] as number[] };
     const tabs: number[] = [];
@@ -468,6 +478,7 @@ async function main(): Promise<void> {
     console.log(`app warm cold start vs bare ionic page (4x cpu): ${ratio(phoneCold)}`);
     console.log(`app first visit to home ms (4x cpu, 10 Mbit/s): ${median(visits.app).toFixed(0)}`);
     console.log(`app first visit to home vs bare ionic page (4x cpu, 10 Mbit/s): ${ratio(visits)}`);
+    console.log(`app first visit to home vs uncompressed bare ionic page (4x cpu, 10 Mbit/s): ${ratio(plainVisits)}`);
     console.log(`app tab switch home to downloads ms (4x cpu): ${median(tabs).toFixed(0)}`);
   } finally {
     for (const context of contexts) await context.close().catch(() => {});

@@ -7,8 +7,12 @@ export const CPU_SLOWDOWN = 4;
 const LINK_BYTES_PER_S = (10 * 1_000_000) / 8;
 const LINK_LATENCY_MS = 20;
 
-/** Slows the page's CPU, and its network too when `link` is set, through the page's session `cdp`. */
-export async function throttle(cdp: CDPSession, link: boolean): Promise<void> {
+/**
+ * Slows the page's CPU, and its network too when `link` is set, through the page's session `cdp`. `plain` asks
+ * every server for uncoded answers, as a server that compresses nothing sends them.
+ */
+export async function throttle(cdp: CDPSession, link: boolean, plain = false): Promise<void> {
+  if (plain) await cdp.send("Network.setExtraHTTPHeaders", { headers: { "Accept-Encoding": "identity" } });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   if (link) {
     await cdp.send("Network.enable");
@@ -37,36 +41,46 @@ export interface Shown {
 }
 
 /**
- * Presses the element of `targets` in the page and waits, a frame at a time, until `shown` is visible; the time from
- * the press to the end of the frame after that one, when what the press changed has been painted.
+ * Taps the first element of `targets` that the page holds (a real pointer press, through the browser's input
+ * pipeline) and waits, a frame at a time, until `shown` is visible; the time from the press's pointerdown to the
+ * end of the frame after that one, when what the press changed has been painted.
  */
-export function tapToPaint(page: Page, targets: string[], shown: Shown): Promise<number> {
-  return page.evaluate(
-    async ([selectors, wanted]) => {
-      // The first of the selectors that matches: the same figure across versions of the markup.
-      const element = selectors.map((s) => document.querySelector<HTMLElement>(s)).find((e) => e);
-      const selector = selectors.join(" | ");
-      if (!element) throw new Error(`nothing matches ${selector}`);
-      const isShown = () => {
-        const found = document.querySelector<HTMLElement>(wanted.selector);
-        return (
-          !!found &&
-          found.checkVisibility() &&
-          (wanted.text === undefined || !!found.textContent?.includes(wanted.text))
-        );
-      };
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      const start = performance.now();
-      element.click();
-      const give = performance.now() + 20_000;
-      while (!isShown()) {
-        if (performance.now() > give) throw new Error(`${selector}: never shown`);
-        await frame();
-      }
+export async function tapToPaint(page: Page, targets: string[], shown: Shown): Promise<number> {
+  const found = await page.evaluate((selectors) => {
+    // The first of the selectors that matches: the same figure across versions of the markup.
+    const element = selectors.map((s) => document.querySelector<HTMLElement>(s)).find((e) => e);
+    if (!element) return false;
+    element.setAttribute("data-bench-tap", "");
+    const w = window as unknown as { __tapAt: number; __tapWatched?: boolean };
+    w.__tapAt = 0;
+    if (!w.__tapWatched) {
+      w.__tapWatched = true;
+      addEventListener("pointerdown", (event) => (w.__tapAt = event.timeStamp), { capture: true });
+    }
+    return true;
+  }, targets);
+  if (!found) throw new Error(`nothing matches ${targets.join(" | ")}`);
+  await page.locator("[data-bench-tap]").click();
+  return page.evaluate(async (wanted) => {
+    document.querySelector("[data-bench-tap]")?.removeAttribute("data-bench-tap");
+    const isShown = () => {
+      const element = document.querySelector<HTMLElement>(wanted.selector);
+      return (
+        !!element &&
+        element.checkVisibility() &&
+        (wanted.text === undefined || !!element.textContent?.includes(wanted.text))
+      );
+    };
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const give = performance.now() + 20_000;
+    while (!isShown()) {
+      if (performance.now() > give) throw new Error(`${wanted.selector}: never shown`);
       await frame();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      return performance.now() - start;
-    },
-    [targets, shown] as const,
-  );
+    }
+    await frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const at = (window as unknown as { __tapAt: number }).__tapAt;
+    if (!at) throw new Error("the tap's pointerdown was not seen");
+    return performance.now() - at;
+  }, shown);
 }

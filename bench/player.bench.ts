@@ -153,14 +153,16 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.waitForSelector(`${TOP} [data-testid="home-body"]`, { timeout: 30_000 });
-  // The main slider keeps only the cards near its centre in the page: it is moved until the film's card is there.
+  // The main slider may keep only the cards near its centre in the page: it is moved until the film's card is there.
   const best = page.locator(`${TOP} [data-testid="slider-best"]`);
-  const film = best.locator(`.swiper-slide-active [data-testid="slider-card"][data-movie-id="${FILM_ID}"]`);
+  const film = best.locator(`[data-testid="slider-card"][data-movie-id="${FILM_ID}"]`).first();
   for (let step = 0; step < 200 && !(await film.count()); step++) {
     await best.getByRole("button", { name: "کارت بعدی" }).dispatchEvent("click");
     await page.waitForTimeout(50);
   }
-  await film.getByTestId("slider-open").click();
+  // The card's own button where it has one, else the card (it may sit off the centre: the tap is dispatched).
+  const open = film.getByTestId("slider-open");
+  await ((await open.count()) ? open : film).dispatchEvent("click");
   await page.waitForSelector(`${TOP} [data-testid="link-row"]`);
   await page.waitForLoadState("networkidle");
   return page;
