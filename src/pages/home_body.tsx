@@ -4,12 +4,19 @@
  * Every list is one of the home controller's; each section redraws by itself when its list or the dark flag
  * changes. Pulling down replaces every route with the loading route, which fetches the data again.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
 import { type KeyboardEvent, type ReactNode, useDeferredValue, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from "../ionic_components.tsx";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { titleFileUrl } from "../api_paths.ts";
