@@ -4,7 +4,6 @@
  * Every list is one of the home controller's; each section redraws by itself when its list or the dark flag
  * changes. Pulling down replaces every route with the loading route, which fetches the data again.
  */
-
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
 import { type KeyboardEvent, type ReactNode, useDeferredValue, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
@@ -115,24 +114,6 @@ const CARDS_BESIDE_VIEW = 2;
  */
 export const WHOLE_UP_TO = 12;
 
-function BookmarkButton({ saved, onPress }: { saved: boolean; onPress: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      className="cv-bookmark"
-      title={SAVE_TOOLTIP}
-      aria-label={SAVE_TOOLTIP}
-      aria-pressed={saved}
-      onClick={(event) => {
-        event.stopPropagation();
-        onPress();
-      }}
-    >
-      <IonIcon icon={saved ? bookmark : bookmarkOutline} aria-hidden="true" />
-    </button>
-  );
-}
-
 interface SliderCardProps {
   home: Homecontroller;
   movie: MovieHiveModel;
@@ -182,6 +163,24 @@ function SliderCard({ home, movie, posterHeight, focusable }: SliderCardProps): 
         <BookmarkButton saved={movie.is_saved} onPress={() => home.saveMovie(movie)} />
       </div>
     </div>
+  );
+}
+
+function BookmarkButton({ saved, onPress }: { saved: boolean; onPress: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="cv-bookmark"
+      title={SAVE_TOOLTIP}
+      aria-label={SAVE_TOOLTIP}
+      aria-pressed={saved}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      <IonIcon icon={saved ? bookmark : bookmarkOutline} aria-hidden="true" />
+    </button>
   );
 }
 
