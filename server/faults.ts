@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
+import { leftUncoded } from "./compression.ts";
 import { type Db, getSetting, setSetting } from "./db.ts";
 
 /** Faults injected on purpose for reliability tests; all off by default. */
@@ -212,6 +213,7 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
       return c.text("injected failure (fail_rate fault)", 500);
     }
     if (faults.redirect_to !== "") return c.redirect(faults.redirect_to, 302);
+    if (faults.wrong_content_type) leftUncoded.add(c.req.raw);
     await next();
     if (!faults.wrong_content_type && faults.cut_after_bytes === 0) return;
     const res = c.res;
