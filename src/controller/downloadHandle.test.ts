@@ -642,10 +642,12 @@ describe("in Android's download service", () => {
 
   it("the record follows the service's progress, and completes at the length it reached", async () => {
     const item = await storedItem();
+    // What the record knows of the file's total reaches the service, which takes it as the page does.
+    item.size = 4321;
     const next = service.nextRun();
     const running = new DownloadHande(item).startDownload();
     const run = await next;
-    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME) });
+    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
     const progressAfter = (length: number) => {
       run.progress(length, 1000);
       return stored(item)?.progress;

@@ -208,6 +208,7 @@ export class DownloadHande {
       url: this.item.link,
       name,
       resumeName: validatorName,
+      size: this.item.size,
       signal,
       onProgress: (length, total) => {
         if (total > 0) {

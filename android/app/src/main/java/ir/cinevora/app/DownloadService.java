@@ -51,6 +51,7 @@ public class DownloadService extends Service {
     private static final String EXTRA_URL = "url";
     private static final String EXTRA_FILE = "file";
     private static final String EXTRA_RESUME = "resume";
+    private static final String EXTRA_SIZE = "size";
     /** The page hears of a run at most four times a second, and once a second when under a MiB landed meanwhile. */
     static final int PAGE_MIN_MS = 250;
     static final int PAGE_MIN_BYTES = 1 << 20;
@@ -97,11 +98,12 @@ public class DownloadService extends Service {
      * foreground service now (ForegroundServiceStartNotAllowedException on Android 12 and later: the app is no
      * longer on screen).
      */
-    static void start(Context context, String url, File file, File resume) {
+    static void start(Context context, String url, File file, File resume, long size) {
         Intent intent = new Intent(context, DownloadService.class)
             .putExtra(EXTRA_URL, url)
             .putExtra(EXTRA_FILE, file.getAbsolutePath())
-            .putExtra(EXTRA_RESUME, resume.getAbsolutePath());
+            .putExtra(EXTRA_RESUME, resume.getAbsolutePath())
+            .putExtra(EXTRA_SIZE, size);
         ContextCompat.startForegroundService(context, intent);
     }
 
@@ -142,6 +144,7 @@ public class DownloadService extends Service {
             if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
             if (notificationGate.pass(now, length)) show(target.getName(), length, total);
         });
+        transfer.setRecordedSize(intent.getLongExtra(EXTRA_SIZE, -1));
         synchronized (DownloadService.class) {
             boolean stopped = stopBeforeStart.remove(url);
             if (!TRANSFERS.begin(transfer)) {

@@ -48,6 +48,8 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         String url = call.getString("url");
         String name = call.getString("name");
         String resumeName = call.getString("resumeName");
+        // The record's size: the total a file without one in its mark began with, when larger than the file.
+        Long size = call.getLong("size", -1L);
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("A download needs an http or https address.", "BAD_URL");
             return;
@@ -67,7 +69,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         }
         if (DownloadService.TRANSFERS.isRunning(url)) return;
         try {
-            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName));
+            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size == null ? -1 : size);
         } catch (IllegalStateException notAllowed) {
             // Android 12 and later refuse a foreground service once the app is off screen; the run did not begin.
             List<PluginCall> calls = take(url);
