@@ -155,7 +155,7 @@ public class DownloadService extends Service {
             boolean stopped = stopBeforeStart.remove(url);
             if (!TRANSFERS.begin(transfer)) {
                 // One run per link: the page's second start joins the running one (the plugin waits for its end).
-                if (stopped) TRANSFERS.cancel(url);
+                if (stopped) new Thread(() -> TRANSFERS.cancel(url), "downloads-stop").start();
                 return START_NOT_STICKY;
             }
             // Stopped on its way here: the run ends at once, as stopped, without a request.
@@ -207,7 +207,7 @@ public class DownloadService extends Service {
     @SuppressWarnings("deprecation") // stopForeground(boolean) is the only form before Android 7
     public void onTimeout(int startId, int fgsType) {
         ending = true;
-        for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        cancelAllOffMainThread();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             stopForeground(STOP_FOREGROUND_REMOVE);
         } else {
@@ -221,11 +221,23 @@ public class DownloadService extends Service {
         // The system ends the service (memory ran out, the user stopped the app): the transfers stop where they
         // are, their files resume points.
         ending = true;
-        for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        cancelAllOffMainThread();
         threads.shutdown();
         NotificationManager manager = getSystemService(NotificationManager.class);
         if (manager != null) manager.cancel(NOTIFICATION_ID);
         super.onDestroy();
+    }
+
+    /**
+     * Stops every transfer from a thread of its own: a stop closes the transfer's connection, and closing a TLS
+     * connection writes to the network, which Android refuses on the main thread (where the lifecycle calls come;
+     * the plugin's stops come on its own thread).
+     */
+    private static void cancelAllOffMainThread() {
+        Thread stopper = new Thread(() -> {
+            for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        }, "downloads-stop");
+        stopper.start();
     }
 
     @Override
