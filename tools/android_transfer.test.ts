@@ -2,6 +2,7 @@
 // server over loopback (and, for answers the reference server never gives, a small server of this test's own):
 // ranges and If-Range, 200 that replaces, 206 that must start at the resume point and be of the same file, 416,
 // totals, bodies past their announced end, refused pages, no room, and a stop that is heard at once.
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
@@ -429,4 +430,51 @@ describe("the download service's transfer, against answers the reference server 
     expect(result.seconds).toBeLessThan(5);
     expect(fs.readFileSync(local("awaited.bin")).equals(film.subarray(0, 100))).toBe(true);
   });
+
+  // A file that cannot be opened for writing, staged by making it immutable: only root can, on a file system
+  // that has the attribute. Elsewhere the case cannot be staged, and says so by being skipped.
+  const immutable = (() => {
+    const probe = local("probe.bin");
+    fs.writeFileSync(probe, "");
+    const made = spawnSync("chattr", ["+i", probe]).status === 0;
+    spawnSync("chattr", ["-i", probe]);
+    return made;
+  })();
+  it.skipIf(!immutable)(
+    "leaves the old mark when the file cannot be opened for a new version, so the next run never splices two",
+    async () => {
+      const other = randomBytes(4000);
+      // The file changed on the server ("v2"): a resume with the old validator gets all of it (200); one with the
+      // new validator would get the range asked for.
+      answer = (req, res) => {
+        if (req.headers["if-range"] === '"v2"') {
+          const from = Number(/bytes=(\d+)-/.exec(req.headers.range ?? "")?.[1] ?? 0);
+          res.writeHead(206, {
+            "content-type": "video/mp4",
+            "content-range": `bytes ${from}-3999/4000`,
+            etag: '"v2"',
+          });
+          res.end(other.subarray(from));
+          return;
+        }
+        res.writeHead(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v2"' });
+        res.end(other);
+      };
+      const file = local("locked.bin");
+      fs.writeFileSync(file, randomBytes(1000));
+      fs.writeFileSync(resumeOf("locked.bin"), markOf('"v1"', 4000));
+      expect(spawnSync("chattr", ["+i", file]).status).toBe(0);
+      try {
+        expect((await transfer(ownUrl, file)).outcome).toBe("FAILED");
+      } finally {
+        spawnSync("chattr", ["-i", file]);
+      }
+      expect(decodeResumeMark(fs.readFileSync(resumeOf("locked.bin"), "utf8"))).toEqual({
+        validator: '"v1"',
+        total: 4000,
+      });
+      expect(await transfer(ownUrl, file)).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+      expect(fs.readFileSync(file).equals(other)).toBe(true);
+    },
+  );
 });

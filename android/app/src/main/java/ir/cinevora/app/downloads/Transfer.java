@@ -224,8 +224,7 @@ public final class Transfer {
         }
         if (cancelled) return stopped();
         knownTotal = total;
-        if (start == 0 || !marked) mark.write(resumeFile);
-        return pump(answer, start, limit, total);
+        return pump(answer, start, limit, total, start == 0 || !marked ? mark : null);
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
@@ -246,8 +245,13 @@ public final class Transfer {
         return opened;
     }
 
-    /** Writes at most {@code limit} bytes of the body (-1: all of it) from byte {@code start} of the file. */
-    private Result pump(HttpURLConnection answer, long start, long limit, long total) throws IOException {
+    /**
+     * Writes at most {@code limit} bytes of the body (-1: all of it) from byte {@code start} of the file, and the
+     * mark first when it is given. The mark is written only once the file is open (and emptied, for a file that
+     * starts again): a new file's mark beside the old file's bytes would let the next run append the new file
+     * to them, should the file fail to open or the process die in between.
+     */
+    private Result pump(HttpURLConnection answer, long start, long limit, long total, ResumeInfo mark) throws IOException {
         boolean replace = start == 0;
         try (
             FileChannel out = replace
@@ -259,6 +263,7 @@ public final class Transfer {
             if (length != start) {
                 return failed(file.getName() + " holds " + length + " bytes, not the " + start + " its body follows");
             }
+            if (mark != null) mark.write(resumeFile);
             // Never past the end the answer announced: bytes beyond it belong to no file the server named.
             long end = limit < 0 ? -1 : start + limit;
             landedLength = length;
