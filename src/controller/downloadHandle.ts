@@ -158,9 +158,12 @@ export class DownloadHande {
       const { replace, from, limit, total } = decision;
       if (replace && held > 0) {
         log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
-        // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
-        // must not count them (a stop or a reload in between would otherwise show the old progress for an
-        // empty file).
+        // Emptied before the new version's mark is written: that mark beside the old bytes would let the next
+        // run append the new version to them, should the file fail to open here (held by another writer) or the
+        // app end in between.
+        await (await folder.openForAppend(name, { replace: true })).close();
+        // The bytes counted so far are dropped: until the new file's first piece lands the record must not
+        // count them (a stop or a reload in between would otherwise show the old progress for an empty file).
         this.item.progress = 0;
         this.updateDownloadItem();
       }
