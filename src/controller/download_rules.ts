@@ -30,7 +30,9 @@
  * 7. Writing: never past the announced end. A 206's body is at most b - a + 1 bytes, a 200's at most its
  *    Content-Length; bytes beyond are dropped and the body released. The total is the Content-Range's total (or,
  *    when it says "*", the file's known total, else the range's end), a 200's Content-Length, or unknown. The
- *    mark is written when the file begins (the write replaces it, or it had no mark) and deleted on completion.
+ *    mark is written when the file begins (the write replaces it, or it had no mark) and deleted on completion;
+ *    a file that is replaced is emptied before its new mark is written, never after (a new mark beside the old
+ *    bytes would have the next run append the new file to them).
  * 8. Finished: once the body has ended, the file's length must equal the total (when known); then, and only then,
  *    `is_complete` becomes true (and `progress` 1). A body that ended short leaves the item stopped and
  *    resumable. `is_complete` is the one sign of a finished download, wherever the app asks (play button, badge,
