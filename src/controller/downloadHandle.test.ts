@@ -6,12 +6,13 @@ import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { FakeDownloadService } from "../platform/downloads/download_service_fake.ts";
-import { pieceLength } from "../platform/downloads/index.ts";
+import { DownloadFileBusyError, pieceLength } from "../platform/downloads/index.ts";
 import { runNativeTransfer } from "../platform/downloads/native_transfer.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
+import { decodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, server, withReferenceServer } from "./test_support.ts";
@@ -249,6 +250,28 @@ describe("a run of the reference server's film", () => {
     p.folder.files.set(validatorFileName(NAME), new TextEncoder().encode('"older-version"'));
     await new DownloadHande(item).startDownload();
     expect(p.requests[1]?.headers).toEqual({ range: `bytes=${partial}-`, "if-range": '"older-version"' });
+    expect(file()).toEqual(served);
+  });
+
+  it("a changed file whose partial file cannot be opened keeps its old mark, so the next run does not splice", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    const partial = file().byteLength;
+    p.folder.files.set(NAME, new Uint8Array(partial).fill(7));
+    p.folder.files.set(validatorFileName(NAME), new TextEncoder().encode('"older-version"'));
+    // Held by another writer (another tab) when the new version comes: the run stops untouched.
+    const open = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name: string, options?: { replace?: boolean }) => {
+      if (name === NAME) throw new DownloadFileBusyError(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(new Uint8Array(partial).fill(7));
+    const mark = decodeResumeMark(new TextDecoder().decode(p.folder.files.get(validatorFileName(NAME))));
+    expect(mark?.validator).toBe('"older-version"');
+    p.folder.openForAppend = open;
+    await new DownloadHande(item).startDownload();
     expect(file()).toEqual(served);
   });
 
@@ -781,10 +804,12 @@ describe("in Android's download service", () => {
 
   it("the record follows the service's progress, and completes at the length it reached", async () => {
     const item = await storedItem();
+    // What the record knows of the file's total reaches the service, which takes it as the page does.
+    item.size = 4321;
     const next = service.nextRun();
     const running = new DownloadHande(item).startDownload();
     const run = await next;
-    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME) });
+    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
     const progressAfter = (length: number) => {
       run.progress(length, 1000);
       return stored(item)?.progress;

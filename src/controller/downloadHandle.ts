@@ -219,6 +219,7 @@ export class DownloadHande {
       url: this.item.link,
       name,
       resumeName: validatorName,
+      size: this.item.size,
       signal,
       onProgress: (length, total) => {
         if (total > 0) {
