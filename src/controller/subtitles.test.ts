@@ -77,7 +77,17 @@ describe("the direction of Persian subtitle files", () => {
       lines: ["!سلام", ".خوبی", "!باشه", "برو.", "نرو!"],
       kind: "logical",
     },
-    { what: "ellipses count at either end", lines: ["...سلام", "...خوبی", "باشه"], kind: "visual" },
+    {
+      what: "ellipses say nothing: a correct file carries a sentence on with them at a line's start",
+      lines: ["...سلام", "...خوبی", "باشه"],
+      kind: "logical",
+    },
+    {
+      what: "a correct file of questions and carried-on sentences",
+      lines: ["چی شده؟", "...و بعدش رفتیم خونه", "...تا اینکه اون اومد", "واقعاً؟", "کی اومدی؟", "نمی‌دونم…"],
+      kind: "logical",
+    },
+    { what: "a sentence mark beside an ellipsis still counts", lines: ["!...سلام", "?…خوبی", "باشه"], kind: "visual" },
     {
       what: "markup and quotes at the ends are looked through",
       lines: ['<i>"!سلام"</i>', "<b>.خوبی</b>"],

@@ -25,10 +25,14 @@ export function hasArabicLetter(line: string): boolean {
   return ARABIC_LETTER.test(line);
 }
 
-// The marks that end a sentence: . ! ، : ? and the ellipsis ("..." is its first "."). The Arabic question mark
-// is not among them: it is a right-to-left letter to the bidirectional algorithm, so it lands at the left end of
-// a Persian line whichever way the line is drawn, and says nothing about how the file was typed.
-const SENTENCE_MARK = /[.!\u060C:?\u2026]/;
+// The marks that end a sentence: . ! ، : ?. The Arabic question mark is not among them: it is a right-to-left
+// letter to the bidirectional algorithm, so it lands at the left end of a Persian line whichever way the line is
+// drawn, and says nothing about how the file was typed.
+const SENTENCE_MARK = /[.!\u060C:?]/;
+// An ellipsis at either end says nothing either: a correct file opens a line with one to carry on the sentence
+// of the cue before ("...و بعدش رفتیم") and closes one with it to break off; a file typed for left-to-right
+// renderers types the same two the other way round, so each end holds ellipses in files of both kinds.
+const EDGE_ELLIPSIS = /^(?:\.{2,}|\u2026)+|(?:\.{2,}|\u2026)+$/g;
 // Dialogue dashes: the hyphen, the Unicode dashes and the minus sign.
 const DASH = /[-\u2010-\u2015\u2212]/;
 // What is ignored at the edges of a line when looking for its marks: white space, quotes and direction marks.
@@ -53,7 +57,7 @@ export type SubtitleKind = "logical" | "visual";
  */
 function lineEvidence(raw: string): number {
   if (!hasArabicLetter(raw) || DIRECTED.test(raw)) return 0;
-  const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "");
+  const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "").replace(EDGE_ELLIPSIS, "").replace(EDGE_FILLER, "");
   if (line.length < 2) return 0;
   const first = line[0] as string;
   const last = line[line.length - 1] as string;
@@ -66,7 +70,8 @@ function lineEvidence(raw: string): number {
 }
 
 /**
- * Guesses the kind of a whole subtitle file from the marks at the two ends of its Persian lines, weighed over
+ * Guesses the kind of a whole subtitle file from the marks at the two ends of its Persian lines (ellipses looked
+ * through), weighed over
  * the whole file. Only clear evidence makes it "visual": at least two marks of that kind, and twice as many as
  * of the other; anything weaker is taken as a correct file.
  */
