@@ -6,8 +6,11 @@
  */
 
 // One time of a timing line: two or three colon-separated fields of 1 to 3 digits, then an optional fraction
-// after ",", "." or (in some broken files) ":" when there are three fields before it.
-const TIME = String.raw`(\d{1,3})\s*:\s*(\d{1,3})(?:\s*:\s*(\d{1,3}))?(?:\s*[,.:]\s*(\d{1,3}))?`;
+// after ",", "." or (in some broken files) ":" when there are three fields before it. A minus sign before it is
+// what a timing tool leaves when it moves a file's first cues earlier than the film's start.
+const TIME = String.raw`(?:-\s*)?(\d{1,3})\s*:\s*(\d{1,3})(?:\s*:\s*(\d{1,3}))?(?:\s*[,.:]\s*(\d{1,3}))?`;
+const NEGATIVE_START = /^\s*-/;
+const NEGATIVE_END = /-->\s*-/;
 const TIMING_LINE = new RegExp(String.raw`^\s*${TIME}\s*-->\s*${TIME}`);
 
 /** Milliseconds of one time's fields (hours optional), or null when the time has no minutes and seconds. */
@@ -57,7 +60,9 @@ export function readTimingLine(line: string): { start: number; end: number } | n
   if (!found) return null;
   const start = fieldsToMs(found[1], found[2], found[3], found[4]);
   const end = fieldsToMs(found[5], found[6], found[7], found[8]);
-  return start === null || end === null ? null : { start, end };
+  if (start === null || end === null) return null;
+  // A time before the film's start is its start: the cue shows from the first frame until its end.
+  return { start: NEGATIVE_START.test(found[0]) ? 0 : start, end: NEGATIVE_END.test(found[0]) ? 0 : end };
 }
 
 function isSpace(c: number): boolean {
