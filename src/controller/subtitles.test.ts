@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { cueSegments } from "../widgets/cue_markup.ts";
 import {
+  arrangedText,
   convertSrtToVtt,
-  lineDirection,
+  lineLayout,
   offsetLabel,
   reMark_subtitle,
   shiftCueTimes,
@@ -98,15 +99,33 @@ describe("the direction of Persian subtitle files", () => {
   });
 
   it.each([
-    { line: "سلام!", kind: "logical", dir: "rtl" },
-    { line: "Hello, سلام", kind: "logical", dir: "rtl" },
-    { line: "Hello!", kind: "logical", dir: "ltr" },
-    { line: "!سلام", kind: "visual", dir: "ltr" },
-    { line: "Hello!", kind: "visual", dir: "ltr" },
-    { line: "\u202Bسلام!", kind: "visual", dir: "rtl" },
-    { line: "\u200Fسلام!", kind: "visual", dir: "rtl" },
-  ] as const)("$line in a $kind file is $dir", ({ line, kind, dir }) => {
-    expect(lineDirection(line, kind)).toBe(dir);
+    { line: "سلام!", kind: "logical", dir: "rtl", drawn: "سلام!" },
+    { line: "Hello, سلام", kind: "logical", dir: "rtl", drawn: "Hello, سلام" },
+    { line: "Hello!", kind: "logical", dir: "ltr", drawn: "Hello!" },
+    { line: ".سلام", kind: "logical", dir: "rtl", drawn: ".سلام" },
+    { line: "!سلام", kind: "visual", dir: "rtl", drawn: "سلام!" },
+    { line: "Hello!", kind: "visual", dir: "ltr", drawn: "Hello!" },
+    { line: "\u202Bسلام!", kind: "visual", dir: "rtl", drawn: "\u202Bسلام!" },
+    { line: "\u200F.سلام", kind: "visual", dir: "rtl", drawn: "\u200F.سلام" },
+    // A Latin title inside the sentence: drawn left to right as it stands, its words would be read out of order.
+    { line: ".دیروز فیلم Inception را دیدم", kind: "visual", dir: "rtl", drawn: "دیروز فیلم Inception را دیدم." },
+    { line: "!خنک کردن -", kind: "visual", dir: "rtl", drawn: "- خنک کردن!" },
+    { line: "چی؟ -", kind: "visual", dir: "rtl", drawn: "- چی؟" },
+    // Marks come in the reverse of their typed order, so from the right they read as the author saw them; the
+    // gap between them and the words stays, and white space at the ends is left out.
+    { line: " ?! واقعاً --  ", kind: "visual", dir: "rtl", drawn: "-- واقعاً !?" },
+    // Where a left-to-right renderer left a mark, whatever the author meant by it: the flip of a correct file.
+    { line: "سلام!", kind: "visual", dir: "rtl", drawn: "!سلام" },
+    { line: "- سلام", kind: "visual", dir: "rtl", drawn: "سلام -" },
+    { line: "چی؟", kind: "visual", dir: "rtl", drawn: "چی؟" },
+    { line: "...و بعدش", kind: "visual", dir: "rtl", drawn: "و بعدش..." },
+    { line: "؟چطوری", kind: "visual", dir: "rtl", drawn: "چطوری؟" },
+    { line: "ساعت 10 است", kind: "visual", dir: "rtl", drawn: "ساعت 10 است" },
+    { line: '"!سلام"', kind: "visual", dir: "ltr", drawn: '"!سلام"' },
+    { line: "! -", kind: "visual", dir: "ltr", drawn: "! -" },
+  ] as const)("$line in a $kind file is drawn $dir as $drawn", ({ line, kind, dir, drawn }) => {
+    const layout = lineLayout(line, kind);
+    expect([layout.dir, arrangedText(line, layout)]).toEqual([dir, drawn]);
   });
 });
 

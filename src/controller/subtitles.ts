@@ -87,13 +87,61 @@ export function subtitleKind(text: string): SubtitleKind {
   return visual >= 2 && visual >= 2 * logical ? "visual" : "logical";
 }
 
+// The marks a file typed for left-to-right renderers puts at a line's ends, where such a renderer leaves them: the
+// sentence marks and dialogue dashes. At the start also the Arabic question mark, which a tool that made such
+// files from correct ones moved there with the rest, though no renderer shows it at the left from there.
+const VISUAL_LEAD = /[.!\u060C\u061B\u061F:;?\u2026\-\u2010-\u2015\u2212]/;
+const VISUAL_TRAIL = /[.!\u060C\u061B:;?\u2026\-\u2010-\u2015\u2212]/;
+// Quotes at an end of such a line hold marks inside or outside them in ways no rule untangles.
+const QUOTED = /^\s*["'\u00AB\u00BB\u201C\u201D]|["'\u00AB\u00BB\u201C\u201D]\s*$/;
+
 /**
- * The base direction of one cue line: right to left for an Arabic-script line of a "logical" file, and for a
- * line its author directed right to left; left to right otherwise.
+ * How one cue line is drawn. `dir` is its base direction: right to left for a line with an Arabic-script letter,
+ * left to right otherwise. `order` is null when the line is drawn as it stands; otherwise it lists the indices of
+ * the line's characters in the order they are drawn.
  */
-export function lineDirection(line: string, kind: SubtitleKind): "rtl" | "ltr" {
-  if (!hasArabicLetter(line)) return "ltr";
-  return kind === "logical" || DIRECTED.test(line) ? "rtl" : "ltr";
+export interface LineLayout {
+  dir: "rtl" | "ltr";
+  order: readonly number[] | null;
+}
+
+const AS_IT_STANDS_RTL: LineLayout = { dir: "rtl", order: null };
+const AS_IT_STANDS_LTR: LineLayout = { dir: "ltr", order: null };
+
+/**
+ * The layout of one cue line of a file of this kind. A line of a "visual" file keeps its marks where the
+ * renderers it was typed for showed them: its leading run of marks (and the spaces among them) goes to its end,
+ * reversed, and its trailing run to its start, so that drawn right to left each mark lands where it was drawn
+ * left to right, and the words between them are read in their order. Drawing the line left to right as it stands
+ * would put the marks there too, but it breaks a line that holds a Latin word (a film's title, a name) into
+ * pieces read in the wrong order. A line its author directed right to left is drawn as it stands; a quoted line
+ * of a "visual" file too, left to right.
+ */
+export function lineLayout(line: string, kind: SubtitleKind): LineLayout {
+  if (!hasArabicLetter(line)) return AS_IT_STANDS_LTR;
+  if (kind === "logical" || DIRECTED.test(line)) return AS_IT_STANDS_RTL;
+  if (QUOTED.test(line)) return AS_IT_STANDS_LTR;
+  const space = (i: number) => /\s/.test(line[i] as string);
+  let from = 0;
+  let to = line.length;
+  while (from < to && space(from)) from++;
+  while (to > from && space(to - 1)) to--;
+  let lead = from;
+  while (lead < to && (VISUAL_LEAD.test(line[lead] as string) || (lead > from && space(lead)))) lead++;
+  let trail = to;
+  while (trail > lead && (VISUAL_TRAIL.test(line[trail - 1] as string) || (trail < to && space(trail - 1)))) trail--;
+  // Spaces between a run and the words stay with the run, as the gap they were drawn as.
+  if (lead === from && trail === to) return AS_IT_STANDS_RTL;
+  const order: number[] = [];
+  for (let i = to - 1; i >= trail; i--) order.push(i);
+  for (let i = lead; i < trail; i++) order.push(i);
+  for (let i = lead - 1; i >= from; i--) order.push(i);
+  return { dir: "rtl", order };
+}
+
+/** The text of a line in the order its layout draws it. */
+export function arrangedText(line: string, layout: LineLayout): string {
+  return layout.order === null ? line : layout.order.map((i) => line[i]).join("");
 }
 
 /** The other kind: what the flip control of the player page switches to. */
