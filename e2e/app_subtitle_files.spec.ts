@@ -112,6 +112,12 @@ for (const { what, body, shown, sides, order } of [
     ],
   },
   {
+    what: "a WebVTT file under an .srt name, its times written the SRT way, shows its cues",
+    body: `WEBVTT\r\n\r\n${WHOLE_FILM}\r\n- اینجا کجاست؟\r\n`,
+    shown: ["- اینجا کجاست؟"],
+    sides: [["- اینجا کجاست؟", "-", "right"]],
+  },
+  {
     what: "a Windows-1256 file moved before the film's start keeps its first cue, and its zero-width non-joiners",
     body: windows1256(
       `1\r\n-00:00:00,500 --> 00:00:08,000\r\nمي\u200Cخواهم بروم.\r\n\r\n2\r\n${WHOLE_FILM}\r\n- نه!\r\n`,

@@ -99,6 +99,14 @@ describe("srtToWebVtt", () => {
     expect(srtToWebVtt(`\uFEFF${vtt}`)).toBe(vtt);
   });
 
+  it("dots the SRT-style times of a WebVTT file, on its timing lines only", () => {
+    const vtt =
+      "WEBVTT\r\n\r\n1\r\n00:00:01,000 --> 00:00:02,5 align:start\r\nبله، 1,200\r\n\r\n01:02,25 --> 01:03,000\r\nنه\r\n";
+    expect(srtToWebVtt(vtt)).toBe(
+      "WEBVTT\r\n\r\n1\r\n00:00:01.000 --> 00:00:02.500 align:start\r\nبله، 1,200\r\n\r\n01:02.250 --> 01:03.000\r\nنه\r\n",
+    );
+  });
+
   it("gives back every cue of files written in all the ways real files are, with its times and text", () => {
     let seed = 11;
     const next = (n: number) => {

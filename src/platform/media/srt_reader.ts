@@ -104,16 +104,31 @@ function cueText(line: string): string {
   return out;
 }
 
+// A timing line of a WebVTT file, and a time in it whose fraction follows a comma.
+const VTT_TIMING_LINE = /^[^\n\r]*-->[^\n\r]*$/gm;
+const COMMA_FRACTION = /(:\d{2}),(\d{1,3})(?!\d)/g;
+
+/**
+ * A WebVTT text whose times were written the SRT way (an SRT file given a WebVTT header by a tool that changed
+ * nothing else), its fractions made dotted and three digits long. The browser's parser drops every cue of such a
+ * file and the film would play without subtitles. Only timing lines change.
+ */
+function vttCommaTimes(vtt: string): string {
+  return vtt.replace(VTT_TIMING_LINE, (line) =>
+    line.replace(COMMA_FRACTION, (_all, seconds: string, fraction: string) => `${seconds}.${fraction.padEnd(3, "0")}`),
+  );
+}
+
 /**
  * WebVTT text of an SRT text. A line that is a timing line starts a cue (whatever came before it: a blank line,
  * a cue number, or the previous cue's text); a number line is a cue number only right above a timing line;
  * a blank line ends a cue only when what follows is a new cue (a timing line, or a number and a timing line),
  * so text after a blank line inside a cue stays in it. Text before the first cue has no times and is left out.
- * A text already in WebVTT is returned as it is.
+ * A text already in WebVTT is returned as it is, but for SRT-style times (see `vttCommaTimes`).
  */
 export function srtToWebVtt(text: string): string {
   let body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body;
+  if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body.includes(",") ? vttCommaTimes(body) : body;
   // Carriage returns, alone (old Mac files) or before a line feed, end lines too.
   if (body.includes("\r")) body = body.replace(/\r\n?/g, "\n");
   let out = "WEBVTT\n";
