@@ -69,6 +69,14 @@ describe("srtToWebVtt", () => {
       ],
     },
     {
+      what: "CR CR LF line ends (a CR LF file saved again as CR LF) are single line ends",
+      srt: "1\r\r\n00:00:01,000 --> 00:00:02,000\r\r\nسلام\r\r\nخوبی\r\r\n\r\r\n2\r\r\n00:00:03,000 --> 00:00:04,000\r\r\n40\r\r\n",
+      cues: [
+        ["00:00:01.000", "00:00:02.000", ["سلام", "خوبی"]],
+        ["00:00:03.000", "00:00:04.000", ["40"]],
+      ],
+    },
+    {
       what: "a blank line inside a cue, and a number that is text (no time line after it)",
       srt: "1\n00:00:01,000 --> 00:00:02,000\nاول\n\nدوم\n\n40\n\n41\n00:00:03,000 --> 00:00:04,000\n100\n",
       cues: [

@@ -129,8 +129,11 @@ function vttCommaTimes(vtt: string): string {
 export function srtToWebVtt(text: string): string {
   let body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body.includes(",") ? vttCommaTimes(body) : body;
-  // Carriage returns, alone (old Mac files) or before a line feed, end lines too.
-  if (body.includes("\r")) body = body.replace(/\r\n?/g, "\n");
+  // Carriage returns, alone (old Mac files) or before a line feed, end lines too. Several before one line feed
+  // are one line end: a Windows file saved again by a tool that wrote each of its line ends as CR LF has CR CR LF,
+  // and read as two line ends every cue number would stand apart from its time line, a stray number in the cue
+  // before.
+  if (body.includes("\r")) body = body.replace(/\r+\n|\r/g, "\n");
   let out = "WEBVTT\n";
   let inCue = false;
   // A number line seen inside a cue: the next cue's number if a timing line follows it at once, else cue text.
