@@ -23,7 +23,7 @@ export interface SubtitleOverlayProps {
 }
 
 /** The styled pieces of a line in its layout's order; each character keeps the styling it had. */
-function arrangedSegments(segments: CueSegment[], layout: LineLayout): CueSegment[] {
+export function arrangedSegments(segments: CueSegment[], layout: LineLayout): CueSegment[] {
   if (layout.order === null) return segments;
   const owner: CueSegment[] = [];
   for (const segment of segments) for (let k = 0; k < segment.text.length; k++) owner.push(segment);
