@@ -77,6 +77,15 @@ describe("srtToWebVtt", () => {
       ],
     },
     {
+      what: "a file whose every line end was doubled: blank lines between a cue's number and its times",
+      srt: "1\n\n00:00:01,000 --> 00:00:02,000\n\nسلام\n\nخوبی\n\n\n\n2\n\n00:00:03,000 --> 00:00:04,000\n\n3\n\n\n\n3\n\n00:00:05,000 --> 00:00:06,000\n\nباشه\n",
+      cues: [
+        ["00:00:01.000", "00:00:02.000", ["سلام", "خوبی"]],
+        ["00:00:03.000", "00:00:04.000", ["3"]],
+        ["00:00:05.000", "00:00:06.000", ["باشه"]],
+      ],
+    },
+    {
       what: "a blank line inside a cue, and a number that is text (no time line after it)",
       srt: "1\n00:00:01,000 --> 00:00:02,000\nاول\n\nدوم\n\n40\n\n41\n00:00:03,000 --> 00:00:04,000\n100\n",
       cues: [

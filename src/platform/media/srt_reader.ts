@@ -121,7 +121,8 @@ function vttCommaTimes(vtt: string): string {
 
 /**
  * WebVTT text of an SRT text. A line that is a timing line starts a cue (whatever came before it: a blank line,
- * a cue number, or the previous cue's text); a number line is a cue number only right above a timing line;
+ * a cue number, or the previous cue's text); a number line is a cue number only right above a timing line, or
+ * above blank lines and a timing line when it is that cue's place in the file;
  * a blank line ends a cue only when what follows is a new cue (a timing line, or a number and a timing line),
  * so text after a blank line inside a cue stays in it. Text before the first cue has no times and is left out.
  * A text already in WebVTT is returned as it is, but for SRT-style times (see `vttCommaTimes`).
@@ -136,7 +137,9 @@ export function srtToWebVtt(text: string): string {
   if (body.includes("\r")) body = body.replace(/\r+\n|\r/g, "\n");
   let out = "WEBVTT\n";
   let inCue = false;
-  // A number line seen inside a cue: the next cue's number if a timing line follows it at once, else cue text.
+  let cues = 0;
+  // A number line seen inside a cue: the next cue's number if a timing line follows it at once (or after blank
+  // lines, when it is the next cue's place in the file), else cue text.
   let pendingNumber: string | null = null;
   // Where the next "-->" and backslash are: a line holds one when it is found before the line's end. Most text
   // lines hold neither and are copied as they stand.
@@ -156,6 +159,7 @@ export function srtToWebVtt(text: string): string {
         pendingNumber = null;
         out += `\n${fast ?? `${vttTime(timing?.start ?? 0)} --> ${vttTime(timing?.end ?? 0)}`}\n`;
         inCue = true;
+        cues++;
         pos = next;
         continue;
       }
@@ -170,8 +174,9 @@ export function srtToWebVtt(text: string): string {
       if (isNumberLine(body, pos, end)) pendingNumber = `${body.slice(pos, end)}\n`;
       else if (hasSlash) out += cueText(body.slice(pos, end));
       else out += `${body.slice(pos, end)}\n`;
-    } else if (pendingNumber !== null) {
-      // A blank line after a number: the number was the cue's text.
+    } else if (pendingNumber !== null && Number(pendingNumber) !== cues + 1) {
+      // A blank line after a number: the number was the cue's text. Unless it is the number the next cue would
+      // have: files whose every line end was doubled keep a blank line between a cue's number and its times.
       out += pendingNumber;
       pendingNumber = null;
     }
