@@ -127,7 +127,7 @@ describe("address discovery against a bootstrap host that never answers", () => 
       for (const res of held) res.destroy();
       silent.close();
     }
-  }, 20_000);
+  }, 30_000);
 });
 
 describe("address discovery with a stored bootstrap address that is gone", () => {

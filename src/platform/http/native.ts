@@ -73,8 +73,12 @@ export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClie
   } satisfies HttpClient;
 }
 
-/** The whole of a native exchange, whose progress this side cannot see. */
-const NATIVE_WHOLE_EXCHANGE_MS = 30_000;
+/**
+ * The whole of a native exchange, whose progress this side cannot see. The native stack's own timeouts already
+ * end a server that is silent; this only ends one that drips its answer. It must let a large honest answer
+ * through a slow link (a megabyte at 2G's 10 KB/s), as the web client, which sees the progress, does.
+ */
+const NATIVE_WHOLE_EXCHANGE_MS = 150_000;
 
 function untilAborted<T>(
   exchange: Promise<T>,
