@@ -19,8 +19,15 @@ const NOT_IN_A_NAME = /[\p{Cc}\p{Cf}\u2028\u2029\u115f\u1160\u3164\uffa0]/u;
  * that could pose as another, would make those fail or mislead for good once stored.
  */
 export function isPlausibleUsername(name: string): boolean {
-  return name.trim() !== "" && name.length <= MAX_USERNAME_LENGTH && !NOT_IN_A_NAME.test(name);
+  if (name.trim() === "" || name.length > MAX_USERNAME_LENGTH) return false;
+  return !NOT_IN_A_NAME.test(name.replace(PERSIAN_NON_JOINER, ""));
 }
+
+/**
+ * The zero-width non-joiner inside a Persian word ("علی‌رضا"): part of how the name is spelt, and visible there,
+ * as it changes how the letters on either side join. Beside Latin letters or at an edge it shows nothing.
+ */
+const PERSIAN_NON_JOINER = /(?<=\p{Script=Arabic}\p{M}*)\u200c(?=\p{Script=Arabic})/gu;
 
 /**
  * "/api/getUsername": the Telegram user name the server linked to this installation's verification code. A name
