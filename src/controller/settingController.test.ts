@@ -194,6 +194,8 @@ describe("Telegram exchanges", () => {
     ["a control character", "linked\nuser"],
     ["a direction override", "resu\u202Edeknil"],
     ["a zero-width space", "linked\u200Buser"],
+    ["a zero-width non-joiner between Latin letters", "ad\u200Cmin"],
+    ["a zero-width non-joiner at the end of a Persian name", "علی\u200C"],
     ["Hangul fillers only", "\u3164\u3164\u3164"],
     ["nothing", ""],
   ])(
@@ -218,13 +220,18 @@ describe("Telegram exchanges", () => {
     },
   );
 
-  it("a user name of exactly 64 characters is stored", async () => {
-    const hostile = await serveUsername("u".repeat(64));
+  it.each([
+    ["exactly 64 characters", "u".repeat(64)],
+    ["underscores and digits", "ali_reza_1990"],
+    ["Persian letters and digits", "علی_رضا۱۳۷۰"],
+    ["a Persian name spelt with its zero-width non-joiner", "علی\u200Cرضا"],
+  ])("a user name of %s is stored", async (_case, name) => {
+    const hostile = await serveUsername(name);
     try {
       await setting().put("base_url", hostile.url);
       const c = controller();
       await c.get_username();
-      expect(setting().get("username_user")).toBe("u".repeat(64));
+      expect([f.snackbars, setting().get("username_user")]).toEqual([[], name]);
     } finally {
       await hostile.close();
     }
