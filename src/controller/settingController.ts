@@ -17,7 +17,8 @@ import { Rx } from "../framework/rx.ts";
 import { clipboard } from "../platform/clipboard/index.ts";
 import { log } from "../platform/log/index.ts";
 import { DEFAULT_SUBTITLE_STYLE, normalisedColor, storedColorOf } from "../subtitle_style.ts";
-import { platformStoragePermission, type StoragePermission } from "./storage_permission.ts";
+import { Permissioncontroller } from "./permissionController.ts";
+import type { StoragePermission } from "./storage_permission.ts";
 
 /** The category choice that stands for "no favourite"; stored as it reads once chosen. */
 export const ALL_CATEGORIES = "همه";
@@ -45,7 +46,7 @@ export class Settingcontroller {
   readonly ColorSubTitle = new Rx(DEFAULT_SUBTITLE_STYLE.color);
   readonly permission_storage = new Rx(false);
 
-  constructor(permission: StoragePermission = platformStoragePermission) {
+  constructor(permission: StoragePermission = new Permissioncontroller()) {
     this.api = new ConnectApi(this.settingHive.get_base_url(), this.settingHive);
     this.permissionController = permission;
   }
