@@ -184,6 +184,25 @@ interface CarouselProps {
 export const WHOLE_UP_TO = 100;
 const CARDS_BESIDE_VIEW = 2;
 
+/**
+ * Cards per view at every carousel width: the card's share of the width (`fraction`), unless that would make the
+ * card narrower than `minCard` (a large screen that is not wide, with the embedded drawer beside the body), where
+ * as many cards are shown as fit at that width, never less than one. Swiper takes it as breakpoints on its own
+ * box, in steps of 40 px, each step's count chosen for its narrowest width.
+ */
+export function cardsPerViewSteps(fraction: number, minCard: number): Record<number, { slidesPerView: number }> {
+  const steps: Record<number, { slidesPerView: number }> = {};
+  const wide = Math.ceil(minCard / fraction);
+  for (let width = 0; width < wide; width += 40) {
+    steps[width] = { slidesPerView: Math.min(1 / fraction, Math.max(1, width / minCard)) };
+  }
+  steps[wide] = { slidesPerView: 1 / fraction };
+  return steps;
+}
+
+/** The narrowest a carousel card is drawn: about a phone's card, so the poster and names stay readable. */
+const MIN_CARD_WIDTH = 200;
+
 /** A wrapping carousel of title cards, centred, moved only by the user. */
 function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shrink }: CarouselProps): ReactNode {
   const titles = useRx(list);
@@ -204,8 +223,10 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
         centeredSlides
         // Wrapping needs a few more cards than fit on the screen.
         loop={titles.length > 2}
-        // Swiper counts cards per view; the card's share of the width is the inverse.
+        // Swiper counts cards per view; the card's share of the width is the inverse, clamped on a narrow box.
         slidesPerView={1 / (large ? fraction.large : fraction.phone)}
+        breakpointsBase="container"
+        breakpoints={cardsPerViewSteps(large ? fraction.large : fraction.phone, MIN_CARD_WIDTH)}
         {...(virtual
           ? {
               modules: [Virtual],
