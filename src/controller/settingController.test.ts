@@ -153,7 +153,7 @@ describe("fields and changes", () => {
     await setting().put("vrf-code", "im-AB12CD");
     const c = controller();
     const dialog = overlays.openDialog("user name");
-    await c.copyVerificationCode();
+    await c.copyVerificationCode(dialog);
     expect([clip.copied, dialog.isOpen, f.snackbars]).toEqual([
       ["im-AB12CD"],
       false,
@@ -188,19 +188,23 @@ describe("Telegram exchanges", () => {
     await setting().put("vrf-code", "im-ZX98QW");
     const c = controller();
     const dialog = overlays.openDialog("user name");
-    await c.get_username();
+    await c.get_username(dialog);
     expect([f.snackbars, c.username_user.value, dialog.isOpen]).toEqual([
       [["خطا", "این کد هنوز برای ربات تلگرام ارسال نشده است"]],
       "",
       true,
     ]);
     operator("verify", "im-ZX98QW", "@linked_user");
-    await c.get_username();
-    expect([c.username_user.value, setting().get("username_user"), dialog.isOpen]).toEqual([
+    // Something else opened over the dialog while the answer was on its way stays open.
+    const other = overlays.openBottomSheet("comments");
+    await c.get_username(dialog);
+    expect([c.username_user.value, setting().get("username_user"), dialog.isOpen, other.isOpen]).toEqual([
       "linked_user",
       "linked_user",
       false,
+      true,
     ]);
+    other.close();
   });
 
   it("user name with the server down: the connection notice, nothing changes", async () => {
