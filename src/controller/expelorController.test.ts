@@ -63,6 +63,16 @@ describe("pages", () => {
     expect(item.trailer_url).toBe(`${item.movie.server_address}/${item.movie.trailer}`);
   });
 
+  it("a page that arrives after the controller closed builds no items and no players", async () => {
+    const c = feed();
+    const placeholders = [...c.list_explore.value];
+    c.onClose();
+    await c.get_new_data();
+    expect(c.list_explore.value).toEqual(placeholders);
+    expect([c.page_counter.value, c.list_player.length]).toEqual([0, 0]);
+    expect(placeholders.every((item) => player(item).disposed)).toBe(true);
+  });
+
   it.each([
     { favourite: "", cat: () => 0 },
     { favourite: "همه", cat: () => 0 },

@@ -82,6 +82,8 @@ export class Expelorcontroller {
   /** The item the user tapped to play. */
   #preferred: MovieExplore | null = null;
   #shown = false;
+  /** Set when the controller closed: a page that arrives afterwards builds nothing (its players would leak). */
+  #closed = false;
   #request: Promise<void> | null = null;
   #stopFollowingSaves: (() => void) | undefined;
 
@@ -99,6 +101,7 @@ export class Expelorcontroller {
   }
 
   onClose(): void {
+    this.#closed = true;
     this.#stopFollowingSaves?.();
     this.dispose_player_list();
     // The feed's players end with it: nothing can draw them any more.
@@ -129,6 +132,7 @@ export class Expelorcontroller {
   async #fetchNextPage(): Promise<void> {
     const page = this.page_counter.value + 1;
     const answer = await fetchExplorePage(this.api, page, this.categoryId());
+    if (this.#closed) return;
     if (!answer.ok) {
       const failure = answer.failure;
       log(`explore page ${page} failed:`, failure.kind === "refused" ? failure.msg : failure.error);
