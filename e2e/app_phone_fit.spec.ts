@@ -1,0 +1,28 @@
+import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { openDrawerEntry, topRoute } from "./route_support.ts";
+
+// Phone-sized screens: the dialogs and rows that were wider than the screen fit it whole.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test("the trailer dialog lies whole inside a phone's screen and does not scroll sideways", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "لیست فیلم ها");
+  const list = topRoute(page, "/movie_list");
+  await expect(list.getByTestId("movie-list-scroll")).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+  // A right click is the pointer's long press.
+  await list.getByTestId("movie-card").first().click({ button: "right" });
+  const dialog = page.getByTestId("trailer-dialog");
+  await expect(dialog).toBeVisible();
+  const fit = await dialog.evaluate((box) => {
+    const body = box.closest(".cv-overlay-body") as HTMLElement;
+    const r = box.getBoundingClientRect();
+    return { left: r.left, right: r.right, sideways: body.scrollWidth - body.clientWidth, width: innerWidth };
+  });
+  expect(fit.left).toBeGreaterThanOrEqual(0);
+  expect(fit.right).toBeLessThanOrEqual(fit.width);
+  expect(fit.sideways).toBeLessThanOrEqual(0);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect(homeRoute(page)).toHaveCount(0);
+});
