@@ -29,3 +29,13 @@ test("the series skeleton shows shapes, not the placeholder's words", async ({ p
   await expect(links).toHaveAttribute("data-waiting", "false");
   await expect(tvPage(page).getByRole("tab").first()).not.toHaveText("season_title");
 });
+
+test("download on a link with no file gives the play button's notice and no choice sheet", async ({ page, app }) => {
+  await openHome(page, app.url);
+  await openFromSlider(page, DEMO.filmWithoutFile);
+  const rows = tvPage(page).getByTestId("link-row");
+  await expect(rows).toHaveCount(2);
+  await rows.nth(1).getByTestId("link-download").click();
+  await expect(snackbar(page, "امکان پخش وجود ندارد", "در زمان دیگری فیلم را پخش کنید")).toBeVisible();
+  await expect(page.getByTestId("download-choice")).toHaveCount(0);
+});
