@@ -18,7 +18,9 @@ test("the series skeleton shows shapes, not the placeholder's words", async ({ p
       const text = node.textContent?.trim() ?? "";
       const holder = node.parentElement;
       if (!text || !holder) continue;
-      const colour = getComputedStyle(holder).color;
+      // What a text is drawn in: its fill colour, which is its colour unless set apart.
+      const style = getComputedStyle(holder);
+      const colour = style.webkitTextFillColor || style.color;
       const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1];
       if (alpha === undefined || Number(alpha) > 0) seen.push(text);
     }
