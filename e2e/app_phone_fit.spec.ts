@@ -1,4 +1,5 @@
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { tapTab } from "./drivers.ts";
 import { openDrawerEntry, topRoute } from "./route_support.ts";
 
 // Phone-sized screens: the dialogs and rows that were wider than the screen fit it whole.
@@ -25,4 +26,17 @@ test("the trailer dialog lies whole inside a phone's screen and does not scroll 
   await page.keyboard.press("Escape");
   await expect(dialog).toHaveCount(0);
   await expect(homeRoute(page)).toHaveCount(0);
+});
+
+test("the shown page's label in the bottom bar keeps its distance from the screen's edges", async ({ page, app }) => {
+  await openHome(page, app.url);
+  const bar = homeRoute(page).getByTestId("bottom-nav");
+  for (const tab of ["ذخیره شده ها", "دانلود ها", "خانه", "تلوزیون", "اکسپلور"]) {
+    await tapTab(page, tab);
+    const label = bar.locator('[aria-current="page"] .cv-bold');
+    await expect(label).toHaveText(tab);
+    const box = await label.boundingBox();
+    expect(box?.x ?? 0, tab).toBeGreaterThanOrEqual(10);
+    expect((box?.x ?? 0) + (box?.width ?? 0), tab).toBeLessThanOrEqual(390 - 10);
+  }
 });
