@@ -91,8 +91,16 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await throttle(cdp, 15_000, page);
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+  // While it runs the card says what has come of the whole, how fast, and how long is left.
+  const pace = film.getByTestId("download-pace");
+  await expect(pace).toContainText(/دریافت شده : \d+Mb از \d+Mb/);
+  await expect(pace).toContainText(/سرعت : \d+(\.\d)?[KM]b\/s/);
+  await expect(pace).toContainText(/زمان باقی مانده : \d+ (ثانیه|دقیقه|ساعت)/);
   await longPress(page, film);
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  // Stopped, it shows the file's size again.
+  await expect(pace).toHaveCount(0, { timeout: 8_000 });
+  await expect(film).toContainText("حجم فایل : ");
   const stopped = await percentOf(film);
   expect(stopped).toBeLessThan(100);
   await page.waitForTimeout(500);
