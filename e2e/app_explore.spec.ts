@@ -201,3 +201,22 @@ test("the header opens the title through the home controller", async ({ page, ap
   await item.getByTestId("explore-header").click();
   await expect.poll(() => activeTitle(page)).toBe(id);
 });
+
+test("with the server down the feed says so instead of endless skeletons, and its retry brings the first page", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await app.server.close();
+  await tapTab(page, "اکسپلور");
+  const feed = homeRoute(page).getByTestId("explore");
+  const failed = feed.getByTestId("explore-failed");
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toContainText("خطا در ارتباط با سرور");
+  await expect(feed).toHaveAttribute("data-loading", "true");
+
+  await app.start({ port: app.server.port, dataDir: app.dataDir });
+  await failed.getByRole("button", { name: "تلاش مجدد" }).click();
+  await expect(feed).toHaveAttribute("data-loading", "false", { timeout: 15_000 });
+  await expect(failed).toHaveCount(0);
+});

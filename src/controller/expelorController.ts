@@ -61,6 +61,8 @@ export class Expelorcontroller {
   readonly list_explore = new RxList<MovieExplore>();
   /** True until the first page has arrived; every item is then drawn as a skeleton. */
   readonly is_loading = new Rx(true);
+  /** The last try at the first page failed (offline, server down): the feed says so and offers a retry. */
+  readonly first_page_failed = new Rx(false);
   /** Pages received; the next request asks for `page_counter` + 1. */
   readonly page_counter = new Rx(0);
   /** Every player the screen has drawn. */
@@ -131,11 +133,13 @@ export class Expelorcontroller {
 
   async #fetchNextPage(): Promise<void> {
     const page = this.page_counter.value + 1;
+    if (page === 1) this.first_page_failed.value = false;
     const answer = await fetchExplorePage(this.api, page, this.categoryId());
     if (this.#closed) return;
     if (!answer.ok) {
       const failure = answer.failure;
       log(`explore page ${page} failed:`, failure.kind === "refused" ? failure.msg : failure.error);
+      if (page === 1) this.first_page_failed.value = true;
       return;
     }
     const items = answer.result.map((movie) => new MovieExplore(movie));
