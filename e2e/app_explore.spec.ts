@@ -220,3 +220,23 @@ test("with the server down the feed says so instead of endless skeletons, and it
   await expect(feed).toHaveAttribute("data-loading", "false", { timeout: 15_000 });
   await expect(failed).toHaveCount(0);
 });
+
+test("turning one trailer's sound on leaves the others silent", async ({ page, app }) => {
+  await openExplore(page, app.url);
+  await expect(feed(page)).toHaveAttribute("data-loading", "false", { timeout: 10_000 });
+  const items = feed(page).locator('[data-testid="explore-item"]');
+  const volume = (index: number) => items.nth(index).getByRole("button", { name: "صدا" });
+  const videoMuted = (index: number) =>
+    items
+      .nth(index)
+      .locator("video")
+      .evaluate((v: HTMLVideoElement) => v.muted);
+  await volume(0).click();
+  await expect(volume(0)).toHaveAttribute("aria-pressed", "true");
+  expect(await videoMuted(0)).toBe(false);
+  await expect(volume(1)).toHaveAttribute("aria-pressed", "false");
+  expect(await videoMuted(1)).toBe(true);
+  await volume(0).click();
+  await expect(volume(0)).toHaveAttribute("aria-pressed", "false");
+  expect(await videoMuted(0)).toBe(true);
+});

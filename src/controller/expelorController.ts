@@ -69,8 +69,11 @@ export class Expelorcontroller {
   readonly list_player: MediaPlayer[] = [];
   /** The item whose trailer plays now, or null. */
   readonly playing_item = new Rx<MovieExplore | null>(null);
-  /** Trailers play without sound until the user turns it on; the choice holds for every item of the feed. */
-  readonly muted = new Rx(true);
+  /**
+   * The items whose sound the user turned on. Every trailer starts without sound, and turning one's sound on
+   * leaves the others silent: the next trailer to start by itself, as the feed scrolls, never starts loud.
+   */
+  readonly unmuted = new Rx<ReadonlySet<MovieExplore>>(new Set());
 
   readonly settingHive = new SettingHive();
   readonly categoryHive = new CategoryHive();
@@ -227,8 +230,15 @@ export class Expelorcontroller {
     this.#choosePlaying();
   }
 
-  toggleMuted(): void {
-    this.muted.value = !this.muted.value;
+  /** Turns the sound of one item's trailer on or off. */
+  toggleMuted(item: MovieExplore): void {
+    const next = new Set(this.unmuted.value);
+    if (!next.delete(item)) next.add(item);
+    this.unmuted.value = next;
+  }
+
+  isMuted(item: MovieExplore): boolean {
+    return !this.unmuted.value.has(item);
   }
 
   /**

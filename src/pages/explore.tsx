@@ -248,7 +248,7 @@ function ItemHeader({ home, item }: { home: Homecontroller; item: MovieExplore }
  * is in the DOM only while the feed can be seen, so a hidden feed holds no media.
  */
 function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: MovieExplore; shown: boolean }): ReactNode {
-  const muted = useRx(ctl.muted);
+  const muted = !useRx(ctl.unmuted).has(item);
   const large = useIsLargScreen();
   return (
     <div className="cv-explore-band" data-testid="explore-band" style={{ height: large ? "70dvh" : "40dvh" }}>
@@ -258,7 +258,7 @@ function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: Movie
         className="cv-explore-volume"
         aria-label={VOLUME_LABEL}
         aria-pressed={!muted}
-        onClick={() => ctl.toggleMuted()}
+        onClick={() => ctl.toggleMuted(item)}
       >
         <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
       </button>
