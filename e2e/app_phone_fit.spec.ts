@@ -40,3 +40,23 @@ test("the shown page's label in the bottom bar keeps its distance from the scree
     expect((box?.x ?? 0) + (box?.width ?? 0), tab).toBeLessThanOrEqual(390 - 10);
   }
 });
+
+test("the phone's main slider shows its neighbours' edges beside the centred card, a hint that it swipes", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const slider = homeRoute(page).getByTestId("slider-best");
+  await expect(slider.locator(".swiper-slide-active")).toHaveCount(1);
+  // Once the shrinking has settled.
+  await page.waitForTimeout(500);
+  const seen = await slider.evaluate((root) =>
+    [".swiper-slide-prev", ".swiper-slide-next"].map((side) => {
+      const card = root.querySelector(`${side} .cv-slide-card`);
+      if (!card) return 0;
+      const box = card.getBoundingClientRect();
+      return Math.max(0, Math.min(box.right, innerWidth) - Math.max(box.left, 0));
+    }),
+  );
+  for (const width of seen) expect(width).toBeGreaterThanOrEqual(30);
+});
