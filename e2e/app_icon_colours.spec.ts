@@ -144,6 +144,12 @@ async function visitAll(page: Page): Promise<IconFault[]> {
     if (route === "/movie_list")
       await expect(top.getByTestId("movie-list-scroll")).toHaveAttribute("data-status", "hasitem");
     faults.push(...(await iconFaults(top, route)));
+    if (route === "/request_movie") {
+      // The list of requests, with its «+».
+      await top.getByRole("button", { name: "مشاهده لیست درخواست ها" }).click();
+      await expect(top.getByRole("button", { name: "درخواست جدید" })).toBeVisible();
+      faults.push(...(await iconFaults(top, "/request_movie list")));
+    }
     await page.keyboard.press("Escape");
     await expect(top).toHaveCount(0);
   }
@@ -173,6 +179,7 @@ test("the icons with a colour of their own: TarnVault's retry is red, the reques
     await page.keyboard.press("Escape");
     await openDrawerEntry(page, "درخواست ها");
     const requests = topRoute(page, "/request_movie");
+    await requests.getByRole("button", { name: "مشاهده لیست درخواست ها" }).click();
     expect(await iconColour(requests.getByRole("button", { name: "درخواست جدید" }))).toBe(white);
     await page.keyboard.press("Escape");
     if (dark) {
