@@ -20,7 +20,7 @@ import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
-import { speedText, TransferRate, timeLeftText } from "./transfer_rate.ts";
+import { speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
 import "./download.css";
 
 export const EMPTY_TEXT = "لیست دانلود شما خالی میباشد";
