@@ -199,11 +199,12 @@ function TransferLines({ progress, size }: { progress: number; size: number }): 
   }, [received]);
   const speed = rate.current.speed(now);
   // While it moves, look again each second, so a stop drops the speed and the time left.
+  const moving = speed !== null;
   useEffect(() => {
-    if (speed === null) return;
-    const timer = setTimeout(() => setNow(Date.now()), 1000);
-    return () => clearTimeout(timer);
-  }, [speed, now]);
+    if (!moving) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [moving]);
   if (speed === null || speed <= 0) {
     return <span className="cv-download-size">{`${SIZE_PREFIX}${fileSize(size)}`}</span>;
   }
