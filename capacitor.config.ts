@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   appId: "ir.cinevora.app",
   appName: "سینوورا",
   webDir: "dist",
+  // The bridge's debug log writes every call's data out again, once more per call; nothing reads it.
+  loggingBehavior: "none",
   android: {
     // The page never loads plain-http content of its own; catalogue servers are reached over https.
     allowMixedContent: false,

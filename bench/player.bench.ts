@@ -8,13 +8,25 @@
 //   player tap to film load ms: X             of that, until that video starts fetching it ("loadstart")
 //   bare video first frame ms: X
 //   bare video tap to load ms: X              the bare page's own tap to "loadstart"
+//   player first frame vs bare video (4x cpu): X   the same, both pages' CPU slowed 4x (a phone-class device)
+//   player first frame ms (4x cpu): X
 //   subtitle cue lag ms: X                    how long after its start time each of 50 cues (10 in each of 5
 //                                             plays of the film) appears in our overlay (median)
 //   subtitle cue lag p90 ms: X
 //   subtitle cues missed: N                   cues that never appeared
+//   subtitle real files cues kept: X          cues Chromium's WebVTT parser made from the real subtitle files of the
+//                                             unit tests' fixtures, read as both playing paths read them, over the
+//                                             cues in the files (a file whose first or last cue moved counts none)
+//   subtitle real files marks on the correct side: X   Persian and Arabic lines of those files, drawn as our
+//                                             overlay draws them, whose closing sentence mark lands at the left end
+//                                             and dialogue dash at the right, over both kinds of file, no flip
+//   subtitle real files marks on the correct side, correct files: X
+//   subtitle real files marks on the correct side, files typed for left-to-right renderers: X
+//   subtitle real files marks on the correct side, every file drawn as a correct one: X   the baseline: the
+//                                             same lines without the guess of the file's kind
 //   subtitle srt to vtt MB/s: X               convertSrtToVtt on a 2 MB SRT of 20,000 cues (best of 10, in Node:
 //                                             the same V8 as Chromium; it is a pure function)
-//   subtitle srt to vtt vs plain line filter: X   against the same filter written piece by piece (split,
+//   subtitle srt to vtt vs plain line filter: X   against a bare line filter written piece by piece (split,
 //                                             filter, map, join) in the same run
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -25,6 +37,8 @@ import { type RunningServer, startServer } from "../server/start.ts";
 import { convertSrtToVtt } from "../src/controller/subtitles.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+import { CPU_SLOWDOWN, throttle } from "./phone_class.ts";
+import { realFileFigures } from "./subtitle_files.ts";
 
 const ROUNDS = 11;
 /** 50 cues: 10 in each of 5 plays of the 8 s demo film. */
@@ -128,10 +142,11 @@ interface Bench {
 
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function noCache(context: BrowserContext, page: Page): Promise<void> {
+async function noCache(context: BrowserContext, page: Page, phone = false): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (phone) await throttle(cdp, false);
 }
 
 async function firstFrameOf(page: Page): Promise<{ first: number; load: number }> {
@@ -149,10 +164,16 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.waitForSelector(`${TOP} [data-testid="home-body"]`, { timeout: 30_000 });
-  await page
-    .locator(`${TOP} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${FILM_ID}"]`)
-    .first()
-    .dispatchEvent("click");
+  // The main slider may keep only the cards near its centre in the page: it is moved until the film's card is there.
+  const best = page.locator(`${TOP} [data-testid="slider-best"]`);
+  const film = best.locator(`[data-testid="slider-card"][data-movie-id="${FILM_ID}"]`).first();
+  for (let step = 0; step < 200 && !(await film.count()); step++) {
+    await best.getByRole("button", { name: "کارت بعدی" }).dispatchEvent("click");
+    await page.waitForTimeout(50);
+  }
+  // The card's own button where it has one, else the card (it may sit off the centre: the tap is dispatched).
+  const open = film.getByTestId("slider-open");
+  await ((await open.count()) ? open : film).dispatchEvent("click");
   await page.waitForSelector(`${TOP} [data-testid="link-row"]`);
   await page.waitForLoadState("networkidle");
   return page;
@@ -178,9 +199,10 @@ async function bareFirstFrame(
   context: BrowserContext,
   url: string,
   address: string,
+  phone = false,
 ): Promise<{ first: number; load: number }> {
   const page = await context.newPage();
-  await noCache(context, page);
+  await noCache(context, page, phone);
   await page.route(`**${BARE_PATH}*`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }),
   );
@@ -225,7 +247,10 @@ async function cueLags(page: Page): Promise<{ lags: number[]; missed: number }> 
   return { lags, missed };
 }
 
-/** The filter written plainly, piece by piece: the baseline the converter is measured against. */
+/**
+ * A bare line filter written plainly, piece by piece (cue numbers dropped, commas of time lines made dots): the
+ * least any converter does, the baseline the converter is measured against.
+ */
 function plainSrtToVtt(srt: string): string {
   return `WEBVTT\n\n${srt
     .split("\n")
@@ -246,7 +271,10 @@ function srtToVttRates(): { ours: number; plain: number } {
   // Pad to 2 MB with longer text lines, keeping 20,000 cues.
   while (Buffer.byteLength(srt) < 2_000_000) srt = srt.replaceAll("بیشتر\n", "بیشتر و بیشتر\n");
   const megabytes = Buffer.byteLength(srt) / 1_000_000;
-  if (convertSrtToVtt(srt) !== plainSrtToVtt(srt)) throw new Error("the converters disagree");
+  const converted = convertSrtToVtt(srt);
+  if (converted.split(" --> ").length - 1 !== 20_000 || !converted.includes("\n00:00:02.000 --> 00:00:03.500\n")) {
+    throw new Error("the converter lost cues");
+  }
   const best = { ours: Number.POSITIVE_INFINITY, plain: Number.POSITIVE_INFINITY };
   for (let i = 0; i < 10; i++) {
     for (const [name, convert] of [
@@ -293,7 +321,20 @@ async function main(): Promise<void> {
       bareTimes.push(bare.first);
       bareToLoad.push(bare.load);
     }
+    // The same rounds on a phone-class CPU, both pages slowed alike.
+    const slowed = await context.newCDPSession(app);
+    await slowed.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const phoneApp: number[] = [];
+    const phoneBare: number[] = [];
+    await appFirstFrame(app);
+    await bareFirstFrame(context, server.url, address, true);
+    for (let i = 0; i < ROUNDS; i++) {
+      phoneApp.push((await appFirstFrame(app)).ms);
+      phoneBare.push((await bareFirstFrame(context, server.url, address, true)).first);
+    }
+    await slowed.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const { lags, missed } = await cueLags(app);
+    const files = await realFileFigures(context);
     const appMs = median(appTimes);
     console.log(`player first frame ms: ${appMs.toFixed(1)}`);
     console.log(`player first frame vs bare video: ${(appMs / median(bareTimes)).toFixed(2)}`);
@@ -301,10 +342,25 @@ async function main(): Promise<void> {
     console.log(`player tap to film load ms: ${median(toLoad).toFixed(1)}`);
     console.log(`bare video first frame ms: ${median(bareTimes).toFixed(1)}`);
     console.log(`bare video tap to load ms: ${median(bareToLoad).toFixed(1)}`);
+    console.log(`player first frame ms (4x cpu): ${median(phoneApp).toFixed(1)}`);
+    console.log(`player first frame vs bare video (4x cpu): ${(median(phoneApp) / median(phoneBare)).toFixed(2)}`);
     console.log(`subtitle cue lag ms: ${median(lags).toFixed(1)}`);
     const sorted = [...lags].sort((a, b) => a - b);
     console.log(`subtitle cue lag p90 ms: ${(sorted[Math.floor(sorted.length * 0.9)] ?? Number.NaN).toFixed(1)}`);
     console.log(`subtitle cues missed: ${missed}`);
+    const ratio = (tally: { right: number; lines: number }) => (tally.right / tally.lines).toFixed(2);
+    const { logical, visual } = files.marks;
+    console.log(`subtitle real files cues kept: ${(files.cuesKept / files.cuesInFiles).toFixed(2)}`);
+    console.log(
+      `subtitle real files marks on the correct side: ${ratio({ right: logical.right + visual.right, lines: logical.lines + visual.lines })}`,
+    );
+    console.log(`subtitle real files marks on the correct side, correct files: ${ratio(logical)}`);
+    console.log(
+      `subtitle real files marks on the correct side, files typed for left-to-right renderers: ${ratio(visual)}`,
+    );
+    console.log(
+      `subtitle real files marks on the correct side, every file drawn as a correct one: ${ratio(files.marksAsCorrect)}`,
+    );
   } finally {
     await context?.close().catch(() => {});
     await server?.close().catch(() => {});

@@ -1,6 +1,10 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
+import { encodeResumeMark } from "../src/controller/download_rules.ts";
+import { safeFileName } from "../src/platform/downloads/names.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
+import { downloadedBytes, downloadRecords, type SeededLink, seedBox, seedDownloadFile } from "./download_records.ts";
 import { boxOf, tapTab } from "./drivers.ts";
 
 // Downloads that go wrong half way, in real Chromium against the reference server's faults: the body is fetched
@@ -155,24 +159,145 @@ test("a quota that runs out mid-body stops with the no-room message and keeps th
   await resumeToTheEnd(page);
 });
 
-test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
+// The reader's script is refused by the server itself and its fetches are counted in the server's request log: how
+// a browser passes a worker's own script request through its interception hooks differs between Chromium versions,
+// while what reaches the server is the same for every one. The offline shell stays out of it, so that only the
+// page's own fetches of the script are counted (the shell's precache would fetch it too).
+const serverLog: string[] = [];
+test.describe("with the server's request log", () => {
+  test.use({ serverOptions: { log: (line: string) => serverLog.push(line) }, serviceWorkers: "block" });
+
+  test("a reader whose code cannot be fetched (the server gone) stops the run with the stop message and is fetched again only for the next run, which completes", async ({
+    page,
+    app,
+  }) => {
+    const readerScript = fs
+      .readdirSync(path.join(app.appDir, "assets"))
+      .find((name) => /^fetch_worker.*\.js$/.test(name));
+    if (!readerScript) throw new Error("the build holds no download reader script");
+    const readerPath = `/assets/${readerScript}`;
+    const readerFetches = () => serverLog.filter((line) => line.startsWith(`GET ${readerPath} `)).length;
+    serverLog.length = 0;
+    app.server.setFaults({ fail_rate: 1, path_prefix: readerPath });
+    await openDownloads(page, app.url);
+    await film(page).dblclick();
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+    expect(readerFetches()).toBeGreaterThanOrEqual(1);
+    // A reader that failed to start is not started again and again in the background: only a run asks for one.
+    await page.waitForTimeout(1500);
+    expect(readerFetches()).toBeLessThanOrEqual(2);
+
+    app.server.setFaults(null);
+    await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
+    await resumeToTheEnd(page);
+  });
+});
+
+test("a film whose record reached 100 % without completing (a body longer than announced, before the engine bounded it) shows its ring and counts in the badge; a resume whose body is again too long is cut at the announced end, and only the completed film gets its play button", async ({
   page,
   app,
 }) => {
-  let fetched = 0;
-  let reachable = false;
-  await page.route(/fetch_worker[^/]*\.js$/, (route) => {
-    fetched++;
-    return reachable ? route.continue() : route.abort("connectionrefused");
-  });
+  const seeded = await downloadRecords(app.url, app.key, { filmState: { progress: 2, is_complete: false } });
+  await seedBox(page, app.url, "downloads", seeded.box);
   await openDownloads(page, app.url);
+  await expect(film(page).locator(".cv-download-percent")).toHaveText("100.0 %");
+  await expect(playButton(page)).toBeHidden();
+  // The film and its subtitle: neither is finished.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+
+  // The film, then the film again, for "bytes 0-N/N+1".
+  app.server.setFaults({ body_extra_bytes: link.film.length, path_prefix: "/files/" });
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+});
+
+test("a redirect to another origin that answers with an HTML page is refused with the stop message: nothing is stored and the film is not finished", async ({
+  page,
+  app,
+}) => {
+  // Another origin (another port) that serves the app's HTML page, with the open CORS of the reference server.
+  const elsewhere = await app.start();
+  await openDownloads(page, app.url);
+  app.server.setFaults({ redirect_to: `${elsewhere.url}/`, path_prefix: "/files/" });
   await film(page).dblclick();
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
-  // A reader that failed to start is not started again and again in the background: only a run asks for one.
-  await page.waitForTimeout(1500);
-  expect(fetched).toBeLessThanOrEqual(2);
+  await expect(playButton(page)).toBeHidden();
+  expect(await downloadedBytes(page, link.filmName)).toBeNull();
+  expect(await storedFilm(page)).toMatchObject({ progress: 0, is_complete: false });
 
-  reachable = true;
+  app.server.setFaults(null);
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
   await resumeToTheEnd(page);
+});
+
+test("a double tap on a finished film, against a server that ignores ranges, leaves the film whole and playable", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  await resumeToTheEnd(page);
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  // The whole film is offered again; what is on disk is that film already, and it is kept.
+  await page.waitForTimeout(1500);
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+});
+
+test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
+  page,
+  app,
+}) => {
+  // A third of the film left by an earlier run, with the mark of the answer that began it.
+  const etag = (await fetch(link.filmLink, { method: "HEAD" })).headers.get("etag");
+  expect(etag).toBeTruthy();
+  await seedDownloadFile(page, link.filmName, link.film.subarray(0, Math.floor(link.film.length / 3)));
+  await seedDownloadFile(
+    page,
+    safeFileName(`${link.filmName}.resume`),
+    new TextEncoder().encode(encodeResumeMark({ validator: etag, total: link.film.length })),
+  );
+  await openDownloads(page, app.url);
+  app.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+});
+
+test("a finished film started again against a server that sends its whole, longer file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  // Finished as a shorter file than the server now has.
+  app.server.setFaults({ file_bytes: 100_000, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  // Only the subtitle is left.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeHidden();
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+  await expect
+    .poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0, { timeout: 15_000 })
+    .toBeLessThan(link.film.length);
+  const box = await boxOf(film(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible({ timeout: 5_000 });
+  await expect(playButton(page)).toBeHidden();
+  expect(await expectWholePrefix(page)).toBeLessThan(link.film.length);
+
+  app.server.setFaults(null);
+  await throttle(page, -1);
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });

@@ -17,7 +17,9 @@ test("the store works through the one file worker the page started", async ({ pa
 });
 
 test("a file worker that cannot be loaded ends in the store's failure page", async ({ page, app }) => {
-  await page.route(FILE_WORKER, (route) => route.fulfill({ status: 404, body: "" }));
+  // Refused by the server itself: whether a worker's own script request passes through the browser's
+  // interception hooks differs between Chromium versions.
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/assets/opfs_worker-" });
   await page.goto(app.url);
   await expect(page.getByText("سینوورا نتوانست داده‌های خود را باز کند.")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId("loadin")).toHaveCount(0);

@@ -29,6 +29,8 @@ export interface SeededLink {
   /** Local file names of the film and the subtitle. */
   filmName: string;
   subtitleName: string;
+  /** The film record's download address. */
+  filmLink: string;
   /** The bytes the server serves for each. */
   film: Buffer;
   subtitle: Buffer;
@@ -43,12 +45,16 @@ const served = (linkPath: string) => fs.readFileSync(path.join(MEDIA_DIR, ...lin
 /**
  * The film link with the largest film file among those with a subtitle, and the box file bytes of two new
  * records for it: its film (or the media file at `filmPath` instead), then its subtitle, then one film record
- * per path of `moreFilms`.
+ * per path of `moreFilms`. `filmState` gives the film record a progress and completion other than a new one's.
  */
 export async function downloadRecords(
   url: string,
   key: string,
-  options: { filmPath?: string; moreFilms?: readonly string[] } = {},
+  options: {
+    filmPath?: string;
+    moreFilms?: readonly string[];
+    filmState?: { progress: number; is_complete: boolean };
+  } = {},
 ): Promise<{ link: SeededLink; box: Uint8Array }> {
   const basic = await get(`${url}${apiPaths.basicData(VERSION)}`);
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-e2e-box-"));
@@ -90,7 +96,7 @@ export async function downloadRecords(
         id: linkId,
         title: label,
       });
-    await downloads.add(record(file, filmName, true));
+    await downloads.add(Object.assign(record(file, filmName, true), options.filmState ?? {}));
     await downloads.add(record(subtitle, subtitleName, false));
     // Further films of the same title (a benchmark's parallel downloads), each its own link.
     for (const [n, more] of (options.moreFilms ?? []).entries()) {
@@ -99,7 +105,14 @@ export async function downloadRecords(
     await store.close();
     const box = new Uint8Array(fs.readFileSync(path.join(directory, "downloads.box")));
     return {
-      link: { title, filmName, subtitleName, film: served(file), subtitle: served(subtitle) },
+      link: {
+        title,
+        filmName,
+        subtitleName,
+        filmLink: `${title.server_address}/${file}?dl`,
+        film: served(file),
+        subtitle: served(subtitle),
+      },
       box,
     };
   } finally {
@@ -121,6 +134,24 @@ export async function seedBox(page: Page, url: string, name: string, bytes: Uint
       await writable.close();
     },
     [`${name}.box`, Array.from(bytes)] as const,
+  );
+}
+
+/**
+ * Puts a file into the downloads folder of the page's origin, from a page of that origin that is not the app (as
+ * `seedBox` leaves it): a partial download left by an earlier run, say.
+ */
+export async function seedDownloadFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([file, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("cinevora-downloads", { create: true });
+      const handle = await folder.getFileHandle(file, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, Array.from(bytes)] as const,
   );
 }
 

@@ -1,3 +1,5 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { expect, type Page, test } from "@playwright/test";
 import { harnessCaller } from "./harness_call.ts";
 
@@ -12,6 +14,13 @@ async function ready(page: Page): Promise<void> {
 const call = harnessCaller("downloadsHarness");
 
 const FILM = "/server/media/films/film1.webm";
+
+interface PumpResult {
+  status: number;
+  told: number;
+  length: number;
+  error: string | null;
+}
 
 test("pieces append in order, a reopened file continues at its length, and it all survives a reload", async ({
   page,
@@ -124,6 +133,35 @@ test("a stop ends the pump at once, also while chunks read ahead wait behind a l
   expect(stopped.length - stopped.told).toBeLessThanOrEqual(4 * 2 ** 20);
 });
 
+test("the worker writes no more of a body than its limit: the chunk that crosses it is cut, the rest dropped", async ({
+  page,
+}) => {
+  await ready(page);
+  const served = await page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], FILM);
+  for (const limit of [0, 1000, served.length - 1, served.length, served.length + 100]) {
+    const kept = Math.min(limit, served.length);
+    const name = `limit-${limit}.webm`;
+    expect(await call(page, "pump", FILM, name, { limit, pieceBytes: 64 * 1024 }), `limit ${limit}`).toMatchObject({
+      status: 200,
+      told: kept,
+      length: kept,
+      error: null,
+    });
+    expect(await call(page, "bytes", name)).toEqual(served.slice(0, kept));
+  }
+  // The same for the rest of a body after a resume point.
+  const file = (await call(page, "open", "rest.webm")) as number;
+  await call(page, "write", file, served.slice(0, 500));
+  await call(page, "close", file);
+  expect(await call(page, "pump", FILM, "rest.webm", { from: 500, limit: 2000 })).toMatchObject({
+    status: 206,
+    told: 2000,
+    length: 2500,
+    error: null,
+  });
+  expect(await call(page, "bytes", "rest.webm")).toEqual(served.slice(0, 2500));
+});
+
 test("the rest of a body is not appended to a file whose length is not where it continues from", async ({ page }) => {
   await ready(page);
   const file = (await call(page, "open", "grown.webm")) as number;
@@ -234,4 +272,30 @@ test("the reader sends no more of a body than its window ahead of what was writt
     return { status: heard[0]?.status, chunksBeforeAck, total, severalChunks: chunks > 1 };
   });
   expect(result).toEqual({ status: 200, chunksBeforeAck: 1, total: 8_000_000, severalChunks: true });
+});
+
+test("a server that never answers, or goes silent in the middle of the body, fails the transfer as a broken connection, keeping what landed", async ({
+  page,
+}) => {
+  const held: http.ServerResponse[] = [];
+  const server = http.createServer((request, response) => {
+    held.push(response);
+    response.setHeader("access-control-allow-origin", "*");
+    if (request.url === "/silent.webm") return; // Headers never come.
+    response.writeHead(200, { "content-type": "video/webm", "content-length": "100000" });
+    response.write(new Uint8Array(1000).fill(7)); // Then nothing more.
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    await ready(page);
+    const limits = { answerMs: 1000, stallMs: 1000, stallBytes: 1 };
+    const silent = (await call(page, "pump", `${origin}/silent.webm`, "silent.webm", { limits })) as PumpResult;
+    expect(silent).toMatchObject({ status: 0, told: 0, error: expect.stringMatching(/^HttpTransportError/) });
+    const stalled = (await call(page, "pump", `${origin}/stalled.webm`, "stalled.webm", { limits })) as PumpResult;
+    expect(stalled).toMatchObject({ status: 200, length: 1000, error: expect.stringMatching(/^HttpTransportError/) });
+  } finally {
+    for (const response of held) response.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 });

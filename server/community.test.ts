@@ -99,6 +99,11 @@ describe("comments", () => {
       "a text of invisible characters only",
       { username: "", text: " \u200c\u200b\u2060\ufeff\u200f\u061c ", movie_id: 1 },
     ],
+    ["a text of Hangul fillers only", { username: "", text: "\u3164".repeat(12), movie_id: 1 }],
+    [
+      "a text of the other letters and marks that draw nothing",
+      { username: "", text: "\u115f\u1160\uffa0\u034f\u17b4\u17b5\ufe0f\u{e0101} \u3164", movie_id: 1 },
+    ],
     ["a user name over 64 characters", { username: "u".repeat(65), text: "متن کافی برای نظر", movie_id: 1 }],
     ["an unknown title", { username: "", text: "متن کافی برای نظر", movie_id: 99_999 }],
     ["a title id that is not a number", { username: "", text: "متن کافی برای نظر", movie_id: "x" }],
@@ -142,7 +147,7 @@ describe("title requests", () => {
       body: new URLSearchParams({ username: "", movie_name: "از فرم", version: "1" }),
     });
     expect(((await res.json()) as { status: string }).status).toBe("success");
-    for (const blank of ["  ", "\u200b\u200c \u2060"]) {
+    for (const blank of ["  ", "\u200b\u200c \u2060", "\u3164\u3164\u3164\u3164\u3164"]) {
       expect((await t.post("/api/sub_requestMovie", { username: "", movie_name: blank, version: "1" })).status).toBe(
         "error",
       );

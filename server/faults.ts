@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
+import { leftUncoded } from "./compression.ts";
 import { type Db, getSetting, setSetting } from "./db.ts";
 
 /** Faults injected on purpose for reliability tests; all off by default. */
@@ -14,6 +15,26 @@ export interface Faults {
   range_ignored: boolean;
   /** Bodies are cut, and the connection dropped, after this many bytes (0 = never). */
   cut_after_bytes: number;
+  /** The file server answers a range even when its If-Range names another version of the file. */
+  if_range_ignored: boolean;
+  /** The file server serves another version of every file: each byte inverted, with its own ETag and date. */
+  other_version: boolean;
+  /** File answers carry no validator (ETag, Last-Modified). */
+  no_validators: boolean;
+  /**
+   * File answers carry a weak ETag (W/"..."), and an If-Range that names it is never met (a weak tag never passes
+   * the strong comparison If-Range calls for); an If-Range with the Last-Modified date still is.
+   */
+  weak_etag: boolean;
+  /** The file server serves every file as if only its first this many bytes existed (0 = whole files). */
+  file_bytes: number;
+  /**
+   * File bodies carry this many bytes beyond what their Content-Range announces (the file again from its start),
+   * sent without a Content-Length, which a longer body could not be framed by.
+   */
+  body_extra_bytes: number;
+  /** Every request is answered with a redirect (302) to this absolute http(s) address ("" = none). */
+  redirect_to: string;
   /** Only paths starting with this are affected ("" = every path). */
   path_prefix: string;
 }
@@ -24,6 +45,13 @@ export const NO_FAULTS: Faults = {
   wrong_content_type: false,
   range_ignored: false,
   cut_after_bytes: 0,
+  if_range_ignored: false,
+  other_version: false,
+  no_validators: false,
+  weak_etag: false,
+  file_bytes: 0,
+  body_extra_bytes: 0,
+  redirect_to: "",
   path_prefix: "",
 };
 
@@ -39,6 +67,20 @@ function count(value: string, max: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`expected a whole number 0..${max}, got "${value}"`);
   return n;
+}
+
+function redirectAddress(value: string): string {
+  if (value === "") return "";
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`expected an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`expected an absolute http(s) address, got "${value}"`);
+  }
+  return url.href;
 }
 
 /** Reads "name=value" words, as `faults set` takes them. */
@@ -67,6 +109,19 @@ export function parseFaultAssignments(words: string[]): Partial<Faults> {
           break;
         case "cut_after_bytes":
           out.cut_after_bytes = count(value, Number.MAX_SAFE_INTEGER);
+          break;
+        case "if_range_ignored":
+        case "other_version":
+        case "no_validators":
+        case "weak_etag":
+          out[name] = flag(value);
+          break;
+        case "file_bytes":
+        case "body_extra_bytes":
+          out[name] = count(value, Number.MAX_SAFE_INTEGER);
+          break;
+        case "redirect_to":
+          out.redirect_to = redirectAddress(value);
           break;
         case "path_prefix":
           out.path_prefix = value;
@@ -135,6 +190,19 @@ function cutBody(
   });
 }
 
+function isJson(type: string | null): boolean {
+  return /^application\/json\b/i.test(type ?? "");
+}
+
+/**
+ * The JSON text with "<", ">" and "&" written as JSON escapes: the same JSON value to any JSON reader, and no
+ * markup or entity at all to an HTML parser. So a wrong content type still tests the client's reading of a
+ * mislabelled answer, while the users' texts in it (comments, request names) can never become elements of a page.
+ */
+export function inertJson(text: string): string {
+  return text.replace(/[<>&]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
 /** Applies the current faults around every request except CORS preflights. */
 export function faultMiddleware(current: () => Faults): MiddlewareHandler {
   return async (c, next) => {
@@ -144,6 +212,8 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
     if (faults.fail_rate > 0 && Math.random() < faults.fail_rate) {
       return c.text("injected failure (fail_rate fault)", 500);
     }
+    if (faults.redirect_to !== "") return c.redirect(faults.redirect_to, 302);
+    if (faults.wrong_content_type) leftUncoded.add(c.req.raw);
     await next();
     if (!faults.wrong_content_type && faults.cut_after_bytes === 0) return;
     const res = c.res;
@@ -153,9 +223,18 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
         if (outgoing && !outgoing.destroyed) outgoing.write(new Uint8Array(0), () => resolve());
         else setTimeout(resolve, 20);
       });
-    const body = faults.cut_after_bytes > 0 && res.body ? cutBody(res.body, faults.cut_after_bytes, flushed) : res.body;
     const headers = new Headers(res.headers);
-    if (faults.wrong_content_type) headers.set("content-type", "text/html; charset=utf-8");
+    let source = res.body;
+    if (faults.wrong_content_type) {
+      if (source && isJson(headers.get("content-type"))) {
+        source = new Response(inertJson(await res.text())).body;
+        headers.delete("content-length");
+      }
+      headers.set("content-type", "text/html; charset=utf-8");
+      // The answer now claims to be a page on the server's own origin: whatever it holds must not run there.
+      headers.set("content-security-policy", "sandbox; default-src 'none'");
+    }
+    const body = faults.cut_after_bytes > 0 && source ? cutBody(source, faults.cut_after_bytes, flushed) : source;
     c.res = undefined;
     c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
   };

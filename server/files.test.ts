@@ -154,6 +154,60 @@ describe("faults on demand", () => {
     expect((await bytes(res)).length).toBe(film.length);
   });
 
+  it("serves another version that ignores If-Range: other bytes, its own ETag, still a 206", async () => {
+    const first = await fetch(filmUrl, { headers: { range: "bytes=0-99" } });
+    const etag = first.headers.get("etag") as string;
+    await first.arrayBuffer();
+    t.server.setFaults({ other_version: true, if_range_ignored: true });
+    const res = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("etag")).not.toBe(etag);
+    expect(res.headers.get("content-range")).toBe(`bytes 100-${film.length - 1}/${film.length}`);
+    expect(await bytes(res)).toEqual(Buffer.from(film.subarray(100).map((byte) => ~byte & 0xff)));
+    // Without if_range_ignored, the other version answers a stale If-Range with its whole self.
+    t.server.setFaults({ other_version: true });
+    const whole = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(whole.status).toBe(200);
+    expect((await bytes(whole)).length).toBe(film.length);
+  });
+
+  it("serves a shorter file without validators, and a body longer than its Content-Range", async () => {
+    t.server.setFaults({ file_bytes: 1000, no_validators: true });
+    const short = await fetch(filmUrl, { headers: { range: "bytes=10-" } });
+    expect(short.headers.get("content-range")).toBe("bytes 10-999/1000");
+    expect(short.headers.get("etag")).toBeNull();
+    expect(short.headers.get("last-modified")).toBeNull();
+    expect(await bytes(short)).toEqual(film.subarray(10, 1000));
+
+    t.server.setFaults({ body_extra_bytes: film.length + 10 });
+    const long = await fetch(filmUrl, { headers: { range: "bytes=0-" } });
+    expect(long.headers.get("content-range")).toBe(`bytes 0-${film.length - 1}/${film.length}`);
+    expect(long.headers.get("content-length")).toBeNull();
+    expect(await bytes(long)).toEqual(Buffer.concat([film, film, film.subarray(0, 10)]));
+  });
+
+  it("with a weak ETag, an If-Range naming it gets the whole file, and one naming the date gets the range", async () => {
+    t.server.setFaults({ weak_etag: true });
+    const first = await fetch(filmUrl, { headers: { range: "bytes=0-" } });
+    await first.arrayBuffer();
+    const etag = first.headers.get("etag") ?? "";
+    const date = first.headers.get("last-modified") ?? "";
+    expect(etag).toMatch(/^W\/"/);
+    const byTag = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(byTag.status).toBe(200);
+    await byTag.arrayBuffer();
+    const byDate = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": date } });
+    expect(byDate.status).toBe(206);
+    expect(await bytes(byDate)).toEqual(film.subarray(100));
+  });
+
+  it("redirects every answer to the given address", async () => {
+    t.server.setFaults({ redirect_to: "http://127.0.0.1:9/page.html", path_prefix: "/files" });
+    const res = await fetch(filmUrl, { redirect: "manual" });
+    expect(res.status).toBe(302);
+    expect(res.headers.get("location")).toBe("http://127.0.0.1:9/page.html");
+  });
+
   it("cuts the connection after N bytes", async () => {
     t.server.setFaults({ cut_after_bytes: 1000, path_prefix: "/files" });
     const res = await fetch(filmUrl);
@@ -179,6 +233,35 @@ describe("faults on demand", () => {
     const res = await fetch(`${t.url}/api/search?text=x&version=1`);
     expect(res.headers.get("content-type")).toMatch(/^text\/html/);
     expect(JSON.parse(await res.text()).status).toBe("success");
+  });
+
+  it("keeps a mislabelled answer harmless: the same JSON to a JSON reader, no markup to a browser, never run", async () => {
+    t.server.setFaults(null);
+    const name = `<img src=x onerror="globalThis.__pwned=1">&amp; درخواست`;
+    const sent = await t.post("/api/sub_requestMovie", { username: "", movie_name: name, version: "1" });
+    const id = (sent.result as { id: number }).id;
+    t.server.setFaults({ wrong_content_type: true });
+    const res = await fetch(`${t.url}/api/info_request_movie?version=1&ids=${id}`);
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.headers.get("content-security-policy")).toMatch(/^sandbox\b/);
+    const text = await res.text();
+    expect(text).not.toMatch(/[<>&]/);
+    expect(JSON.parse(text).result[0].movie_name).toBe(name);
+  });
+
+  it.each([
+    ["an API answer", "/api/search?text=x&version=1"],
+    ["the bootstrap file", "/bootstrap.txt"],
+    ["a title's file", "/files/t/1/x/films/film1.webm"],
+    ["an unknown API path", "/api/nothing"],
+    ["an unknown path", "/nothing"],
+  ])("sends nosniff with %s, with and without the faults", async (_case, path) => {
+    for (const faults of [{}, { wrong_content_type: true }]) {
+      t.server.setFaults(faults);
+      const res = await fetch(t.url + path);
+      await res.arrayBuffer();
+      expect(res.headers.get("x-content-type-options"), JSON.stringify(faults)).toBe("nosniff");
+    }
   });
 
   it("fails every request at fail_rate 1 and waits latency_ms before answering", async () => {

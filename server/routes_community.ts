@@ -14,11 +14,15 @@ const MAX_IDS = 500;
 const MAX_USERNAME = 64;
 
 /**
- * Nothing the reader would see: blanks, and the invisible format characters (joiners, zero-width spaces, direction
- * marks) that show nothing on their own.
+ * Nothing the reader would see: blanks, the invisible format characters (joiners, zero-width spaces, direction
+ * marks) that show nothing on their own, and the letters and marks that draw nothing (the Hangul fillers, the
+ * combining grapheme joiner, the Khmer inherent vowels, the variation selectors), which the operator's listings
+ * escape for the same reason.
  */
-function isBlank(text: string): boolean {
-  return text.replace(/\p{Cf}/gu, "").trim() === "";
+const INVISIBLE = /[\p{Cf}\u115f\u1160\u3164\uffa0]|\u034f|\u17b4|\u17b5|[\ufe00-\ufe0f]|[\u{e0100}-\u{e01ef}]/gu;
+
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, "").trim() === "";
 }
 
 interface RequestRow {

@@ -27,6 +27,8 @@ export interface StartOptions {
   /** Faults fixed for this server, ignoring the stored ones (tests). */
   faults?: Partial<Faults>;
   hostname?: string;
+  /** The folder served under /media (tests with files of their own); the demo catalogue's media when omitted. */
+  mediaDir?: string;
   /** A built app folder served at "/" (`npm start`); no app is served when omitted. */
   appDir?: string;
   /** Request log; silent when omitted. */
@@ -70,7 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     publicUrl: () => publicUrl,
     minVersion: options.minVersion ?? "",
     bootstrapUrl,
-    mediaRoot: fs.realpathSync(MEDIA_DIR),
+    mediaRoot: fs.realpathSync(options.mediaDir ?? MEDIA_DIR),
     bootstrap: () => bootstrap,
     tarnVaultKey: () => {
       tarnVaultKey ??= loadTarnVaultKey(options.dataDir);

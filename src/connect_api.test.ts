@@ -9,6 +9,7 @@ import {
   decryptData,
   encryptData,
   HttpStatusError,
+  prefetchBootstrap,
   resultOf,
   ServerError,
   titlesFrom as titlesFromStrict,
@@ -16,7 +17,7 @@ import {
 import { SettingHive } from "./db/SettingHive.ts";
 import { openTestHive, type TestHive } from "./db/test_support.ts";
 import { onSnackbar, type Snackbar } from "./framework/notices.ts";
-import { fetchHttpClient, type HttpClient, type HttpRequest } from "./platform/http/index.ts";
+import { fetchHttpClient, type HttpClient, type HttpRequest, httpTimeLimits } from "./platform/http/index.ts";
 
 /** The real HTTP client, remembering every request it sent. */
 function recordingClient(): HttpClient & { sent: HttpRequest[] } {
@@ -111,6 +112,67 @@ describe("address discovery", () => {
   });
 });
 
+describe("address discovery against a bootstrap host that never answers", () => {
+  it("gives false with its notice within the bootstrap file's time limit", async () => {
+    const held: import("node:http").ServerResponse[] = [];
+    const silent = createServer((_req, res) => void held.push(res));
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      await new SettingHive().set_git_url(`http://127.0.0.1:${port}/boot.txt`);
+      const started = performance.now();
+      expect(await ConnectApi.fromGithub().updateBaseUrl()).toBe(false);
+      expect(performance.now() - started).toBeLessThan(httpTimeLimits.bootstrap.totalMs + 2_000);
+      expect(snackbars.map((s) => s.title)).toEqual(["دریافت آدرس"]);
+    } finally {
+      for (const res of held) res.destroy();
+      silent.close();
+    }
+  }, 20_000);
+});
+
+describe("the bootstrap file fetched ahead", () => {
+  it("is read by the first discovery of its address, which sends nothing more; a retry fetches again", async () => {
+    const address = `${server.url}/bootstrap.txt`;
+    const http = recordingClient();
+    prefetchBootstrap(address, http);
+    expect(http.sent.map((r) => r.url)).toEqual([address]);
+    const api = ConnectApi.fromGithub(new SettingHive(), http);
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(http.sent.map((r) => r.url)).toEqual([address]);
+    expect(await ConnectApi.fromGithub(new SettingHive(), http).updateBaseUrl()).toBe(true);
+    expect(http.sent.map((r) => r.url)).toEqual([address, address]);
+  });
+
+  it("is not read for another address, nor kept past the first discovery", async () => {
+    const http = recordingClient();
+    const other = "http://127.0.0.1:9/elsewhere.txt";
+    prefetchBootstrap(other, http);
+    const api = ConnectApi.fromGithub(new SettingHive(), http);
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(http.sent.map((r) => r.url)).toEqual([other, `${server.url}/bootstrap.txt`]);
+    expect(snackbars).toEqual([]);
+  });
+
+  it("that failed fails the discovery where it reads it, with the notice, and the retry asks again", async () => {
+    const settings = new SettingHive();
+    const gone = "http://127.0.0.1:9/bootstrap.txt";
+    await settings.set_git_url(gone);
+    const http = recordingClient();
+    prefetchBootstrap(gone, http);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(snackbars).toEqual([]);
+    expect(await ConnectApi.fromGithub(settings, http).updateBaseUrl()).toBe(false);
+    expect(http.sent.map((r) => r.url)).toEqual([gone]);
+    expect(snackbars.map((s) => s.title)).toEqual(["دریافت آدرس"]);
+    await settings.set_git_url(`${server.url}/bootstrap.txt`);
+    expect(await ConnectApi.fromGithub(settings, http).updateBaseUrl()).toBe(true);
+    expect(http.sent.map((r) => r.url)).toEqual([gone, `${server.url}/bootstrap.txt`]);
+  });
+});
+
 describe("address discovery with a stored bootstrap address that is gone", () => {
   const builtIn = () => `${server.url}/bootstrap.txt`;
   afterEach(() => {
@@ -180,6 +242,11 @@ describe("one exchange: a typed result or a typed failure", () => {
     expect(outcome.ok).toBe(false);
     const refusal = await exchange(async () => ({ status: "error", msg: 7 }), { result: () => 1 });
     expect(refusal).toEqual({ ok: false, failure: { kind: "refused", msg: "" } });
+  });
+
+  it("a refusal's text is cut to the length of a notice", async () => {
+    const refusal = await exchange(async () => ({ status: "error", msg: "خ".repeat(1_000_000) }), { result: () => 1 });
+    expect(!refusal.ok && refusal.failure.kind === "refused" && refusal.failure.msg).toBe("خ".repeat(1_000));
   });
 });
 

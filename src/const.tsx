@@ -47,12 +47,40 @@ export function IsLargScreen(width: number = windowWidth()): boolean {
   return width > LARGE_SCREEN_MIN_EXCLUSIVE;
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
+/**
+ * The large-screen test as components read it: kept, and measured again only when the window is resized.
+ * React reads a snapshot several times per commit; reading the window's width each time forced a layout in the
+ * middle of drawing whenever one was pending.
+ */
+let largeNow: boolean | undefined;
+const largeWatchers = new Set<() => void>();
+
+function onResize(): void {
+  const next = IsLargScreen();
+  if (next === largeNow) return;
+  largeNow = next;
+  for (const watcher of [...largeWatchers]) watcher();
 }
 
-const largeSnapshot = () => IsLargScreen();
+function subscribeResize(listener: () => void): () => void {
+  if (largeWatchers.size === 0) {
+    window.addEventListener("resize", onResize);
+    // Nobody listened until now: the window may have changed meanwhile. Read once more, outside any drawing.
+    largeNow = IsLargScreen();
+  }
+  largeWatchers.add(listener);
+  return () => {
+    largeWatchers.delete(listener);
+    if (largeWatchers.size > 0) return;
+    window.removeEventListener("resize", onResize);
+    largeNow = undefined;
+  };
+}
+
+function largeSnapshot(): boolean {
+  largeNow ??= IsLargScreen();
+  return largeNow;
+}
 
 /** `IsLargScreen()` for components: redraws only when the window crosses the 500-pixel line. */
 export function useIsLargScreen(): boolean {
@@ -192,8 +220,10 @@ export function basic_selectItem(
   initial: string,
   onChange: (choice: string) => void,
   label?: string,
+  /** How a choice reads on screen (a server's text through `serverText`); its value stays the choice itself. */
+  shown: (choice: string) => string = (choice) => choice,
 ): ReactNode {
-  return <SelectItem choices={choices} initial={initial} onChange={onChange} label={label} />;
+  return <SelectItem choices={choices} initial={initial} onChange={onChange} label={label} shown={shown} />;
 }
 
 function SelectItem({
@@ -201,11 +231,13 @@ function SelectItem({
   initial,
   onChange,
   label,
+  shown,
 }: {
   choices: readonly string[];
   initial: string;
   onChange: (choice: string) => void;
   label: string | undefined;
+  shown: (choice: string) => string;
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const [value, setValue] = useState(initial);
@@ -221,7 +253,7 @@ function SelectItem({
         aria-controls={listId}
         onClick={() => setOpen((was) => !was)}
       >
-        <span className="cv-select-value">{value}</span>
+        <span className="cv-select-value">{shown(value)}</span>
         <span className="cv-select-arrow" aria-hidden="true">
           ▾
         </span>
@@ -241,7 +273,7 @@ function SelectItem({
                 onChange(choice);
               }}
             >
-              {choice}
+              {shown(choice)}
             </button>
           ))}
         </div>

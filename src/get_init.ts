@@ -1,7 +1,7 @@
 /**
  * The route table and each route's binding: the controllers a route declares, in order, before its screen
- * builds. The routes are those of the screen table (screens.ts) plus the loading route, whose screen is part of
- * the first bundle; every route of the screen table must have its binding here.
+ * builds. The routes are the lazily loaded ones named in controller/screen_names.ts plus the loading route, whose
+ * screen is part of the first bundle; every route must have its screen and its binding here (the compiler checks).
  */
 
 import { Commentcontroller } from "./controller/commentController.ts";
@@ -12,15 +12,26 @@ import { Loadingcontroller } from "./controller/loadingController.ts";
 import { Movielistcontroller } from "./controller/movieListController.ts";
 import { Requestlistcontroller } from "./controller/requestListController.ts";
 import { Savecontroller } from "./controller/saveController.ts";
+import type { LazyRoute } from "./controller/screen_names.ts";
 import { Serachmoviecontroller } from "./controller/serachMovieController.ts";
 import { Settingcontroller } from "./controller/settingController.ts";
 import { Tarnvaultcontroller } from "./controller/tarnVaultController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
-import type { RouteDefinition, RouteTable } from "./framework/navigator.ts";
-import { type Declaration, provide } from "./framework/registry.ts";
+import type { RouteDefinition, RouteTable, ScreenComponent } from "./framework/navigator.ts";
+import { type Declaration, provide, registry } from "./framework/registry.ts";
 import { ionicReady } from "./ionic_setup.ts";
 import { LoadinScreen } from "./pages/loadin.tsx";
-import { type LazyRoute, loadHomePages, routeScreens } from "./screens.ts";
+import { loadHomePages } from "./screens.ts";
+
+/** The lazily loaded routes' screens, by name. "/loadin" is the first screen and part of the first bundle. */
+export const routeScreens = {
+  "/home": () => import("./pages/home.tsx"),
+  "/my_comments": () => import("./pages/my_comments.tsx"),
+  "/request_movie": () => import("./pages/request_movie.tsx"),
+  "/setting": () => import("./pages/setting.tsx"),
+  "/tarn_vault": () => import("./pages/tarnVault.tsx"),
+  "/movie_list": () => import("./pages/movie_list.tsx"),
+} as const satisfies Record<LazyRoute, () => Promise<{ default: ScreenComponent }>>;
 
 export const loadin_binding: readonly Declaration[] = [
   provide(Loadingcontroller, () => new Loadingcontroller()),
@@ -29,7 +40,7 @@ export const loadin_binding: readonly Declaration[] = [
 
 export const home_binding: readonly Declaration[] = [
   provide(Homecontroller, () => new Homecontroller()),
-  provide(Tvcontroller, () => new Tvcontroller()),
+  provide(Tvcontroller, () => new Tvcontroller(() => registry.peek(Homecontroller))),
   provide(Downloadcontroller, () => new Downloadcontroller()),
   provide(Commentcontroller, () => new Commentcontroller()),
   provide(Expelorcontroller, () => new Expelorcontroller()),

@@ -79,6 +79,12 @@ const isPlatform = under("platform");
 const isFramework = under("framework");
 const isController = under("controller");
 const isPage = under("pages");
+/** The layers below the views: none of them may know a screen, not even by a type. */
+const isBelowViews = (file: string) =>
+  ["controller", "api", "db", "framework", "platform", "store", "observable"].some((dir) => under(dir)(file));
+/** A screen or a piece of one: pages and routes, widgets, layout, and the screen table. */
+const isScreenCode = (target: string) =>
+  isPage(target) || under("widgets")(target) || under("layout")(target) || target === "screens.ts";
 function isView(file: string): boolean {
   return (
     isPage(file) || under("widgets")(file) || under("layout")(file) || (file.endsWith(".tsx") && file !== "main.tsx")
@@ -112,6 +118,10 @@ const RULES: { name: string; breaks: (i: Import) => boolean }[] = [
     breaks: (i) => isPlatform(i.from) && isFramework(i.target),
   },
   {
+    name: "a layer below the views imports a view or the screen table",
+    breaks: (i) => isBelowViews(i.from) && isScreenCode(i.target) && /\.tsx?$/.test(i.target),
+  },
+  {
     name: "a page is imported by something other than the route and screen tables",
     breaks: (i) =>
       isPage(i.target) &&
@@ -139,7 +149,70 @@ const appImports = sourceFiles(SRC).flatMap((file) => {
   return importsOf(fs.readFileSync(file, "utf8"), from);
 });
 
+/**
+ * The import circles whose files lie in more than one folder: strongly connected parts of the import graph of
+ * src/ (every kind of import, types and dynamic ones included). A circle inside one folder is that folder's
+ * business; one across folders means a layer depends on itself through another.
+ */
+function crossFolderCircles(imports: readonly Import[]): string[][] {
+  const edges = new Map<string, string[]>();
+  for (const i of imports) {
+    if (!/\.tsx?$/.test(i.target) || i.target.startsWith("../")) continue;
+    edges.set(i.from, [...(edges.get(i.from) ?? []), i.target]);
+  }
+  // Tarjan's algorithm, iteratively would be longer; src/ is far too shallow for the recursion to matter.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  const visit = (file: string) => {
+    index.set(file, index.size);
+    low.set(file, index.get(file) as number);
+    stack.push(file);
+    onStack.add(file);
+    for (const next of edges.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file) as number, low.get(next) as number));
+      } else if (onStack.has(next)) {
+        low.set(file, Math.min(low.get(file) as number, index.get(next) as number));
+      }
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const part: string[] = [];
+    for (;;) {
+      const top = stack.pop() as string;
+      onStack.delete(top);
+      part.push(top);
+      if (top === file) break;
+    }
+    if (new Set(part.map((f) => path.posix.dirname(f))).size > 1) circles.push(part.sort());
+  };
+  for (const file of edges.keys()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
 describe("layers", () => {
+  it("no import circle crosses folders", () => {
+    expect(crossFolderCircles(appImports)).toEqual([]);
+    const sample = (files: Record<string, string>) =>
+      crossFolderCircles(Object.entries(files).flatMap(([from, text]) => importsOf(text, from)));
+    expect(
+      sample({
+        "controller/a.ts": 'import { B } from "./b.ts";',
+        "controller/b.ts": 'import type { A } from "./a.ts";',
+      }),
+    ).toEqual([]);
+    expect(
+      sample({
+        "controller/a.ts": 'import type { S } from "../screens.ts";',
+        "screens.ts": 'const page = () => import("./pages/p.tsx");',
+        "pages/p.tsx": 'import { A } from "../controller/a.ts";',
+      }),
+    ).toEqual([["controller/a.ts", "pages/p.tsx", "screens.ts"]]);
+  });
+
   it("every import of src/ keeps the layers", () => {
     const found = violations(appImports);
     const unexpected = found.filter((v) => !KNOWN_LEAKS.some((leak) => v.startsWith(`${leak} (`)));
@@ -193,6 +266,11 @@ describe("layers", () => {
       ["get_init.ts", 'import { LoadinScreen } from "./pages/loadin.tsx";', false],
       ["main.tsx", 'import { HiveInit } from "./hive_init.ts";', false],
       ["my_app.tsx", 'import { openBox } from "./db/hive.ts";', true],
+      ["controller/a.ts", 'import type { PageProps } from "../screens.ts";', true],
+      ["controller/a.ts", 'import { HOME_PAGE } from "./screen_names.ts";', false],
+      ["framework/back.ts", 'import type { Drawer } from "../widgets/drawer.tsx";', true],
+      ["db/a.ts", 'import { homeFrame } from "../layout/home_frame.tsx";', true],
+      ["platform/links/web.ts", 'const page = () => import("../../pages/tv.tsx");', true],
     ];
     for (const [from, line, breaks] of cases) {
       expect(violations(importsOf(line, from)).length > 0, `${from}: ${line}`).toBe(breaks);

@@ -1,57 +1,32 @@
 /**
- * Which screens the app has: the pages of the home route's page view and the named routes that load lazily. This
- * is the one table the route table (get_init.ts), the home frame, the home controller and the tests read; a new
- * page or route joins the app with one line here (a route also declares its controllers in get_init.ts, which the
- * compiler asks for).
- *
- * Screens load on demand, so reading the table pulls in no view code: controllers may ask it which pages exist.
- * A page or route that is not here is shown disabled in the bottom bar or the drawer.
+ * The screens of the home route's pages, which load on demand: the home frame draws them, the route table
+ * (get_init.ts) loads them before the home route shows. Which pages exist is named in controller/screen_names.ts,
+ * which the controllers read; a page joins the app with its name there and its screen here (the compiler checks
+ * that the two agree). The lazily loaded routes' screens are in the route table, since the home route's own screen
+ * draws these pages.
  */
-import type { ComponentType } from "react";
-import type { Homecontroller } from "./controller/homeController.ts";
-import type { ScreenComponent } from "./framework/navigator.ts";
 
-/** The five pages of the home route, by index. */
-export const HOME_PAGE = { explore: 0, title_view: 1, home: 2, downloads: 3, saved: 4 } as const;
-export type HomePageIndex = (typeof HOME_PAGE)[keyof typeof HOME_PAGE];
-export const HOME_PAGE_INDEXES: readonly HomePageIndex[] = [0, 1, 2, 3, 4];
+import {
+  HOME_PAGE,
+  HOME_PAGE_INDEXES,
+  type HomePageIndex,
+  type HomePageWithScreen,
+  hasHomePage,
+  homePages,
+} from "./controller/screen_names.ts";
+import type { PageComponent } from "./pages/page_props.ts";
 
-/** What every page of the home route is given. */
-export interface PageProps {
-  home: Homecontroller;
-}
-export type PageComponent = ComponentType<PageProps>;
+// Which pages exist is the controllers' table (controller/screen_names.ts); the views keep reading it from here.
+export { HOME_PAGE, HOME_PAGE_INDEXES, type HomePageIndex, hasHomePage, homePages, type PageComponent };
 
-/** The pages whose screens exist, by index. */
+/** The screen of every page that has one, by index. */
 const homePageScreens: Readonly<Partial<Record<HomePageIndex, () => Promise<PageComponent>>>> = {
   [HOME_PAGE.explore]: () => import("./pages/explore.tsx").then((page) => page.ExplorePage),
   [HOME_PAGE.title_view]: () => import("./pages/tv.tsx").then((page) => page.TvPage),
   [HOME_PAGE.home]: () => import("./pages/home_body.tsx").then((page) => page.HomeBody),
   [HOME_PAGE.downloads]: () => import("./pages/download.tsx").then((page) => page.DownloadPage),
   [HOME_PAGE.saved]: () => import("./pages/save.tsx").then((page) => page.SavePage),
-};
-
-/** The lazily loaded routes, by name. "/loadin" is the first screen and part of the first bundle (get_init.ts). */
-export const routeScreens = {
-  "/home": () => import("./pages/home.tsx"),
-  "/my_comments": () => import("./pages/my_comments.tsx"),
-  "/request_movie": () => import("./pages/request_movie.tsx"),
-  "/setting": () => import("./pages/setting.tsx"),
-  "/tarn_vault": () => import("./pages/tarnVault.tsx"),
-  "/movie_list": () => import("./pages/movie_list.tsx"),
-} as const satisfies Record<string, () => Promise<{ default: ScreenComponent }>>;
-
-export type LazyRoute = keyof typeof routeScreens;
-
-/** True when the home route has a screen for the page at `index`. */
-export function hasHomePage(index: number): index is HomePageIndex {
-  return Object.hasOwn(homePageScreens, index);
-}
-
-/** The indexes of the pages that exist, in page order. */
-export function homePages(): HomePageIndex[] {
-  return HOME_PAGE_INDEXES.filter((index) => hasHomePage(index));
-}
+} satisfies Record<HomePageWithScreen, () => Promise<PageComponent>>;
 
 const loadedPages = new Map<HomePageIndex, PageComponent>();
 

@@ -1,5 +1,5 @@
 // `npm run android:build`: builds the app, copies it into the Android project (`cap sync android`) and has Gradle
-// make the debug APK. On a machine without the Android SDK, a Java 21 JDK or the two build settings it stops
+// make the debug APKs. On a machine without the Android SDK, a Java 21 JDK or the two build settings it stops
 // before building anything and says what is missing.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -11,7 +11,10 @@ import { buildApp, REPO_ROOT } from "./build_app.ts";
 const ANDROID_DIR = path.join(REPO_ROOT, "android");
 /** capacitor.config.ts's webDir. */
 const WEB_DIR = path.join(REPO_ROOT, "dist");
-const APK = path.join(ANDROID_DIR, "app", "build", "outputs", "apk", "debug", "app-debug.apk");
+/** The two builds: full (the storage rights by Android version) and play (for Google Play, no storage right). */
+const APKS = ["full", "play"].map((flavour) =>
+  path.join(ANDROID_DIR, "app", "build", "outputs", "apk", flavour, "debug", `app-${flavour}-debug.apk`),
+);
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): void {
   const result = spawnSync(command, args, { cwd, env, stdio: "inherit" });
@@ -34,17 +37,19 @@ async function main(): Promise<void> {
   addAndroidPages(REPO_ROOT, WEB_DIR);
   console.log("Android: copying it into the Android project (cap sync android) ...");
   run(path.join(REPO_ROOT, "node_modules", ".bin", "cap"), ["sync", "android"], REPO_ROOT, env);
-  console.log("Android: Gradle assembleDebug ...");
+  console.log("Android: Gradle assembleDebug (full and play) ...");
   // An APK of an earlier build must not pass for this one's.
-  fs.rmSync(APK, { force: true });
+  for (const apk of APKS) fs.rmSync(apk, { force: true });
   run(
     path.join(ANDROID_DIR, process.platform === "win32" ? "gradlew.bat" : "gradlew"),
     ["assembleDebug"],
     ANDROID_DIR,
     env,
   );
-  if (!fs.existsSync(APK)) throw new Error(`Gradle finished but made no APK at ${path.relative(REPO_ROOT, APK)}`);
-  console.log(`Android: ${path.relative(REPO_ROOT, APK)}`);
+  for (const apk of APKS) {
+    if (!fs.existsSync(apk)) throw new Error(`Gradle finished but made no APK at ${path.relative(REPO_ROOT, apk)}`);
+    console.log(`Android: ${path.relative(REPO_ROOT, apk)}`);
+  }
 }
 
 main().catch((error: unknown) => {

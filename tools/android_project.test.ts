@@ -60,6 +60,7 @@ describe("the Android project", () => {
       appName: "سینوورا",
       android: { minWebViewVersion: 111 },
       server: { errorPath: "webview-update.html" },
+      loggingBehavior: "none",
     });
     // The page for a too old WebView is added to the Android copy of the app only.
     expect(read("android/app/src/main/assets/public/webview-update.html")).toContain('dir="rtl"');
@@ -80,6 +81,11 @@ describe("the Android project", () => {
     const activity = read("android/app/src/main/java/ir/cinevora/app/MainActivity.java");
     expect(activity).toContain("registerPlugin(StorageAccessPlugin.class)");
     expect(activity).toContain("registerPlugin(OutsideLinksPlugin.class)");
+    expect(activity).toContain("registerPlugin(DownloadServicePlugin.class)");
+    // The media-session plugin is replaced by its guarded subclass, registered after the synced plugins.
+    expect(activity).toMatch(
+      /void load\(\) \{\s*(?:\/\/[^\n]*\s*)*registerPlugin\(GuardedMediaSessionPlugin\.class\);\s*super\.load\(\);/,
+    );
   });
 
   it("builds against the pinned Capacitor and plugin versions", () => {
@@ -124,6 +130,7 @@ describe("the Android project", () => {
       "INTERNET",
       "FOREGROUND_SERVICE",
       "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+      "FOREGROUND_SERVICE_DATA_SYNC",
       "READ_EXTERNAL_STORAGE up to 29",
       "WRITE_EXTERNAL_STORAGE up to 29",
       "MANAGE_EXTERNAL_STORAGE up to 32",
@@ -133,6 +140,34 @@ describe("the Android project", () => {
     ]);
     expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
     expect(manifest).not.toContain("POST_NOTIFICATIONS");
+    // Nothing of the app shares files with other apps: no file provider (it shared the whole external storage).
+    expect(manifest).not.toContain("FileProvider");
+  });
+
+  it("has a Play build that asks for no storage right, and a version code that grows with the version", () => {
+    const play = read("android/app/src/play/AndroidManifest.xml");
+    const removed = [
+      ...play.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"[^>]*tools:node="remove"/g),
+    ]
+      .map(([, name]) => name)
+      .sort();
+    expect(removed).toEqual(
+      [
+        "MANAGE_EXTERNAL_STORAGE",
+        "READ_EXTERNAL_STORAGE",
+        "READ_MEDIA_AUDIO",
+        "READ_MEDIA_IMAGES",
+        "READ_MEDIA_VIDEO",
+        "WRITE_EXTERNAL_STORAGE",
+      ].sort(),
+    );
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toMatch(/productFlavors\s*\{\s*full\s*\{[^}]*\}\s*play\s*\{[^}]*\}/);
+    expect(gradle).not.toMatch(/versionCode\s+\d/);
+    expect(gradle).toContain("versionCode versionCodeOf(appVersion)");
+    // Each build keeps its downloads where it may: the shared Download folder, or the app's own.
+    expect(read("android/app/src/full/java/ir/cinevora/app/DownloadsPlace.java")).toContain("SHARED = true");
+    expect(read("android/app/src/play/java/ir/cinevora/app/DownloadsPlace.java")).toContain("SHARED = false");
   });
 
   it("takes in no permission of a plugin's it does not ask for itself, and no plugin component stays exported", () => {

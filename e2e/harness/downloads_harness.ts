@@ -2,6 +2,7 @@
 
 import type { AppendFile } from "../../src/platform/downloads/definitions.ts";
 import { OpfsDownloadsFolder } from "../../src/platform/downloads/web.ts";
+import type { HttpTimeLimits } from "../../src/platform/http/definitions.ts";
 
 const folder = new OpfsDownloadsFolder();
 const files = new Map<number, AppendFile>();
@@ -49,19 +50,37 @@ const harness = {
   /**
    * Has the worker fetch an address and pump its body into a file, as a download does; `stopAfter` stops it, and
    * `removeAfter` deletes the file, once that many bytes were told landed; `from` asks for the rest of the body
-   * from that byte and appends it to the file, which must hold that many. What was told, the file's length
-   * after, and the failure if any.
+   * from that byte and appends it to the file, which must hold that many; `limit` writes at most that many bytes;
+   * `limits` are the exchange's time limits. What was told, the file's length after, and the failure if any (an
+   * answer that never came among them, with status 0).
    */
   async pump(
     address: string,
     name: string,
-    options: { stopAfter?: number; removeAfter?: number; pieceBytes?: number; from?: number } = {},
+    options: {
+      stopAfter?: number;
+      removeAfter?: number;
+      pieceBytes?: number;
+      from?: number;
+      limit?: number;
+      limits?: HttpTimeLimits;
+    } = {},
   ): Promise<{ status: number; told: number; length: number; error: string | null }> {
     const cancel = new AbortController();
     const url = new URL(address, location.href).href;
     const headers: Record<string, string> = options.from === undefined ? {} : { range: `bytes=${options.from}-` };
-    const answer = await folder.fetchBody?.({ url, headers, signal: cancel.signal });
-    if (!answer) throw new Error("this folder does not fetch bodies itself");
+    if (!folder.fetchBody) throw new Error("this folder does not fetch bodies itself");
+    let answer: Awaited<ReturnType<typeof folder.fetchBody>>;
+    try {
+      answer = await folder.fetchBody({
+        url,
+        headers,
+        signal: cancel.signal,
+        ...(options.limits ? { limits: options.limits } : {}),
+      });
+    } catch (caught) {
+      return { status: 0, told: 0, length: await folder.length(name), error: failure(caught) };
+    }
     let told = 0;
     let error: string | null = null;
     try {
@@ -70,6 +89,7 @@ const harness = {
         {
           replace: options.from === undefined,
           from: options.from ?? 0,
+          limit: options.limit ?? null,
           pieceBytes: options.pieceBytes ?? 1,
           pieceMs: 250,
         },
@@ -101,16 +121,20 @@ const harness = {
     const busy = await folder.openForAppend("busy.bin", { replace: true });
     let error = "";
     try {
-      await answer.pumpInto("behind.bin", { replace: true, from: 0, pieceBytes: 1, pieceMs: 250 }, (bytes) => {
-        told += bytes;
-        if (toldAtStop >= 0 || busy.length > 0) return;
-        const chunks = Array.from({ length: busyBytes / 2 ** 20 }, () => new Uint8Array(2 ** 20));
-        void busy.write(chunks).then(() => busy.close());
-        setTimeout(() => {
-          toldAtStop = told;
-          cancel.abort();
-        }, 100);
-      });
+      await answer.pumpInto(
+        "behind.bin",
+        { replace: true, from: 0, limit: null, pieceBytes: 1, pieceMs: 250 },
+        (bytes) => {
+          told += bytes;
+          if (toldAtStop >= 0 || busy.length > 0) return;
+          const chunks = Array.from({ length: busyBytes / 2 ** 20 }, () => new Uint8Array(2 ** 20));
+          void busy.write(chunks).then(() => busy.close());
+          setTimeout(() => {
+            toldAtStop = told;
+            cancel.abort();
+          }, 100);
+        },
+      );
     } catch (caught) {
       error = failure(caught);
     }

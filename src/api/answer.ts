@@ -3,10 +3,20 @@
  * `{status, msg, result}` envelope, and the outcome of one call as either its typed result or a typed failure.
  */
 import { isJsonObject } from "../db/json.ts";
+import { boundText, TEXT_LIMITS } from "../db/text_limits.ts";
 import type { HttpResponse } from "../platform/http/index.ts";
 
 /** A decoded answer: parsed JSON for JSON content types, otherwise the text. */
 export type Answer = unknown;
+
+/**
+ * What an endpoint's module needs of the API client (connect_api.ts): a GET of a path, and the app version the
+ * paths carry. Named here so that the client can use such a module without the two importing each other.
+ */
+export interface ApiGetter {
+  sendGetData(path: string): Promise<Answer>;
+  readonly settings: { get_version(): string };
+}
 
 /** An answer status outside 200..299. */
 export class HttpStatusError extends Error {
@@ -47,7 +57,7 @@ export function readEnvelope(answer: Answer): Envelope {
 
 /** The text of a refusal's "msg", as the snackbar shows it ("" when the server sent no text). */
 export function msgText(msg: unknown): string {
-  return typeof msg === "string" ? msg : "";
+  return typeof msg === "string" ? boundText(msg, TEXT_LIMITS.message) : "";
 }
 
 /**

@@ -5,6 +5,7 @@ import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { isJsonObject, JsonFields } from "../db/json.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import type { NotificationSerialModel } from "../db/NotificationSerialModel.ts";
+import { boundText, TEXT_LIMITS } from "../db/text_limits.ts";
 import { log } from "../platform/log/index.ts";
 import { isHttpAddress } from "./addresses.ts";
 import { type ApiResult, exchange, msgText } from "./answer.ts";
@@ -35,18 +36,23 @@ export class BasicData {
    * make that start fail. One that cannot be decrypted fails like any other encrypted value.
    */
   async gitUrl(): Promise<string | null> {
-    const url = (await decryptData(this.#fields.string("git_url"))).trim();
+    const encrypted = this.#fields.string("git_url", TEXT_LIMITS.encrypted + 1);
+    if (encrypted.length > TEXT_LIMITS.encrypted) {
+      log('basic data: "git_url" is too long for an address; the stored bootstrap address stays');
+      return null;
+    }
+    const url = (await decryptData(encrypted)).trim();
     if (isHttpAddress(url)) return url;
     log('basic data: "git_url" is no http(s) address; the stored bootstrap address stays');
     return null;
   }
 
   telegramUrl(): string {
-    return this.#fields.string("telegram_url");
+    return this.#fields.string("telegram_url", TEXT_LIMITS.address);
   }
 
   instagramUrl(): string {
-    return this.#fields.string("instagram_url");
+    return this.#fields.string("instagram_url", TEXT_LIMITS.address);
   }
 
   /** The banners; null when "ads" is missing or null, which keeps the stored ones. */
@@ -68,7 +74,7 @@ export class BasicData {
   }
 
   countries(): string[] {
-    return this.#fields.strings("country");
+    return this.#fields.strings("country", TEXT_LIMITS.name);
   }
 
   years(): number[] {
@@ -82,7 +88,7 @@ function readRefusal(msg: unknown): BasicDataRefusal {
     return { msg: msgText(msg.msg), updateAddress: null };
   // An update demand without an address would open a dialog whose button leads nowhere.
   if (typeof msg.android_update !== "string") throw new Error('the update demand has no "android_update" text');
-  return { msg: msgText(msg.msg), updateAddress: msg.android_update };
+  return { msg: msgText(msg.msg), updateAddress: boundText(msg.android_update, TEXT_LIMITS.address) };
 }
 
 /** "/api/basic_data", through the client that has just discovered the server. */

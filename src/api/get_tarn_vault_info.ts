@@ -1,6 +1,7 @@
 import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { JsonFields } from "../db/json.ts";
+import { TEXT_LIMITS } from "../db/text_limits.ts";
 import { type ApiResult, exchange } from "./answer.ts";
 
 /** The two addresses of the outside catalogue the server hands to an accepted user. */
@@ -20,7 +21,10 @@ export function getTarnVaultInfo(api: ConnectApi): Promise<ApiResult<TarnVaultAd
     accepted: (status) => status === "success",
     result(result) {
       const j = new JsonFields("TarnVault addresses", result);
-      return { search: j.string("tarn_vault_search"), info: j.string("tarn_vault_info") };
+      return {
+        search: j.string("tarn_vault_search", TEXT_LIMITS.address),
+        info: j.string("tarn_vault_info", TEXT_LIMITS.address),
+      };
     },
   });
 }

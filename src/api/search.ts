@@ -1,11 +1,10 @@
 import { apiPaths } from "../api_paths.ts";
-import type { ConnectApi } from "../connect_api.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
-import { type ApiResult, exchange } from "./answer.ts";
+import { type ApiGetter, type ApiResult, exchange } from "./answer.ts";
 import { titlesFrom } from "./titles.ts";
 
 /** "/api/search": the titles whose name matches the text as typed, in the server's order (maybe none). */
-export function searchTitles(api: ConnectApi, text: string): Promise<ApiResult<MovieHiveModel[]>> {
+export function searchTitles(api: ApiGetter, text: string): Promise<ApiResult<MovieHiveModel[]>> {
   return exchange(() => api.sendGetData(apiPaths.search(text, api.settings.get_version())), {
     result: titlesFrom,
   });

@@ -5,6 +5,7 @@
  */
 import { ConnectApi } from "../connect_api.ts";
 import { isJsonObject, JsonFields } from "../db/json.ts";
+import { TEXT_LIMITS } from "../db/text_limits.ts";
 import { type HttpClient, outsideHttpClient } from "../platform/http/index.ts";
 import { type ApiResult, failed, succeeded } from "./answer.ts";
 
@@ -57,12 +58,16 @@ function listOf(json: Record<string, unknown>, key: string): unknown[] {
 
 function linkFrom(json: unknown): TarnVaultLink {
   const j = new JsonFields("TarnVault link", json);
-  return { name: j.string("name"), video_size: j.string("video_size"), link: j.string("link") };
+  return {
+    name: j.string("name", TEXT_LIMITS.name),
+    video_size: j.string("video_size", TEXT_LIMITS.short),
+    link: j.string("link", TEXT_LIMITS.address),
+  };
 }
 
 function seasonFrom(json: unknown): TarnVaultSeason {
   const j = new JsonFields("TarnVault season", json);
-  const session_title = j.string("session_title");
+  const session_title = j.string("session_title", TEXT_LIMITS.name);
   return { session_title, links: listOf(json as Record<string, unknown>, "links").map(linkFrom) };
 }
 
@@ -72,12 +77,12 @@ export function tarnVaultDetailFrom(answer: unknown): TarnVaultDetail {
   const first = listOf(answer, "detiles")[0];
   if (!isJsonObject(first)) throw new Error('TarnVault details: "detiles" has no first object');
   const j = new JsonFields("TarnVault detail", first);
-  const is_movie = j.string("is_movie") === "1";
+  const is_movie = j.string("is_movie", TEXT_LIMITS.short) === "1";
   const entries = listOf(first, "download_link");
   return {
-    title: j.string("title"),
-    thumbnail_url: j.string("thumbnail_url"),
-    description: j.string("description"),
+    title: j.string("title", TEXT_LIMITS.name),
+    thumbnail_url: j.string("thumbnail_url", TEXT_LIMITS.address),
+    description: j.string("description", TEXT_LIMITS.description),
     is_movie,
     links: is_movie ? entries.map(linkFrom) : [],
     seasons: is_movie ? [] : entries.map(seasonFrom),

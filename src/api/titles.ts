@@ -6,13 +6,14 @@
 import { isJsonObject } from "../db/json.ts";
 import { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { NotificationSerialModel } from "../db/NotificationSerialModel.ts";
+import { boundText, TEXT_LIMITS } from "../db/text_limits.ts";
 import { yieldToScreen } from "../db/yield_to_screen.ts";
 import { decryptData } from "./transport.ts";
 
 async function addressOf(json: unknown, what: string): Promise<string> {
   const address = isJsonObject(json) ? json.server_address : undefined;
   if (typeof address !== "string") throw new Error(`${what}: key "server_address" is missing or not a string`);
-  return decryptData(address);
+  return boundText(await decryptData(address), TEXT_LIMITS.address);
 }
 
 /** A title from a server title object. */

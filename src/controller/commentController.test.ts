@@ -99,6 +99,28 @@ describe("sending a comment", () => {
     );
   });
 
+  it("a new comment answered with the id of a stored one is refused: the older record stays whole", async () => {
+    // From the demo catalogue as it was seeded, so the id the server gives next is known to come again.
+    operator("reset");
+    const tv = await titleView(film);
+    const c = comments();
+    type(c, "نظر قدیمی من");
+    expect(await c.sendComment(film, tv)).toBe(true);
+    const [older] = new CommentHive().getAllComment();
+    // The server loses its records and counts its ids from the start again.
+    operator("reset");
+    type(c, "نظر تازه من");
+    const listed = tv.comments.value.length;
+    expect(await c.sendComment(film, tv)).toBe(false);
+    expect(serverComments().at(-1)).toMatch(new RegExp(`^${older?.id}\t.*\tنظر تازه من$`));
+    expect(f.snackbars.at(-1)).toEqual(["خطا در ارسال", "وضعیت اینترنت خود را چک کنید"]);
+    await settle();
+    expect(new CommentHive().getAllComment().map((comment) => [comment.id, comment.text])).toEqual([
+      [older?.id, "نظر قدیمی من"],
+    ]);
+    expect([tv.comments.value.length, c.comment_input.value]).toEqual([listed, "نظر تازه من"]);
+  });
+
   it("follows the review: published once approved and listed again, rejected once rejected", async () => {
     // The server lists a rejected comment only to its author, known by the Telegram user name.
     await f.settings.set_username_user("reader_1");

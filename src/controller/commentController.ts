@@ -68,6 +68,15 @@ export class Commentcontroller {
         return false;
       }
       const comment = sent.result;
+      // A new comment answered with the id of one already stored is no answer about a new comment (the server lost
+      // its records and counts again, or answers wrongly): stored, it would replace the user's older comment,
+      // its text and its title, under the same key. The key is the server's id (deleting sends it back), so the
+      // two cannot both be kept; the answer is refused and the text stays in the field.
+      if (this.commentHive.isMyComment(comment)) {
+        log("sendComment answered with the id of a stored comment", comment.id);
+        showFailure(failureNotices.sendComment);
+        return false;
+      }
       this.commentHive.save_comment(comment);
       // The sheet is modal, but the title view may have moved on while the comment travelled: a comment is only
       // listed under the title it was written on.

@@ -10,7 +10,7 @@
 import { titleFileUrl } from "../api_paths.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
-import { DownloadModel } from "../db/DownloadModel.ts";
+import { DownloadModel, isFinished } from "../db/DownloadModel.ts";
 import { unawaited } from "../db/log.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { show_snackbar } from "../framework/notices.ts";
@@ -42,7 +42,7 @@ export interface DownloadState {
 }
 
 function stateOf(item: DownloadModel): DownloadState {
-  return { progress: item.progress, size: item.size, complete: item.is_complete };
+  return { progress: item.progress, size: item.size, complete: isFinished(item) };
 }
 
 function sameState(a: DownloadState, b: DownloadState): boolean {
@@ -50,7 +50,7 @@ function sameState(a: DownloadState, b: DownloadState): boolean {
 }
 
 function unfinishedCount(items: readonly DownloadModel[]): number {
-  return items.filter((item) => !item.is_complete).length;
+  return items.filter((item) => !isFinished(item)).length;
 }
 
 export class Downloadcontroller {

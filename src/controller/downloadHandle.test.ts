@@ -1,13 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
-import { pieceLength } from "../platform/downloads/index.ts";
+import { FakeDownloadService } from "../platform/downloads/download_service_fake.ts";
+import { DownloadFileBusyError, pieceLength } from "../platform/downloads/index.ts";
+import { runNativeTransfer } from "../platform/downloads/native_transfer.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
+import { decodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, server, withReferenceServer } from "./test_support.ts";
@@ -248,6 +253,28 @@ describe("a run of the reference server's film", () => {
     expect(file()).toEqual(served);
   });
 
+  it("a changed file whose partial file cannot be opened keeps its old mark, so the next run does not splice", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    const partial = file().byteLength;
+    p.folder.files.set(NAME, new Uint8Array(partial).fill(7));
+    p.folder.files.set(validatorFileName(NAME), new TextEncoder().encode('"older-version"'));
+    // Held by another writer (another tab) when the new version comes: the run stops untouched.
+    const open = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name: string, options?: { replace?: boolean }) => {
+      if (name === NAME) throw new DownloadFileBusyError(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(new Uint8Array(partial).fill(7));
+    const mark = decodeResumeMark(new TextDecoder().decode(p.folder.files.get(validatorFileName(NAME))));
+    expect(mark?.validator).toBe('"older-version"');
+    p.folder.openForAppend = open;
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+  });
+
   it("starting a finished item again gets 416, keeps the file and stays finished", async () => {
     const item = await storedItem();
     await new DownloadHande(item).startDownload();
@@ -255,6 +282,24 @@ describe("a run of the reference server's film", () => {
     expect(p.requests[1]?.headers?.range).toBe(`bytes=${served.byteLength}-`);
     expect(file()).toEqual(served);
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(f.snackbars).toEqual([]);
+  });
+
+  it("starting a finished item again, against a server that ignores ranges, keeps the file untouched and finished", async () => {
+    const item = await storedItem();
+    await new DownloadHande(item).startDownload();
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    const replaced: string[] = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = (name, options) => {
+      if (options?.replace) replaced.push(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(p.statuses).toEqual([206, 200]);
+    expect(replaced).not.toContain(NAME);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
     expect(f.snackbars).toEqual([]);
   });
 
@@ -379,6 +424,293 @@ describe("refusals", () => {
   });
 });
 
+/** Another version of the served bytes, as the reference server's other_version fault serves them. */
+const otherVersion = (bytes: Uint8Array) => bytes.map((byte) => ~byte & 0xff);
+
+/** Stops a first run a third of the way in, under `faults`, and puts the folder back: the partial file's length. */
+async function partialRun(item: DownloadModel, faults: Parameters<typeof server.server.setFaults>[0]): Promise<number> {
+  server.server.setFaults(faults);
+  stopAt(item, served.byteLength / 3);
+  await new DownloadHande(item).startDownload();
+  p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+  const kept = file().byteLength;
+  expect(kept).toBeGreaterThan(0);
+  expect(kept).toBeLessThan(served.byteLength / 2);
+  return kept;
+}
+
+describe("a resume is never spliced onto another version", () => {
+  it.each([
+    {
+      case: "a server that ignores If-Range answers the resume with a 206 of another version (another ETag)",
+      first: {},
+      resume: { other_version: true, if_range_ignored: true },
+      ifRange: true,
+      expected: () => otherVersion(served),
+    },
+    {
+      case: "a server without validators answers the resume with another file's total",
+      first: { no_validators: true },
+      resume: { no_validators: true, other_version: true, file_bytes: 100_000 },
+      ifRange: false,
+      expected: () => otherVersion(served.slice(0, 100_000)),
+    },
+  ])(
+    "$case: the run starts again from byte 0 and keeps one whole version",
+    async ({ first, resume, ifRange, expected }) => {
+      const item = await storedItem();
+      const kept = await partialRun(item, { ...first, path_prefix: "/files" });
+      const progress: number[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => progress.push(items[0]?.progress ?? -1));
+      server.server.setFaults({ ...resume, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+      expect(p.requests[1]?.headers?.["if-range"] !== undefined).toBe(ifRange);
+      // The resume's answer is dropped unwritten, and the file asked for again from its start.
+      expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+      expect(p.statuses.slice(1)).toEqual([206, 206]);
+      expect(file()).toEqual(expected());
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: expected().byteLength });
+      expect(Math.max(...progress)).toBeLessThanOrEqual(1);
+      expect(f.snackbars).toEqual([STOPPED]);
+    },
+  );
+
+  it.each([
+    { case: "shorter than the part on disk", bytes: (kept: number) => kept - 1000 },
+    { case: "exactly as long as the part on disk", bytes: (kept: number) => kept },
+  ])(
+    "the server's file, now $case, answers the resume with 416: the run starts again from byte 0 and completes",
+    async ({ bytes }) => {
+      const item = await storedItem();
+      // Without validators only the total tells the versions apart (with them, the If-Range would get a 200).
+      const kept = await partialRun(item, { no_validators: true, path_prefix: "/files" });
+      const now = bytes(kept);
+      server.server.setFaults({ no_validators: true, other_version: true, file_bytes: now, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.slice(1)).toEqual([416, 206]);
+      expect(file()).toEqual(otherVersion(served.slice(0, now)));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: now });
+      // A later start of the finished item leaves it as it is.
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.at(-1)).toBe(416);
+      expect(stored(item)).toMatchObject({ is_complete: true, size: now });
+    },
+  );
+
+  it("a run that dies as it starts the file again leaves no mark of the new version beside the old bytes", async () => {
+    const item = await storedItem();
+    await partialRun(item, { path_prefix: "/files" });
+    server.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files" });
+    // The app is killed the moment the old bytes are about to be dropped: whatever reached the folder before
+    // stays, nothing after it happens.
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name, options) => {
+      if (name === NAME && options?.replace) throw new Error("killed");
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    p.folder.openForAppend = open;
+    server.server.setFaults({ other_version: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(otherVersion(served));
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a server with weak ETags is resumed by its Last-Modified date, never asked If-Range with a weak tag", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests).toHaveLength(2);
+    expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+    expect(p.requests[1]?.headers?.["if-range"]).not.toMatch(/^W\//);
+    expect(p.statuses).toEqual([206, 206]);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it.each([
+    { case: "another version ignoring If-Range", faults: { other_version: true, if_range_ignored: true } },
+    { case: "another shorter version", faults: { other_version: true, file_bytes: 100_000 } },
+  ])("with weak ETags, $case still restarts from byte 0", async ({ faults }) => {
+    const item = await storedItem();
+    await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ ...faults, weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    const expected = otherVersion(faults.file_bytes ? served.slice(0, faults.file_bytes) : served);
+    expect(file()).toEqual(expected);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: expected.byteLength });
+  });
+
+  it("a file begun before its mark held the total (no mark beside it) is checked against the record's size", async () => {
+    const item = await storedItem();
+    await partialRun(item, { no_validators: true, path_prefix: "/files" });
+    p.folder.files.delete(validatorFileName(NAME));
+    server.server.setFaults({ no_validators: true, other_version: true, file_bytes: 100_000, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+    expect(file()).toEqual(otherVersion(served.slice(0, 100_000)));
+    expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+  });
+
+  it("the same version resumed without validators still appends, and its mark's total is the file's", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, { no_validators: true, path_prefix: "/files" });
+    server.server.setFaults({ no_validators: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests).toHaveLength(2);
+    expect(p.requests[1]?.headers).toEqual({ range: `bytes=${kept}-` });
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+});
+
+describe("a finished item started again", () => {
+  it.each([
+    { case: "", size: null },
+    { case: " (a record from before sizes were kept: size 0)", size: 0 },
+  ])(
+    "against a longer, other version of its file$case: the new version replaces it whole, never appended to the old",
+    async ({ size }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+      if (size !== null) {
+        item.size = size;
+        await new DownloadHive().update(item);
+      }
+      server.server.setFaults({ other_version: true, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.requests[1]?.headers).toEqual({ range: "bytes=100000-" });
+      expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+      expect(file()).toEqual(otherVersion(served));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+
+  it.each([
+    { case: "a server that ignores ranges sends the whole file", faults: { range_ignored: true } },
+    { case: "the server now has another version", faults: { other_version: true } },
+  ])(
+    "$case: while the file is rewritten the item is not finished, and a stop leaves it resumable",
+    async ({ faults }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)?.is_complete).toBe(true);
+      server.server.setFaults({ ...faults, path_prefix: "/files" });
+      const seen: boolean[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => {
+        if (file().byteLength < 100_000) seen.push(items[0]?.is_complete ?? true);
+      });
+      stopAt(item, served.byteLength / 4);
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(file().byteLength).toBeLessThan(served.byteLength / 2);
+      expect(seen).not.toContain(true);
+      expect(stored(item)).toMatchObject({ is_complete: false });
+      expect(stored(item)?.progress).toBeLessThan(0.5);
+      p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+      await new DownloadHande(item).startDownload();
+      expect(file().byteLength).toBe(served.byteLength);
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+});
+
+describe("never past the announced end", () => {
+  it.each([
+    { case: "a fresh run", stopFirst: false },
+    { case: "a resume", stopFirst: true },
+  ])(
+    "$case: a body longer than its Content-Range is cut at the announced end and the item completes whole",
+    async ({ stopFirst }) => {
+      const item = await storedItem();
+      if (stopFirst) await partialRun(item, {});
+      const progress: number[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => progress.push(items[0]?.progress ?? -1));
+      // The film, then the whole film again: a 302 kB body for "bytes 0-151180/151181".
+      server.server.setFaults({ body_extra_bytes: served.byteLength, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(file()).toEqual(served);
+      expect(Math.max(...progress)).toBeLessThanOrEqual(1);
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+});
+
+/**
+ * A hostile file host of the test's own on another loopback port (another origin than the reference server):
+ * "/page.html" is an HTML page, "/answer.json" a JSON answer, and "/film.webm" the served film as video.
+ */
+let host: Server;
+let hostUrl: string;
+beforeAll(async () => {
+  host = createServer((request, response) => {
+    if (request.url === "/film.webm") {
+      response.writeHead(200, { "content-type": "video/webm", "content-length": String(served.byteLength) });
+      response.end(served);
+      return;
+    }
+    const json = request.url === "/answer.json";
+    const body = json
+      ? JSON.stringify({ status: "error", msg: "not found", result: null })
+      : `<!doctype html><html lang="en"><head><title>Sign in</title></head><body><form>${"x".repeat(200)}</form></body></html>`;
+    response.writeHead(200, { "content-type": json ? "application/json" : "text/html; charset=UTF-8" });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
+  hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => host.close(() => resolve())));
+
+describe("an answer that is no media file", () => {
+  it.each([
+    { case: "the film's own answer typed as an HTML page", faults: () => ({ wrong_content_type: true }) },
+    {
+      case: "a redirect to another origin serving an HTML page",
+      faults: () => ({ redirect_to: `${hostUrl}/page.html` }),
+    },
+    { case: "a redirect to another origin serving JSON", faults: () => ({ redirect_to: `${hostUrl}/answer.json` }) },
+  ])("$case is refused with the stop message: no file, nothing finished", async ({ faults }) => {
+    const item = await storedItem();
+    server.server.setFaults({ ...faults(), path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(f.snackbars).toEqual([STOPPED]);
+    expect(f.logs.some((line) => line.startsWith("❌ خطا در دانلود: "))).toBe(true);
+    expect([...p.folder.files.keys()]).toEqual([]);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0, size: 0 });
+  });
+
+  it("refused on a resume, the partial file and its mark stay as they were, and a later resume completes", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, {});
+    const mark = p.folder.files.get(validatorFileName(NAME));
+    server.server.setFaults({ redirect_to: `${hostUrl}/page.html`, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served.slice(0, kept));
+    expect(p.folder.files.get(validatorFileName(NAME))).toEqual(mark);
+    expect(stored(item)?.is_complete).toBe(false);
+    server.server.setFaults({});
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a redirect to another origin that serves the film passes the same checks and completes", async () => {
+    const item = await storedItem();
+    server.server.setFaults({ redirect_to: `${hostUrl}/film.webm`, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(f.logs.some((line) => line.includes(`was redirected to ${hostUrl}`))).toBe(true);
+  });
+});
+
 describe("answers the reference server never gives", () => {
   it("without a content length the size follows the bytes received and the item finishes when the body ends", async () => {
     const http = new FakeHttpClient();
@@ -387,6 +719,25 @@ describe("answers the reference server never gives", () => {
       const item = await storedItem();
       http.answer(item.link, { status: 200, pieces: [new Uint8Array(300), new Uint8Array(200)] });
       await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 500 });
+    } finally {
+      restore();
+    }
+  });
+
+  it("a body longer than its Content-Length (a broken stack) is cut there, and the item completes", async () => {
+    const http = new FakeHttpClient();
+    const restore = installPlatform({ http });
+    try {
+      const item = await storedItem();
+      const body = Uint8Array.from({ length: 800 }, (_, i) => i & 0xff);
+      http.answer(item.link, {
+        status: 200,
+        headers: { "content-length": "500" },
+        pieces: [body.slice(0, 300), body.slice(300)],
+      });
+      await new DownloadHande(item).startDownload();
+      expect(file()).toEqual(body.slice(0, 500));
       expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 500 });
     } finally {
       restore();
@@ -433,5 +784,98 @@ describe("answers the reference server never gives", () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe("in Android's download service", () => {
+  let service: FakeDownloadService;
+  let opened: string[];
+  beforeEach(() => {
+    service = new FakeDownloadService();
+    opened = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    // The bytes are the service's to write: the page must not open the film's file (the Base64 path).
+    p.folder.openForAppend = (name, options) => {
+      opened.push(name);
+      return open(name, options);
+    };
+    p.folder.runTransfer = (request) => runNativeTransfer(service, request);
+  });
+
+  it("the record follows the service's progress, and completes at the length it reached", async () => {
+    const item = await storedItem();
+    // What the record knows of the file's total reaches the service, which takes it as the page does.
+    item.size = 4321;
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
+    const progressAfter = (length: number) => {
+      run.progress(length, 1000);
+      return stored(item)?.progress;
+    };
+    expect(progressAfter(250)).toBe(0.25);
+    // A whole file sent for a resume: the service starts the file again, and so does the record.
+    expect(progressAfter(0)).toBe(0);
+    expect(progressAfter(750)).toBe(0.75);
+    run.end("COMPLETE", 1000, 1000);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
+    expect(f.snackbars).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it("a stop reaches the service at once; the record keeps the last progress and the stop message shows", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    (await next).progress(400, 1000);
+    expect(runningTransfers.cancel(item.link)).toBe(true);
+    await running;
+    expect(service.calls).toEqual([`start ${item.link}`, `stop ${item.link}`]);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0.4, size: 1000 });
+    expect(f.snackbars).toEqual([STOPPED]);
+  });
+
+  it("a failed run shows the stop message, a full device the no-room message; neither completes", async () => {
+    for (const [outcome, message] of [
+      ["FAILED", STOPPED],
+      ["NO_ROOM", ["خطا", "فضای کافی برای ذخیره فایل وجود ندارد. دانلود متوقف شد"]],
+    ] as const) {
+      f.snackbars.length = 0;
+      const item = await storedItem();
+      const next = service.nextRun();
+      const running = new DownloadHande(item).startDownload();
+      (await next).end(outcome, 10, 1000, "answer 206 from byte 0 to a range from 10");
+      await running;
+      expect(f.snackbars, outcome).toEqual([message]);
+      expect(stored(item)?.is_complete, outcome).toBe(false);
+      await new DownloadHive().deleteitem(item);
+    }
+  });
+
+  it("one run per link: a second start while the first runs sends nothing", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const first = new DownloadHande(item).startDownload();
+    const run = await next;
+    await new DownloadHande(item).startDownload();
+    run.end("COMPLETE", 1000, 1000);
+    await first;
+    expect(service.calls).toEqual([`start ${item.link}`]);
+  });
+
+  it("deleting the item during its run stops the service's run, and the record does not come back", async () => {
+    const item = await storedItem();
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    run.progress(100, 1000);
+    await new DownloadHive().deleteitem(item);
+    runningTransfers.cancel(item.link);
+    run.progress(200, 1000);
+    await running;
+    expect(service.calls).toContain(`stop ${item.link}`);
+    expect(stored(item)).toBeUndefined();
   });
 });

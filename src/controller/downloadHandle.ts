@@ -3,16 +3,23 @@
  * downloads folder, and its record written back to box "downloads" after every piece. A new `DownloadHande` is
  * made for every start and every resume; callers do not wait for `startDownload`.
  *
- * What keeps a file whole across runs:
+ * What keeps a file whole across runs (the rules themselves, in order, are download_rules.ts):
  * - the resume point is the file's length, and a resume carries `If-Range` with the validator (ETag, else
- *   Last-Modified) of the answer that began the file, kept in a small file beside it; a server whose file changed
- *   answers 200 with the whole new file, which, like any 200 to a range, replaces the partial file;
- * - a 206 must start exactly at the resume point, or the run fails without touching the file;
- * - a run completes only when the file's length equals the total the server announced; a body that ends short
- *   leaves the item stopped and resumable;
+ *   Last-Modified) of the answer that began the file, kept with its total in a small mark file beside it; a
+ *   server whose file changed answers 200 with the whole new file, which, like any 200 to a range, replaces the
+ *   partial file; a 206 whose validator or total is not the mark's is another file, and the run asks again
+ *   from byte 0 instead of appending it;
+ * - a 206 must start exactly at the resume point, or the run fails without touching the file; an HTML page or a
+ *   JSON answer is never written as a film;
+ * - nothing is written past the announced end, and a run completes (`is_complete`, the one sign of a finished
+ *   item) only when the file's length equals the announced total; a body that ends short leaves the item
+ *   stopped and resumable;
  * - one run per link (`RunningTransfers`): a second start while one receives is ignored;
  * - the body's chunks are gathered into pieces (download_pieces.ts, or in the browser the downloads worker, which
  *   fetches and writes the body itself); a piece counts in the record only once it has landed, in order.
+ * Where the platform runs whole downloads itself (Android's download service, `DownloadsFolder.runTransfer`), it
+ * does the GET and the appending by these same rules, and the run here only writes the record from its progress
+ * and tells its end.
  * Nothing retries by itself: a stopped item waits for the user to resume it.
  */
 import { DownloadHive } from "../db/DownloadHive.ts";
@@ -21,6 +28,7 @@ import { show_snackbar } from "../framework/notices.ts";
 import {
   DownloadFileBusyError,
   DownloadFileChangedError,
+  type DownloadsFolder,
   DownloadsFullError,
   downloadsFolder,
   fileNameOf,
@@ -32,6 +40,14 @@ import { HttpAbortError, HttpTransportError, httpClient } from "../platform/http
 import { log } from "../platform/log/index.ts";
 import { streamedBody } from "./download_body.ts";
 import { pieceLimits } from "./download_pieces.ts";
+import {
+  type AnswerDecision,
+  decodeResumeMark,
+  encodeResumeMark,
+  ifRangeFor,
+  judgeAnswer,
+  type ResumeMark,
+} from "./download_rules.ts";
 import { Permissioncontroller } from "./permissionController.ts";
 
 export const ERROR_TITLE = "خطا";
@@ -43,31 +59,27 @@ export const NO_ROOM_MESSAGE = "فضای کافی برای ذخیره فایل �
 
 export { runningTransfers };
 
-/** An answer the run cannot use (an error status, a range it did not ask for, a body shorter than announced). */
+/**
+ * An answer the run cannot use (an error status, a range it did not ask for, a page instead of a file, a body
+ * shorter than announced).
+ */
 export class DownloadAnswerError extends Error {
   override readonly name = "DownloadAnswerError";
 }
 
-/** The name of the small file beside a download that keeps the validator of the answer that began it. */
+/** The name of the small file beside a download that keeps its mark: what began it (download_rules.ts). */
 export function validatorFileName(name: string): string {
   return safeFileName(`${name}.resume`);
 }
 
-/** The total of a Content-Range (100 in "bytes 0-9/100", also in the 416 form); null when absent or unknown. */
-export function contentRangeTotal(header: string | null): number | null {
-  const match = header?.match(/\/\s*(\d+)\s*$/);
-  return match?.[1] ? Number(match[1]) : null;
-}
-
-/** The first byte of a Content-Range ("bytes 500-999/1000" gives 500); null when absent or malformed. */
-export function contentRangeStart(header: string | null): number | null {
-  const match = header?.match(/^\s*bytes\s+(\d+)-\d+\//i);
-  return match?.[1] ? Number(match[1]) : null;
-}
-
-function contentLength(response: Pick<PendingBody, "header">): number {
-  const length = Number.parseInt(response.header("content-length") ?? "", 10);
-  return Number.isSafeInteger(length) && length >= 0 ? length : 0;
+/** The origin of `answered` when it is not the link's (the platform followed a redirect there); null otherwise. */
+function otherOrigin(link: string, answered: string): string | null {
+  try {
+    const origin = new URL(answered).origin;
+    return origin === new URL(link).origin ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 export class DownloadHande {
@@ -103,88 +115,132 @@ export class DownloadHande {
     let answer: PendingBody | undefined;
     try {
       const folder = downloadsFolder();
+      if (folder.runTransfer) {
+        await this.#runNative(folder, folder.runTransfer.bind(folder), run.cancel.signal);
+        return;
+      }
       const name = fileNameOf(this.item.path);
-      const validatorName = validatorFileName(name);
-      let start = await folder.length(name);
-      const validator = start > 0 && (await folder.exists(validatorName)) ? await folder.readText(validatorName) : "";
-      const headers: Record<string, string> = { range: `bytes=${start}-` };
-      if (validator !== "") headers["if-range"] = validator;
-      const request = { url: this.item.link, headers, signal: run.cancel.signal };
-      // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
-      // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
-      answer = folder.fetchBody ? await folder.fetchBody(request) : await streamedBody(client, folder, request);
-      if (this.#deleted()) return;
-
-      if (answer.status === 416) {
+      const markName = validatorFileName(name);
+      const held = await folder.length(name);
+      const stored = held > 0 ? await this.#readMark(folder, markName, held) : { mark: null, written: false };
+      let start = held;
+      let began = stored.mark;
+      let decision: AnswerDecision;
+      // At most two answers: a resume's, and, when that one is of another file, a fresh one from byte 0.
+      for (;;) {
+        const headers: Record<string, string> = { range: `bytes=${start}-` };
+        const ifRange = start > 0 ? ifRangeFor(began?.validator ?? null) : null;
+        if (ifRange !== null) headers["if-range"] = ifRange;
+        const request = { url: this.item.link, headers, signal: run.cancel.signal };
+        // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
+        // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
+        answer = folder.fetchBody ? await folder.fetchBody(request) : await streamedBody(client, folder, request);
+        if (this.#deleted()) return;
+        const elsewhere = otherOrigin(this.item.link, answer.url);
+        if (elsewhere) log(`download of ${this.item.link} was redirected to ${elsewhere}; its answer is judged alike`);
+        decision = judgeAnswer(answer, start, began);
+        if (decision.act !== "restart") break;
+        log(`download of ${this.item.link}: ${decision.reason}; another file, so it starts again from byte 0`);
         await answer.discard();
-        const total = contentRangeTotal(answer.header("content-range"));
-        if (start > 0 && total === start) {
-          // The file was already whole (a finished item started again, or a run that ended just before it could
-          // say so): it stays as it is and the item completes.
-          await this.#complete(start, folder, validatorName);
-          return;
-        }
-        throw new DownloadAnswerError(`answer 416 to range from ${start}`);
-      }
-      if (answer.status !== 200 && answer.status !== 206) {
-        await answer.discard();
-        throw new DownloadAnswerError(`answer ${answer.status}`);
-      }
-      let total: number;
-      if (answer.status === 206) {
-        const rangeStart = contentRangeStart(answer.header("content-range"));
-        if (rangeStart !== start) {
-          await answer.discard();
-          throw new DownloadAnswerError(`answer 206 from byte ${rangeStart} to a range from ${start}`);
-        }
-        total = contentRangeTotal(answer.header("content-range")) ?? contentLength(answer) + start;
-      } else {
-        // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
-        if (start > 0) {
-          log(`download of ${this.item.link}: whole file sent for a resume; the partial file is replaced`);
-          // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
-          // must not count them (a stop or a reload in between would otherwise show the old progress for an
-          // empty file).
-          this.item.progress = 0;
-          this.updateDownloadItem();
-        }
         start = 0;
-        const length = contentLength(answer);
-        total = answer.header("content-length") === null ? 0 : length;
+        began = null;
       }
-      const fresh = answer.header("etag") ?? answer.header("last-modified");
-      if (start === 0 || validator === "") {
-        if (fresh) await this.#writeValidator(validatorName, fresh);
-        else await folder.delete(validatorName);
+
+      if (decision.act === "refuse") {
+        await answer.discard();
+        throw new DownloadAnswerError(decision.reason);
+      }
+      if (decision.act === "complete") {
+        // The file was already whole (a finished item started again, or a run that ended just before it could
+        // say so): it stays as it is and the item completes.
+        await answer.discard();
+        await this.#complete(held, folder, markName);
+        return;
+      }
+      const { replace, from, limit, total } = decision;
+      if ((replace && held > 0) || this.item.is_complete) {
+        if (replace && held > 0) {
+          log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
+        }
+        // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
+        // must not count them (a stop or a reload in between would otherwise show the old progress for an
+        // empty file). A finished item being written again is no longer finished: no play button, and the
+        // badge counts it, until this run completes it.
+        if (replace) this.item.progress = 0;
+        this.item.is_complete = false;
+        this.updateDownloadItem();
+      }
+      if (replace || !stored.written) {
+        // The old bytes go before the new mark comes: a run that dies in between must not leave the mark of
+        // one version beside the bytes of another, which a later resume would take as its own and append to.
+        if (replace && held > 0) await this.#empty(folder, name);
+        await this.#writeMark(markName, decision.mark);
       }
 
       if (this.#deleted()) return;
 
-      if (total > 0) this.item.size = total;
+      if (total !== null) this.item.size = total;
       let received = 0;
       // A piece counts once it has landed, also when the body fails later (a stop, a cut connection): the record
       // shows everything the file holds and nothing more.
       await answer.pumpInto(
         name,
-        { replace: start === 0, from: start, pieceBytes: pieceLimits.bytes, pieceMs: pieceLimits.ms },
+        { replace, from, limit, pieceBytes: pieceLimits.bytes, pieceMs: pieceLimits.ms },
         (bytes) => {
           received += bytes;
-          if (total > 0) this.item.progress = (start + received) / total;
-          else this.item.size = start + received;
+          if (total !== null && total > 0) this.item.progress = Math.min(1, (from + received) / total);
+          else this.item.size = from + received;
           this.updateDownloadItem();
         },
       );
-      const length = start + received;
-      if (total > 0 && length !== total) {
+      const length = from + received;
+      if (total !== null && length !== total) {
         throw new DownloadAnswerError(`body ended at ${length} of ${total} bytes`);
       }
-      await this.#complete(length, folder, validatorName);
+      await this.#complete(length, folder, markName);
     } catch (error) {
       this.#failed(error, run.cancel.signal);
     } finally {
       // A body neither pumped nor dropped (a failure in between) must not keep its connection open.
       await answer?.discard().catch((error: unknown) => log("dropping a download's answer failed", error));
       runningTransfers.end(run);
+    }
+  }
+
+  /** The whole run in the platform's download service: the record follows its progress; its end is told here. */
+  async #runNative(
+    folder: DownloadsFolder,
+    runTransfer: NonNullable<DownloadsFolder["runTransfer"]>,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const name = fileNameOf(this.item.path);
+    const validatorName = validatorFileName(name);
+    const result = await runTransfer({
+      url: this.item.link,
+      name,
+      resumeName: validatorName,
+      size: this.item.size,
+      signal,
+      onProgress: (length, total) => {
+        if (total > 0) {
+          this.item.size = total;
+          this.item.progress = length / total;
+        } else {
+          this.item.size = length;
+        }
+        this.updateDownloadItem();
+      },
+    });
+    switch (result.outcome) {
+      case "complete":
+        await this.#complete(result.length, folder, validatorName);
+        return;
+      case "stopped":
+        throw new HttpAbortError();
+      case "noRoom":
+        throw new DownloadsFullError();
+      case "failed":
+        throw new DownloadAnswerError(result.reason);
     }
   }
 
@@ -216,19 +272,42 @@ export class DownloadHande {
     return true;
   }
 
-  async #complete(length: number, folder: ReturnType<typeof downloadsFolder>, validatorName: string): Promise<void> {
+  async #complete(length: number, folder: ReturnType<typeof downloadsFolder>, markName: string): Promise<void> {
     this.item.size = length;
     this.item.progress = 1;
     this.item.is_complete = true;
     this.updateDownloadItem();
-    await folder.delete(validatorName).catch((error: unknown) => log("removing a resume validator failed", error));
+    await folder.delete(markName).catch((error: unknown) => log("removing a resume mark failed", error));
     log("✅ دانلود کامل شد");
   }
 
-  async #writeValidator(name: string, validator: string): Promise<void> {
+  /**
+   * What began the file of `length` bytes, and whether its mark was found. A file begun before its mark held the
+   * total (or before it had a mark at all) has the record's size: larger than the file, it can only be the total
+   * the first answer announced; a finished item's file was whole, its total is its length.
+   */
+  async #readMark(
+    folder: ReturnType<typeof downloadsFolder>,
+    markName: string,
+    length: number,
+  ): Promise<{ mark: ResumeMark | null; written: boolean }> {
+    const mark = (await folder.exists(markName)) ? decodeResumeMark(await folder.readText(markName)) : null;
+    // A finished item's mark is gone with its completion, and its file was whole: its total is its length, so
+    // that a server now serving a longer version answers with another total and is not appended to the old one.
+    const recorded = this.item.size > length ? this.item.size : this.item.is_complete ? length : null;
+    if (mark === null) return { mark: recorded === null ? null : { validator: null, total: recorded }, written: false };
+    return { mark: mark.total === null && recorded !== null ? { ...mark, total: recorded } : mark, written: true };
+  }
+
+  async #empty(folder: ReturnType<typeof downloadsFolder>, name: string): Promise<void> {
+    const file = await folder.openForAppend(name, { replace: true });
+    await file.close();
+  }
+
+  async #writeMark(name: string, mark: ResumeMark): Promise<void> {
     const file = await downloadsFolder().openForAppend(name, { replace: true });
     try {
-      await file.write(new TextEncoder().encode(validator));
+      await file.write(new TextEncoder().encode(encodeResumeMark(mark)));
     } finally {
       await file.close();
     }

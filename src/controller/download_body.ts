@@ -17,6 +17,7 @@ export async function streamedBody(
   const response = await client.stream(request);
   return {
     status: response.status,
+    url: response.url,
     header: (name) => response.header(name),
     discard: () => response.discard(),
     async pumpInto(name, options, onLanded) {
@@ -33,7 +34,17 @@ export async function streamedBody(
         inFlight: pieceLimits.inFlight,
       });
       try {
-        for await (const chunk of response.body) await pieces.add(chunk);
+        // Never past the announced end: the chunk that crosses it is cut there, and leaving the loop releases the
+        // rest of the body unread.
+        let left = options.limit ?? Number.POSITIVE_INFINITY;
+        if (left > 0) {
+          for await (const chunk of response.body) {
+            const taken = chunk.byteLength > left ? chunk.subarray(0, left) : chunk;
+            left -= taken.byteLength;
+            await pieces.add(taken);
+            if (left === 0) break;
+          }
+        }
         await pieces.finish();
       } catch (error) {
         // The body failed (a stop, a cut connection) or a write did: what was received and written still counts

@@ -12,8 +12,8 @@ import { find } from "../framework/registry.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
 import type { PermissionName, PermissionStatus } from "../platform/permissions/index.ts";
-import { hasHomePage } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
+import { hasHomePage } from "./screen_names.ts";
 import { f, isTestRoute, startAt, until, withReferenceServer } from "./test_support.ts";
 import { Tvcontroller } from "./tvController.ts";
 

@@ -15,7 +15,7 @@ import { AdsHive } from "../db/AdsHive.ts";
 import type { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
-import { DownloadModel } from "../db/DownloadModel.ts";
+import { DownloadModel, isFinished } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -31,8 +31,8 @@ import { find, registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
 import { needsRequest, type PermissionName, permissions } from "../platform/permissions/index.ts";
-import { hasHomePage } from "../screens.ts";
 import { HOME_PAGE, type HomePageKey, PageController, pageKey } from "./page_controller.ts";
+import { hasHomePage } from "./screen_names.ts";
 import { Tvcontroller } from "./tvController.ts";
 
 export const IRAN = "ایران";
@@ -83,7 +83,7 @@ export interface CardActions {
 function unfinishedDownloads(): number {
   return openBox("downloads")
     .values()
-    .filter((value) => value instanceof DownloadModel && !value.is_complete).length;
+    .filter((value) => value instanceof DownloadModel && !isFinished(value)).length;
 }
 
 export class Homecontroller {

@@ -7,6 +7,8 @@ import { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { CountryHive } from "../db/CountryHive.ts";
+import { DownloadHive } from "../db/DownloadHive.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
 import { FilterHive } from "../db/FilterHive.ts";
 import { openBox } from "../db/hive.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -307,5 +309,30 @@ describe("saveResponse", () => {
     await expect(find(Loadingcontroller).saveResponse(result)).rejects.toThrow(/MovieHiveModel/);
     expect(new CategoryHive().getCategories().map((c) => c.id)).not.toContain(99);
     expect(new MovieHive().getMovies().map((t) => t.id)).toEqual([9999]);
+  });
+});
+
+describe("the way to the downloaded films", () => {
+  it("is offered for a film whose download completed, never for one whose progress alone reached 100 %", async () => {
+    const downloads = new DownloadHive();
+    const record = (n: number, is_film: boolean, progress: number, is_complete: boolean) =>
+      new DownloadModel({
+        movie: title(1),
+        link: `http://files.test/${n}.webm?dl`,
+        size: 1000,
+        path: `/fake-downloads/${n}.webm`,
+        is_complete,
+        progress,
+        is_film,
+        reserved_flag: false,
+        id: n,
+        title: "کیفیت 720p",
+      });
+    // A film that counted twice its bytes without completing, and a finished subtitle.
+    await downloads.addToList(record(1, true, 2, false));
+    await downloads.addToList(record(2, false, 1, true));
+    expect(new Loadingcontroller().downloaded_films).toBe(false);
+    await downloads.addToList(record(3, true, 1, true));
+    expect(new Loadingcontroller().downloaded_films).toBe(true);
   });
 });

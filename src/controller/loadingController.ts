@@ -11,6 +11,7 @@ import { AdsHive } from "../db/AdsHive.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { CountryHive } from "../db/CountryHive.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
+import { isFinished } from "../db/DownloadModel.ts";
 import { FilterHive } from "../db/FilterHive.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive } from "../db/MovieHive.ts";
@@ -21,7 +22,7 @@ import { nav } from "../framework/navigator.ts";
 import { present } from "../framework/presenters.ts";
 import { Rx } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
-import { HOME_PAGE } from "../screens.ts";
+import { HOME_PAGE } from "./screen_names.ts";
 
 /** Shown instead of the wait text when the page was opened where Web Crypto does not exist. */
 export const INSECURE_CONTEXT_TEXT = "این برنامه فقط از راه https یا localhost کار می‌کند؛ نشانی را با https باز کنید.";
@@ -55,7 +56,7 @@ export class Loadingcontroller {
   #running: Promise<void> | undefined;
 
   constructor() {
-    this.downloaded_films = new DownloadHive().getList().some((item) => item.is_film && item.progress >= 1);
+    this.downloaded_films = new DownloadHive().getList().some((item) => item.is_film && isFinished(item));
     this.filterHive = new FilterHive();
     this.countryHive = new CountryHive();
     this.yearsHive = new YearsHive();

@@ -4,7 +4,7 @@
  * text PAGE_NOT_FOUND_TEXT for an index that is no page.
  */
 import { Rx } from "../framework/rx.ts";
-import { HOME_PAGE, type HomePageIndex } from "../screens.ts";
+import { HOME_PAGE, type HomePageIndex } from "./screen_names.ts";
 
 export { HOME_PAGE };
 

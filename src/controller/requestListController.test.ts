@@ -39,6 +39,22 @@ describe("sending", () => {
     ]);
   });
 
+  it("a new request answered with the id of a stored one is refused: the older record stays", async () => {
+    // From the demo catalogue as it was seeded, so the id the server gives next is known to come again.
+    operator("reset");
+    const c = controller();
+    await c.sendReuest("Inception 2010");
+    await until(() => c.requests.value.length === 1, "the list to follow the box");
+    const [older] = c.requests.value as [RequestMovieModel];
+    // The server loses its records and counts its ids from the start again.
+    operator("reset");
+    await c.sendReuest("Interstellar 2014");
+    expect(f.snackbars.at(-1)).toEqual(["خطا", "درخواست با خطا موجه شد"]);
+    expect((openBox("request_movie").values() as RequestMovieModel[]).map((r) => [r.id, r.movie_name])).toEqual([
+      [older.id, "Inception 2010"],
+    ]);
+  });
+
   it("a refusal shows the server's text and a dead server the fixed notice; nothing is stored either way", async () => {
     const c = controller();
     await c.sendReuest("          ");

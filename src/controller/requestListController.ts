@@ -74,6 +74,14 @@ export class Requestlistcontroller {
       }
       return;
     }
+    // A new request answered with the id of one already stored is no answer about a new request (the server lost
+    // its records and counts again, or answers wrongly): stored, it would replace the user's older request under
+    // the same key. The key is the server's id, so the two cannot both be kept; the answer is refused instead.
+    if (this.request_store.hasRequest(answer.result.id)) {
+      log("sub_requestMovie answered with the id of a stored request", answer.result.id);
+      showFailure(failureNotices.request);
+      return;
+    }
     await this.request_store.saveRequest(answer.result);
     this.status_requests.value = "show_list";
   }

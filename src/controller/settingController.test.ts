@@ -1,6 +1,9 @@
 // The settings controller against the real store and the reference server: what it reads at start, what every
 // change writes, and the two Telegram exchanges with their failures.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { encryptData } from "../connect_api.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { openBox } from "../db/hive.ts";
 import { overlays } from "../framework/overlays.ts";
@@ -51,6 +54,20 @@ function controller(permission: StoragePermission = new Permission()): Settingco
 }
 
 const setting = () => openBox("setting");
+
+/** A server of the test's own whose "/api/getUsername" links the code to any name, encrypted as the server does. */
+async function serveUsername(name: string): Promise<{ url: string; close(): Promise<void> }> {
+  const result = await encryptData(name);
+  const hostile = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json" });
+    response.end(JSON.stringify({ status: "success", msg: "", result }));
+  });
+  await new Promise<void>((resolve) => hostile.listen(0, "127.0.0.1", resolve));
+  return {
+    url: `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => hostile.close(() => resolve())),
+  };
+}
 
 describe("fields and changes", () => {
   it("shows the defaults of a fresh installation", () => {
@@ -205,6 +222,48 @@ describe("Telegram exchanges", () => {
       true,
     ]);
     other.close();
+  });
+
+  it.each([
+    ["20,000 characters", "u".repeat(20_000)],
+    ["one past the server's 64", "u".repeat(65)],
+    ["a control character", "linked\nuser"],
+    ["a direction override", "resu\u202Edeknil"],
+    ["a zero-width space", "linked\u200Buser"],
+    ["Hangul fillers only", "\u3164\u3164\u3164"],
+    ["nothing", ""],
+  ])(
+    "a user name of %s from the server is refused: the connection notice, nothing stored, the dialog stays",
+    async (_case, name) => {
+      const hostile = await serveUsername(name);
+      try {
+        await setting().put("base_url", hostile.url);
+        await setting().put("username_user", "earlier_user");
+        const c = controller();
+        const dialog = overlays.openDialog("user name");
+        await c.get_username();
+        expect(f.snackbars).toEqual([["خطا در ارتباط با سرور", "لطفا اینترنت خود را چک کرده و یا بعدا تلاش کنید"]]);
+        expect([c.username_user.value, setting().get("username_user"), dialog.isOpen]).toEqual([
+          "earlier_user",
+          "earlier_user",
+          true,
+        ]);
+      } finally {
+        await hostile.close();
+      }
+    },
+  );
+
+  it("a user name of exactly 64 characters is stored", async () => {
+    const hostile = await serveUsername("u".repeat(64));
+    try {
+      await setting().put("base_url", hostile.url);
+      const c = controller();
+      await c.get_username();
+      expect(setting().get("username_user")).toBe("u".repeat(64));
+    } finally {
+      await hostile.close();
+    }
   });
 
   it("user name with the server down: the connection notice, nothing changes", async () => {

@@ -13,55 +13,23 @@ import {
 describe("convertSrtToVtt", () => {
   it.each([
     {
-      what: "a cue: number dropped, time commas made dots, text commas kept, empty line and last piece kept",
+      what: "a cue: number dropped, time commas made dots, text commas kept",
       srt: "1\n00:00:01,000 --> 00:00:02,500\nHello, world\n\n",
-      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nHello, world\n\n\n",
+      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nHello, world\n",
     },
     {
-      what: "a text line of digits alone is dropped too",
+      what: "a cue whose text is a number keeps it",
       srt: "2\n00:00:03,000 --> 00:00:04,000\n1402\n",
-      vtt: "WEBVTT\n\n00:00:03.000 --> 00:00:04.000\n\n",
+      vtt: "WEBVTT\n\n00:00:03.000 --> 00:00:04.000\n1402\n",
     },
     {
-      what: "carriage returns stay, digits with spaces around them are dropped",
+      what: "carriage returns end lines, a number with spaces around it before a time line is the cue number",
       srt: " 12 \r\n00:00:01,000 --> 00:00:02,000\r\nسلام، دنیا\r\n",
-      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\r\nسلام، دنیا\r\n\n",
+      vtt: "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nسلام، دنیا\n",
     },
-    { what: "no final line feed", srt: "text, more", vtt: "WEBVTT\n\ntext, more\n" },
+    { what: "text without any cue has no times to show", srt: "text, more", vtt: "WEBVTT\n" },
   ])("$what", ({ srt, vtt }) => {
     expect(convertSrtToVtt(srt)).toBe(vtt);
-  });
-
-  it("gives what the line filter written plainly gives, on random mixes of every kind of line", () => {
-    const plain = (text: string) =>
-      `WEBVTT\n\n${text
-        .split("\n")
-        .filter((piece) => !/^\d+$/.test(piece.trim()))
-        .map((piece) => `${piece.includes("-->") ? piece.replaceAll(",", ".") : piece}\n`)
-        .join("")}`;
-    const kinds = [
-      "12",
-      " 7 \r",
-      "\u20031402\u3000",
-      "00:00:01,500 --> 00:00:02,000",
-      "a,b --> c,d",
-      "سلام، دنیا",
-      "",
-      "\r",
-      "-->",
-      "1 2",
-      "x",
-    ];
-    let seed = 7;
-    const next = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed;
-    };
-    for (let round = 0; round < 300; round++) {
-      const lines = Array.from({ length: next() % 12 }, () => kinds[next() % kinds.length]);
-      const text = lines.join("\n") + (next() % 2 ? "\n" : "");
-      expect(convertSrtToVtt(text)).toBe(plain(text));
-    }
   });
 });
 
@@ -85,12 +53,48 @@ describe("the direction of Persian subtitle files", () => {
     expect(subtitleKind("WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n!Hello\n")).toBe("logical");
   });
 
+  const cues = (lines: string[]) => lines.map((line, i) => `00:00:0${i}.000 --> 00:00:0${i}.500\n${line}\n`).join("\n");
+  it.each([
+    {
+      what: "old-style dashes at the logical end are evidence of an old-style file, not of a correct one",
+      lines: ["سلام -", "!خوبی -", "چطوری؟ -", ".باشه"],
+      kind: "visual",
+    },
+    {
+      what: "a correct file's leading dashes and closing marks",
+      lines: ["- سلام!", "- خوبی؟", "- باشه."],
+      kind: "logical",
+    },
+    { what: "the Arabic question mark says nothing either way", lines: ["؟سلام", "؟چطوری", "خوبی؟"], kind: "logical" },
+    {
+      what: "lines their author directed right to left say nothing",
+      lines: ["\u202B!سلام", "\u200F.خوبی", "باشه."],
+      kind: "logical",
+    },
+    { what: "one line is weak evidence: a correct file is assumed", lines: ["!سلام", "خوبی", "باشه"], kind: "logical" },
+    {
+      what: "a near tie is weak evidence too",
+      lines: ["!سلام", ".خوبی", "!باشه", "برو.", "نرو!"],
+      kind: "logical",
+    },
+    { what: "ellipses count at either end", lines: ["...سلام", "...خوبی", "باشه"], kind: "visual" },
+    {
+      what: "markup and quotes at the ends are looked through",
+      lines: ['<i>"!سلام"</i>', "<b>.خوبی</b>"],
+      kind: "visual",
+    },
+  ] as const)("$what", ({ lines, kind }) => {
+    expect(subtitleKind(`WEBVTT\n\n${cues([...lines])}`)).toBe(kind);
+  });
+
   it.each([
     { line: "سلام!", kind: "logical", dir: "rtl" },
     { line: "Hello, سلام", kind: "logical", dir: "rtl" },
     { line: "Hello!", kind: "logical", dir: "ltr" },
     { line: "!سلام", kind: "visual", dir: "ltr" },
     { line: "Hello!", kind: "visual", dir: "ltr" },
+    { line: "\u202Bسلام!", kind: "visual", dir: "rtl" },
+    { line: "\u200Fسلام!", kind: "visual", dir: "rtl" },
   ] as const)("$line in a $kind file is $dir", ({ line, kind, dir }) => {
     expect(lineDirection(line, kind)).toBe(dir);
   });
@@ -124,6 +128,20 @@ describe("cue markup", () => {
       { text: " ", bold: false, italic: false, underline: false, color: null },
       { text: "x", bold: false, italic: false, underline: false, color: null },
       { text: "<b>", bold: false, italic: false, underline: false, color: null },
+    ]);
+  });
+
+  it("drops WebVTT time stamps and class and voice tags, keeping their text, and reads a colour without its #", () => {
+    const plain = (text: string) => ({ text, bold: false, italic: false, underline: false, color: null });
+    expect(cueSegments("<c.yellow>ما</c> <00:09:01.000>سوخت <01:02:03.500><v Pilot>داریم</v>")).toEqual([
+      plain("ما"),
+      plain(" "),
+      plain("سوخت "),
+      plain("داریم"),
+    ]);
+    expect(cueSegments('<font color="00ff00">سلام</font><font color=F00>!</font>')).toEqual([
+      { ...plain("سلام"), color: "#00ff00" },
+      { ...plain("!"), color: "#F00" },
     ]);
   });
 

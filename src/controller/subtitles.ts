@@ -1,8 +1,9 @@
 /**
- * Subtitle text as the title view prepares it: the foreign brand words replaced, SRT turned into WebVTT by a line
- * filter, the right-to-left kind of a Persian file guessed, and the style colours read from their stored text.
- * Pure functions: the controller and the overlay both use them.
+ * Subtitle text as the title view prepares it: the foreign brand words replaced, SRT turned into WebVTT, the
+ * right-to-left kind of a Persian file guessed, and the style colours read from their stored text. Pure functions: the controller and the overlay both use them.
  */
+
+import { srtToWebVtt } from "../platform/media/srt_reader.ts";
 
 /** Replaces the foreign brand words, Latin first, then Persian. */
 export function reMark_subtitle(text: string): string {
@@ -10,66 +11,11 @@ export function reMark_subtitle(text: string): string {
 }
 
 /**
- * SRT to WebVTT as a line filter, not a parser: the header goes first, lines of digits alone (cue numbers, and
- * also a text line that is only a number) are dropped, and on lines with "-->" every comma becomes a dot. Every
- * other byte stays, carriage returns included, and each kept piece ends with a line feed.
- *
- * A kept line and its line feed are the input's own characters, so runs of kept lines are copied as they stand;
- * only dropped lines and time lines break a run. (Large files are converted on the interface thread.)
+ * SRT to WebVTT, for the streamed subtitle and the downloaded one alike: the file read cue by cue as a person
+ * reads it (see `srtToWebVtt`). Each cue keeps its exact times and all of its text; cue numbers are dropped.
  */
 export function convertSrtToVtt(srt: string): string {
-  let out = "WEBVTT\n\n";
-  let run = 0;
-  let pos = 0;
-  let arrow = srt.indexOf("-->");
-  for (;;) {
-    let end = srt.indexOf("\n", pos);
-    const last = end < 0;
-    if (last) end = srt.length;
-    if (isDigitsOnly(srt, pos, end)) {
-      out += srt.slice(run, pos);
-      run = last ? end : end + 1;
-      if (last) return out;
-    } else if (arrow >= 0 && arrow < end) {
-      // "-->" has no line feed in it: found before this line's end, it lies inside this line.
-      out += srt.slice(run, pos) + srt.slice(pos, end).replaceAll(",", ".");
-      run = end;
-      arrow = srt.indexOf("-->", end);
-    }
-    if (last) return `${out}${srt.slice(run)}\n`;
-    pos = end + 1;
-  }
-}
-
-/** White space as `String.prototype.trim` knows it. */
-function isSpace(c: number): boolean {
-  return (
-    c === 32 ||
-    (c >= 9 && c <= 13) ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** True when text[from, to), trimmed of white space, is one or more ASCII digits and nothing else. */
-function isDigitsOnly(text: string, from: number, to: number): boolean {
-  let start = from;
-  let end = to;
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  if (start === end) return false;
-  for (let i = start; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
+  return srtToWebVtt(srt);
 }
 
 // Letters of the Arabic script (Persian included), in its main and presentation-form blocks.
@@ -79,40 +25,70 @@ export function hasArabicLetter(line: string): boolean {
   return ARABIC_LETTER.test(line);
 }
 
-// Punctuation a line may open or close with: ASCII and Arabic marks, quotes, dashes and the ellipsis.
-const PUNCTUATION = /[!-/:-@[-`{-~\u060C\u061B\u061F\u066A-\u066D\u06D4\u2010-\u2027\u00AB\u00BB]/;
-// What is ignored at the edges of a line when looking for its punctuation: white space and direction marks.
+// The marks that end a sentence: . ! ، : ? and the ellipsis ("..." is its first "."). The Arabic question mark
+// is not among them: it is a right-to-left letter to the bidirectional algorithm, so it lands at the left end of
+// a Persian line whichever way the line is drawn, and says nothing about how the file was typed.
+const SENTENCE_MARK = /[.!\u060C:?\u2026]/;
+// Dialogue dashes: the hyphen, the Unicode dashes and the minus sign.
+const DASH = /[-\u2010-\u2015\u2212]/;
+// What is ignored at the edges of a line when looking for its marks: white space, quotes and direction marks.
 const EDGE_FILLER =
-  /^[\s\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]+|[\s\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]+$/g;
+  /^[\s"'\u00AB\u00BB\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]+|[\s"'\u00AB\u00BB\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]+$/g;
 const MARKUP = /<[^>]*>/g;
+// A line its author already gave a right-to-left direction (an embedding or a mark at its start).
+const DIRECTED = /^\s*[\u202B\u200F]/;
 
 /**
  * How a file's Persian lines are written. "logical": closing punctuation at the line's logical end, as a correct
- * file has it; drawn right to left. "visual": made in a left-to-right editor, punctuation typed at the logical start
- * so that it looked right there; drawn left to right so it stays where the author put it.
+ * file has it; drawn right to left. "visual": made for a left-to-right renderer, sentence marks typed at the
+ * logical start and the dialogue dash at the logical end, so that they looked right there; drawn left to right
+ * so they stay where the author put them.
  */
 export type SubtitleKind = "logical" | "visual";
 
 /**
- * Guesses the kind of a whole subtitle file from its Arabic-script lines: more of them beginning with punctuation
- * than ending with it means "visual". A file with no such line, or a tie, is taken as "logical".
+ * What one line says about its file's kind: +1 for each end that looks like a correct file's (a sentence mark at
+ * the end, a dash at the start), -1 for each that looks typed for left-to-right renderers (a sentence mark at the
+ * start, a dash at the end). A line without Arabic-script letters, or one its author directed, says nothing.
  */
-export function subtitleKind(text: string): SubtitleKind {
-  let begins = 0;
-  let ends = 0;
-  for (const raw of text.split(/\r\n|\r|\n/)) {
-    if (raw.includes("-->") || !hasArabicLetter(raw)) continue;
-    const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "");
-    if (line.length === 0) continue;
-    if (PUNCTUATION.test(line[0] ?? "")) begins++;
-    else if (PUNCTUATION.test(line[line.length - 1] ?? "")) ends++;
-  }
-  return begins > ends ? "visual" : "logical";
+function lineEvidence(raw: string): number {
+  if (!hasArabicLetter(raw) || DIRECTED.test(raw)) return 0;
+  const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "");
+  if (line.length < 2) return 0;
+  const first = line[0] as string;
+  const last = line[line.length - 1] as string;
+  let evidence = 0;
+  if (SENTENCE_MARK.test(last)) evidence++;
+  else if (DASH.test(last)) evidence--;
+  if (SENTENCE_MARK.test(first)) evidence--;
+  else if (DASH.test(first)) evidence++;
+  return evidence;
 }
 
-/** The base direction of one cue line: right to left only for an Arabic-script line of a "logical" file. */
+/**
+ * Guesses the kind of a whole subtitle file from the marks at the two ends of its Persian lines, weighed over
+ * the whole file. Only clear evidence makes it "visual": at least two marks of that kind, and twice as many as
+ * of the other; anything weaker is taken as a correct file.
+ */
+export function subtitleKind(text: string): SubtitleKind {
+  let logical = 0;
+  let visual = 0;
+  for (const raw of text.split(/\r\n|\r|\n/)) {
+    if (raw.includes("-->")) continue;
+    const evidence = lineEvidence(raw);
+    if (evidence > 0) logical += evidence;
+    else visual -= evidence;
+  }
+  return visual >= 2 && visual >= 2 * logical ? "visual" : "logical";
+}
+
+/**
+ * The base direction of one cue line: right to left for an Arabic-script line of a "logical" file, and for a
+ * line its author directed right to left; left to right otherwise.
+ */
 export function lineDirection(line: string, kind: SubtitleKind): "rtl" | "ltr" {
-  return kind === "logical" && hasArabicLetter(line) ? "rtl" : "ltr";
+  if (!hasArabicLetter(line)) return "ltr";
+  return kind === "logical" || DIRECTED.test(line) ? "rtl" : "ltr";
 }
 
 /** The other kind: what the flip control of the player page switches to. */

@@ -20,12 +20,12 @@ import { FakePlayer } from "../platform/media/fake.ts";
 import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
-import type { LazyRoute } from "../screens.ts";
 import { Commentcontroller } from "./commentController.ts";
 import { Homecontroller } from "./homeController.ts";
 import { Loadingcontroller } from "./loadingController.ts";
 import { Movielistcontroller } from "./movieListController.ts";
 import { Requestlistcontroller } from "./requestListController.ts";
+import type { LazyRoute } from "./screen_names.ts";
 import { Serachmoviecontroller } from "./serachMovieController.ts";
 import { Settingcontroller } from "./settingController.ts";
 import { Tarnvaultcontroller } from "./tarnVaultController.ts";
@@ -44,7 +44,7 @@ const appRoutes: Readonly<Record<"/loadin" | LazyRoute, RouteDefinition>> = {
   "/home": {
     binding: [
       provide(Homecontroller, () => new Homecontroller()),
-      provide(Tvcontroller, () => new Tvcontroller()),
+      provide(Tvcontroller, () => new Tvcontroller(() => registry.peek(Homecontroller))),
       provide(Commentcontroller, () => new Commentcontroller()),
       provide(Serachmoviecontroller, () => new Serachmoviecontroller()),
     ],

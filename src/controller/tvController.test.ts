@@ -9,8 +9,8 @@ import { title as makeTitle } from "../db/test_support.ts";
 import { nav } from "../framework/navigator.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find } from "../framework/registry.ts";
-import { HOME_PAGE } from "../screens.ts";
 import { Homecontroller } from "./homeController.ts";
+import { HOME_PAGE } from "./screen_names.ts";
 import { f, server, startAt, until, withReferenceServer } from "./test_support.ts";
 import { StatusFullInformationMovie, StatusTvScreen, Tvcontroller } from "./tvController.ts";
 

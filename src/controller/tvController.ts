@@ -29,14 +29,12 @@ import { SubtitleFileHive } from "../db/SubtitleFileHive.ts";
 import { nav } from "../framework/navigator.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { closeTop } from "../framework/overlays.ts";
-import { registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { downloadsFolder } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
-import { HOME_PAGE } from "../screens.ts";
-import { Homecontroller } from "./homeController.ts";
 import { isResumable, PositionRecorder } from "./position_recorder.ts";
+import { HOME_PAGE, type HomePageSwitch } from "./screen_names.ts";
 import { OFFSET_STEP_MS, SubtitleFileChoices } from "./subtitle_file_choices.ts";
 import { convertSrtToVtt, reMark_subtitle, type SubtitleKind, subtitleColor, subtitleKind } from "./subtitles.ts";
 
@@ -122,7 +120,14 @@ export class Tvcontroller {
    */
   #closed = false;
 
-  constructor() {
+  /**
+   * `homePages` gives the home route's page view while it lives (the title view is one of its pages); it is handed
+   * in where the controllers are made, so the two controllers need not import each other.
+   */
+  readonly #homePages: () => HomePageSwitch | undefined;
+
+  constructor(homePages: () => HomePageSwitch | undefined = () => undefined) {
+    this.#homePages = homePages;
     this.commentHive = new CommentHive();
     this.movieHive = new MovieHive();
     this.settingHive = new SettingHive();
@@ -262,7 +267,7 @@ export class Tvcontroller {
     this.movie.value = fresh;
     if (!this.player.playing.value && this.status_screen.value !== StatusTvScreen.tv_mode) {
       // The answer may come once the user has left the title view: its trailer must not start playing, unseen.
-      this.#openTrailer(fresh, this.settingHive.get_tereler_auto() && titleViewShown());
+      this.#openTrailer(fresh, this.settingHive.get_tereler_auto() && this.#titleViewShown());
     }
   }
 
@@ -487,7 +492,9 @@ export class Tvcontroller {
     for (const record of subtitles) {
       let text: string;
       try {
-        text = reMark_subtitle(await folder.readText(fileNameOf(record.path)));
+        // The same reading as a streamed subtitle's: a file the player would read differently (or not at all)
+        // on its own must show the same cues either way.
+        text = convertSrtToVtt(reMark_subtitle(await folder.readText(fileNameOf(record.path))));
       } catch (error) {
         log(`downloaded subtitle ${record.path} could not be read; the film plays without it`, error);
         continue;
@@ -504,7 +511,7 @@ export class Tvcontroller {
     }
     if (this.#closed) return;
     this.status_screen.value = StatusTvScreen.tv_mode;
-    registry.peek(Homecontroller)?.click_item_buttomNav(HOME_PAGE.title_view);
+    this.#homePages()?.click_item_buttomNav(HOME_PAGE.title_view);
     unawaited(this.getFulInformation(), "Fetching the full information");
   }
 
@@ -555,15 +562,14 @@ export class Tvcontroller {
     this.player.open(this.trailerOf(title), { autoplay }).catch((error: unknown) => log("error player :", error));
   }
 
+  /** Whether the user sees the title view: the home route is on top and its bottom navigation is on that page. */
+  #titleViewShown(): boolean {
+    return nav.currentRoute === "/home" && this.#homePages()?.nav_index.value === HOME_PAGE.title_view;
+  }
+
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
-}
-
-/** Whether the user sees the title view: the home route is on top and its bottom navigation is on that page. */
-function titleViewShown(): boolean {
-  const home = registry.peek(Homecontroller);
-  return nav.currentRoute === "/home" && home?.nav_index.value === HOME_PAGE.title_view;
 }
 
 /**

@@ -74,7 +74,9 @@ describe("play_movie", () => {
     expect(subtitle?.options).toEqual(SUBTITLE_TRACK);
     expect(subtitle?.text).toMatch(/^WEBVTT\n\n00:00:00\.200 --> 00:00:01\.500\r?\n/);
     expect(subtitle?.text).toMatch(/زیرنویس اختصاصی سینوورا\r?\nCinevora presents\r?\n/);
-    expect(subtitle?.text).not.toMatch(/Zelvix|زلویکس|\n1402\n/);
+    expect(subtitle?.text).not.toMatch(/Zelvix|زلویکس/);
+    // A cue whose whole text is a number keeps it.
+    expect(subtitle?.text).toMatch(/\n00:00:03\.200 --> 00:00:04\.500\n1402\n/);
     expect(tv.subtitle_kind.value).toBe("logical");
   });
 
@@ -200,8 +202,9 @@ describe("play_movie_localing", () => {
     await tv.play_movie_localing(item);
 
     expect(playerOf(tv).opened.at(-1)?.autoplay).toBe(true);
+    // Read as the streamed path reads it: the same WebVTT for the same file.
     expect(playerOf(tv).subtitles.map((s) => s.text)).toEqual([
-      "1\n00:00:01,000 --> 00:00:02,000\nCinevora: سلام! خوش آمدم\n",
+      "WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nCinevora: سلام! خوش آمدم\n",
     ]);
     expect(playerOf(tv).subtitles[0]?.options).toEqual({});
     expect([tv.status_screen.value, tv.movie.value?.id, home.nav_index.value, nav.currentRoute]).toEqual([
@@ -246,11 +249,11 @@ describe("play_movie_localing", () => {
     await openBox("downloads").put("b", subtitle);
     await tv.play_movie_localing(item);
     expect([tv.subtitleChoices.offsetMs.value, tv.subtitle_kind.value]).toEqual([750, "visual"]);
-    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("1\n00:00:01,750 --> 00:00:02,750\nسلام\n");
+    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("WEBVTT\n\n00:00:01.750 --> 00:00:02.750\nسلام\n");
     expect(folder.files.get("film.srt")).toEqual(new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسلام\n"));
 
     tv.resetSubtitleOffset();
-    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("1\n00:00:01,000 --> 00:00:02,000\nسلام\n");
+    expect(playerOf(tv).subtitles.at(-1)?.text).toBe("WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nسلام\n");
     tv.flipSubtitleKind();
     // Back at the file's own timing with the flip chosen again: the reading stays remembered as chosen.
     await until(() => (entries.values()[0] as { offset_ms?: number } | undefined)?.offset_ms === 0, "the reset");

@@ -1,5 +1,6 @@
 import { JsonFields } from "./json.ts";
 import { field, fields, int, positionalAdapter, positionalRecord, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 const adsFields = fields([
   /** Banner identity; key in box "ads". */
@@ -16,7 +17,12 @@ const adsFields = fields([
 export class AdsHiveModel extends positionalRecord(adsFields) {
   static formJson(json: unknown): AdsHiveModel {
     const j = new JsonFields("AdsHiveModel", json);
-    return new AdsHiveModel(j.int("id"), j.string("image"), j.string("image_large"), j.string("link"));
+    return new AdsHiveModel(
+      j.int("id"),
+      j.string("image", TEXT_LIMITS.address),
+      j.string("image_large", TEXT_LIMITS.address),
+      j.string("link", TEXT_LIMITS.address),
+    );
   }
 }
 

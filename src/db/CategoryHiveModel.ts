@@ -1,5 +1,6 @@
 import { JsonFields } from "./json.ts";
 import { field, fields, int, positionalAdapter, positionalRecord, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 // Its body's field indices start at 1.
 const categoryFields = fields([
@@ -14,7 +15,7 @@ const categoryFields = fields([
 export class CategoryHiveModel extends positionalRecord(categoryFields) {
   static fromJson(json: unknown): CategoryHiveModel {
     const j = new JsonFields("CategoryHiveModel", json);
-    return new CategoryHiveModel(j.int("id"), j.string("name"), j.int("count_movie"));
+    return new CategoryHiveModel(j.int("id"), j.string("name", TEXT_LIMITS.name), j.int("count_movie"));
   }
 }
 

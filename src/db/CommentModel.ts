@@ -1,6 +1,7 @@
 import { JsonFields } from "./json.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { bool, field, fields, int, positionalAdapter, positionalRecord, record, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 const commentFields = fields([
   /** Comment identity on the server; key in box "my_comments". */
@@ -20,8 +21,8 @@ export class CommentModel extends positionalRecord(commentFields) {
     const j = new JsonFields("CommentModel", json);
     return new CommentModel(
       j.int("id"),
-      j.string("text"),
-      j.string("created_at"),
+      j.string("text", TEXT_LIMITS.comment),
+      j.string("created_at", TEXT_LIMITS.short),
       is_published,
       movie,
       j.bool("is_rejected"),

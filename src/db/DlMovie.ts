@@ -1,4 +1,5 @@
 import { JsonFields } from "./json.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 /** One download or play link of a title, read from the full-information answer; never stored. */
 export class DlMovie {
@@ -18,7 +19,12 @@ export class DlMovie {
 
   static fromJson(json: unknown): DlMovie {
     const j = new JsonFields("DlMovie", json);
-    return new DlMovie(j.int("id"), j.string("title"), j.stringOrNull("file"), j.stringOrNull("subtitle"));
+    return new DlMovie(
+      j.int("id"),
+      j.string("title", TEXT_LIMITS.name),
+      j.stringOrNull("file", TEXT_LIMITS.address),
+      j.stringOrNull("subtitle", TEXT_LIMITS.address),
+    );
   }
 }
 
@@ -35,7 +41,7 @@ export class DlMovieSerial {
   static fromJson(json: unknown): DlMovieSerial {
     const j = new JsonFields("DlMovieSerial", json);
     return new DlMovieSerial(
-      j.string("season_title"),
+      j.string("season_title", TEXT_LIMITS.name),
       j.array("parts").map((part) => DlMovie.fromJson(part)),
     );
   }

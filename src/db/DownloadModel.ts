@@ -21,8 +21,9 @@ const downloadFields = fields([
   field(2, "size", int),
   /** Absolute path of the file on the device. */
   field(3, "path", string),
+  /** Set only once the whole announced file has landed: the one sign of a finished download (`isFinished`). */
   field(4, "is_complete", bool),
-  /** Fraction downloaded, 0.0 to 1.0. */
+  /** Fraction downloaded, 0.0 to 1.0, for showing only: it never says the file is finished. */
   field(5, "progress", double),
   /** The film file (true) or its subtitle file (false). */
   field(6, "is_film", bool),
@@ -46,6 +47,14 @@ export class DownloadModel extends namedRecord(downloadFields) {
   get fileSize(): string {
     return fileSize(this.size);
   }
+}
+
+/**
+ * Whether the download is finished: its `is_complete`, and nothing else. A `progress` of 1.0 (or more, in a record
+ * from before the engine bounded it) only says that bytes arrived, not that they are the whole file.
+ */
+export function isFinished(item: DownloadModel): boolean {
+  return item.is_complete;
 }
 
 /** Size text of a byte count: megabytes truncated to an integer, or above 1000 MB gigabytes with two decimals. */

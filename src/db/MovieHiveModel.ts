@@ -1,6 +1,7 @@
 import { hive } from "./hive.ts";
 import { JsonFields } from "./json.ts";
 import { bool, double, field, fields, int, namedAdapter, namedRecord, type RecordOf, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 const movieFields = fields([
   /** The title's identity on the server; also its key in the title boxes. */
@@ -52,7 +53,7 @@ export class MovieHiveModel extends namedRecord(movieFields) {
       id,
       cat_id: j.int("cat_id"),
       time: j.int("time"),
-      country_creator: j.string("country_creator"),
+      country_creator: j.string("country_creator", TEXT_LIMITS.name),
       is_irani: j.bool("is_irani"),
       year_created: j.int("year_created"),
       is_anime: j.bool("is_anime"),
@@ -61,11 +62,11 @@ export class MovieHiveModel extends namedRecord(movieFields) {
       has_duble: j.bool("has_duble"),
       seen: j.int("seen"),
       imdb_rate: j.decimal("imdb_rate"),
-      name_fa: j.string("name_fa"),
-      name_en: j.string("name_en"),
-      description: j.string("description"),
-      image: j.string("image"),
-      trailer: j.string("trailer"),
+      name_fa: j.string("name_fa", TEXT_LIMITS.name),
+      name_en: j.string("name_en", TEXT_LIMITS.name),
+      description: j.string("description", TEXT_LIMITS.description),
+      image: j.string("image", TEXT_LIMITS.address),
+      trailer: j.string("trailer", TEXT_LIMITS.address),
       server_address,
       is_saved: isSaved(id),
     });

@@ -1,6 +1,7 @@
 import { JsonFields } from "./json.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { field, fields, positionalAdapter, positionalRecord, record, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 const notificationSerialFields = fields([
   /** The news line. */
@@ -17,8 +18,8 @@ export class NotificationSerialModel extends positionalRecord(notificationSerial
   static fromJson(json: unknown, server_address: string): NotificationSerialModel {
     const j = new JsonFields("NotificationSerialModel", json);
     return new NotificationSerialModel(
-      j.string("title"),
-      j.string("time_created"),
+      j.string("title", TEXT_LIMITS.name),
+      j.string("time_created", TEXT_LIMITS.short),
       MovieHiveModel.from(j.object("movie"), server_address),
     );
   }

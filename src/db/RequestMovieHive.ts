@@ -21,6 +21,11 @@ export class RequestMovieHive {
     return changeStream(this.box, () => this.getList());
   }
 
+  /** Whether a request is stored under this `id`. */
+  hasRequest(id: number): boolean {
+    return this.box.containsKey(id);
+  }
+
   /** Stores the request under its `id`, replacing an earlier record with that key. */
   saveRequest(request: RequestMovieModel): Promise<void> {
     return this.box.put(request.id, request);

@@ -1,6 +1,7 @@
 import { JsonFields } from "./json.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
 import { field, fields, int, positionalAdapter, positionalRecord, recordOrNull, string } from "./record_table.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 const requestMovieFields = fields([
   /** Request identity on the server; key in box "request_movie". */
@@ -18,7 +19,13 @@ const requestMovieFields = fields([
 export class RequestMovieModel extends positionalRecord(requestMovieFields) {
   static fromJson(json: unknown, movie: MovieHiveModel | null): RequestMovieModel {
     const j = new JsonFields("RequestMovieModel", json);
-    return new RequestMovieModel(j.int("id"), j.int("status"), j.string("movie_name"), j.string("created_at"), movie);
+    return new RequestMovieModel(
+      j.int("id"),
+      j.int("status"),
+      j.string("movie_name", TEXT_LIMITS.name),
+      j.string("created_at", TEXT_LIMITS.short),
+      movie,
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import { JsonFields } from "./json.ts";
+import { TEXT_LIMITS } from "./text_limits.ts";
 
 /** One result of the TarnVault search; never stored. Every key is a text in the answer. */
 export class Tarnvaultitemmodel {
@@ -19,12 +20,12 @@ export class Tarnvaultitemmodel {
   /** Reads one search result; "year" must be a text too, though it is not kept. */
   static fronJson(json: unknown): Tarnvaultitemmodel {
     const j = new JsonFields("Tarnvaultitemmodel", json);
-    j.string("year");
+    j.string("year", TEXT_LIMITS.short);
     return new Tarnvaultitemmodel(
-      j.string("title"),
-      j.string("thumbnail_url"),
-      j.string("imdb"),
-      j.string("videos_id"),
+      j.string("title", TEXT_LIMITS.name),
+      j.string("thumbnail_url", TEXT_LIMITS.address),
+      j.string("imdb", TEXT_LIMITS.short),
+      j.string("videos_id", TEXT_LIMITS.short),
     );
   }
 }

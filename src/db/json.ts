@@ -1,3 +1,5 @@
+import { boundText } from "./text_limits.ts";
+
 /**
  * Typed reading of one JSON object from the server. Every key must be present with the expected type;
  * otherwise the read fails with an error naming the record and the key, and the caller's failure handling
@@ -35,16 +37,18 @@ export class JsonFields {
     return this.fail(key, "is not an integer");
   }
 
-  string(key: string): string {
+  /** A string, cut to at most `max` code units (`TEXT_LIMITS` has one for each kind of field). */
+  string(key: string, max: number): string {
     const value = this.value(key);
-    if (typeof value === "string") return value;
+    if (typeof value === "string") return boundText(value, max);
     return this.fail(key, "is not a string");
   }
 
-  /** A string or JSON null; the key itself must be present. */
-  stringOrNull(key: string): string | null {
+  /** A string or JSON null; the key itself must be present. A string is cut to at most `max` code units. */
+  stringOrNull(key: string, max: number): string | null {
     const value = this.value(key);
-    if (value === null || typeof value === "string") return value;
+    if (value === null) return null;
+    if (typeof value === "string") return boundText(value, max);
     return this.fail(key, "is not a string or null");
   }
 
@@ -78,10 +82,10 @@ export class JsonFields {
     return this.fail(key, "is not an array");
   }
 
-  /** A list of strings; any other element fails. */
-  strings(key: string): string[] {
+  /** A list of strings, each cut to at most `max` code units; any other element fails. */
+  strings(key: string, max: number): string[] {
     const list = this.array(key);
-    if (list.every((item) => typeof item === "string")) return list as string[];
+    if (list.every((item) => typeof item === "string")) return list.map((item) => boundText(item, max));
     return this.fail(key, "holds a value that is not a string");
   }
 

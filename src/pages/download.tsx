@@ -6,7 +6,7 @@
  * The engine rewrites an item's record after every received piece. Only the part of the card that shows the
  * record's changing values (`Downloadcontroller.state`) redraws then; the list and the cards' frames do not.
  */
-import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api_paths.ts";
@@ -15,12 +15,13 @@ import { Downloadcontroller } from "../controller/downloadController.ts";
 import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
-import type { PageProps } from "../screens.ts";
+import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
 import { speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
+import type { PageProps } from "./page_props.ts";
 import "./download.css";
 
 export const EMPTY_TEXT = "لیست دانلود شما خالی میباشد";
@@ -49,7 +50,8 @@ const TIME_LEFT_PREFIX = "زمان باقی مانده : ";
 
 /** "12.5 %": the progress as a percentage with one decimal. */
 export function percentText(progress: number): string {
-  return `${(progress * 100).toFixed(1)} %`;
+  // A record from before progress was bounded may hold more than 1.
+  return `${(Math.min(1, progress) * 100).toFixed(1)} %`;
 }
 
 export function DownloadPage(_props: PageProps): ReactNode {
@@ -166,12 +168,15 @@ function FilmRow({ item, controller }: CardProps): ReactNode {
   );
 }
 
-/** The part of a film card that follows its download: the ring and size, or the play button once finished. */
+/**
+ * The part of a film card that follows its download: the ring and size, or the play button once finished, which
+ * is the record's completion and never its progress (a progress of 1.0 only says that bytes arrived).
+ */
 function FilmState({ item, controller }: CardProps): ReactNode {
-  const { progress, size } = useRx(controller.state(item));
+  const { progress, size, complete } = useRx(controller.state(item));
   return (
     <div className="cv-download-state">
-      {progress * 100 >= 100 ? (
+      {complete ? (
         <PlayIconWidget onPress={() => void controller.play(item)} />
       ) : (
         <>

@@ -9,7 +9,7 @@ import { backRouter } from "../framework/back.ts";
 import { nav } from "../framework/navigator.ts";
 import { OverlayHost } from "../framework/overlay_host.tsx";
 import { overlays } from "../framework/overlays.ts";
-import { find, provide } from "../framework/registry.ts";
+import { find, provide, registry } from "../framework/registry.ts";
 import { RouteView } from "../framework/route_view.tsx";
 import { BOX_NAMES } from "../hive_init.ts";
 import { setAppExit, webAppExit } from "../platform/exit/index.ts";
@@ -46,7 +46,10 @@ beforeEach(async () => {
       "/loadin": {},
       "/home": {
         screen: HomeScreen,
-        binding: [provide(Homecontroller, () => new Homecontroller()), provide(Tvcontroller, () => new Tvcontroller())],
+        binding: [
+          provide(Homecontroller, () => new Homecontroller()),
+          provide(Tvcontroller, () => new Tvcontroller(() => registry.peek(Homecontroller))),
+        ],
       },
     },
     "/home",
@@ -149,5 +152,28 @@ describe("web exit", () => {
     expect(doc.querySelector("h1")?.textContent).toBe("اپلیکیشن سینوورا بسته شد");
     expect(doc.querySelector("button")?.textContent).toBe("باز کردن دوباره");
     vi.restoreAllMocks();
+  });
+});
+
+describe("home frame pages", () => {
+  it("a page switch or a title opened does not draw the home body again", async () => {
+    const home = find(Homecontroller);
+    // The home body reads the banners each time it is drawn.
+    let drawn = 0;
+    const ads = home.ads;
+    Object.defineProperty(home, "ads", {
+      configurable: true,
+      get: () => {
+        drawn++;
+        return ads;
+      },
+    });
+    await act(() => home.go_toTv_and_showinfo(title(2)));
+    expect(screen.getByTestId("home-pages").dataset.page).toBe("1");
+    act(() => home.click_item_buttomNav(2));
+    act(() => home.click_item_buttomNav(1));
+    act(() => home.click_item_buttomNav(2));
+    expect(screen.getByTestId("home-pages").dataset.page).toBe("2");
+    expect(drawn).toBe(0);
   });
 });

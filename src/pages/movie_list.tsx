@@ -7,7 +7,7 @@
  * has the same fixed height per screen size, so the scroll height is exact from the first draw and a remembered
  * offset lands on the same card.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
@@ -18,15 +18,16 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
-import { CardItemMovie } from "../widgets/card_item_movie.tsx";
+import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
 
 /** One row: the card's 10 of space around it, its border and padding, and the poster box. */
-export const ROW_HEIGHT = { large: 190, phone: 170 } as const;
+export const ROW_HEIGHT = CARD_ROW_HEIGHT;
 /** The list starts this far down, so the filter bar never hides its first card. */
 export const LIST_TOP = 60;
 /** A search whose filters match no title. */

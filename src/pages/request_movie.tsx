@@ -2,9 +2,9 @@
  * `RequestMovie`, the screen of "/request_movie": the form for a new title request, or the list of the requests
  * sent with their review state (pull down to refresh; an approved request's poster opens its title).
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from "@ionic/react";
+
 import { add } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
 import { basic_buttomStyle_full, basic_input_decoration, boldText, DecoratedInput } from "../const.tsx";
@@ -14,12 +14,14 @@ import type { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from "../ionic_components.tsx";
 import { HomeBackground } from "../layout/home_background.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { BusyButton } from "../widgets/busy_button.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { useIonScrollElement, VirtualList } from "../widgets/virtual_list.tsx";
 import "./request_movie.css";
 
 export const FORM_TITLE = "درخواست فیلم";
@@ -29,6 +31,8 @@ export const NAME_LABEL = "نام فیلم به همراه سال ساخت";
 export const SEND_BUTTON = "ثبت درخواست";
 export const SHOW_LIST_LINK = "مشاهده لیست درخواست ها";
 export const NEW_REQUEST_TIP = "درخواست جدید";
+/** A row, 180 high, and the 10 below it. */
+const REQUEST_ROW_HEIGHT = 190;
 
 function RequestForm({ c }: { c: Requestlistcontroller }): ReactNode {
   const [name, setName] = useState("");
@@ -57,7 +61,7 @@ function RequestRow({ request, home }: { request: RequestMovieModel; home: Homec
   const status = status_text(request);
   const movie = request.movie;
   return (
-    <li className="cv-request-row" data-testid="request-row" data-id={request.id}>
+    <div className="cv-request-row" data-testid="request-row" data-id={request.id}>
       <div className="cv-request-panel">
         <div className="cv-request-line">
           <span className="cv-request-label">نام فیلم درخواستی :</span>
@@ -88,15 +92,17 @@ function RequestRow({ request, home }: { request: RequestMovieModel; home: Homec
           <IonSkeletonText animated className="cv-request-shimmer" data-testid="request-shimmer" />
         )}
       </div>
-    </li>
+    </div>
   );
 }
 
 function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroller }): ReactNode {
   const requests = useRx(c.requests);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useIonScrollElement(content);
   return (
     <div className="cv-request-list-box" data-testid="request-list">
-      <IonContent className="cv-request-content" scrollY>
+      <IonContent ref={content} className="cv-request-content" scrollY>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -105,11 +111,18 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
         >
           <IonRefresherContent />
         </IonRefresher>
-        <ul className="cv-request-list">
-          {requests.map((request) => (
-            <RequestRow key={request.id} request={request} home={home} />
-          ))}
-        </ul>
+        {/* The server decides how many requests there are: only the rows in view are drawn. */}
+        <VirtualList
+          className="cv-request-list"
+          count={requests.length}
+          scrollElement={scroller}
+          estimateSize={REQUEST_ROW_HEIGHT}
+          getKey={(index) => requests[index]?.id ?? -index}
+          renderRow={(index) => {
+            const request = requests[index];
+            return request ? <RequestRow request={request} home={home} /> : null;
+          }}
+        />
       </IonContent>
       <button
         type="button"

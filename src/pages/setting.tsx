@@ -2,7 +2,7 @@
  * `Setting`, the screen of "/setting": the grouped settings list. Every change goes through `Settingcontroller`,
  * which writes it to the settings at once; the screen redraws from the controller's fields.
  */
-import { IonIcon } from "@ionic/react";
+
 import { refreshOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { boldText } from "../const.tsx";
@@ -11,7 +11,9 @@ import { Settingcontroller } from "../controller/settingController.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
+import { serverText } from "../server_text.ts";
 import { cssColorOf } from "../subtitle_style.ts";
 import {
   openBackgroundColorPicker,
@@ -31,7 +33,7 @@ export const NOT_ALLOWED = "غیرمجاز";
 
 /** A tile's value in the app's regular font. */
 function _normal_text(text: string): ReactNode {
-  return <span className="cv-setting-value">{text}</span>;
+  return <bdi className="cv-setting-value">{text}</bdi>;
 }
 
 function Swatch({ color, testId }: { color: string; testId: string }): ReactNode {
@@ -59,7 +61,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
           <SettingsTile
             testId="tile-category"
             title="دسته بندی مورد علاقه"
-            trailing={_normal_text(category)}
+            trailing={_normal_text(serverText(category))}
             onPress={() => openDialogChangeCat(c)}
           />
           <SwitchTile
@@ -113,7 +115,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
           <SettingsTile
             testId="tile-username"
             title="نام کاربری"
-            trailing={<bdi className="cv-setting-value">{username}</bdi>}
+            trailing={<bdi className="cv-setting-value">{serverText(username)}</bdi>}
             onPress={() => openDialogChangeUsername(c)}
           />
           <SwitchTile

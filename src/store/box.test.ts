@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { boxFile, concat, enc, frame, memoryStore, reopen, settle, TestTitle } from "../../test/store/helpers.ts";
 import { MemoryDisk } from "../platform/files/fake.ts";
-import { BOX_CLOSED, type Box } from "./box.ts";
+import { BOX_CLOSED, type Box, DEAD_BYTES_FLOOR } from "./box.ts";
 import type { BoxEvent } from "./events.ts";
 import type { BoxKey } from "./keys.ts";
 
@@ -404,6 +404,38 @@ describe("compaction", () => {
     await box.compact();
     await close();
     expect((await reopen(disk)).entries).toEqual(entries.map(([k, v]) => [k, k === 5 ? 13 : v]));
+  });
+
+  it("one huge value overwritten by a small one is reclaimed by its dead bytes, at once and after a reopen", async () => {
+    const { box, disk, close } = await freshBox();
+    await box.put_all(Array.from({ length: 10 }, (_, i) => [i, `entry ${i}`] as const));
+    await box.put("big", "x".repeat(1_000_000));
+    await box.put("big", "small");
+    expect(disk.read(boxFile("b"))?.length).toBeLessThan(1_000);
+    await close();
+    const reopened = await reopen(disk);
+    expect(reopened.entries).toContainEqual(["big", "small"]);
+
+    // A file that holds a dead huge frame already (written before this rule) is rewritten by the first write.
+    const old = new MemoryDisk();
+    old.write(boxFile("b"), concat(frame("big", enc.string("x".repeat(1_000_000))), frame("big", enc.string("small"))));
+    const again = await memoryStore(old).store.open_box("b");
+    expect(old.read(boxFile("b"))?.length).toBeGreaterThan(1_000_000);
+    await again.put("other", 1);
+    expect(old.read(boxFile("b"))?.length).toBeLessThan(1_000);
+  });
+
+  it("dead bytes under the floor, or fewer than the live ones, start no rewrite", async () => {
+    const { box, disk } = await freshBox();
+    // Half a floor of live data, overwritten once: the dead half is no more than what lives.
+    await box.put("a", "x".repeat(DEAD_BYTES_FLOOR / 2));
+    await box.put("b", "y".repeat(DEAD_BYTES_FLOOR));
+    await box.put("a", "z".repeat(DEAD_BYTES_FLOOR / 2));
+    expect(box.deletedCount).toBe(1);
+    // Small overwrites: many dead bytes in total would be needed, and few frames are dead.
+    for (let i = 0; i < 50; i++) await box.put("c", "w".repeat(1_000));
+    expect(box.deletedCount).toBe(50);
+    expect(disk.read(boxFile("b"))?.length).toBeGreaterThan(2 * DEAD_BYTES_FLOOR);
   });
 
   it("does nothing when no frame is dead", async () => {

@@ -72,6 +72,9 @@ type Job = { kind: "write"; op: WriteOp } | { kind: "barrier"; run: () => Promis
  * its promise resolves: the bytes were handed to the file system, so they survive this process dying, but they
  * are not flushed to stable storage and a power cut may still lose the newest ones (never reorder them).
  */
+/** Dead bytes below this never start a compaction by themselves: small boxes are not rewritten for a few frames. */
+export const DEAD_BYTES_FLOOR = 64 * 1024;
+
 export class Box {
   readonly name: string;
   private readonly entries = new Map<BoxKey, Entry>();
@@ -87,6 +90,8 @@ export class Box {
   deletedCount = 0;
   /** Value frames in the file, dead or alive: what a compaction leaves is `landed.size` of them. */
   private valueFramesInFile = 0;
+  /** The bytes of the landed frames: what a compaction leaves. The rest of the file is dead. */
+  private landedBytes = 0;
   private open = true;
   private readonly channel = new EventChannel();
   private changes = 0;
@@ -153,7 +158,7 @@ export class Box {
       if (this.entries.delete(key)) {
         this.deletedCount++;
         this.keyOrder.removed(key);
-        this.landed.delete(key);
+        this.dropLanded(key);
       }
       return;
     }
@@ -163,8 +168,18 @@ export class Box {
     else this.keyOrder.added(key);
     const entry: Entry = { value: value as BoxValue, seq: 0, offset, length };
     this.entries.set(key, entry);
-    this.landed.set(key, entry);
+    this.setLanded(key, entry);
     this.valueFramesInFile++;
+  }
+
+  private setLanded(key: BoxKey, entry: Entry): void {
+    this.landedBytes += entry.length - (this.landed.get(key)?.length ?? 0);
+    this.landed.set(key, entry);
+  }
+
+  private dropLanded(key: BoxKey): void {
+    this.landedBytes -= this.landed.get(key)?.length ?? 0;
+    this.landed.delete(key);
   }
 
   // ---- reads ----
@@ -390,9 +405,9 @@ export class Box {
       if (change.entry) {
         change.entry.offset = at;
         change.entry.length = length;
-        this.landed.set(change.key, change.entry);
+        this.setLanded(change.key, change.entry);
         this.valueFramesInFile++;
-      } else this.landed.delete(change.key);
+      } else this.dropLanded(change.key);
       at += length;
       this.release(change.key, op.seq);
     }
@@ -443,8 +458,16 @@ export class Box {
     if (this.tombstones.get(key) === seq) this.tombstones.delete(key);
   }
 
+  /**
+   * Many dead frames (more than 60, and more than 0.15 of the live entries), or many dead bytes: more than
+   * `DEAD_BYTES_FLOOR` and more than the live frames hold. Counting frames alone, one huge value overwritten by a
+   * small one would stay in the file for ever, and be read back at every start; by bytes, a rewrite never costs
+   * more than the dead bytes written since the last one.
+   */
   private compactionDue(): boolean {
     if (this.compactionQueued || this.compactionFailed || !this.open) return false;
+    const deadBytes = this.file.length - this.landedBytes;
+    if (deadBytes > DEAD_BYTES_FLOOR && deadBytes > this.landedBytes) return true;
     const dead = this.deletedCount;
     if (dead <= 60) return false;
     const live = this.entries.size;
@@ -517,6 +540,7 @@ export class Box {
       try {
         await this.file.truncate(0);
         this.landed.clear();
+        this.landedBytes = 0;
         this.valueFramesInFile = 0;
         // An earlier clear whose truncation failed may have brought entries back since this call; the file is
         // empty now, so only what operations after this clear put stays.

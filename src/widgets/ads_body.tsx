@@ -17,6 +17,12 @@ import { keepSwiperMeasured } from "./swiper_measure.ts";
 
 export const ADS_STEP_MS = 3000;
 export const ADS_MOVE_MS = 300;
+/**
+ * The banner shows at most this many advertisements, the first ones of the list. It steps every 3 seconds and
+ * never wraps, so these already make a minute of banner; a server that sends thousands cannot mean them all to
+ * be shown, and drawing (and fetching the picture of) each would stall the screen for many seconds.
+ */
+export const ADS_SHOWN_AT_MOST = 20;
 
 /** Starts the 3-second count afresh, unless the banner already rests on its last advertisement. */
 function restartSteps(swiper: SwiperInstance): void {
@@ -27,7 +33,7 @@ function restartSteps(swiper: SwiperInstance): void {
 
 export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode {
   const large = useIsLargScreen();
-  const slides = list.map((ad) => (
+  const slides = list.slice(0, ADS_SHOWN_AT_MOST).map((ad) => (
     <SwiperSlide key={ad.id} className="cv-ads-slide">
       <button
         type="button"

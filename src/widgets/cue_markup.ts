@@ -13,10 +13,13 @@ export interface CueSegment {
   color: string | null;
 }
 
-const TAG = /<\s*(\/)?\s*([a-zA-Z]+)([^>]*)>/g;
+// A tag with a name (its closing slash, name and the rest), or a WebVTT time stamp such as <00:19.000>.
+const TAG = /<\s*(\/)?\s*([a-zA-Z]+)([^>]*)>|<(?:\d+:)?\d{1,2}:\d{2}[.,]\d{1,3}>/g;
 const COLOR_ATTRIBUTE = /color\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i;
 // Colours a font tag may carry: a hex value or a plain colour name; anything else (say, a url()) is ignored.
 const SAFE_COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{3,20})$/;
+// Many subtitle editors write a font colour's hex digits without the "#".
+const BARE_HEX = /^(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 
 const ENTITIES: Readonly<Record<string, string>> = {
   "&amp;": "&",
@@ -65,7 +68,8 @@ export function cueSegments(line: string): CueSegment[] {
       if (closing) colors.pop();
       else {
         const found = COLOR_ATTRIBUTE.exec(match[3] ?? "");
-        const color = found ? (found[1] ?? found[2] ?? found[3] ?? "") : "";
+        const written = found ? (found[1] ?? found[2] ?? found[3] ?? "").trim() : "";
+        const color = BARE_HEX.test(written) ? `#${written}` : written;
         // An unusable colour still opens a level, so its closing tag pops the right one.
         colors.push(SAFE_COLOR.test(color) ? color : (colors[colors.length - 1] ?? ""));
       }

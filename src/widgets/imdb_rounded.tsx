@@ -9,18 +9,33 @@ export interface ImdbBand {
 
 /**
  * The colour band of a rating, tested in this order: below 4 red, above 6 green, above 4 amber, anything else
- * (exactly 4, or not a number) grey.
+ * (exactly 4, or no rating at all) grey.
  */
 export function imdbBand(rate: number): ImdbBand {
+  if (!isRating(rate)) return { fill: "#E0E0E0", ink: "#9E9E9E" };
   if (rate < 4) return { fill: "#FFEBEB", ink: "#FD1717" };
   if (rate > 6) return { fill: "#D7F2D3", ink: "#126B18" };
   if (rate > 4) return { fill: "#F2E6D3", ink: "#C8791F" };
   return { fill: "#E0E0E0", ink: "#9E9E9E" };
 }
 
-/** The shortest decimal form with at least one digit after the point: 7.5 → "7.5", 8 → "8.0". */
+/** IMDb rates from 0 to 10; anything else the server sends (1e+308, -1, NaN) is no rating. */
+function isRating(rate: number): boolean {
+  return Number.isFinite(rate) && rate >= 0 && rate <= 10;
+}
+
+/**
+ * The shortest decimal form with at least one digit after the point: 7.5 → "7.5", 8 → "8.0". A value that is
+ * no rating shows nothing rather than a raw "1e+308".
+ */
 export function imdbText(rate: number): string {
+  if (!isRating(rate)) return "";
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+}
+
+/** A title's view count as a reader expects one: a whole number, never below 0. */
+export function seenText(seen: number): string {
+  return Number.isFinite(seen) && seen > 0 ? String(Math.floor(seen)) : "0";
 }
 
 /** The 30 × 30 IMDb rating badge. */

@@ -3,13 +3,15 @@
  * list of choices in a dialog. A multi-choice list stores every change of its selection at once and applies it
  * when it closes (by any means); a single-choice list applies the entry picked and closes.
  */
-import { IonIcon } from "@ionic/react";
+
 import { checkmarkCircle, chevronDown, close, ellipseOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { type Movielistcontroller, SORT_CHOICES, TYPE_CHOICES } from "../controller/movieListController.ts";
 import { overlays } from "../framework/overlays.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import "./movie_list_filters.css";
+import { useElement, VirtualList } from "./virtual_list.tsx";
 
 export const YEARS_HINT = "انتخاب سال";
 export const CATEGORIES_HINT = "انتخاب ژانر";
@@ -19,6 +21,8 @@ export const SORT_HINT = "مرتب بر اساس";
 /** Mind the trailing space. */
 export const TYPE_HINT = "نوع ";
 export const CLOSE_LABEL = "بستن";
+/** A choice row of one line, before it is measured. */
+const CHOICE_ROW_HEIGHT = 45;
 
 type Choice = string | number;
 
@@ -78,6 +82,7 @@ function MultiChoiceList<T extends Choice>(props: MultiChoiceProps<T>): ReactNod
   const { hint, choices, onChange, onClose, searchHint } = props;
   const [selected, setSelected] = useState<readonly T[]>(props.initial);
   const [query, setQuery] = useState("");
+  const [scroller, setScroller] = useElement<HTMLDivElement>();
   const toggle = (value: T) => {
     const next = selected.includes(value) ? selected.filter((v) => v !== value) : [...selected, value];
     // Kept in the order the user picked them: the server gets them in that order.
@@ -104,15 +109,26 @@ function MultiChoiceList<T extends Choice>(props: MultiChoiceProps<T>): ReactNod
           onChange={(event) => setQuery(event.target.value)}
         />
       )}
-      <div className="cv-dd-choices">
-        {shown.map((choice) => (
-          <ChoiceRow
-            key={choice}
-            label={typeof choice === "string" ? serverText(choice) : String(choice)}
-            selected={selected.includes(choice)}
-            onPress={() => toggle(choice)}
-          />
-        ))}
+      {/* A catalogue may name thousands of countries or years: only the rows in view are drawn. */}
+      <div className="cv-dd-choices" ref={setScroller}>
+        <VirtualList
+          count={shown.length}
+          scrollElement={scroller}
+          estimateSize={CHOICE_ROW_HEIGHT}
+          getKey={(index) => String(shown[index])}
+          label={hint}
+          renderRow={(index) => {
+            const choice = shown[index];
+            if (choice === undefined) return null;
+            return (
+              <ChoiceRow
+                label={typeof choice === "string" ? serverText(choice) : String(choice)}
+                selected={selected.includes(choice)}
+                onPress={() => toggle(choice)}
+              />
+            );
+          }}
+        />
       </div>
     </div>
   );

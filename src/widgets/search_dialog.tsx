@@ -4,19 +4,22 @@
  * when the app has its screen. `search_movie` starts a search and opens the dialog; a failed search closes it
  * again (the search controller shows the failure notice).
  */
-import { IonIcon } from "@ionic/react";
+
 import { close } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { asset } from "../assets.ts";
 import { basic_buttomStyle_full, boldText, useIsLargScreen } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";
 import { Serachmoviecontroller } from "../controller/serachMovieController.ts";
+import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
-import { CardItemMovie } from "./card_item_movie.tsx";
+import { CARD_ROW_HEIGHT, CardItemMovie } from "./card_item_movie.tsx";
 import "./search_dialog.css";
+import { useElement, VirtualList } from "./virtual_list.tsx";
 
 /** Mind the leading space. */
 export const SEARCHING_TEXT = " ... در حال جست و جو";
@@ -64,6 +67,38 @@ function NotFound({ home }: { home: Homecontroller }): ReactNode {
   );
 }
 
+/** The titles found; a search may find thousands, so only the cards in view are drawn. */
+function SearchResults({
+  results,
+  dark,
+  home,
+  onClose,
+  large,
+}: {
+  results: readonly MovieHiveModel[];
+  dark: boolean;
+  home: Homecontroller;
+  onClose: () => void;
+  large: boolean;
+}): ReactNode {
+  const [scroller, setScroller] = useElement<HTMLDivElement>();
+  return (
+    <div className="cv-search-results" data-testid="search-results" ref={setScroller}>
+      <VirtualList
+        count={results.length}
+        scrollElement={scroller}
+        estimateSize={large ? CARD_ROW_HEIGHT.large : CARD_ROW_HEIGHT.phone}
+        getKey={(index) => results[index]?.id ?? index}
+        renderRow={(index) => {
+          const movie = results[index];
+          if (!movie) return null;
+          return <CardItemMovie dark={dark} movie={movie} actions={home.cards} otherAction={onClose} />;
+        }}
+      />
+    </div>
+  );
+}
+
 function SearchDialog({ search, home, onClose }: SearchDialogProps): ReactNode {
   const status = useRx(search.status);
   const results = useRx(search.results);
@@ -77,11 +112,7 @@ function SearchDialog({ search, home, onClose }: SearchDialogProps): ReactNode {
       </button>
       <div className="cv-search-panel" style={{ width: large ? 700 : 400 }}>
         {status === "show_result" ? (
-          <div className="cv-search-results" data-testid="search-results">
-            {results.map((movie) => (
-              <CardItemMovie key={movie.id} dark={dark} movie={movie} actions={home.cards} otherAction={onClose} />
-            ))}
-          </div>
+          <SearchResults results={results} dark={dark} home={home} onClose={onClose} large={large} />
         ) : (
           <NotFound home={home} />
         )}

@@ -3,9 +3,11 @@
  * autoplay or wrap-around. While a result's details are being fetched every card is a skeleton. With no
  * result the carousel takes no height.
  */
-import { IonSkeletonText } from "@ionic/react";
+
 import type { ReactNode } from "react";
+import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import { IonSkeletonText } from "../ionic_components.tsx";
 import "swiper/css";
 import { useIsLargScreen } from "../const.tsx";
 import type { Tarnvaultitemmodel } from "../db/Tarnvaultitemmodel.ts";
@@ -30,6 +32,15 @@ export function TarnVaultRating({ imdb }: { imdb: string }): ReactNode {
   );
 }
 
+/**
+ * The outside catalogue may answer a search with thousands of results. A carousel of more than `WHOLE_UP_TO`
+ * keeps only the cards near view in the page, `CARDS_BESIDE_VIEW` beyond the visible ones on each side (Swiper's
+ * virtual slides); a shorter one is drawn whole, so every card of it can be reached by find-in-page and assistive
+ * technology.
+ */
+export const WHOLE_UP_TO = 100;
+const CARDS_BESIDE_VIEW = 2;
+
 export interface TarnVaultResultsProps {
   results: readonly Tarnvaultitemmodel[];
   loading: boolean;
@@ -38,11 +49,17 @@ export interface TarnVaultResultsProps {
 
 export function TarnVaultResults({ results, loading, onOpen }: TarnVaultResultsProps): ReactNode {
   const large = useIsLargScreen();
+  const virtual = results.length > WHOLE_UP_TO;
   if (results.length === 0) return <div className="cv-tv-results cv-tv-results-empty" data-testid="tv-results" />;
   return (
     <div className="cv-tv-results" data-testid="tv-results" style={{ height: large ? 400 : 220 }}>
       <Swiper
+        // A switch between whole and virtual slides needs a fresh instance: Swiper takes it only when it starts.
+        key={virtual ? "virtual" : "whole"}
         dir="rtl"
+        {...(virtual
+          ? { modules: [Virtual], virtual: { addSlidesBefore: CARDS_BESIDE_VIEW, addSlidesAfter: CARDS_BESIDE_VIEW } }
+          : {})}
         slidesPerView={large ? 2.5 : 1 / 0.6}
         speed={300}
         loop={false}
@@ -51,8 +68,12 @@ export function TarnVaultResults({ results, loading, onOpen }: TarnVaultResultsP
       >
         {results.map((result, index) => (
           // Results have no identity of their own beyond their place in this answer.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-          <SwiperSlide key={`${index}-${result.videos_id}`} className="cv-tv-slide">
+          <SwiperSlide
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            key={`${index}-${result.videos_id}`}
+            {...(virtual ? { virtualIndex: index } : {})}
+            className="cv-tv-slide"
+          >
             {loading ? (
               <IonSkeletonText
                 animated

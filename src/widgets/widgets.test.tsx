@@ -11,6 +11,7 @@ import { openTestHive, type TestHive, title } from "../db/test_support.ts";
 import { nav } from "../framework/navigator.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find, provide } from "../framework/registry.ts";
+import { routeScreens } from "../get_init.ts";
 import { BOX_NAMES } from "../hive_init.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
@@ -19,7 +20,7 @@ import { FakePlayer } from "../platform/media/fake.ts";
 import { setPlayerFactory } from "../platform/media/index.ts";
 import { FakePermissions } from "../platform/permissions/fake.ts";
 import { setPermissions } from "../platform/permissions/index.ts";
-import { hasHomePage, homePages, routeScreens } from "../screens.ts";
+import { hasHomePage, homePages } from "../screens.ts";
 import { MyBottomNav } from "./bottom_nav.tsx";
 import { CardItemMovie } from "./card_item_movie.tsx";
 import { BaseMenuDrawer } from "./drawer.tsx";
@@ -101,7 +102,10 @@ describe("IMDb badge", () => {
     [3.99, "3.99", "#FD1717"],
     [0, "0.0", "#FD1717"],
     [4, "4.0", "#9E9E9E"],
-    [Number.NaN, "NaN", "#9E9E9E"],
+    // No rating at all (the server's 1e+308, -1, or nothing readable) shows nothing, in grey.
+    [Number.NaN, "", "#9E9E9E"],
+    [1e308, "", "#9E9E9E"],
+    [-1, "", "#9E9E9E"],
     [4.01, "4.01", "#C8791F"],
     [6, "6.0", "#C8791F"],
     [6.01, "6.01", "#126B18"],

@@ -18,7 +18,7 @@ import type { HttpStreamRequest } from "../http/definitions.ts";
  *
  *   const answer = await downloads.fetchBody({ url, headers: { range: "bytes=500-" }, signal });
  *   if (answer.status !== 206) await answer.discard();
- *   else await answer.pumpInto(name, { replace: false, pieceBytes, pieceMs }, (bytes) => record(bytes));
+ *   else await answer.pumpInto(name, { replace: false, from: 500, limit, pieceBytes, pieceMs }, (bytes) => record(bytes));
  */
 export interface DownloadsFolder {
   /** Where the files lie, as the platform names it (for the record's `path`: directory + "/" + name). */
@@ -51,11 +51,48 @@ export interface DownloadsFolder {
    * `HttpTransportError` when no answer came.
    */
   fetchBody?(request: HttpStreamRequest): Promise<PendingBody>;
+  /**
+   * Offered only where the platform runs whole downloads on its own side (Android's download service, which goes
+   * on with the app in the background): the ranged GET, the checks of its answer and the appending all happen
+   * there, by the rules of this app's engine (see controller/downloadHandle.ts), and the validator file is kept
+   * there too. Progress comes back a few times a second. Resolves when the run has ended in any way; the signal
+   * stops it at once. Fails only when the run could not begin.
+   */
+  runTransfer?(request: NativeTransferRequest): Promise<NativeTransferResult>;
+}
+
+export interface NativeTransferRequest {
+  url: string;
+  /** The file's plain name in the folder. */
+  name: string;
+  /** The plain name of the small file that keeps the validator and total the file began with. */
+  resumeName: string;
+  /**
+   * The record's size: for a file whose mark is missing or names no total, the total it began with when it is
+   * larger than the file (download_rules.ts), as the page's engine takes it.
+   */
+  size: number;
+  signal: AbortSignal;
+  /** The file's length and the announced total (-1: unknown), a few times a second while bytes land. */
+  onProgress(length: number, total: number): void;
+}
+
+export interface NativeTransferResult {
+  /** complete: the file has the whole announced length; stopped: the signal fired; noRoom: the device is full. */
+  outcome: "complete" | "stopped" | "failed" | "noRoom";
+  /** The file's length when the run ended. */
+  length: number;
+  /** The announced total; -1 when unknown. */
+  total: number;
+  /** Why it failed, for the log. */
+  reason: string;
 }
 
 /** An answer whose body waits on the folder's side: read its status and headers, then pump or drop the body. */
 export interface PendingBody {
   readonly status: number;
+  /** The address the answer came from, after the redirects the platform followed (the request's when none). */
+  readonly url: string;
   /** A response header by name (any case); null when absent. */
   header(name: string): string | null;
   /** Drops the body unread, releasing the connection. Safe to call twice, and after `pumpInto`. */
@@ -81,6 +118,11 @@ export interface PumpOptions {
    * `DownloadFileChangedError`: appended there, the body would repeat or skip bytes.
    */
   from: number;
+  /**
+   * The most bytes of the body to write (its announced length); null when nothing was announced. Bytes beyond
+   * are dropped, the body is released, and the pump ends as if the body had ended there.
+   */
+  limit: number | null;
   /** A piece is told once this many bytes of it have landed ... */
   pieceBytes: number;
   /** ... or once this long has passed since its first byte came (a slow link still shows progress). */

@@ -19,6 +19,8 @@ export class FakeDownloadsFolder implements DownloadsFolder {
   capacity = Number.POSITIVE_INFINITY;
   persistAnswer = true;
   persistCalls = 0;
+  /** Unset: runs go through the page, as in the browser. A test of Android's service path sets it. */
+  runTransfer?: DownloadsFolder["runTransfer"];
   readonly #open = new Map<string, { closed: boolean }>();
 
   async directory(): Promise<string> {

@@ -9,7 +9,7 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 const unb64 = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
 
 vi.mock("@capacitor/filesystem", () => ({
-  Directory: { ExternalStorage: "EXTERNAL_STORAGE" },
+  Directory: { ExternalStorage: "EXTERNAL_STORAGE", External: "EXTERNAL" },
   Filesystem: {
     async stat(o: { path: string; directory: string }) {
       const file = disk.get(key(o));
@@ -50,6 +50,7 @@ vi.mock("@capacitor/filesystem", () => ({
 }));
 
 const { NativeDownloadsFolder } = await import("./native.ts");
+const { FakeDownloadService } = await import("./download_service_fake.ts");
 const { DownloadsFullError, DownloadNameError } = await import("./definitions.ts");
 
 beforeEach(() => {
@@ -59,7 +60,7 @@ beforeEach(() => {
 
 describe("Android downloads folder", () => {
   it("appends each piece to the Download folder, resumes at the file's length, replaces, reads and deletes", async () => {
-    const folder = new NativeDownloadsFolder();
+    const folder = new NativeDownloadsFolder(new FakeDownloadService());
     expect(await folder.directory()).toBe("/storage/emulated/0/Download");
     expect(await folder.exists("فیلم.mp4")).toBe(false);
     const file = await folder.openForAppend("فیلم.mp4");
@@ -93,7 +94,7 @@ describe("Android downloads folder", () => {
   });
 
   it("a full device is DownloadsFullError; a name with a path is refused before the plugin is called", async () => {
-    const folder = new NativeDownloadsFolder();
+    const folder = new NativeDownloadsFolder(new FakeDownloadService());
     const file = await folder.openForAppend("big.bin");
     await file.write(new Uint8Array(60));
     await expect(file.write(new Uint8Array(10))).rejects.toBeInstanceOf(DownloadsFullError);
@@ -106,7 +107,7 @@ describe("Android downloads folder", () => {
 
 describe("writes issued before the earlier ones resolved", () => {
   it("land in the order issued, a piece given as chunks as one append; after a failed one none lands", async () => {
-    const folder = new NativeDownloadsFolder();
+    const folder = new NativeDownloadsFolder(new FakeDownloadService());
     const file = await folder.openForAppend("order.bin");
     const writes = [
       file.write(Uint8Array.from([1, 2])),
@@ -132,5 +133,64 @@ describe("Base64 of a piece", () => {
     expect(toBase64(all)).toBe(b64(all));
     const large = Uint8Array.from({ length: 300_001 }, (_, i) => (i * 2654435761) >>> 24);
     expect(toBase64(large)).toBe(b64(large));
+  });
+});
+
+describe("Android downloads folder, playing", () => {
+  it("gives the player the app's own path for a file, on the page's origin, its name encoded", async () => {
+    const folder = new NativeDownloadsFolder(new FakeDownloadService());
+    const origin = "https://localhost";
+    const before = Object.getOwnPropertyDescriptor(globalThis, "location");
+    Object.defineProperty(globalThis, "location", { value: { origin }, configurable: true });
+    try {
+      expect(await folder.playableAddress("فیلم 1080p #2.mkv")).toBe(
+        `${origin}/_cinevora_download_/${encodeURIComponent("فیلم 1080p #2.mkv")}`,
+      );
+      await expect(folder.playableAddress("../x.mkv")).rejects.toThrow(DownloadNameError);
+    } finally {
+      if (before) Object.defineProperty(globalThis, "location", before);
+      else Reflect.deleteProperty(globalThis, "location");
+    }
+  });
+});
+
+describe("Android downloads folder, in the Play build", () => {
+  it("keeps its files in the app's own external files, as the service says, asking the service once", async () => {
+    const service = new FakeDownloadService();
+    service.shared = false;
+    let asked = 0;
+    const folder = service.folder.bind(service);
+    service.folder = () => {
+      asked++;
+      return folder();
+    };
+    const downloads = new NativeDownloadsFolder(service);
+    const file = await downloads.openForAppend("film.webm");
+    await file.write(new Uint8Array([1, 2, 3]));
+    await file.close();
+    expect(await downloads.length("film.webm")).toBe(3);
+    expect([...disk.keys()]).toEqual(["EXTERNAL:Download/film.webm"]);
+    expect(asked).toBe(1);
+  });
+});
+
+describe("Android downloads folder, deleting", () => {
+  it("stops the service's runs of the file before deleting it, also one no page knows of", async () => {
+    const service = new FakeDownloadService();
+    const downloads = new NativeDownloadsFolder(service);
+    const next = service.nextRun();
+    const orphan = service.start({
+      url: "https://files.example/a?dl",
+      name: "film.webm",
+      resumeName: "film.webm.resume",
+      size: 0,
+    });
+    (await next).progress(10, 100);
+    disk.set("EXTERNAL_STORAGE:Download/film.webm", new Uint8Array(10));
+    await downloads.delete("film.webm");
+    expect(await orphan).toMatchObject({ outcome: "STOPPED", length: 10 });
+    expect(service.calls.slice(-1)).toEqual(["stopFile film.webm"]);
+    expect(calls).toContain("delete Download/film.webm");
+    expect(disk.size).toBe(0);
   });
 });

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
@@ -7,26 +6,57 @@ import {
   type DownloadsFolder,
   DownloadsFullError,
   joinedPiece,
+  type NativeTransferRequest,
+  type NativeTransferResult,
   type StorageSpace,
 } from "./definitions.ts";
+import { DownloadService, type DownloadServicePlugin } from "./download_service_plugin.ts";
 import { checkPlainName } from "./names.ts";
+import { runNativeTransfer } from "./native_transfer.ts";
 
-/** The device's shared Download folder, as the storage permission of the downloads grants it. */
-const DIRECTORY = Directory.ExternalStorage;
 const FOLDER = "Download";
 
-const at = (name: string) => ({ path: `${FOLDER}/${name}`, directory: DIRECTORY });
+/** The path DownloadsWebViewClient serves the downloads folder's files at. */
+export const PLAYABLE_PATH = "/_cinevora_download_/";
 
 /**
- * The downloads folder on Android: the device's Download folder through Capacitor's Filesystem plugin. Each piece
- * is appended as it comes (Base64 across the bridge, as the plugin takes binary data), never the whole file at once.
+ * The downloads folder on Android: the device's Download folder. Downloads run in the app's download service
+ * (`runTransfer`), which fetches and writes the bytes natively and goes on with the app in the background; the
+ * rest goes through Capacitor's Filesystem plugin. `openForAppend` (Base64 across the bridge, as that plugin takes
+ * binary data) stays for small files the page writes itself.
  */
 export class NativeDownloadsFolder implements DownloadsFolder {
   /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
   readonly #open = new Map<string, object>();
+  readonly #service: DownloadServicePlugin;
+  #place: Promise<Directory> | null = null;
+
+  constructor(service: DownloadServicePlugin = DownloadService) {
+    this.#service = service;
+  }
+
+  /**
+   * The Filesystem plugin's directory of the folder, as the service tells it once: the device's shared storage
+   * (its Download folder, which the storage rights grant), or in the Play build the app's own external files
+   * (their Download folder, which needs no right).
+   */
+  #directory(): Promise<Directory> {
+    this.#place ??= this.#service
+      .folder()
+      .then(({ shared }) => (shared ? Directory.ExternalStorage : Directory.External));
+    return this.#place;
+  }
+
+  async #at(name: string): Promise<{ path: string; directory: Directory }> {
+    return { path: `${FOLDER}/${name}`, directory: await this.#directory() };
+  }
+
+  runTransfer(request: NativeTransferRequest): Promise<NativeTransferResult> {
+    return runNativeTransfer(this.#service, request);
+  }
 
   async directory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ path: FOLDER, directory: DIRECTORY });
+    const { uri } = await Filesystem.getUri({ path: FOLDER, directory: await this.#directory() });
     return uri.replace(/^file:\/\//, "");
   }
 
@@ -46,7 +76,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
     try {
       let length = options.replace ? null : await this.#size(name);
       if (length === null) {
-        await Filesystem.writeFile({ ...at(name), data: "", recursive: true });
+        await Filesystem.writeFile({ ...(await this.#at(name)), data: "", recursive: true });
         length = 0;
       }
       let closed = false;
@@ -55,11 +85,12 @@ export class NativeDownloadsFolder implements DownloadsFolder {
       // a failed one, none lands.
       let queue: Promise<void> = Promise.resolve();
       let failed: unknown = null;
+      const place = this.#at(name);
       const append = async (piece: Uint8Array) => {
         if (failed !== null) throw failed;
         if (closed || open.get(name) !== token) throw new Error("Download file is closed (finished or deleted).");
         try {
-          await Filesystem.appendFile({ ...at(name), data: toBase64(piece) });
+          await Filesystem.appendFile({ ...(await place), data: toBase64(piece) });
         } catch (error) {
           failed = isNoSpace(error) ? new DownloadsFullError({ cause: error }) : error;
           throw failed;
@@ -91,20 +122,25 @@ export class NativeDownloadsFolder implements DownloadsFolder {
 
   async delete(name: string): Promise<void> {
     checkPlainName(name);
+    // A run of the service may still write it (one a reloaded page started and no longer knows of).
+    await this.#service.stopFile({ name });
     this.#open.delete(name);
-    if ((await this.#size(name)) !== null) await Filesystem.deleteFile(at(name));
+    if ((await this.#size(name)) !== null) await Filesystem.deleteFile(await this.#at(name));
   }
 
   async readText(name: string): Promise<string> {
     // Without an encoding the plugin gives the bytes as Base64 text.
-    const { data } = await Filesystem.readFile(at(checkPlainName(name)));
+    const { data } = await Filesystem.readFile(await this.#at(checkPlainName(name)));
     const bytes = typeof data === "string" ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
     return decodeSubtitleBytes(bytes);
   }
 
+  /**
+   * The app's own path for finished downloads (android/.../DownloadsWebViewClient.java), on the page's origin: it
+   * answers ranges with 64-bit offsets, where Capacitor's file path (`convertFileSrc`) cannot seek past 2 GiB.
+   */
   async playableAddress(name: string): Promise<string> {
-    const { uri } = await Filesystem.getUri(at(checkPlainName(name)));
-    return Capacitor.convertFileSrc(uri);
+    return `${globalThis.location.origin}${PLAYABLE_PATH}${encodeURIComponent(checkPlainName(name))}`;
   }
 
   // The device keeps its Download folder; there is nothing to ask for.
@@ -119,7 +155,7 @@ export class NativeDownloadsFolder implements DownloadsFolder {
 
   async #size(name: string): Promise<number | null> {
     try {
-      const info = await Filesystem.stat(at(name));
+      const info = await Filesystem.stat(await this.#at(name));
       return info.type === "file" ? info.size : null;
     } catch {
       return null;

@@ -1,4 +1,5 @@
 /** The messages between `OpfsDownloadsFolder` (web.ts) and its worker (downloads_worker.ts). */
+import type { HttpTimeLimits } from "../http/definitions.ts";
 
 export type DownloadsCommand =
   | { op: "exists" | "length" | "delete" | "read"; name: string }
@@ -10,7 +11,7 @@ export type DownloadsCommand =
    * A GET sent from the worker; the reply carries the answer's status and headers, and its body waits in the
    * worker under `exchange` until it is pumped or discarded.
    */
-  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string> }
+  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string>; limits?: HttpTimeLimits }
   /**
    * Appends the body of `exchange` to the file `name`. Each piece that landed is told by a `landed` message; the
    * reply comes when the body has ended (or failed) and the file is closed.
@@ -22,6 +23,8 @@ export type DownloadsCommand =
       replace: boolean;
       /** Unless replacing, the file's length the body continues from; another length fails the pump unwritten. */
       from: number;
+      /** The most bytes of the body written; the rest is dropped (see `PumpOptions.limit`). */
+      limit: number | null;
       pieceBytes: number;
       pieceMs: number;
     };
@@ -52,6 +55,8 @@ export type DownloadsReply =
       bytes?: ArrayBuffer;
       /** A fetch's answer headers, names lower-cased. */
       headers?: [string, string][];
+      /** A fetch's answer: the address it came from, after redirects. */
+      url?: string;
     }
   | { id: number; ok: false; name: string; message: string }
   /** A piece of the body pumped for request `id` has landed in its file: `landed` more bytes. Not the reply. */
@@ -70,9 +75,20 @@ export type FetcherCommand =
    * Sends the GET and, once answered, reads its body ahead, holding at most `window` bytes that have not been
    * acknowledged as written.
    */
-  | { op: "fetch"; exchange: number; url: string; headers: Record<string, string>; window: number }
-  /** Sends the body of `exchange`: what was read ahead, then the rest as it is read. */
-  | { op: "read"; exchange: number }
+  | {
+      op: "fetch";
+      exchange: number;
+      url: string;
+      headers: Record<string, string>;
+      window: number;
+      /** The exchange's time limits; the file transfers' when left out. */
+      limits?: HttpTimeLimits;
+    }
+  /**
+   * Sends the body of `exchange`: what was read ahead, then the rest as it is read, `limit` bytes at most (null:
+   * all of it); at the limit the reading stops, the body is released, and the end is told.
+   */
+  | { op: "read"; exchange: number; limit: number | null }
   /** `bytes` more of the body have been written: as many more may be read. */
   | { op: "ack"; exchange: number; bytes: number }
   /** Cancels the exchange: its fetch, or the reading of its body. */
@@ -84,7 +100,7 @@ export type FetcherCommand =
 export type FetcherStart = { op: "connect"; port: MessagePort };
 
 export type FetcherReply =
-  | { exchange: number; kind: "answer"; status: number; headers: [string, string][] }
+  | { exchange: number; kind: "answer"; status: number; url: string; headers: [string, string][] }
   /** The fetch failed, or the reading of the body did. */
   | { exchange: number; kind: "failed"; name: string; message: string }
   | { exchange: number; kind: "chunk"; bytes: Uint8Array }

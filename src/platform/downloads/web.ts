@@ -94,7 +94,13 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     signal?.addEventListener("abort", abort, { once: true });
     let answer: Answered;
     try {
-      answer = await this.#call({ op: "fetch", exchange, url, headers: request.headers ?? {} });
+      answer = await this.#call({
+        op: "fetch",
+        exchange,
+        url,
+        headers: request.headers ?? {},
+        ...(request.limits ? { limits: request.limits } : {}),
+      });
     } catch (error) {
       signal?.removeEventListener("abort", abort);
       throw httpError(url, signal, error);
@@ -104,6 +110,7 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
     let taken = false;
     return {
       status: Number(answer.value),
+      url: answer.url ?? url,
       header: (name) => headers.get(name),
       discard: async () => {
         if (taken) return;
@@ -116,9 +123,9 @@ export class OpfsDownloadsFolder implements DownloadsFolder {
         if (taken) throw new Error("The answer's body was already pumped or dropped.");
         taken = true;
         this.#askToPersist();
-        const { replace, from, pieceBytes, pieceMs } = options;
+        const { replace, from, limit, pieceBytes, pieceMs } = options;
         try {
-          await this.#call({ op: "pump", exchange, name, replace, from, pieceBytes, pieceMs }, [], onLanded);
+          await this.#call({ op: "pump", exchange, name, replace, from, limit, pieceBytes, pieceMs }, [], onLanded);
         } catch (error) {
           throw httpError(url, signal, error);
         } finally {

@@ -72,13 +72,13 @@ function tellReader(command: FetcherCommand): void {
 
 /** Sends the GET; replies with the status and headers, or the failure (an abort told apart by its signal). */
 export function fetchAnswer(command: FetchCommand, post: Post): void {
-  const { exchange, url, headers } = command;
+  const { exchange, url, headers, limits } = command;
   if (!reader) {
     post(failed(failure("HttpTransportError", "the download reader is not running."), command.id));
     return;
   }
   exchanges.set(exchange, { fetch: command, post, answered: false, aborted: false, pump: null });
-  tellReader({ op: "fetch", exchange, url, headers, window: READ_AHEAD_BYTES });
+  tellReader({ op: "fetch", exchange, url, headers, window: READ_AHEAD_BYTES, ...(limits ? { limits } : {}) });
 }
 
 export function abortExchange(id: number): void {
@@ -136,7 +136,7 @@ export async function startPump(command: PumpCommand, post: Post): Promise<void>
     due: false,
     ended: undefined,
   };
-  tellReader({ op: "read", exchange: command.exchange });
+  tellReader({ op: "read", exchange: command.exchange, limit: command.limit });
 }
 
 function heard(reply: FetcherReply): void {
@@ -147,7 +147,9 @@ function heard(reply: FetcherReply): void {
       const command = exchange.fetch;
       exchange.fetch = null;
       exchange.answered = true;
-      if (command) exchange.post({ id: command.id, ok: true, value: reply.status, headers: reply.headers });
+      if (command) {
+        exchange.post({ id: command.id, ok: true, value: reply.status, url: reply.url, headers: reply.headers });
+      }
       return;
     }
     case "failed": {

@@ -18,7 +18,43 @@ export interface HttpRequest {
   body?: string;
   /** Cancels the exchange; the call then rejects with `HttpAbortError`. */
   signal?: AbortSignal;
+  /** How long the exchange may wait; `httpTimeLimits.api` when not given. */
+  limits?: HttpTimeLimits;
 }
+
+/**
+ * How long an exchange may wait before it fails with `HttpTimeoutError`. A server that accepts a connection and
+ * never answers, or drips its answer a byte at a time, must not hold a screen's waiting state for ever: each wait
+ * ends in the failure path the caller already has for a lost connection.
+ */
+export interface HttpTimeLimits {
+  /** From sending the request until the status and headers are in. */
+  answerMs: number;
+  /**
+   * The body is stalled, and fails, when a whole window of this length passes in which fewer than `stallBytes`
+   * bytes arrived. A slow but working network passes; a server dripping a byte a second does not.
+   */
+  stallMs: number;
+  stallBytes: number;
+  /** The whole exchange, body included, when it must end by a fixed time whatever the progress. */
+  totalMs?: number;
+}
+
+/** The time limits of each kind of exchange the app makes. */
+export const httpTimeLimits = {
+  /**
+   * The bootstrap file is a line of text: a few seconds for all of it. Discovery may try two addresses, so the
+   * loading screen offers its retry within about twice this.
+   */
+  bootstrap: { answerMs: 6_000, stallMs: 4_000, stallBytes: 1, totalMs: 8_000 },
+  /**
+   * API answers: the server answers at once, a slow mobile network still delivers some kilobytes in a few seconds;
+   * the basic data may be a few hundred kilobytes, so no fixed total, only a floor of progress (256 bytes/s).
+   */
+  api: { answerMs: 10_000, stallMs: 8_000, stallBytes: 2_048 },
+  /** File transfers: a long body is expected; only silence ends it. */
+  transfer: { answerMs: 15_000, stallMs: 30_000, stallBytes: 1 },
+} as const satisfies Record<string, HttpTimeLimits>;
 
 export interface HttpResponse {
   status: number;
@@ -37,10 +73,14 @@ export interface HttpStreamRequest {
   url: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** How long the answer and its body may wait; `httpTimeLimits.transfer` when not given. */
+  limits?: HttpTimeLimits;
 }
 
 export interface HttpStreamResponse {
   status: number;
+  /** The address the answer came from, after the redirects the platform followed (the request's when none). */
+  url: string;
   /** A response header by name (any case); null when absent. */
   header(name: string): string | null;
   /**
@@ -67,9 +107,17 @@ export class HttpAbortError extends Error {
 
 /** No answer, or a body cut short: the network or the server failed. */
 export class HttpTransportError extends Error {
-  override readonly name = "HttpTransportError";
+  override readonly name: string = "HttpTransportError";
   constructor(url: string, cause: unknown) {
     super(`HTTP exchange with ${url} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/** The exchange ran out of its time limit: no answer in time, or a body that stalled. */
+export class HttpTimeoutError extends HttpTransportError {
+  override readonly name = "HttpTimeoutError";
+  constructor(url: string, what: string) {
+    super(url, new Error(what));
   }
 }
 

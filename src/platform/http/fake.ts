@@ -52,6 +52,7 @@ export class FakeHttpClient implements StreamingHttpClient {
     const headers = lowerKeys(answer.headers);
     return {
       status: answer.status ?? 200,
+      url: request.url,
       header: (name) => headers[name.toLowerCase()] ?? null,
       body: this.#body(request, answer),
       discard: async () => {},

@@ -7,9 +7,10 @@ export type {
   HttpResponse,
   HttpStreamRequest,
   HttpStreamResponse,
+  HttpTimeLimits,
   StreamingHttpClient,
 } from "./definitions.ts";
-export { HttpAbortError, HttpTransportError } from "./definitions.ts";
+export { HttpAbortError, HttpTimeoutError, HttpTransportError, httpTimeLimits } from "./definitions.ts";
 export { fetchHttpClient } from "./web.ts";
 
 /** The HTTP client of this runtime, as the platform start-up chose it. */

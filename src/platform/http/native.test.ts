@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fetchTarnVaultDetails } from "../../api/tarn_vault_details.ts";
 import { HttpStatusError } from "../../connect_api.ts";
 import { openTestHive, type TestHive } from "../../db/test_support.ts";
-import { HttpAbortError, HttpTransportError } from "./definitions.ts";
+import { HttpAbortError, HttpTransportError, httpTimeLimits } from "./definitions.ts";
 import { type CapacitorHttpBridge, createCapacitorHttpClient } from "./native.ts";
 import { fetchHttpClient } from "./web.ts";
 
@@ -109,6 +109,8 @@ describe("the outside catalogue's detail request through CapacitorHttp", () => {
         headers: { "Content-Type": "application/x-www-form-urlencoded" },
         data: received.at(-1)?.body,
         responseType: "text",
+        connectTimeout: httpTimeLimits.api.answerMs,
+        readTimeout: httpTimeLimits.api.stallMs,
       },
     ]);
     expect(received.at(-1)).toMatchObject({ type: "application/x-www-form-urlencoded", body: "id=12%20a%26b" });

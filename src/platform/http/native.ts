@@ -4,7 +4,10 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
+  type HttpTimeLimits,
+  HttpTimeoutError,
   HttpTransportError,
+  httpTimeLimits,
 } from "./definitions.ts";
 
 export type CapacitorHttpBridge = { request(options: HttpOptions): Promise<PluginResponse> };
@@ -34,24 +37,31 @@ function bodyOf(data: unknown): Uint8Array {
  * whose answers may carry no CORS headers, which the WebView would then refuse to hand over. The body goes as the
  * text it is, so a form body arrives byte for byte as the browser sends it. The native side cannot cancel: a
  * fired signal ends the call at once with `HttpAbortError` and the late answer is dropped.
+ *
+ * The native stack gets the request's time limits as its connect and read timeouts; as it hands the body over
+ * only whole, a server that drips its answer is cut by one deadline for the whole exchange instead.
  */
 export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const { url, signal } = request;
       if (signal?.aborted) throw new HttpAbortError({ cause: signal.reason });
+      const limits: HttpTimeLimits = request.limits ?? httpTimeLimits.api;
       const exchange = plugin.request({
         url,
         method: request.method,
         headers: request.headers ?? {},
         ...(request.body === undefined ? {} : { data: request.body }),
         responseType: "text",
+        connectTimeout: limits.answerMs,
+        readTimeout: limits.stallMs,
       });
+      const wholeMs = limits.totalMs ?? NATIVE_WHOLE_EXCHANGE_MS;
       let response: PluginResponse;
       try {
-        response = await (signal ? untilAborted(exchange, signal) : exchange);
+        response = await untilAborted(exchange, signal, wholeMs, url);
       } catch (error) {
-        if (error instanceof HttpAbortError) throw error;
+        if (error instanceof HttpAbortError || error instanceof HttpTimeoutError) throw error;
         throw new HttpTransportError(url, error);
       }
       return {
@@ -63,11 +73,26 @@ export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClie
   } satisfies HttpClient;
 }
 
-function untilAborted<T>(exchange: Promise<T>, signal: AbortSignal): Promise<T> {
+/** The whole of a native exchange, whose progress this side cannot see. */
+const NATIVE_WHOLE_EXCHANGE_MS = 30_000;
+
+function untilAborted<T>(
+  exchange: Promise<T>,
+  signal: AbortSignal | undefined,
+  wholeMs: number,
+  url: string,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(new HttpAbortError({ cause: signal.reason }));
-    signal.addEventListener("abort", abort, { once: true });
-    exchange.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+    const abort = () => reject(new HttpAbortError({ cause: signal?.reason }));
+    signal?.addEventListener("abort", abort, { once: true });
+    const deadline = setTimeout(
+      () => reject(new HttpTimeoutError(url, `the exchange took longer than ${wholeMs} ms`)),
+      wholeMs,
+    );
+    exchange.then(resolve, reject).finally(() => {
+      clearTimeout(deadline);
+      signal?.removeEventListener("abort", abort);
+    });
   });
 }
 

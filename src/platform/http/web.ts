@@ -5,8 +5,10 @@ import {
   type HttpStreamRequest,
   type HttpStreamResponse,
   httpFailure,
+  httpTimeLimits,
   type StreamingHttpClient,
 } from "./definitions.ts";
+import { ExchangeClock } from "./exchange_clock.ts";
 
 /**
  * The API uses no cookies, so its calls may go without credentials, and a request without credentials gets
@@ -29,10 +31,12 @@ let pageCredentials: RequestCredentials | undefined;
 
 /**
  * HTTP on `fetch`, in browsers, the Android WebView and Node alike. Redirects are followed by the platform
- * (browsers cap them at 20; `fetch` offers no smaller limit). No time limits of our own.
+ * (browsers cap them at 20; `fetch` offers no smaller limit). Every exchange is held to its time limits
+ * (`httpTimeLimits`): a call that runs out of them fails with `HttpTimeoutError`.
  */
 export const fetchHttpClient = {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const clock = new ExchangeClock(request.url, request.limits ?? httpTimeLimits.api, request.signal);
     let response: Response;
     let body: Uint8Array;
     try {
@@ -43,13 +47,17 @@ export const fetchHttpClient = {
         redirect: "follow",
         cache: "no-store",
         credentials: apiCredentials(),
-        signal: request.signal,
+        signal: clock.signal,
       });
-      body = new Uint8Array(await response.arrayBuffer());
+      clock.answered();
+      body = await wholeBody(response, clock);
     } catch (error) {
+      if (clock.timedOut) throw clock.timedOut;
       // Only a cancellation is rewrapped: callers of `send` log other failures as the platform reported them.
       if (request.signal?.aborted) throw new HttpAbortError({ cause: error });
       throw error;
+    } finally {
+      clock.finish();
     }
     return {
       status: response.status,
@@ -60,47 +68,98 @@ export const fetchHttpClient = {
 
   async stream(request: HttpStreamRequest): Promise<HttpStreamResponse> {
     const { url, signal } = request;
+    const clock = new ExchangeClock(url, request.limits ?? httpTimeLimits.transfer, signal);
     let response: Response;
     try {
-      response = await fetch(url, { headers: request.headers, redirect: "follow", cache: "no-store", signal });
+      response = await fetch(url, {
+        headers: request.headers,
+        redirect: "follow",
+        cache: "no-store",
+        signal: clock.signal,
+      });
     } catch (error) {
-      throw httpFailure(url, signal, error);
+      clock.finish();
+      throw clock.timedOut ?? httpFailure(url, signal, error);
     }
+    clock.answered();
     const headers = response.headers;
     return {
       status: response.status,
+      url: response.url || url,
       header: (name) => headers.get(name),
-      body: pieces(url, response, signal),
+      body: pieces(url, response, signal, clock),
       // While the body is being read its reader holds it, and leaving the loop releases it instead.
       discard: async () => {
+        clock.finish();
         if (response.body && !response.body.locked) await response.body.cancel().catch(() => {});
       },
     };
   },
 } satisfies StreamingHttpClient;
 
-async function* pieces(url: string, response: Response, signal: AbortSignal | undefined): AsyncGenerator<Uint8Array> {
+/** The whole body, read piece by piece so that its clock sees the progress. */
+async function wholeBody(response: Response, clock: ExchangeClock): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      clock.waiting();
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      clock.received(chunk.value.byteLength);
+      chunks.push(chunk.value);
+      length += chunk.value.byteLength;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => {});
+    throw error;
+  }
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+async function* pieces(
+  url: string,
+  response: Response,
+  signal: AbortSignal | undefined,
+  clock: ExchangeClock,
+): AsyncGenerator<Uint8Array> {
   const source = response.body;
-  if (!source) return;
+  if (!source) {
+    clock.finish();
+    return;
+  }
   const reader = source.getReader();
   let done = false;
   try {
     while (true) {
       // A signal that fired between two pieces must end the body even if the next piece is already buffered.
       if (signal?.aborted) throw new HttpAbortError({ cause: signal.reason });
+      if (clock.timedOut) throw clock.timedOut;
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
+        clock.waiting();
         chunk = await reader.read();
       } catch (error) {
-        throw httpFailure(url, signal, error);
+        throw clock.timedOut ?? httpFailure(url, signal, error);
       }
       if (chunk.done) {
         done = true;
         return;
       }
+      clock.received(chunk.value.byteLength);
       if (chunk.value.byteLength > 0) yield chunk.value;
     }
   } finally {
+    clock.finish();
     // Leaving early (a break, an abort, a write that failed) must release the connection, not leave it open.
     if (!done) await reader.cancel().catch(() => {});
     reader.releaseLock();

@@ -10,6 +10,7 @@ export type {
   VideoOutput,
 } from "./definitions.ts";
 export { PlayerDisposedError } from "./definitions.ts";
+export { srtToWebVtt } from "./srt_reader.ts";
 export { decodeSubtitleBytes } from "./subtitle_text.ts";
 
 /** A new player with default settings (rate 1, nothing open), of the implementation the platform start-up chose. */

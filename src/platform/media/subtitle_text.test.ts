@@ -15,6 +15,46 @@ describe("decodeSubtitleBytes", () => {
   ])("%s", (_kind, bytes, text) => {
     expect(decodeSubtitleBytes(bytes)).toBe(text);
   });
+
+  const srt = "1\r\n00:00:01,000 --> 00:00:02,000\r\nسلام، دنیا! گفتی «یک»؟\r\n";
+  const utf16 = (text: string, order: "le" | "be") =>
+    Uint8Array.from(
+      [...text].flatMap((ch) => {
+        const unit = ch.charCodeAt(0);
+        return order === "le" ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff];
+      }),
+    );
+  it.each([
+    ["UTF-16LE with its byte-order mark", utf16(`\uFEFF${srt}`, "le")],
+    ["UTF-16BE with its byte-order mark", utf16(`\uFEFF${srt}`, "be")],
+    ["UTF-16LE without a byte-order mark", utf16(srt, "le")],
+    ["UTF-16BE without a byte-order mark", utf16(srt, "be")],
+  ])("%s", (_kind, bytes) => {
+    expect(decodeSubtitleBytes(bytes)).toBe(srt);
+  });
+
+  it("reads a UTF-8 file with one stray byte as UTF-8, the byte a replacement character", () => {
+    const text = srt.repeat(3);
+    const [head, tail] = [text.slice(0, 50), text.slice(50)];
+    const encode = (part: string) => [...new TextEncoder().encode(part)];
+    expect(decodeSubtitleBytes(Uint8Array.from([...encode(head), 0xe1, ...encode(tail)]))).toBe(`${head}\uFFFD${tail}`);
+  });
+
+  it("changes the Arabic yeh and kaf of a Windows-1256 file only when the text is Persian", () => {
+    const cp1256 = (text: string) => {
+      const decoder = new TextDecoder("windows-1256");
+      const table = new Map<string, number>();
+      for (let b = 0; b < 0x100; b++) table.set(decoder.decode(Uint8Array.of(b)), b);
+      return Uint8Array.from([...text], (ch) => table.get(ch) ?? 0x3f);
+    };
+    // Arabic: teh marbuta, alef maksura, hamza on alef, and none of پ چ ژ گ.
+    const arabic = "أنا في المدرسة على الطريق، هل يمكنك أن تكون هنا؟";
+    expect(decodeSubtitleBytes(cp1256(arabic))).toBe(arabic);
+    // Persian typed on an Arabic layout, with an Arabic loan word now and then.
+    expect(decodeSubtitleBytes(cp1256("گفتي که اين کتاب مال چه کسي است؟ علي گفت: البته"))).toBe(
+      "گفتی که این کتاب مال چه کسی است؟ علی گفت: البته",
+    );
+  });
 });
 
 describe("toWebVtt", () => {
@@ -24,11 +64,11 @@ describe("toWebVtt", () => {
     expect(toWebVtt(`\uFEFF${vtt}`)).toBe(vtt);
   });
 
-  it("adapts SRT: header, line feeds, dotted milliseconds and two-digit hours on time lines only", () => {
+  it("reads SRT cue by cue: line feeds, dotted milliseconds and two-digit hours on time lines, text as it is", () => {
     const srt =
       "1\r\n0:00:01,000 --> 00:00:02,5\r\nHello, world\r\n\r\n2\r\n00:01:00,250 --> 00:01:02,000\r\nبله، 1,2\r\n";
     expect(toWebVtt(srt)).toBe(
-      "WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.500\nHello, world\n\n2\n00:01:00.250 --> 00:01:02.000\nبله، 1,2\n\n",
+      "WEBVTT\n\n00:00:01.000 --> 00:00:02.500\nHello, world\n\n00:01:00.250 --> 00:01:02.000\nبله، 1,2\n",
     );
   });
 });

@@ -164,4 +164,28 @@ describe("Android permissions by SDK level", () => {
       await expect(failing.request(name)).rejects.toThrow("AndroidManifest.xml");
     }
   });
+
+  it("in the Play build, whose downloads folder is the app's own, every storage right is granted without asking", async () => {
+    const refusing = async (): Promise<never> => {
+      throw new Error("a plugin was asked");
+    };
+    const storageAccess = {
+      checkPermissions: refusing,
+      requestPermissions: refusing,
+      allFilesAccess: refusing,
+      requestAllFilesAccess: refusing,
+    };
+    for (const level of [29, 31, 33]) {
+      const permissions = createNativePermissions({
+        sdkLevel: async () => level,
+        filesystem: { checkPermissions: refusing, requestPermissions: refusing },
+        storageAccess,
+        storageRightsNeeded: async () => false,
+      });
+      for (const name of ["storage", "manageExternalStorage", "images", "videos", "audio"] as const) {
+        expect(await permissions.status(name), `${level} ${name}`).toBe("granted");
+        expect(await permissions.request(name), `${level} ${name}`).toBe("granted");
+      }
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import type { PermissionState } from "@capacitor/core";
 import { Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import { nativeDeviceInfo } from "../device/native.ts";
+import { DownloadService } from "../downloads/download_service_plugin.ts";
 import type { PermissionName, PermissionStatus, Permissions } from "./definitions.ts";
 import { type MediaAlias, StorageAccess, type StorageAccessPlugin } from "./storage_access_plugin.ts";
 
@@ -10,6 +11,11 @@ export interface NativePermissionParts {
   /** Read and write external storage (Android 10 and earlier) is the Filesystem plugin's "publicStorage". */
   filesystem: Pick<FilesystemPlugin, "checkPermissions" | "requestPermissions">;
   storageAccess: StorageAccessPlugin;
+  /**
+   * Whether the downloads folder needs the storage rights at all: not in the Play build, whose folder is the
+   * app's own (android/app/src/play). Absent: they are needed.
+   */
+  storageRightsNeeded?: () => Promise<boolean>;
 }
 
 /** The SDK levels on which each permission exists for this app, as the manifest declares them. */
@@ -48,6 +54,8 @@ export function createNativePermissions(parts: NativePermissionParts): Permissio
   }
 
   async function ask(name: PermissionName, prompt: boolean): Promise<PermissionStatus> {
+    // The Play build declares none of them and needs none: everything the downloads need is granted.
+    if (parts.storageRightsNeeded && !(await parts.storageRightsNeeded())) return "granted";
     if (!(await applies(name))) return "restricted";
     if (name === "storage") {
       const states = prompt ? await parts.filesystem.requestPermissions() : await parts.filesystem.checkPermissions();
@@ -74,9 +82,10 @@ export function createNativePermissions(parts: NativePermissionParts): Permissio
   } satisfies Permissions;
 }
 
-/** Android: the bundled Filesystem plugin and the app's own StorageAccess plugin. */
+/** Android: the bundled Filesystem plugin, the app's own StorageAccess plugin, and its download service's folder. */
 export const nativePermissions = createNativePermissions({
   sdkLevel: () => nativeDeviceInfo.androidSdkLevel(),
   filesystem: Filesystem,
+  storageRightsNeeded: async () => (await DownloadService.folder()).shared,
   storageAccess: StorageAccess,
 });

@@ -4,7 +4,7 @@
  * button with the film links or the season tabs), a skeleton of it while the information is fetched, or the error
  * box with its retry. Pull to refresh fetches again; the scroll position is remembered under "tv".
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+
 import {
   bookmark,
   bookmarkOutline,
@@ -25,11 +25,19 @@ import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from ".
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { present } from "../../framework/presenters.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
-import { imdbText } from "../imdb_rounded.tsx";
+import { imdbText, seenText } from "../imdb_rounded.tsx";
 import { My_ImageNetWork } from "../my_image_network.tsx";
 import { PlayerSurface } from "../player_surface.tsx";
+import { ScrollElementContext, useIonScrollElement } from "../virtual_list.tsx";
 import { type AddToDownloads, FilmLinks, SeasonTabs } from "./link_lists.tsx";
 
 export const FETCH_FAILED_TEXT = "دریافت اطلاعات فیلم با خطا مواجه شد";
@@ -147,7 +155,7 @@ function HeaderCard({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }):
       <div className="cv-tv-rates">
         <span className="cv-tv-seen" data-testid="tv-seen">
           <IonIcon icon={eye} aria-hidden="true" />
-          <bdi>{movie.seen}</bdi>
+          <bdi>{seenText(movie.seen)}</bdi>
         </span>
         <span className="cv-tv-imdb" data-testid="tv-imdb">
           <bdi>{imdbText(movie.imdb_rate)}</bdi>
@@ -258,6 +266,7 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
   useRx(home.categories);
 
   const restoring = useRestoredScroll(content);
+  const scroller = useIonScrollElement(content);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void fetchAgain(tv).finally(() => event.detail.complete());
@@ -280,24 +289,26 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
         <IonRefresherContent />
       </IonRefresher>
       <Header tv={tv} movie={movie} large={large} />
-      <div className="cv-tv-panel">
-        <HeaderCard tv={tv} movie={movie} />
-        <div className="cv-title-card cv-tv-body">
-          <p className="cv-tv-description" data-testid="tv-description">
-            <bdi>{serverText(movie.description)}</bdi>
-          </p>
-          <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
-          <Fact
-            icon={filmOutline}
-            label={FACT_LABELS.genre}
-            value={serverText(home.cards.categoryName(movie.cat_id))}
-            red
-          />
-          <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
-          <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
-          <LinksBlock tv={tv} movie={movie} download={download} />
+      <ScrollElementContext.Provider value={scroller}>
+        <div className="cv-tv-panel">
+          <HeaderCard tv={tv} movie={movie} />
+          <div className="cv-title-card cv-tv-body">
+            <p className="cv-tv-description" data-testid="tv-description">
+              <bdi>{serverText(movie.description)}</bdi>
+            </p>
+            <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
+            <Fact
+              icon={filmOutline}
+              label={FACT_LABELS.genre}
+              value={serverText(home.cards.categoryName(movie.cat_id))}
+              red
+            />
+            <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
+            <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
+            <LinksBlock tv={tv} movie={movie} download={download} />
+          </div>
         </div>
-      </div>
+      </ScrollElementContext.Provider>
     </IonContent>
   );
 });

@@ -3,20 +3,24 @@
  * each season's parts. Every row offers the download, the subtitle download (when the link has a subtitle), the
  * seen mark, and the play button.
  */
-import { IonIcon } from "@ionic/react";
+
 import { downloadOutline, eye } from "ionicons/icons";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useContext, useState } from "react";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { DlMovie, DlMovieSerial } from "../../db/DlMovie.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import { IonIcon } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
 import { PlayIconWidget } from "../play_icon.tsx";
+import { ScrollElementContext, useElement, useOffsetWithin, VirtualList } from "../virtual_list.tsx";
 
 export const SUBTITLE_LABEL = "زیر نویس";
 export const SEEN_TOOLTIP = "بازدید شده";
 export const DOWNLOAD_LABEL = "دانلود";
+/** A link row of one line, before it is measured. */
+const LINK_ROW_HEIGHT = 52;
 
 /** What the link rows hand to the downloads: the label, the title, film (true) or subtitle (false), the link. */
 export type AddToDownloads = (title: string, movie: MovieHiveModel, film: boolean, link: DlMovie) => void;
@@ -82,14 +86,25 @@ export function FilmLinks({
   download: AddToDownloads;
 }): ReactNode {
   const links = useRx(tv.list_dl_movie);
+  // The rows scroll with the whole information page; a title may have thousands of links, so only the rows in
+  // view are drawn.
+  const scroller = useContext(ScrollElementContext);
+  const [list, setList] = useElement<HTMLDivElement>();
+  const offset = useOffsetWithin(scroller, list);
   if (links.length === 0) return null;
   return (
-    <div className="cv-links" data-testid="film-links">
-      {links.map((link, index) => (
-        // Links may share ids (placeholders, server data); their order is what the list shows.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-        <LinkRow key={index} tv={tv} movie={movie} link={link} filmLabel={link.title} download={download} />
-      ))}
+    <div className="cv-links" data-testid="film-links" ref={setList}>
+      <VirtualList
+        count={links.length}
+        scrollElement={scroller}
+        estimateSize={LINK_ROW_HEIGHT}
+        scrollMargin={offset}
+        renderRow={(index) => {
+          const link = links[index];
+          if (!link) return null;
+          return <LinkRow tv={tv} movie={movie} link={link} filmLabel={link.title} download={download} />;
+        }}
+      />
     </div>
   );
 }
@@ -105,6 +120,7 @@ export function SeasonTabs({
 }): ReactNode {
   const seasons: DlMovieSerial[] = useRx(tv.list_dl_serial);
   const [chosen, setChosen] = useState(0);
+  const [page, setPage] = useElement<HTMLDivElement>();
   const selected = Math.min(chosen, Math.max(0, seasons.length - 1));
   const season = seasons[selected];
   return (
@@ -125,18 +141,29 @@ export function SeasonTabs({
           </button>
         ))}
       </div>
-      <div className="cv-season-page" role="tabpanel" data-testid="season-page">
-        {season?.parts.map((part, index) => (
-          <LinkRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: parts are shown in server order.
-            key={`${selected}-${index}`}
-            tv={tv}
-            movie={movie}
-            link={part}
-            filmLabel={`${season.season_title}-${part.title}`}
-            download={download}
+      <div className="cv-season-page" role="tabpanel" data-testid="season-page" ref={setPage}>
+        {season && (
+          <VirtualList
+            // Another season is another list, from its top.
+            key={selected}
+            count={season.parts.length}
+            scrollElement={page}
+            estimateSize={LINK_ROW_HEIGHT}
+            renderRow={(index) => {
+              const part = season.parts[index];
+              if (!part) return null;
+              return (
+                <LinkRow
+                  tv={tv}
+                  movie={movie}
+                  link={part}
+                  filmLabel={`${season.season_title}-${part.title}`}
+                  download={download}
+                />
+              );
+            }}
           />
-        ))}
+        )}
       </div>
     </div>
   );

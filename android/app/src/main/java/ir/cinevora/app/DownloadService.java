@@ -1,0 +1,268 @@
+package ir.cinevora.app;
+
+import android.app.Notification;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.app.PendingIntent;
+import android.app.Service;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.ServiceInfo;
+import android.media.MediaScannerConnection;
+import android.os.Build;
+import android.os.Handler;
+import android.os.IBinder;
+import android.os.Looper;
+import androidx.core.app.NotificationCompat;
+import androidx.core.content.ContextCompat;
+import ir.cinevora.app.downloads.ProgressGate;
+import ir.cinevora.app.downloads.Transfer;
+import ir.cinevora.app.downloads.Transfers;
+import java.io.File;
+import java.util.HashSet;
+import java.util.Set;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/**
+ * The foreground service the downloads run in, so that they keep going when the user leaves the app or the screen
+ * turns off (a cached app is frozen within seconds on Android 14 and later). Each transfer runs on a thread of its
+ * own (ir.cinevora.app.downloads.Transfer); the service shows one notification with the progress of the transfer
+ * heard from last, and ends itself once no transfer runs.
+ *
+ * Type dataSync, started only from the user's tap (the app is on screen, as Android 12 and later require).
+ * Android 14 also offers user-initiated data transfer jobs for long user-started transfers; they exist only from
+ * Android 14 (this app runs from Android 8) and a job is stopped and rescheduled by the system as its constraints
+ * come and go, which a resumable download gains nothing from. A dataSync service runs on every version; its one
+ * limit, six hours a day from Android 15, is met in onTimeout: the transfers stop as a user's stop does (their
+ * files stay resume points) and the service ends before the system would end the app.
+ */
+public class DownloadService extends Service {
+
+    /** What the page hears of the transfers; set by the plugin while a page is there. */
+    interface Events {
+        void progress(String url, long length, long total);
+
+        void ended(String url, Transfer.Result result);
+    }
+
+    static final Transfers TRANSFERS = new Transfers();
+    private static final String CHANNEL = "downloads";
+    private static final int NOTIFICATION_ID = 7101;
+    private static final String EXTRA_URL = "url";
+    private static final String EXTRA_FILE = "file";
+    private static final String EXTRA_RESUME = "resume";
+    private static final String EXTRA_SIZE = "size";
+    /** The page hears of a run at most four times a second, and once a second when under a MiB landed meanwhile. */
+    static final int PAGE_MIN_MS = 250;
+    static final int PAGE_MIN_BYTES = 1 << 20;
+    static final int PAGE_MAX_MS = 1000;
+    private static volatile Events events;
+
+    private final ExecutorService threads = Executors.newCachedThreadPool();
+    private final ProgressGate notificationGate = new ProgressGate(1000, 0, 1000);
+    private final Handler main = new Handler(Looper.getMainLooper());
+    /** The id of the latest start, touched on the main thread only. */
+    private int lastStartId;
+    /**
+     * The service is ending (ended by the system, or its time is up): a transfer thread that still reports a write
+     * must not post the notification again, or it would stay, ongoing and bound to no service, until the app ends.
+     */
+    private volatile boolean ending;
+
+    /** Links whose stop came while their start was still on its way to the service; guarded by the class. */
+    private static final Set<String> stopBeforeStart = new HashSet<>();
+
+    static void setEvents(Events listener) {
+        events = listener;
+    }
+
+    /** Forgets the listener, unless another (a newer page's) has taken its place meanwhile. */
+    static void clearEvents(Events listener) {
+        if (events == listener) events = null;
+    }
+
+    /**
+     * Stops the link's run at once; a run whose start has not reached the service yet is stopped as soon as it
+     * does (when waiting says one is on its way).
+     */
+    static void stop(String url, boolean startOnItsWay) {
+        synchronized (DownloadService.class) {
+            if (!TRANSFERS.cancel(url) && startOnItsWay) stopBeforeStart.add(url);
+        }
+    }
+
+    /** A new start of the link: an earlier stop of it no longer applies. */
+    static void starting(String url) {
+        synchronized (DownloadService.class) {
+            stopBeforeStart.remove(url);
+        }
+    }
+
+    /**
+     * Starts the download of url into file in the service. Throws IllegalStateException when Android refuses a
+     * foreground service now (ForegroundServiceStartNotAllowedException on Android 12 and later: the app is no
+     * longer on screen).
+     */
+    static void start(Context context, String url, File file, File resume, long size) {
+        Intent intent = new Intent(context, DownloadService.class)
+            .putExtra(EXTRA_URL, url)
+            .putExtra(EXTRA_FILE, file.getAbsolutePath())
+            .putExtra(EXTRA_RESUME, resume.getAbsolutePath())
+            .putExtra(EXTRA_SIZE, size);
+        ContextCompat.startForegroundService(context, intent);
+    }
+
+    @Override
+    public void onCreate() {
+        super.onCreate();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            NotificationChannel channel = new NotificationChannel(CHANNEL, getString(R.string.downloads_channel), NotificationManager.IMPORTANCE_LOW);
+            NotificationManager manager = getSystemService(NotificationManager.class);
+            if (manager != null) manager.createNotificationChannel(channel);
+        }
+    }
+
+    @Override
+    public int onStartCommand(Intent intent, int flags, int startId) {
+        lastStartId = startId;
+        // Foreground first, whatever follows: a service started with startForegroundService that does not call
+        // startForeground within seconds ends the app.
+        Notification first = notification(getString(R.string.downloads_starting), 0, 0);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            startForeground(NOTIFICATION_ID, first, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
+        } else {
+            startForeground(NOTIFICATION_ID, first);
+        }
+        String url = intent == null ? null : intent.getStringExtra(EXTRA_URL);
+        String file = intent == null ? null : intent.getStringExtra(EXTRA_FILE);
+        String resume = intent == null ? null : intent.getStringExtra(EXTRA_RESUME);
+        if (url == null || file == null || resume == null) {
+            // Restarted by the system without its transfer (none is sticky): nothing to do.
+            stopIfIdle();
+            return START_NOT_STICKY;
+        }
+        File target = new File(file);
+        ProgressGate pageGate = new ProgressGate(PAGE_MIN_MS, PAGE_MIN_BYTES, PAGE_MAX_MS);
+        Transfer transfer = new Transfer(url, target, new File(resume), (length, total) -> {
+            long now = System.nanoTime();
+            Events listener = events;
+            if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
+            if (notificationGate.pass(now, length)) show(target.getName(), length, total);
+        });
+        transfer.setRecordedSize(intent.getLongExtra(EXTRA_SIZE, -1));
+        synchronized (DownloadService.class) {
+            boolean stopped = stopBeforeStart.remove(url);
+            if (!TRANSFERS.begin(transfer)) {
+                // One run per link: the page's second start joins the running one (the plugin waits for its end).
+                if (stopped) new Thread(() -> TRANSFERS.cancel(url), "downloads-stop").start();
+                return START_NOT_STICKY;
+            }
+            // Stopped on its way here: the run ends at once, as stopped, without a request.
+            if (stopped) transfer.cancel();
+        }
+        threads.execute(() -> run(transfer));
+        return START_NOT_STICKY;
+    }
+
+    private void run(Transfer transfer) {
+        Transfer.Result result;
+        try {
+            result = transfer.run();
+        } finally {
+            TRANSFERS.end(transfer);
+        }
+        if (result.outcome == Transfer.Outcome.COMPLETE) {
+            // Once, when the file is whole, so that the gallery and the file apps list it. With the application
+            // context: before Android 10 the scan binds a service, and this service may have ended meanwhile.
+            MediaScannerConnection.scanFile(getApplicationContext(), new String[] { transfer.file().getAbsolutePath() }, null, null);
+        }
+        Events listener = events;
+        if (listener != null) listener.ended(transfer.url(), result);
+        main.post(this::stopIfIdle);
+    }
+
+    /**
+     * Ends the service once no transfer runs. On the main thread, as the starts are: a start still on its way
+     * has a newer id, and the service then stays.
+     */
+    @SuppressWarnings("deprecation") // stopForeground(boolean) is the only form before Android 7
+    private void stopIfIdle() {
+        if (TRANSFERS.size() > 0) return;
+        if (stopSelfResult(lastStartId)) {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+                stopForeground(STOP_FOREGROUND_REMOVE);
+            } else {
+                stopForeground(true);
+            }
+        }
+    }
+
+    /**
+     * Android 15 and later: the daily time of dataSync services is used up. The transfers stop as a user's stop
+     * does, and the service leaves the foreground and ends at once: one that has not within seconds ends the app,
+     * and a transfer thread may take longer to come back (a name lookup is not cut short by a stop).
+     */
+    @Override
+    @SuppressWarnings("deprecation") // stopForeground(boolean) is the only form before Android 7
+    public void onTimeout(int startId, int fgsType) {
+        ending = true;
+        cancelAllOffMainThread();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+            stopForeground(STOP_FOREGROUND_REMOVE);
+        } else {
+            stopForeground(true);
+        }
+        stopSelf();
+    }
+
+    @Override
+    public void onDestroy() {
+        // The system ends the service (memory ran out, the user stopped the app): the transfers stop where they
+        // are, their files resume points.
+        ending = true;
+        cancelAllOffMainThread();
+        threads.shutdown();
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.cancel(NOTIFICATION_ID);
+        super.onDestroy();
+    }
+
+    /**
+     * Stops every transfer from a thread of its own: a stop closes the transfer's connection, and closing a TLS
+     * connection writes to the network, which Android refuses on the main thread (where the lifecycle calls come;
+     * the plugin's stops come on its own thread).
+     */
+    private static void cancelAllOffMainThread() {
+        Thread stopper = new Thread(() -> {
+            for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        }, "downloads-stop");
+        stopper.start();
+    }
+
+    @Override
+    public IBinder onBind(Intent intent) {
+        return null;
+    }
+
+    private void show(String name, long length, long total) {
+        if (ending) return;
+        int percent = total > 0 ? (int) Math.min(100, length * 100 / total) : 0;
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.notify(NOTIFICATION_ID, notification(name, percent, total > 0 ? 100 : 0));
+    }
+
+    private Notification notification(String text, int progress, int max) {
+        return new NotificationCompat.Builder(this, CHANNEL)
+            .setSmallIcon(android.R.drawable.stat_sys_download)
+            .setContentTitle(getString(R.string.downloads_title))
+            .setContentText(text)
+            .setProgress(max, progress, max == 0)
+            .setOngoing(true)
+            // A tap on it opens the app, where the downloads are listed (immutable, as Android 12 and later ask).
+            .setContentIntent(PendingIntent.getActivity(this, 0, new Intent(this, MainActivity.class), PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT))
+            .setOnlyAlertOnce(true)
+            .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
+            .build();
+    }
+}

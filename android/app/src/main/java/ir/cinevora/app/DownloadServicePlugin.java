@@ -1,0 +1,152 @@
+package ir.cinevora.app;
+
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import ir.cinevora.app.downloads.Transfer;
+import java.io.File;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The page's way to the download service: {@code start} runs one download of a link into a file of the downloads
+ * folder and resolves when the run has ended, with how it ended; {@code stop} ends a link's run at once;
+ * "progress" events tell the file's length a few times a second. The page keeps the records; the service knows
+ * only links and files.
+ */
+@CapacitorPlugin(name = "DownloadService")
+public class DownloadServicePlugin extends Plugin implements DownloadService.Events {
+
+    /** The page's calls waiting for the end of each link's run (a second start of a running link joins it). */
+    private final Map<String, List<PluginCall>> waiting = new HashMap<>();
+
+    @Override
+    public void load() {
+        DownloadService.setEvents(this);
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        DownloadService.clearEvents(this);
+    }
+
+    /** Where the files are, and whether it is the device's shared folder (which needs the storage rights). */
+    @PluginMethod
+    public void folder(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("path", DownloadsPlace.folder(getContext()).getAbsolutePath());
+        answer.put("shared", DownloadsPlace.SHARED);
+        call.resolve(answer);
+    }
+
+    @PluginMethod
+    public void start(PluginCall call) {
+        String url = call.getString("url");
+        String name = call.getString("name");
+        String resumeName = call.getString("resumeName");
+        // The record's size: the total a file without one in its mark began with, when larger than the file.
+        long size = count(call.getData().opt("size"));
+        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
+            call.reject("A download needs an http or https address.", "BAD_URL");
+            return;
+        }
+        if (!isPlainName(name) || !isPlainName(resumeName)) {
+            call.reject("Not a plain file name of the downloads folder.", "BAD_NAME");
+            return;
+        }
+        File folder = DownloadsPlace.folder(getContext());
+        if (!folder.isDirectory() && !folder.mkdirs()) {
+            call.reject("The downloads folder cannot be made.", "NO_FOLDER");
+            return;
+        }
+        DownloadService.starting(url);
+        synchronized (waiting) {
+            waiting.computeIfAbsent(url, (link) -> new ArrayList<>()).add(call);
+        }
+        if (DownloadService.TRANSFERS.isRunning(url)) return;
+        try {
+            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size);
+        } catch (IllegalStateException notAllowed) {
+            // Android 12 and later refuse a foreground service once the app is off screen; the run did not begin.
+            List<PluginCall> calls = take(url);
+            for (PluginCall pending : calls) pending.reject("A download cannot start while the app is in the background.", "NOT_ALLOWED", notAllowed);
+        }
+    }
+
+    @PluginMethod
+    public void stop(PluginCall call) {
+        String url = call.getString("url");
+        if (url != null) {
+            boolean onItsWay;
+            synchronized (waiting) {
+                onItsWay = waiting.containsKey(url);
+            }
+            DownloadService.stop(url, onItsWay);
+        }
+        call.resolve();
+    }
+
+    /**
+     * Ends at once every run writing the folder's file of this name: a delete from the app stops a run also when
+     * the page that started it is gone (reloaded), so nothing goes on filling a deleted file.
+     */
+    @PluginMethod
+    public void stopFile(PluginCall call) {
+        String name = call.getString("name");
+        if (isPlainName(name)) {
+            for (Transfer transfer : DownloadService.TRANSFERS.all()) {
+                if (transfer.file().getName().equals(name)) transfer.cancel();
+            }
+        }
+        call.resolve();
+    }
+
+    @Override
+    public void progress(String url, long length, long total) {
+        JSObject event = new JSObject();
+        event.put("url", url);
+        event.put("length", length);
+        event.put("total", total);
+        notifyListeners("progress", event);
+    }
+
+    @Override
+    public void ended(String url, Transfer.Result result) {
+        JSObject answer = new JSObject();
+        answer.put("outcome", result.outcome.name());
+        answer.put("length", result.length);
+        answer.put("total", result.total);
+        answer.put("reason", result.reason);
+        for (PluginCall call : take(url)) call.resolve(answer);
+    }
+
+    private List<PluginCall> take(String url) {
+        synchronized (waiting) {
+            List<PluginCall> calls = waiting.remove(url);
+            return calls == null ? new ArrayList<>() : calls;
+        }
+    }
+
+    /**
+     * A number from the page as a count; -1 when it is none. The bridge hands a JavaScript number over as an
+     * Integer, a Long or a Double by its value (PluginCall.getLong answers only a Long: a size under 2 GiB
+     * would read as absent).
+     */
+    static long count(Object value) {
+        return value instanceof Number ? ((Number) value).longValue() : -1;
+    }
+
+    /** One file name of the folder: no directory part, not "." or "..", no control character. */
+    static boolean isPlainName(String name) {
+        if (name == null || name.isEmpty() || name.equals(".") || name.equals("..")) return false;
+        for (int i = 0; i < name.length(); i++) {
+            char c = name.charAt(i);
+            if (c == '/' || c == '\\' || c < 0x20 || c == 0x7f) return false;
+        }
+        return true;
+    }
+}

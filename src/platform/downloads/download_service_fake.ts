@@ -1,0 +1,98 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+import type {
+  DownloadServiceOutcome,
+  DownloadServicePlugin,
+  DownloadServiceProgress,
+} from "./download_service_plugin.ts";
+
+type Ended = { outcome: DownloadServiceOutcome; length: number; total: number; reason: string };
+
+/** A run the fake service received: the test tells its progress and ends it. */
+export interface FakeServiceRun {
+  url: string;
+  name: string;
+  resumeName: string;
+  size: number;
+  progress(length: number, total: number): void;
+  end(outcome: DownloadServiceOutcome, length: number, total?: number, reason?: string): void;
+}
+
+/**
+ * The Android download service as the page sees it, driven by the test: every call is recorded in order
+ * ("start URL", "stop URL"), each start waits until the test ends it, and a stop ends its run as STOPPED at the
+ * length last told, as the service does.
+ */
+export class FakeDownloadService implements DownloadServicePlugin {
+  readonly calls: string[] = [];
+  /** What `folder` answers: the full build's shared Download folder, or (false) the Play build's own one. */
+  shared = true;
+  readonly runs: FakeServiceRun[] = [];
+  readonly #listeners = new Set<(progress: DownloadServiceProgress) => void>();
+  #started: ((run: FakeServiceRun) => void) | null = null;
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+
+  /** The next run the service receives. */
+  nextRun(): Promise<FakeServiceRun> {
+    return new Promise((resolve) => {
+      this.#started = resolve;
+    });
+  }
+
+  async folder(): Promise<{ path: string; shared: boolean }> {
+    return this.shared
+      ? { path: "/storage/emulated/0/Download", shared: true }
+      : { path: "/storage/emulated/0/Android/data/ir.cinevora.app/files/Download", shared: false };
+  }
+
+  start(options: { url: string; name: string; resumeName: string; size: number }): Promise<Ended> {
+    this.calls.push(`start ${options.url}`);
+    return new Promise((resolve) => {
+      let last = { length: 0, total: -1 };
+      let ended = false;
+      const run: FakeServiceRun = {
+        ...options,
+        progress: (length, total) => {
+          last = { length, total };
+          for (const listener of this.#listeners) listener({ url: options.url, length, total });
+        },
+        end: (outcome, length, total = last.total, reason = "") => {
+          if (ended) return;
+          ended = true;
+          resolve({ outcome, length, total, reason });
+        },
+      };
+      this.runs.push(run);
+      this.#stops.set(options.url, () => run.end("STOPPED", last.length));
+      const started = this.#started;
+      this.#started = null;
+      started?.(run);
+    });
+  }
+
+  readonly #stops = new Map<string, () => void>();
+
+  async stop(options: { url: string }): Promise<void> {
+    this.calls.push(`stop ${options.url}`);
+    this.#stops.get(options.url)?.();
+  }
+
+  async stopFile(options: { name: string }): Promise<void> {
+    this.calls.push(`stopFile ${options.name}`);
+    for (const run of this.runs) if (run.name === options.name) this.#stops.get(run.url)?.();
+  }
+
+  async addListener(
+    _event: "progress",
+    listener: (progress: DownloadServiceProgress) => void,
+  ): Promise<PluginListenerHandle> {
+    this.#listeners.add(listener);
+    return {
+      remove: async () => {
+        this.#listeners.delete(listener);
+      },
+    };
+  }
+}

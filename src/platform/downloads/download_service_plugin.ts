@@ -1,0 +1,38 @@
+import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+
+/** How a run of the Android download service ended, in its own words. */
+export type DownloadServiceOutcome = "COMPLETE" | "STOPPED" | "FAILED" | "NO_ROOM";
+
+export interface DownloadServiceProgress {
+  url: string;
+  length: number;
+  /** -1 when the server announced none. */
+  total: number;
+}
+
+/**
+ * The app's own Android plugin for downloads (android/app/src/main/java/ir/cinevora/app/DownloadServicePlugin.java):
+ * each run goes on in a foreground service, so it keeps going with the app in the background.
+ */
+export interface DownloadServicePlugin {
+  /** Where the files are, and whether it is the device's shared Download folder (which needs the storage rights). */
+  folder(): Promise<{ path: string; shared: boolean }>;
+  /**
+   * Runs one download of url into the folder's file `name` (its validator kept in `resumeName`); resolves when the
+   * run has ended. A start of a link whose run is going joins that run. Rejects when the run could not begin.
+   * `size` is the record's size (NativeTransferRequest).
+   */
+  start(options: { url: string; name: string; resumeName: string; size: number }): Promise<{
+    outcome: DownloadServiceOutcome;
+    length: number;
+    total: number;
+    reason: string;
+  }>;
+  /** Ends the link's run at once (nothing when none runs). */
+  stop(options: { url: string }): Promise<void>;
+  /** Ends at once every run writing the folder's file of this name (before the file is deleted). */
+  stopFile(options: { name: string }): Promise<void>;
+  addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
+}
+
+export const DownloadService = registerPlugin<DownloadServicePlugin>("DownloadService");

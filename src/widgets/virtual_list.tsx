@@ -1,0 +1,162 @@
+/**
+ * A vertical list that keeps only the rows near the viewport in the page, for lists whose length the server
+ * decides (search results, links, requests, choices): a list of 10,000 rows costs what a list of a screenful
+ * costs. Rows are measured as they are drawn, so they may differ in height; until then each counts as
+ * `estimateSize`. A short list is drawn whole (`WHOLE_UP_TO`).
+ *
+ * The rows keep their list semantics: the list is a list and every row an item that tells assistive
+ * technology its place and the list's real length. A row that takes the focus (Tab) is scrolled into view by the
+ * browser, which draws the rows beyond it, so the keyboard walks the whole list.
+ */
+import { useVirtualizer } from "@tanstack/react-virtual";
+import {
+  type CSSProperties,
+  createContext,
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useState,
+} from "react";
+
+/** Rows drawn beyond the visible ones on each side. */
+const OVERSCAN = 6;
+/**
+ * A list of at most this many rows is drawn whole, in the page's flow, so that every row of it can be found with
+ * find-in-page and read by assistive technology as it always was; only a longer one is virtual.
+ */
+export const WHOLE_UP_TO = 50;
+
+export interface VirtualListProps {
+  count: number;
+  /** The element that scrolls the list (the list itself or an ancestor); null until it is in the page. */
+  scrollElement: HTMLElement | null;
+  /** The height of a row not measured yet. */
+  estimateSize: number;
+  /** Where the list starts inside the scrolling element's content, when other content comes before it. */
+  scrollMargin?: number;
+  getKey?: (index: number) => Key;
+  renderRow: (index: number) => ReactNode;
+  className?: string;
+  rowClassName?: string;
+  style?: CSSProperties;
+  testId?: string;
+  label?: string;
+}
+
+export function VirtualList(props: VirtualListProps): ReactNode {
+  const { count, scrollElement, estimateSize, scrollMargin = 0, getKey, renderRow } = props;
+  const whole = count <= WHOLE_UP_TO;
+  const virtualizer = useVirtualizer({
+    count: whole ? 0 : count,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    overscan: OVERSCAN,
+    scrollMargin,
+    ...(getKey ? { getItemKey: getKey } : {}),
+  });
+  const listStyle: CSSProperties = { marginBlock: 0, paddingInlineStart: 0, listStyle: "none", ...props.style };
+  if (whole) {
+    return (
+      <ul
+        aria-label={props.label}
+        className={props.className}
+        data-testid={props.testId}
+        data-count={count}
+        style={listStyle}
+      >
+        {Array.from({ length: count }, (_, index) => (
+          <li key={getKey ? getKey(index) : index} data-index={index} className={props.rowClassName}>
+            {renderRow(index)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <ul
+      aria-label={props.label}
+      className={props.className}
+      data-testid={props.testId}
+      data-count={count}
+      style={{ ...listStyle, position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <li
+          key={row.key}
+          ref={virtualizer.measureElement}
+          aria-setsize={count}
+          aria-posinset={row.index + 1}
+          data-index={row.index}
+          className={props.rowClassName}
+          style={{
+            position: "absolute",
+            top: 0,
+            insetInline: 0,
+            transform: `translateY(${row.start - scrollMargin}px)`,
+          }}
+        >
+          {renderRow(row.index)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** A callback ref that also keeps the element in state, for a virtualiser built before the element is known. */
+export function useElement<T extends HTMLElement>(): [T | null, (element: T | null) => void] {
+  const [element, setElement] = useState<T | null>(null);
+  return [element, setElement];
+}
+
+/**
+ * Where `target` starts inside the scrolling content of `scroller`, kept up to date as the content around it
+ * changes size (a description that wraps, a poster that loads).
+ */
+export function useOffsetWithin(scroller: HTMLElement | null, target: HTMLElement | null): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    if (!scroller || !target) return;
+    const measure = () => {
+      const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setOffset(Math.max(0, Math.round(top)));
+    };
+    measure();
+    // Content above the target that changes size changes the size of the scroller's content or of one of the
+    // target's ancestors. The scrolling element of an `ion-content` lives in its shadow tree: the walk up from the
+    // target stops at its host.
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    const root = scroller.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    for (let el = target.parentElement; el && el !== scroller && el !== host; el = el.parentElement) {
+      observer.observe(el);
+    }
+    return () => observer.disconnect();
+  }, [scroller, target]);
+  return offset;
+}
+
+/** The element that scrolls the page a list sits in, for lists drawn inside a page that scrolls as a whole. */
+export const ScrollElementContext = createContext<HTMLElement | null>(null);
+
+/** The element that scrolls an `IonContent`, once the content has set itself up. */
+export function useIonScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    let live = true;
+    content.current
+      ?.getScrollElement()
+      .then((scroller) => {
+        if (live) setElement(scroller);
+      })
+      .catch(() => {
+        // A content element that goes before it is set up has nothing to scroll.
+      });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return element;
+}

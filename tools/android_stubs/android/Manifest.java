@@ -1,0 +1,9 @@
+package android;
+
+public final class Manifest {
+    public static final class permission {
+        public static final String READ_MEDIA_IMAGES = "android.permission.READ_MEDIA_IMAGES";
+        public static final String READ_MEDIA_VIDEO = "android.permission.READ_MEDIA_VIDEO";
+        public static final String READ_MEDIA_AUDIO = "android.permission.READ_MEDIA_AUDIO";
+    }
+}

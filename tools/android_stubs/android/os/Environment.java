@@ -1,0 +1,8 @@
+package android.os;
+
+import java.io.File;
+public class Environment {
+    public static String DIRECTORY_DOWNLOADS = "Download";
+    @Deprecated public static File getExternalStoragePublicDirectory(String type) { throw new RuntimeException("Stub!"); }
+    public static boolean isExternalStorageManager() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+package android.view;
+
+public abstract class Window {
+    public abstract View getDecorView();
+    public void addFlags(int flags) { throw new RuntimeException("Stub!"); }
+    public void clearFlags(int flags) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package androidx.media.app;
+
+public class NotificationCompat {
+    public static class MediaStyle {}
+}
