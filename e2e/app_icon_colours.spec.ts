@@ -102,16 +102,8 @@ async function visitAll(page: Page): Promise<IconFault[]> {
     faults.push(...(await iconFaults(home, tab)));
   }
   await tapTab(page, "خانه");
-  // The main slider's centred card: the slider also holds copies beside and beyond the screen.
-  const point = await home.getByTestId("slider-card").evaluateAll((cards) => {
-    for (const card of cards) {
-      const r = card.getBoundingClientRect();
-      const x = r.x + r.width / 2;
-      if (r.width > 0 && x > 0 && x < innerWidth && r.y >= 0 && r.y + 60 < innerHeight) return { x, y: r.y + 60 };
-    }
-    throw new Error("no slider card in view");
-  });
-  await page.mouse.click(point.x, point.y);
+  // The main slider's centred card opens its title.
+  await home.getByTestId("slider-best").locator(".swiper-slide-active").getByTestId("slider-open").click();
   await expect(home.getByTestId("home-pages")).toHaveAttribute("data-page", "1");
   await expect(home.getByTestId("tv-page")).toBeVisible();
   faults.push(...(await iconFaults(home, "title view")));

@@ -28,6 +28,10 @@ for (const width of [520, 600, 750]) {
     await expect(home.getByRole("button", { name: "منو" })).toHaveCount(0);
 
     // The main slider keeps cards about as wide as a phone's, never slivers, and still shows a neighbour.
+    // Measured once the carousel has settled on its box (it draws again when the box fits fewer cards).
+    await expect
+      .poll(async () => (await centredCard(home.getByTestId("slider-best"))).card)
+      .toBeGreaterThanOrEqual(180);
     const best = await centredCard(home.getByTestId("slider-best"));
     expect(best.card).toBeGreaterThanOrEqual(180);
     expect(best.poster).toBeGreaterThanOrEqual(160);
@@ -36,6 +40,7 @@ for (const width of [520, 600, 750]) {
       const slider = home.getByTestId(id);
       if ((await slider.count()) === 0 || (await slider.getAttribute("data-count")) === "0") continue;
       await slider.scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await centredCard(slider)).card, id).toBeGreaterThanOrEqual(180);
       const country = await centredCard(slider);
       expect(country.card, id).toBeGreaterThanOrEqual(180);
     }
