@@ -1,7 +1,7 @@
 // Small drivers the browser tests share: taps, drags and pulls as a user makes them (the app takes a mouse drag
 // as it takes a finger), and recorders of what the page sends and shows.
 import type { Locator, Page, Route } from "@playwright/test";
-import { homeRoute } from "./app_support.ts";
+import { expect, homeRoute } from "./app_support.ts";
 
 export interface Point {
   x: number;
@@ -107,6 +107,53 @@ export async function holdRequests(page: Page, test: (url: URL) => boolean): Pro
       await page.unroute(test, handler);
     },
   };
+}
+
+/**
+ * After a row of a sliding list was slid open: the strip its content uncovered and what stands in it. `gap` is
+ * the part of the strip the action leaves blank, `spill` the part of the action outside the strip (under the
+ * moved content); `iconInside` says whether the action's icon lies wholly in the strip and `filled` whether the
+ * action paints the strip instead of leaving what is behind the list showing through.
+ */
+export async function uncoveredStrip(
+  row: Locator,
+  action: Locator,
+): Promise<{ strip: number; gap: number; spill: number; iconInside: boolean; filled: boolean }> {
+  // Ionic moves the content with a transition: wait until it stands still.
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await row
+        .locator("ion-item")
+        .first()
+        .evaluate((item) => getComputedStyle(item).transform);
+      const settled = now === last && now !== "none";
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return row.evaluate(
+    (sliding, option) => {
+      const item = sliding.querySelector("ion-item");
+      if (!item || !(option instanceof Element)) throw new Error("no item or action");
+      const rowBox = sliding.getBoundingClientRect();
+      const itemBox = item.getBoundingClientRect();
+      const optionBox = option.getBoundingClientRect();
+      // The strip lies on the side the content moved away from.
+      const [from, to] = itemBox.left < rowBox.left ? [itemBox.right, rowBox.right] : [rowBox.left, itemBox.left];
+      const covered = Math.max(0, Math.min(to, optionBox.right) - Math.max(from, optionBox.left));
+      const icon = option.querySelector("ion-icon")?.getBoundingClientRect();
+      const paint = getComputedStyle(option).backgroundColor;
+      return {
+        strip: Math.round(to - from),
+        gap: Math.round(to - from - covered),
+        spill: Math.round(optionBox.width - covered),
+        iconInside: icon !== undefined && icon.left >= from - 0.5 && icon.right <= to + 0.5,
+        filled: paint !== "transparent" && !/rgba\(.*,\s*0\)$/.test(paint),
+      };
+    },
+    await action.elementHandle(),
+  );
 }
 
 /** What picks a title's card on a home carousel: its id or its Persian name. */
