@@ -20,6 +20,8 @@ interface RunResult {
   length: number;
   total: number;
   events: number;
+  /** The first length the run told: 0 for a file written again from byte 0, its length for a resume; -1: none. */
+  first: number;
   passed: number;
   landedAfterCancel: number;
   seconds: number;
@@ -156,6 +158,39 @@ describe("the download service's transfer, against the reference server", () => 
     expect(missing).toMatchObject({ outcome: "FAILED", reason: "answer 404" });
   });
 
+  it("resumes from a server of weak ETags by its Last-Modified date, and never names a weak tag in If-Range", async () => {
+    server.setFaults({ weak_etag: true });
+    const head = await fetch(filmUrl(), { method: "HEAD" });
+    const weak = head.headers.get("etag") ?? "";
+    const modified = head.headers.get("last-modified") ?? "";
+    expect(weak).toMatch(/^W\//);
+    expect(modified).not.toBe("");
+    server.setFaults({ weak_etag: true, cut_after_bytes: 1_000_000 });
+    expect((await transfer(filmUrl(), local("weak.bin"))).outcome).toBe("FAILED");
+    // The date is kept: an If-Range with the weak tag is never met, and every resume would start again.
+    expect(decodeResumeMark(fs.readFileSync(resumeOf("weak.bin"), "utf8"))).toEqual({
+      validator: modified,
+      total: film.length,
+    });
+    const held = fs.statSync(local("weak.bin")).size;
+    server.setFaults({ weak_etag: true });
+    const resumed = await transfer(filmUrl(), local("weak.bin"));
+    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // Resumed, not written again from byte 0.
+    expect(resumed.first).toBeGreaterThanOrEqual(held);
+    expect(fs.readFileSync(local("weak.bin")).equals(film)).toBe(true);
+
+    // A mark from before the date took the weak tag's place holds the tag itself: the resume sends no If-Range,
+    // and the 206 that carries that tag is of the file's version.
+    fs.writeFileSync(local("weak-old.bin"), film.subarray(0, 1_000_000));
+    fs.writeFileSync(resumeOf("weak-old.bin"), markOf(weak, film.length));
+    const old = await transfer(filmUrl(), local("weak-old.bin"));
+    expect(old).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    expect(old.first).toBeGreaterThanOrEqual(1_000_000);
+    expect(fs.readFileSync(local("weak-old.bin")).equals(film)).toBe(true);
+    server.setFaults(null);
+  });
+
   it("stops at once when cancelled, the bytes landed so far kept as a prefix", async () => {
     const result = await transfer(`${server.url}/media/films/${BIG}`, local("stopped.bin"), 1_000_000);
     expect(result.outcome).toBe("STOPPED");
@@ -210,6 +245,29 @@ describe("the download service's transfer, against answers the reference server 
     await transfer(ownUrl, local("headers-fresh.bin"));
     expect(seen[0]?.range).toBe("bytes=0-");
     expect(seen[0]?.["if-range"]).toBeUndefined();
+  });
+
+  it("keeps a strong ETag, else the Last-Modified date, else a weak ETag as what began the file", async () => {
+    const date = "Mon, 04 Jan 2027 06:00:00 GMT";
+    for (const [headers, kept] of [
+      [{ etag: '"s1"', "last-modified": date }, '"s1"'],
+      [{ etag: 'W/"w1"', "last-modified": date }, date],
+      [{ etag: 'W/"w1"' }, 'W/"w1"'],
+      [{ "last-modified": date }, date],
+      [{}, null],
+    ] as const) {
+      // Cut after 1000 bytes, so that the mark stays.
+      answer = (_req, res) => {
+        res.writeHead(206, { "content-type": "video/mp4", "content-range": "bytes 0-3999/4000", ...headers });
+        res.end(film.subarray(0, 1000));
+      };
+      fs.rmSync(local("kept.bin"), { force: true });
+      expect((await transfer(ownUrl, local("kept.bin"))).outcome, JSON.stringify(headers)).toBe("FAILED");
+      expect(decodeResumeMark(fs.readFileSync(resumeOf("kept.bin"), "utf8")), JSON.stringify(headers)).toEqual({
+        validator: kept,
+        total: 4000,
+      });
+    }
   });
 
   it("fails a 206 that starts elsewhere, leaving the file untouched", async () => {
@@ -293,10 +351,12 @@ describe("the download service's transfer, against answers the reference server 
       fs.writeFileSync(local("page-mark.bin"), other.subarray(0, 1000));
       fs.writeFileSync(resumeOf("page-mark.bin"), markOf(etag, other.length));
       expect(await transfer(ownUrl, local("page-mark.bin")), etag).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+      // A weak tag is never named in If-Range (its strong comparison never meets one); the 206's tag still shows
+      // the answer is of the file's version.
       expect(
         seen.map((headers) => headers["if-range"]),
         etag,
-      ).toEqual([etag]);
+      ).toEqual([etag.startsWith("W/") ? undefined : etag]);
       expect(fs.readFileSync(local("page-mark.bin")).equals(other), etag).toBe(true);
     }
 

@@ -18,9 +18,10 @@ import java.util.regex.Pattern;
  * across runs are the page's download engine's:
  * <ul>
  *   <li>the resume point is the file's length; the request always carries {@code Range: bytes=N-}, and a resume
- *       carries {@code If-Range} with the validator (ETag, else Last-Modified) of the answer that began the file,
- *       kept with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's
- *       engine keeps, so that a download begun by one goes on in the other;</li>
+ *       carries {@code If-Range} with the validator (a strong ETag, else Last-Modified, else a weak ETag) of the
+ *       answer that began the file, unless that is a weak ETag, which If-Range may not name; the validator is kept
+ *       with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's engine
+ *       keeps, so that a download begun by one goes on in the other;</li>
  *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file;</li>
  *   <li>a 206 must name a sound range ("bytes a-b/total") that starts exactly at the resume point, or the run
  *       fails and the file is left untouched;</li>
@@ -162,7 +163,7 @@ public final class Transfer {
      */
     private Result attempt(long start, ResumeInfo began, boolean marked, boolean mayRestart) throws IOException {
         if (cancelled) return stopped();
-        HttpURLConnection answer = open(start, began == null ? null : began.validator);
+        HttpURLConnection answer = open(start, began == null ? null : ifRangeFor(began.validator));
         int status = answer.getResponseCode();
         // A stop that came while the answer was on its way: nothing of it is written, nothing replaced.
         if (cancelled) return stopped();
@@ -199,7 +200,7 @@ public final class Transfer {
                 // Another file under the same address (a server that ignored If-Range, or has no validators and
                 // now serves something else): its bytes must not follow the old ones.
                 String other = null;
-                if (began.validator != null && !began.validator.equals(fresh)) {
+                if (!sameVersion(answer, began)) {
                     other = "answer's validator " + fresh + " is not the file's " + began.validator;
                 } else if (began.total >= 0 && rangeTotal >= 0 && rangeTotal != began.total) {
                     other = "answer's total " + rangeTotal + " is not the file's " + began.total;
@@ -316,11 +317,37 @@ public final class Transfer {
         answer.disconnect();
     }
 
+    /**
+     * The answer's validator: its ETag when strong, else its Last-Modified, else its weak ETag; null when it has
+     * none. A weak tag comes last because If-Range calls for a strong comparison: a server that keeps to that never
+     * answers a range for it, and every resume would start again from byte 0, while its date still works.
+     */
     private static String validatorOf(HttpURLConnection answer) {
-        String etag = answer.getHeaderField("ETag");
-        if (etag != null && !etag.isEmpty()) return etag;
-        String modified = answer.getHeaderField("Last-Modified");
-        return modified == null || modified.isEmpty() ? null : modified;
+        String etag = emptyToNull(answer.getHeaderField("ETag"));
+        if (etag != null && !isWeak(etag)) return etag;
+        String modified = emptyToNull(answer.getHeaderField("Last-Modified"));
+        return modified != null ? modified : etag;
+    }
+
+    /** A weak entity tag ("W/..."): it says two answers mean the same, not that their bytes are the same. */
+    static boolean isWeak(String validator) {
+        return validator.startsWith("W/");
+    }
+
+    /** The If-Range a resume sends for the validator that began its file: none for a weak tag, which none may name. */
+    static String ifRangeFor(String validator) {
+        return validator == null || isWeak(validator) ? null : validator;
+    }
+
+    /** Whether the answer is of the version the file began with, or either of them is unknown. */
+    private static boolean sameVersion(HttpURLConnection answer, ResumeInfo began) {
+        if (began == null || began.validator == null) return true;
+        // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
+        return began.validator.equals(validatorOf(answer)) || began.validator.equals(answer.getHeaderField("ETag"));
+    }
+
+    private static String emptyToNull(String text) {
+        return text == null || text.isEmpty() ? null : text;
     }
 
     /** The total of a 416's Content-Range ("bytes * /100" gives 100); -1 when absent or of another form. */

@@ -12,7 +12,8 @@ import java.util.concurrent.atomic.AtomicLong;
  * With CANCEL_AFTER_BYTES the run is cancelled from another thread once that many bytes have landed, as the
  * service's stop does; the line then tells how many bytes still landed after the cancel was issued. size=N is the
  * record's size (Transfer.setRecordedSize); cancelMs=N cancels the run from another thread N ms after it began,
- * whatever it is doing (connecting, waiting for the answer).
+ * whatever it is doing (connecting, waiting for the answer). "first" is the first length the run told (-1: it told
+ * none): 0 for a file written again from byte 0, its length for a resume.
  */
 public final class TransferRun {
 
@@ -28,11 +29,13 @@ public final class TransferRun {
         AtomicLong passed = new AtomicLong();
         AtomicLong atCancel = new AtomicLong(-1);
         AtomicLong lastLength = new AtomicLong();
+        AtomicLong first = new AtomicLong(-1);
         // As the download service gates the page's events.
         ProgressGate gate = new ProgressGate(250, 1 << 20, 1000);
         Transfer[] self = new Transfer[1];
         Transfer transfer = new Transfer(args[0], new File(args[1]), new File(args[2]), (length, total) -> {
             events.incrementAndGet();
+            first.compareAndSet(-1, length);
             lastLength.set(length);
             if (gate.pass(System.nanoTime(), length)) passed.incrementAndGet();
             if (cancelAfter >= 0 && length >= cancelAfter && atCancel.compareAndSet(-1, length)) {
@@ -66,7 +69,7 @@ public final class TransferRun {
         double seconds = (System.nanoTime() - began) / 1e9;
         System.out.println(
             "{\"outcome\":\"" + result.outcome + "\",\"length\":" + result.length + ",\"total\":" + result.total +
-            ",\"events\":" + events.get() + ",\"passed\":" + passed.get() +
+            ",\"events\":" + events.get() + ",\"first\":" + first.get() + ",\"passed\":" + passed.get() +
             ",\"landedAfterCancel\":" + (atCancel.get() < 0 ? -1 : lastLength.get() - atCancel.get()) +
             ",\"seconds\":" + seconds + ",\"reason\":\"" + result.reason.replace("\\", "\\\\").replace("\"", "'") + "\"}"
         );
