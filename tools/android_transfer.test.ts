@@ -54,11 +54,12 @@ async function transfer(
   url: string,
   file: string,
   cancelAfter?: number,
-  options: { size?: number; cancelMs?: number } = {},
+  options: { size?: number; complete?: boolean; cancelMs?: number } = {},
 ): Promise<RunResult> {
   const args = [url, file, resumeOf(path.basename(file))];
   if (cancelAfter !== undefined) args.push(String(cancelAfter));
   if (options.size !== undefined) args.push(`size=${options.size}`);
+  if (options.complete) args.push("complete=1");
   if (options.cancelMs !== undefined) args.push(`cancelMs=${options.cancelMs}`);
   return JSON.parse(await runJava(classes, "ir.cinevora.app.downloads.TransferRun", args)) as RunResult;
 }
@@ -397,6 +398,8 @@ describe("the download service's transfer, against answers the reference server 
       held: Buffer;
       mark?: string;
       size?: number;
+      /** The record is of a finished item. */
+      complete?: boolean;
       serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => void;
       outcome: RunResult["outcome"];
       /** The file afterwards; the held bytes when absent. */
@@ -461,6 +464,17 @@ describe("the download service's transfer, against answers the reference server 
         serve: fixed(200, { "content-type": "text/json" }, Buffer.from('{"error":1}')),
         outcome: "FAILED",
       },
+      // A finished item has no mark (it went with its completion): its file was whole, its total its length.
+      ...[1000, 0].map((size) => ({
+        name: `a finished item without a mark (record size ${size}), now served longer, ignoring If-Range`,
+        held: randomBytes(1000),
+        size,
+        complete: true,
+        serve: () => ignoringIfRange({ etag: '"v2"' }),
+        outcome: "COMPLETE" as const,
+        after: other,
+        ranges: ["bytes=1000-", "bytes=0-"],
+      })),
     ];
     for (const [i, row] of cases.entries()) {
       const name = `rule-${i}.bin`;
@@ -468,7 +482,7 @@ describe("the download service's transfer, against answers the reference server 
       if (row.mark !== undefined) fs.writeFileSync(resumeOf(name), row.mark);
       seen.length = 0;
       answer = row.serve();
-      const result = await transfer(ownUrl, local(name), undefined, { size: row.size });
+      const result = await transfer(ownUrl, local(name), undefined, { size: row.size, complete: row.complete });
       expect(result.outcome, row.name).toBe(row.outcome);
       expect(fs.readFileSync(local(name)).equals(row.after ?? row.held), row.name).toBe(true);
       if (row.ranges)

@@ -809,7 +809,13 @@ describe("in Android's download service", () => {
     const next = service.nextRun();
     const running = new DownloadHande(item).startDownload();
     const run = await next;
-    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
+    expect(run).toMatchObject({
+      url: item.link,
+      name: NAME,
+      resumeName: validatorFileName(NAME),
+      size: 4321,
+      complete: false,
+    });
     const progressAfter = (length: number) => {
       run.progress(length, 1000);
       return stored(item)?.progress;
@@ -823,6 +829,20 @@ describe("in Android's download service", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
     expect(f.snackbars).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  it("a finished item started again tells the service so (its file, with no mark, was whole)", async () => {
+    const item = await storedItem();
+    Object.assign(item, { is_complete: true, progress: 1, size: 1000 });
+    await new DownloadHive().update(item);
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    expect(run).toMatchObject({ size: 1000, complete: true });
+    // The file was already whole (a 416 at its length): it stays finished.
+    run.end("COMPLETE", 1000, 1000);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
   });
 
   it("a stop reaches the service at once; the record keeps the last progress and the stop message shows", async () => {

@@ -220,6 +220,7 @@ export class DownloadHande {
       name,
       resumeName: validatorName,
       size: this.item.size,
+      complete: this.item.is_complete,
       signal,
       onProgress: (length, total) => {
         if (total > 0) {

@@ -90,6 +90,7 @@ public final class Transfer {
     private int connectTimeoutMs = 30_000;
     private int readTimeoutMs = 60_000;
     private long recordedSize = -1;
+    private boolean recordedComplete;
 
     public Transfer(String url, File file, File resumeFile, Listener listener) {
         this.url = url;
@@ -131,6 +132,14 @@ public final class Transfer {
         recordedSize = size;
     }
 
+    /**
+     * Whether the item's record says it is finished: a finished file was whole, so without a mark (which went
+     * with its completion) its total is its length. As the page's engine takes it.
+     */
+    public void setRecordedComplete(boolean complete) {
+        recordedComplete = complete;
+    }
+
     /** Runs the transfer on the calling thread until it ends in any way; never throws. */
     public Result run() {
         long start = file.isFile() ? file.length() : 0;
@@ -150,9 +159,13 @@ public final class Transfer {
         }
     }
 
-    /** What began a file of {@code length} bytes: its mark, its total filled in from the record when it has none. */
+    /**
+     * What began a file of {@code length} bytes: its mark, its total filled in from the record when it has none (the
+     * record's size when larger than the file; a finished item's length, so that a server now serving a longer
+     * version answers with another total and is not appended to the old one).
+     */
     private ResumeInfo withRecordedTotal(ResumeInfo mark, long length) {
-        long recorded = recordedSize > length ? recordedSize : -1;
+        long recorded = recordedSize > length ? recordedSize : recordedComplete ? length : -1;
         if (mark == null) return recorded < 0 ? null : new ResumeInfo(null, recorded);
         return mark.total < 0 && recorded >= 0 ? new ResumeInfo(mark.validator, recorded) : mark;
     }
