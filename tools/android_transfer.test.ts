@@ -475,6 +475,39 @@ describe("the download service's transfer, against answers the reference server 
         after: other,
         ranges: ["bytes=1000-", "bytes=0-"],
       })),
+      {
+        name: "416 naming another total than the file began with, no longer than the file",
+        held: randomBytes(1000),
+        mark: markOf('"v1"', 2000),
+        serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => {
+          if (req.headers.range === "bytes=0-") return ignoringIfRange({ etag: '"v2"' }, 800)(req, res);
+          res.writeHead(416, { "content-range": "bytes */800" });
+          res.end();
+        },
+        outcome: "COMPLETE",
+        after: other.subarray(0, 800),
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "416 naming a shorter total, for a finished item without a mark",
+        held: randomBytes(1000),
+        complete: true,
+        serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => {
+          if (req.headers.range === "bytes=0-") return ignoringIfRange({ etag: '"v2"' }, 800)(req, res);
+          res.writeHead(416, { "content-range": "bytes */800" });
+          res.end();
+        },
+        outcome: "COMPLETE",
+        after: other.subarray(0, 800),
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "416 naming a shorter total, with nothing known of what began the file",
+        held: randomBytes(1000),
+        serve: fixed(416, { "content-range": "bytes */800" }, Buffer.alloc(0)),
+        outcome: "FAILED",
+        ranges: ["bytes=1000-"],
+      },
     ];
     for (const [i, row] of cases.entries()) {
       const name = `rule-${i}.bin`;

@@ -29,7 +29,8 @@ import java.util.regex.Pattern;
  *       that ignores If-Range): the run starts again from byte 0, once, instead of splicing two files;</li>
  *   <li>nothing is written past the end the answer announced (a 206's last byte, a 200's Content-Length);</li>
  *   <li>a 416 completes the run only when the file already has the whole length the server names ("bytes * /N"),
- *       and the one its mark names;</li>
+ *       and the one its mark names; one naming another total than the file began with, no longer than the file,
+ *       is of another file: the run starts again from byte 0; with nothing known of the file's total it fails;</li>
  *   <li>a run completes only when the file's length equals the announced total; a body that ends short leaves the
  *       file as a resume point;</li>
  *   <li>an answer that is a page or a JSON document (an error page, a captive portal) is refused unwritten.</li>
@@ -186,6 +187,11 @@ public final class Transfer {
             // The file was already whole (a finished item started again, or a run that ended just before it could
             // say so): it stays as it is and the item completes.
             if (start > 0 && total == start && (began == null || began.total < 0 || began.total == total)) return complete(start);
+            // The server's whole file is no longer than the part on disk, and the file began as another total: the
+            // server has another file now. Refused, the item could never be resumed; it starts again instead.
+            if (start > 0 && total >= 0 && total <= start && began != null && began.total >= 0 && began.total != total) {
+                return restart("answer 416 names a total of " + total + ", the file began as " + began.total, mayRestart);
+            }
             return failed("answer 416 (total " + total + ") to a range from " + start);
         }
         if (status != 200 && status != 206) {
@@ -220,9 +226,7 @@ public final class Transfer {
                 }
                 if (other != null) {
                     drop(answer);
-                    // Once only: a fresh file's answer never asks for it again.
-                    if (!mayRestart) return failed(other);
-                    return attempt(0, null, false, false);
+                    return restart(other, mayRestart);
                 }
             }
             // "*" names no total: the one the file began with, else the end of this range.
@@ -239,6 +243,15 @@ public final class Transfer {
         if (cancelled) return stopped();
         knownTotal = total;
         return pump(answer, start, limit, total, start == 0 || !marked ? mark : null);
+    }
+
+    /**
+     * The answer was of another file than the one on disk: the same run asks once more, from byte 0 and without
+     * If-Range, and that answer is judged as a fresh file's. Once only: a fresh file's answer never asks for it.
+     */
+    private Result restart(String reason, boolean mayRestart) throws IOException {
+        if (!mayRestart) return failed(reason);
+        return attempt(0, null, false, false);
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
