@@ -124,9 +124,15 @@ describe("the download service's transfer, against the reference server", () => 
     server.setFaults(null);
   });
 
-  it("completes a whole file started again only at its full length (416), and fails a longer one untouched", async () => {
+  it("completes a whole file started again only at its full length (a 416, or a 200 of it), and fails a longer one untouched", async () => {
     fs.writeFileSync(local("whole.bin"), film);
     expect(await transfer(filmUrl(), local("whole.bin"))).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // A server that ignores ranges sends the whole film again: as long and of the same version, it is the file
+    // already whole, which stays as it is.
+    server.setFaults({ range_ignored: true });
+    const again = await transfer(filmUrl(), local("whole.bin"), undefined, { size: film.length, complete: true });
+    expect(again).toMatchObject({ outcome: "COMPLETE", length: film.length, events: 0 });
+    server.setFaults(null);
     const longer = Buffer.concat([film, Buffer.from("tail")]);
     fs.writeFileSync(local("longer.bin"), longer);
     const result = await transfer(filmUrl(), local("longer.bin"));
@@ -404,6 +410,8 @@ describe("the download service's transfer, against answers the reference server 
       outcome: RunResult["outcome"];
       /** The file afterwards; the held bytes when absent. */
       after?: Buffer;
+      /** Not a byte of the file was written (a file already whole). */
+      untouched?: boolean;
       ranges?: string[];
     }[] = [
       {
@@ -508,6 +516,31 @@ describe("the download service's transfer, against answers the reference server 
         outcome: "FAILED",
         ranges: ["bytes=1000-"],
       },
+      {
+        name: "200 of the whole file for a range from its end, as long and of the same version",
+        held: other,
+        mark: markOf('"v1"', 4000),
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v1"' }, other),
+        outcome: "COMPLETE",
+        untouched: true,
+        ranges: ["bytes=4000-"],
+      },
+      {
+        name: "200 of the whole file for a range from the end of a finished item without a mark",
+        held: other,
+        complete: true,
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v1"' }, other),
+        outcome: "COMPLETE",
+        untouched: true,
+      },
+      {
+        name: "200 as long as the file but of another version",
+        held: randomBytes(4000),
+        mark: markOf('"v1"', 4000),
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v2"' }, other),
+        outcome: "COMPLETE",
+        after: other,
+      },
     ];
     for (const [i, row] of cases.entries()) {
       const name = `rule-${i}.bin`;
@@ -517,6 +550,7 @@ describe("the download service's transfer, against answers the reference server 
       answer = row.serve();
       const result = await transfer(ownUrl, local(name), undefined, { size: row.size, complete: row.complete });
       expect(result.outcome, row.name).toBe(row.outcome);
+      if (row.untouched) expect(result.events, row.name).toBe(0);
       expect(fs.readFileSync(local(name)).equals(row.after ?? row.held), row.name).toBe(true);
       if (row.ranges)
         expect(

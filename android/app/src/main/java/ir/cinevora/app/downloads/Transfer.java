@@ -22,7 +22,9 @@ import java.util.regex.Pattern;
  *       answer that began the file, unless that is a weak ETag, which If-Range may not name; the validator is kept
  *       with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's engine
  *       keeps, so that a download begun by one goes on in the other;</li>
- *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file;</li>
+ *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file, unless it is the file already
+ *       whole (asked from the file's end, as long as the file and the total it began with, of the same version
+ *       when both validators are known): then the run completes and the file is not touched;</li>
  *   <li>a 206 must name a sound range ("bytes a-b/total") that starts exactly at the resume point, or the run
  *       fails and the file is left untouched;</li>
  *   <li>a 206 whose validator (also a missing one) or total is not the stored one is of another file (a server
@@ -234,9 +236,17 @@ public final class Transfer {
             limit = range[1] + 1 - start;
             mark = start > 0 && began != null ? new ResumeInfo(began.validator, began.total >= 0 ? began.total : total) : new ResumeInfo(fresh, total);
         } else {
+            long length = contentLength(answer.getHeaderField("Content-Length"));
+            // The whole file, sent for a range from the end of a file that already holds all of it (a server that
+            // ignores ranges, asked again for a finished item): keeping it beats emptying a finished film to fetch
+            // it anew, as the 416 of a server that keeps to ranges would.
+            if (start > 0 && length == start && (began == null || began.total < 0 || began.total == length) && sameVersion(answer, began)) {
+                drop(answer);
+                return complete(start);
+            }
             // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
             start = 0;
-            total = contentLength(answer.getHeaderField("Content-Length"));
+            total = length;
             limit = total;
             mark = new ResumeInfo(fresh, total);
         }
