@@ -105,7 +105,8 @@ describe("the download service's transfer, against the reference server", () => 
     fs.writeFileSync(local("partial.bin"), film.subarray(0, 1_048_576));
     fs.writeFileSync(resumeOf("partial.bin"), markOf(await etagOfFilm(), film.length));
     const resumed = await transfer(filmUrl(), local("partial.bin"));
-    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // The page hears of the run before its first write (a finished item written again is no longer finished).
+    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length, first: 1_048_576 });
     expect(fs.readFileSync(local("partial.bin")).equals(film)).toBe(true);
   });
 

@@ -223,6 +223,10 @@ export class DownloadHande {
       complete: this.item.is_complete,
       signal,
       onProgress: (length, total) => {
+        // The service tells of a run before its first write: a finished item being written again is no longer
+        // finished (no play button, counted by the badge) until this run completes it. An answer it refused, or
+        // the file found already whole, tells nothing and leaves the item as it was.
+        this.item.is_complete = false;
         if (total > 0) {
           this.item.size = total;
           this.item.progress = length / total;

@@ -304,7 +304,9 @@ public final class Transfer {
             // Never past the end the answer announced: bytes beyond it belong to no file the server named.
             long end = limit < 0 ? -1 : start + limit;
             landedLength = length;
-            if (replace) listener.landed(0, total);
+            // Told before the first write: the page's record of a finished item written again is no longer finished
+            // from then on, and one of a file started again drops its progress to 0.
+            listener.landed(length, total);
             byte[] buffer = new byte[BUFFER_BYTES];
             ByteBuffer wrapped = ByteBuffer.wrap(buffer);
             while (!cancelled && (end < 0 || length < end)) {
