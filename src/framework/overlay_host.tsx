@@ -12,8 +12,9 @@
  * Plain React and CSS rather than Ionic's modal and toast: the back key, the barrier and the exact snackbar look
  * stay in our hands, and nothing of Ionic has to load before the first screen.
  */
-import { type PointerEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type PointerEvent, type ReactNode, useRef, useSyncExternalStore } from "react";
 import { serverText } from "../server_text.ts";
+import { keepActive, useModalFocus } from "./modal_focus.ts";
 import type { Snackbar } from "./notices.ts";
 import { type OverlayEntry, type Overlays, overlays } from "./overlays.ts";
 
@@ -39,9 +40,8 @@ export function OverlayHost({ service = overlays }: { service?: Overlays }): Rea
 function OverlayLayer({ entry, shown }: { entry: OverlayEntry; shown: boolean }): ReactNode {
   const { kind, options, handle } = entry;
   const body = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (shown) body.current?.focus({ preventScroll: true });
-  }, [shown]);
+  // The page behind (and any dialog under this one) is inert while it shows; focus goes back to the opener after.
+  useModalFocus(body, shown);
   const content = typeof entry.content === "function" ? entry.content(handle) : entry.content;
   const barrier = options.barrierColor ?? (kind === "fullscreen" ? "transparent" : DEFAULT_BARRIER);
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
@@ -109,7 +109,7 @@ function sheetDrag(body: { current: HTMLDivElement | null }, dismiss: (() => voi
 
 function SnackbarView({ snackbar, onDismiss }: { snackbar: Snackbar; onDismiss: (id: number) => void }): ReactNode {
   return (
-    <div className="cv-snackbar" role="status" aria-live="polite" dir="rtl">
+    <div className="cv-snackbar" role="status" aria-live="polite" dir="rtl" {...keepActive}>
       <button type="button" className="cv-snackbar-card" onClick={() => onDismiss(snackbar.id)}>
         <span className="cv-snackbar-title">{snackbar.title}</span>
         {/* Often the server's own "msg". */}
@@ -132,6 +132,10 @@ const CSS = `
   padding-bottom: env(safe-area-inset-bottom);
 }
 .cv-overlay-body:focus { outline: none; }
+.cv-visually-hidden {
+  position: fixed; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden;
+  clip-path: inset(50%); white-space: nowrap;
+}
 .cv-snackbar {
   position: fixed; z-index: 2000; inset-inline: 10px; bottom: calc(15px + env(safe-area-inset-bottom));
   animation: cv-rise 200ms ease-out;

@@ -15,10 +15,11 @@ import {
   planetOutline,
   settingsOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
+import { keepActive, useModalFocus } from "../framework/modal_focus.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { DayNightStrip } from "./day_night_strip.tsx";
 import "./drawer.css";
@@ -41,6 +42,8 @@ export const ListItemDrawerMenu: readonly ItemDrawerMenu[] = [
   { item_type: 6, item_title: "پشتیبانی (تلگرام)", item_icon: paperPlaneOutline },
   { item_type: 7, item_title: "اینستاگرام", item_icon: logoInstagram },
 ];
+
+const DRAWER_LABEL = "منو";
 
 /** The TarnVault entry, which carries the animated tag after its title. */
 const TARN_VAULT_ENTRY = 8;
@@ -102,7 +105,7 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
   const large = useIsLargScreen();
   const version = home.version();
   return (
-    <nav className="cv-drawer" dir="rtl" data-testid="drawer" aria-label="منو">
+    <nav className="cv-drawer" dir="rtl" data-testid="drawer" aria-label={DRAWER_LABEL}>
       <img className="cv-drawer-header" src={asset("assets/img/header_drawer.png")} alt="" />
       <DayNightStrip dark={dark} onChange={(on) => home.changeDarkMode(on)} />
       <ul className="cv-drawer-list">
@@ -161,6 +164,10 @@ export function my_drawer({ home, open, onClose }: MyDrawerProps): ReactNode {
 }
 
 export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  // Open, it is modal like a dialog: the screen behind is inert, focus starts in it and goes back to the menu
+  // button after.
+  useModalFocus(panel, open);
   return (
     <div
       className={`cv-slide-drawer${open ? " cv-slide-drawer-open" : ""}`}
@@ -170,8 +177,17 @@ export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is for pointers; back closes it for keys. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
-      <div className="cv-slide-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} />
-      <div className="cv-slide-drawer-panel">{open && <BaseMenuDrawer home={home} onPicked={onClose} />}</div>
+      <div className="cv-slide-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} {...keepActive} />
+      <div
+        ref={panel}
+        className="cv-slide-drawer-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={DRAWER_LABEL}
+        tabIndex={-1}
+      >
+        {open && <BaseMenuDrawer home={home} onPicked={onClose} />}
+      </div>
     </div>
   );
 }
