@@ -12,8 +12,9 @@
  * Plain React and CSS rather than Ionic's modal and toast: the back key, the barrier and the exact snackbar look
  * stay in our hands, and nothing of Ionic has to load before the first screen.
  */
-import { type PointerEvent, type ReactNode, useRef, useSyncExternalStore } from "react";
+import { type PointerEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { serverText } from "../server_text.ts";
+import { announce, LiveRegions } from "./live_regions.tsx";
 import { keepActive, useModalFocus } from "./modal_focus.ts";
 import type { Snackbar } from "./notices.ts";
 import { type OverlayEntry, type Overlays, overlays } from "./overlays.ts";
@@ -30,6 +31,7 @@ export function OverlayHost({ service = overlays }: { service?: Overlays }): Rea
       {service.all().map((entry) => (
         <OverlayLayer key={entry.id} entry={entry} shown={visible.has(entry.id)} />
       ))}
+      <LiveRegions />
       {snackbar && (
         <SnackbarView key={snackbar.id} snackbar={snackbar} onDismiss={(id) => service.dismissSnackbar(id)} />
       )}
@@ -108,8 +110,13 @@ function sheetDrag(body: { current: HTMLDivElement | null }, dismiss: (() => voi
 }
 
 function SnackbarView({ snackbar, onDismiss }: { snackbar: Snackbar; onDismiss: (id: number) => void }): ReactNode {
+  // Read out through the polite region that is always there: a live region inserted together with its text is
+  // not announced by most screen readers, and this one is gone after three seconds.
+  useEffect(() => {
+    announce(`${snackbar.title}: ${serverText(snackbar.message)}`, "polite");
+  }, [snackbar]);
   return (
-    <div className="cv-snackbar" role="status" aria-live="polite" dir="rtl" {...keepActive}>
+    <div className="cv-snackbar" dir="rtl" {...keepActive}>
       <button type="button" className="cv-snackbar-card" onClick={() => onDismiss(snackbar.id)}>
         <span className="cv-snackbar-title">{snackbar.title}</span>
         {/* Often the server's own "msg". */}

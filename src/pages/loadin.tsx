@@ -10,6 +10,7 @@ import "./loadin.css";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { asset } from "../assets.ts";
 import { Loadingcontroller } from "../controller/loadingController.ts";
+import { announce } from "../framework/live_regions.tsx";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
 
@@ -51,6 +52,10 @@ export const DOWNLOADS_LABEL = "فیلم های دانلود شده";
 function WaitOrRetry({ controller }: { controller: Loadingcontroller }): ReactNode {
   const retry = useRx(controller.show_retry);
   const insecure = useRx(controller.insecure_context);
+  // The retry takes the wait text's place silently; a screen-reader user must hear that the start has stopped.
+  useEffect(() => {
+    if (retry && !insecure) announce(RETRY_LABEL, "assertive");
+  }, [retry, insecure]);
   if (insecure) {
     return (
       <p className="cv-loadin-notice" dir="auto" role="alert">

@@ -1,0 +1,163 @@
+// Overlays with the keyboard alone: each dialog, sheet and the phone drawer takes focus, keeps Tab inside, leaves
+// the page behind inert, closes on Escape and gives focus back to what opened it. Notices are written into live
+// regions that are there before and after them.
+import type { Locator, Page } from "@playwright/test";
+import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { openDrawerEntry, topRoute } from "./route_support.ts";
+
+/** Where focus is: inside the given element, or not. */
+async function focusInside(box: Locator): Promise<boolean> {
+  return box.evaluate((element) => element.contains(document.activeElement) && document.activeElement !== null);
+}
+
+/** A short description of the focused element, to compare before and after. */
+async function focusedMark(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return "body";
+    element.setAttribute("data-focus-mark", "1");
+    return element.outerHTML.slice(0, 120);
+  });
+}
+
+/** Presses Tab (and then Shift+Tab) more times than the box has stops; focus must never leave it. */
+async function expectTabKeptInside(page: Page, box: Locator): Promise<void> {
+  const stops = await box.evaluate(
+    (element) =>
+      element.querySelectorAll("button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]")
+        .length,
+  );
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let press = 0; press < stops + 3; press++) {
+      await page.keyboard.press(key);
+      expect(await focusInside(box), `${key} press ${press + 1} left the overlay`).toBe(true);
+    }
+  }
+}
+
+/** The page behind the overlay is out of the Tab order and the accessibility tree. */
+async function expectBehindInert(behind: Locator): Promise<void> {
+  expect(await behind.evaluate((element) => element.closest("[inert]") !== null)).toBe(true);
+}
+
+async function expectFocusBack(page: Page, mark: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-mark") === "1"))
+    .toBe(true);
+  expect(mark).not.toBe("body");
+}
+
+test("the exit dialog and the search dialog hold focus, leave home inert, close on Escape and give focus back", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+
+  // The exit dialog, opened by Escape with a bottom-bar button focused.
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Escape");
+  const exit = page.locator(".cv-overlay-body").filter({ has: page.getByTestId("exit-dialog") });
+  await expect(exit).toBeVisible();
+  expect(await focusInside(exit)).toBe(true);
+  await expectBehindInert(home);
+  await expectTabKeptInside(page, exit);
+  await page.keyboard.press("Escape");
+  await expect(exit).toHaveCount(0);
+  await expectFocusBack(page, opener);
+  expect(await home.evaluate((element) => element.closest("[inert]") === null)).toBe(true);
+
+  // The full-screen search dialog, opened from the search field with Enter.
+  await page.evaluate(() => document.querySelector("[data-focus-mark]")?.removeAttribute("data-focus-mark"));
+  const field = home.getByRole("textbox").first();
+  await field.fill("a");
+  const fieldMark = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const search = page.locator('.cv-overlay[data-overlay="fullscreen"] .cv-overlay-body');
+  await expect(search).toBeVisible();
+  expect(await focusInside(search)).toBe(true);
+  await expectBehindInert(home);
+  await expectTabKeptInside(page, search);
+  await page.keyboard.press("Escape");
+  await expect(search).toHaveCount(0);
+  await expectFocusBack(page, fieldMark);
+});
+
+test("the phone drawer starts with focus inside, keeps Tab in it, closes on Escape and gives focus to the menu button", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  const menu = home.getByRole("button", { name: "منو" });
+  await menu.focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const panel = home.locator(".cv-slide-drawer-open .cv-slide-drawer-panel");
+  await expect(panel.getByTestId("drawer")).toBeVisible();
+  expect(await focusInside(panel)).toBe(true);
+  await expectBehindInert(home.locator(".cv-home-row"));
+  // The first entry is one or two presses away, not the whole home screen.
+  let presses = 0;
+  while (presses < 5) {
+    await page.keyboard.press("Tab");
+    presses++;
+    const name = await page.evaluate(() => document.activeElement?.textContent ?? "");
+    if (name.includes("صفحه اصلی")) break;
+  }
+  expect(presses).toBeLessThan(5);
+  await expectTabKeptInside(page, panel);
+  await page.keyboard.press("Escape");
+  await expect(home.locator(".cv-slide-drawer-open")).toHaveCount(0);
+  await expectFocusBack(page, opener);
+});
+
+test("a settings dialog holds focus, leaves the settings screen inert and gives focus back to its tile", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تنظیمات");
+  const screen = topRoute(page, "/setting").getByTestId("setting-screen");
+  const tile = screen.getByTestId("tile-category");
+  await tile.focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "دسته بندی مورد علاقه" });
+  await expect(dialog).toBeVisible();
+  expect(await focusInside(dialog)).toBe(true);
+  await expectBehindInert(screen);
+  await expectTabKeptInside(page, dialog);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expectFocusBack(page, opener);
+});
+
+test("snackbars are written into a polite live region that is there before and after them", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const polite = page.getByTestId("live-polite");
+  const assertive = page.getByTestId("live-assertive");
+  await expect(polite).toHaveAttribute("aria-live", "polite");
+  await expect(assertive).toHaveAttribute("aria-live", "assertive");
+  await openDrawerEntry(page, "تنظیمات");
+  const screen = topRoute(page, "/setting").getByTestId("setting-screen");
+  await screen.getByRole("button", { name: "بازگشت به حالت اولیه" }).click();
+  await expect(page.locator(".cv-snackbar")).toBeVisible();
+  await expect(polite).toHaveText("تغییرات زیر نویس: تنظیمات به حالت اولیه برگشت");
+  // The visible snackbar is not a region of its own: it would be read twice, or not at all.
+  await expect(page.locator(".cv-snackbar[aria-live], .cv-snackbar [aria-live]")).toHaveCount(0);
+  await expect(page.locator(".cv-snackbar")).toHaveCount(0, { timeout: 6000 });
+  await expect(polite).toHaveCount(1);
+});
+
+test("the loading screen's retry is announced in the assertive region", async ({ page, app }) => {
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/basic_data" });
+  await page.goto(app.url);
+  await expect(page.getByRole("button", { name: "ارتباط مجدد" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("live-assertive")).toHaveText("ارتباط مجدد");
+});
