@@ -161,3 +161,17 @@ test("the loading screen's retry is announced in the assertive region", async ({
   await expect(page.getByRole("button", { name: "ارتباط مجدد" })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId("live-assertive")).toHaveText("ارتباط مجدد");
 });
+
+test("the drawer's day/night switch is a named switch that turns dark mode on and off", async ({ page, app }) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const toggle = homeRoute(page).getByRole("switch", { name: "حالت شب" });
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("app-root")).toHaveClass(/cv-dark/);
+  await page.keyboard.press("Space");
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByTestId("app-root")).not.toHaveClass(/cv-dark/);
+});

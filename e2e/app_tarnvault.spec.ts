@@ -94,7 +94,7 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
 
   // One of the two equal saves goes; the other stays.
   await dragAcross(page, rows.first(), 0.7, 0.1, 12);
-  await rows.first().getByRole("button", { name: "حذف" }).click();
+  await rows.first().getByRole("button", { name: "حذف", exact: true }).click();
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(1);
 
@@ -107,6 +107,12 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0)).toBe(true);
   await player.getByRole("button", { name: "بستن" }).click();
   await expect(player).toHaveCount(0);
+
+  // The row's own delete button does what the drag uncovers, from the keyboard too.
+  await rows.first().getByRole("button", { name: "حذف از ذخیره شده ها" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(vault(page).getByTestId("tv-saved")).toHaveCount(0);
+  await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(0);
 });
 
 test("a series shows one section per season and no save buttons", async ({ page, app }) => {

@@ -1,13 +1,19 @@
 /**
  * The downloads tab (page 3 of the home route): a help box and one card per download item, in box order. A
- * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action; a finished
- * film has a play button, the others a progress ring.
+ * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action, and each card
+ * has its own buttons doing the same; a finished film has a play button, the others a progress ring.
  *
  * The engine rewrites an item's record after every received piece. Only the part of the card that shows the
  * record's changing values (`Downloadcontroller.state`) redraws then; the list and the cards' frames do not.
  */
 import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
-import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
+import {
+  documentTextOutline,
+  helpCircleOutline,
+  playCircleOutline,
+  stopCircleOutline,
+  trashOutline,
+} from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
@@ -118,11 +124,14 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
         onPointerCancel={endPress}
         onContextMenu={(event) => event.preventDefault()}
       >
-        {item.is_film ? (
-          <FilmRow item={item} controller={controller} />
-        ) : (
-          <SubtitleRow item={item} controller={controller} />
-        )}
+        <div className="cv-download-body">
+          {item.is_film ? (
+            <FilmRow item={item} controller={controller} />
+          ) : (
+            <SubtitleRow item={item} controller={controller} />
+          )}
+          <RowActions item={item} controller={controller} onDelete={() => void sliding.current?.close()} />
+        </div>
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption
@@ -140,6 +149,62 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
     </IonItemSliding>
   );
 });
+
+export const RESUME_LABEL = "ادامه دانلود";
+export const STOP_LABEL = "لغو دانلود";
+export const DELETE_LABEL = "حذف";
+
+/**
+ * The buttons that do what the gestures do (double tap, long press, the slide's trash), for keyboards, screen
+ * readers and anyone who does not know the gestures. An unfinished item can be resumed and stopped.
+ */
+/** The card's own gestures must not see presses on its buttons: a quick double press is not also a resume. */
+const offTheCardGestures = {
+  onDoubleClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
+  onPointerDown: (event: { stopPropagation(): void }) => event.stopPropagation(),
+};
+
+function RowActions({ item, controller, onDelete }: CardProps & { onDelete: () => void }): ReactNode {
+  const { complete } = useRx(controller.state(item));
+  return (
+    <div className="cv-download-actions">
+      {complete ? null : (
+        <>
+          <button
+            type="button"
+            className="cv-download-action"
+            {...offTheCardGestures}
+            onClick={() => controller.resume(item)}
+          >
+            <IonIcon icon={playCircleOutline} aria-hidden="true" />
+            {RESUME_LABEL}
+          </button>
+          <button
+            type="button"
+            className="cv-download-action"
+            {...offTheCardGestures}
+            onClick={() => controller.stop(item)}
+          >
+            <IonIcon icon={stopCircleOutline} aria-hidden="true" />
+            {STOP_LABEL}
+          </button>
+        </>
+      )}
+      <button
+        type="button"
+        className="cv-download-action"
+        {...offTheCardGestures}
+        onClick={() => {
+          onDelete();
+          void controller.deleteItem(item);
+        }}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {DELETE_LABEL}
+      </button>
+    </div>
+  );
+}
 
 function FilmRow({ item, controller }: CardProps): ReactNode {
   const { movie } = item;

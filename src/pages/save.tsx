@@ -15,6 +15,7 @@ import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import type { PageProps } from "../screens.ts";
+import { serverText } from "../server_text.ts";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
 import { ContinueRow } from "../widgets/continue_row.tsx";
 import "./save.css";
@@ -80,7 +81,20 @@ function SavedList({
         {titles.map((movie) => (
           <IonItemSliding key={movie.id} className="cv-save-row" data-testid="saved-row" data-movie-id={movie.id}>
             <IonItem className="cv-save-item" lines="none">
-              {card_item_movie(dark, movie, home.cards)}
+              <div className="cv-save-body">
+                {card_item_movie(dark, movie, home.cards)}
+                {/* What the slide uncovers, for keyboards and screen readers (and anyone who does not slide). */}
+                <button
+                  type="button"
+                  className="cv-save-delete-button"
+                  data-testid="saved-delete-button"
+                  aria-label={`${DELETE_LABEL} ${serverText(movie.name_fa)}`}
+                  onClick={() => ctl.delete(movie)}
+                >
+                  {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" />)}
+                  <span aria-hidden="true">{DELETE_LABEL}</span>
+                </button>
+              </div>
             </IonItem>
             <IonItemOptions side="end" className="cv-save-options">
               <IonItemOption

@@ -1,6 +1,6 @@
 /**
- * The saved TarnVault links: one row per record in box order with its title, an open and a play button; dragging
- * a row to the left uncovers its delete button. The list redraws from the box, so a deleted row goes at once.
+ * The saved TarnVault links: one row per record in box order with its title, an open, a play and a delete
+ * button; dragging a row to the left uncovers the same delete action. The list redraws from the box, so a deleted row goes at once.
  */
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { bookmark, helpCircleOutline, openOutline, play, trashOutline } from "ionicons/icons";
@@ -14,6 +14,8 @@ import { playTarnVaultLink } from "./tarn_vault_details.tsx";
 import "./tarn_vault_saved.css";
 
 export const SAVED_TITLE = "ذخیره شده ها";
+/** The row's own delete button, beside the drag that uncovers the same action. */
+export const DELETE_SAVED_LABEL = "حذف از ذخیره شده ها";
 export const SAVED_HELP = "برای حذف ذخیره شده ها کافیست آیتم را به سمت چپ درگ کنید";
 
 /**
@@ -54,6 +56,16 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
             onClick={() => playTarnVaultLink(c, record.link)}
           >
             <IonIcon icon={play} aria-hidden="true" style={{ fontSize: 17 }} />
+          </button>
+          <button
+            type="button"
+            className="cv-tvs-button"
+            style={basic_buttomStyle()}
+            aria-label={DELETE_SAVED_LABEL}
+            data-testid="tvs-delete-button"
+            onClick={() => c.delete(record)}
+          >
+            {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />)}
           </button>
         </div>
       </IonItem>
