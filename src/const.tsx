@@ -67,17 +67,26 @@ export interface BoldTextOptions {
   size?: number;
   textDir?: "rtl" | "ltr";
   className?: string;
+  /**
+   * The text's language when it is not Persian. A left-to-right text without a letter of the Arabic script (an
+   * English name, the version line) is taken as English unless told otherwise, so readers switch voice for it.
+   */
+  lang?: string;
 }
+
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
 /** A text in the bold family, cut with an ellipsis after `maxLines` lines. */
 export function boldText(
   text: string,
-  { color = "black", maxLines = 2, size = 18, textDir = "rtl", className }: BoldTextOptions = {},
+  { color = "black", maxLines = 2, size = 18, textDir = "rtl", className, lang }: BoldTextOptions = {},
 ): ReactNode {
+  const language = lang ?? (textDir === "ltr" && /[A-Za-z]/.test(text) && !ARABIC_SCRIPT.test(text) ? "en" : undefined);
   return (
     <span
       className={className ? `cv-bold ${className}` : "cv-bold"}
       dir={textDir}
+      lang={language}
       style={{ color, fontSize: size, WebkitLineClamp: maxLines, lineClamp: maxLines }}
     >
       {text}

@@ -142,5 +142,10 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active: boolea
   }, [ref, active]);
 }
 
+/** True while a dialog, sheet or drawer holds focus. */
+export function isModalOpen(): boolean {
+  return stack.length > 0;
+}
+
 /** Marks an element that stays reachable while a modal is open (live regions, the snackbar). */
 export const keepActive = { [KEEP_ATTRIBUTE]: "" } as const;

@@ -139,6 +139,7 @@ const CSS = `
   padding-bottom: env(safe-area-inset-bottom);
 }
 .cv-overlay-body:focus { outline: none; }
+/* The same as const.css's: the regions are drawn before any screen's styles arrive. */
 .cv-visually-hidden {
   position: fixed; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden;
   clip-path: inset(50%); white-space: nowrap;

@@ -6,7 +6,7 @@
  */
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import { type ReactNode, useDeferredValue, useRef } from "react";
+import { type ReactNode, useDeferredValue, useId, useRef } from "react";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -238,6 +238,13 @@ export function sliderBestMovie({ home }: { home: Homecontroller }): ReactNode {
   );
 }
 
+/** What each heading picture reads. */
+const COUNTRY_HEADINGS: Readonly<Record<string, string>> = {
+  "assets/img/ir_cat.png": "فیلم و سریال ایرانی",
+  "assets/img/core_cat.png": "فیلم و سریال کره‌ای",
+  "assets/img/all_cat.png": "فیلم و سریال خارجی",
+};
+
 function CountrySlider({
   home,
   list,
@@ -249,9 +256,13 @@ function CountrySlider({
   heading: string;
   testId: string;
 }): ReactNode {
+  const headingId = useId();
   return (
-    <section className="cv-country">
-      <img className="cv-country-heading" src={asset(heading)} alt="" width={350} />
+    <section className="cv-country" aria-labelledby={headingId}>
+      {/* The picture is the text of the section's heading, so it carries that text. */}
+      <h2 id={headingId} className="cv-country-title">
+        <img className="cv-country-heading" src={asset(heading)} alt={COUNTRY_HEADINGS[heading] ?? ""} width={350} />
+      </h2>
       <TitleCarousel
         home={home}
         list={list}

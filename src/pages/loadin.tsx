@@ -13,6 +13,7 @@ import { Loadingcontroller } from "../controller/loadingController.ts";
 import { announce } from "../framework/live_regions.tsx";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { APP_NAME, ViewHeading } from "../framework/view_heading.tsx";
 
 export const TYPED_LINES = ["سینوورا", "دنیای فیلم و سریال", "رایگان و بدون محدودیت"] as const;
 export const WAIT_TEXT = "در حال دریافت اطلاعات اندکی صبر کنید...";
@@ -38,6 +39,7 @@ export function LoadinScreen(): ReactNode {
         />
       </div>
       <div className="cv-loadin-content">
+        <ViewHeading text={APP_NAME} />
         <div className="cv-loadin-spinner" role="progressbar" aria-label={WAIT_TEXT} />
         <TypedLines lines={TYPED_LINES} />
         <WaitOrRetry controller={controller} />
