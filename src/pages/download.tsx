@@ -133,7 +133,9 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
           <RowActions item={item} controller={controller} onDelete={() => void sliding.current?.close()} />
         </div>
       </IonItem>
-      <IonItemOptions side="end">
+      {/* Ionic places the sides by the document's direction, right to left: the start side is the right edge,
+          uncovered by sliding the card to the left. */}
+      <IonItemOptions side="start">
         <IonItemOption
           color="danger"
           className="cv-download-delete"
@@ -150,6 +152,7 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
   );
 });
 
+export const PROGRESS_LABEL = "پیشرفت دانلود";
 export const RESUME_LABEL = "ادامه دانلود";
 export const STOP_LABEL = "لغو دانلود";
 export const DELETE_LABEL = "حذف";
@@ -212,7 +215,9 @@ function FilmRow({ item, controller }: CardProps): ReactNode {
     <div className="cv-download-film">
       <My_ImageNetWork url={titleFileUrl(movie.server_address, movie.image)} width={60} style={{ borderRadius: 5 }} />
       <div className="cv-download-names">
-        <bdi className="cv-download-en">{serverText(movie.name_en)}</bdi>
+        <bdi className="cv-download-en" lang="en">
+          {serverText(movie.name_en)}
+        </bdi>
         <bdi className="cv-download-fa">{serverText(movie.name_fa)}</bdi>
         <span className="cv-download-link">
           {' "'}
@@ -252,7 +257,13 @@ function ProgressRing({ progress, size }: { progress: number; size: number }): R
   const fraction = Math.min(1, Math.max(0, progress));
   const unknownLength = progress === 0 && size > 0;
   return (
-    <div className="cv-download-ring" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+    <div
+      className="cv-download-ring"
+      role="progressbar"
+      aria-label={PROGRESS_LABEL}
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={unknownLength ? fileSize(size) : percentText(progress)}
+    >
       <svg viewBox="0 0 80 80" width={80} height={80} aria-hidden="true">
         <circle className="cv-download-ring-track" cx={40} cy={40} r={radius} />
         <circle
@@ -278,7 +289,7 @@ function SubtitleRow({ item, controller }: CardProps): ReactNode {
       <span className="cv-download-subtitle-text">
         {"زیر نویس فیلم "}
         {'"'}
-        <bdi>{serverText(movie.name_en)}</bdi>
+        <bdi lang="en">{serverText(movie.name_en)}</bdi>
         {" - "}
         <bdi>{serverText(movie.name_fa)}</bdi>
         {'"'}

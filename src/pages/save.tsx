@@ -96,7 +96,8 @@ function SavedList({
                 </button>
               </div>
             </IonItem>
-            <IonItemOptions side="end" className="cv-save-options">
+            {/* The document reads right to left: the start side is the right edge, uncovered by a drag to the left. */}
+            <IonItemOptions side="start" className="cv-save-options">
               <IonItemOption
                 className="cv-save-delete"
                 data-testid="saved-delete"

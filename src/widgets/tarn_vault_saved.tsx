@@ -69,9 +69,9 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
           </button>
         </div>
       </IonItem>
-      {/* Ionic places and opens the sides by the document's direction (left to right here, the app's own
-          direction lives on its root box): the end side is the right, uncovered by a drag to the left. */}
-      <IonItemOptions side="end" className="cv-tvs-options">
+      {/* Ionic places and opens the sides by the document's direction (right to left): the start side is the
+          right, uncovered by a drag to the left. */}
+      <IonItemOptions side="start" className="cv-tvs-options">
         <IonItemOption className="cv-tvs-delete" onClick={() => c.delete(record)}>
           {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />)}
           {/* The option's inner button takes its name from its content. */}

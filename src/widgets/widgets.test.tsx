@@ -306,14 +306,21 @@ describe("bottom navigation", () => {
       [4, download(4, true)],
     ]);
     render(<MyBottomNav home={home()} available={new Set(homePages())} />);
-    const page = (label: string) => screen.getByRole("button", { name: label }) as HTMLButtonElement;
+    // A page's name is its label, the downloads page's followed by the unfinished count.
+    const page = (label: string) =>
+      screen.getByRole("button", {
+        name: (name) => name === label || name.startsWith(`${label}،`),
+      }) as HTMLButtonElement;
     expect(page("خانه").getAttribute("aria-current")).toBe("page");
     expect(page("خانه").textContent).toBe("خانه");
-    expect(page("اکسپلور").textContent).toBe("");
+    // The other pages show no label; they are still named for readers.
+    expect(page("اکسپلور").querySelector(".cv-bold")).toBeNull();
     expect(["اکسپلور", "تلوزیون", "خانه", "دانلود ها", "ذخیره شده ها"].map((l) => page(l).disabled)).toEqual(
       [0, 1, 2, 3, 4].map((index) => !hasHomePage(index)),
     );
     expect(screen.getByTestId("downloads-badge").textContent).toBe("3");
+    // The count is part of the downloads page's name.
+    expect(screen.getByRole("button", { name: "دانلود ها، 3 دانلود ناتمام" })).toBe(page("دانلود ها"));
     await act(async () => {
       await box.put(5, download(5, false));
     });

@@ -139,6 +139,9 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
   );
 }
 
+/** Said before the view count. */
+export const VIEWS_SPOKEN = "تعداد بازدید:";
+
 function HeaderCard({ tv, home, movie }: { tv: Tvcontroller; home: Homecontroller; movie: MovieHiveModel }): ReactNode {
   const names = useRef<HTMLHeadingElement>(null);
   // Only this card follows the page switches, not the whole information page.
@@ -156,6 +159,7 @@ function HeaderCard({ tv, home, movie }: { tv: Tvcontroller; home: Homecontrolle
       <div className="cv-tv-rates">
         <span className="cv-tv-seen" data-testid="tv-seen">
           <IonIcon icon={eye} aria-hidden="true" />
+          <span className="cv-visually-hidden">{VIEWS_SPOKEN}</span>
           <bdi>{movie.seen}</bdi>
         </span>
         <span className="cv-tv-imdb" data-testid="tv-imdb">
