@@ -87,7 +87,8 @@ export function boldText(
       className={className ? `cv-bold ${className}` : "cv-bold"}
       dir={textDir}
       lang={language}
-      style={{ color, fontSize: size, WebkitLineClamp: maxLines, lineClamp: maxLines }}
+      // In rem: the sizes are those at the default font, and follow the user's own font size.
+      style={{ color, fontSize: `${size / 16}rem`, WebkitLineClamp: maxLines, lineClamp: maxLines }}
     >
       {text}
     </span>
@@ -175,17 +176,17 @@ export function DecoratedInput({ decoration, iconElement, className, ...input }:
       {/* A blank placeholder lets the label float by CSS alone (:placeholder-shown). */}
       <input id={id} placeholder=" " {...input} />
       <label htmlFor={id}>{label}</label>
-      {icon !== undefined && (
-        <button
-          type="button"
-          className="cv-field-icon"
-          aria-label={label}
-          tabIndex={onPressedIcon ? 0 : -1}
-          onClick={() => onPressedIcon?.()}
-        >
-          {iconElement}
-        </button>
-      )}
+      {icon !== undefined &&
+        (onPressedIcon ? (
+          <button type="button" className="cv-field-icon" aria-label={label} onClick={() => onPressedIcon()}>
+            {iconElement}
+          </button>
+        ) : (
+          // Shown but inert: a picture, not a button that does nothing.
+          <span className="cv-field-icon cv-field-icon-inert" aria-hidden="true">
+            {iconElement}
+          </span>
+        ))}
     </div>
   );
 }

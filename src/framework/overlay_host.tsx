@@ -155,10 +155,10 @@ const CSS = `
   box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15);
 }
 .cv-snackbar-title {
-  font-family: fbold; font-size: 18px; color: #000;
+  font-family: fbold; font-size: 1.125rem; color: #000;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2; overflow: hidden;
 }
-.cv-snackbar-message { font-family: fnormal; font-size: 14px; color: #000; }
+.cv-snackbar-message { font-family: fnormal; font-size: 0.875rem; color: #000; }
 @keyframes cv-fade { from { opacity: 0; } }
 @keyframes cv-rise { from { transform: translateY(24px); opacity: 0; } }
 @media (prefers-reduced-motion: reduce) {
