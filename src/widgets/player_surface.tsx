@@ -81,10 +81,18 @@ function seekKey(player: MediaPlayer, key: string, duration: number): boolean {
   return true;
 }
 
-/** A control that Space presses: a key on it is the control's, not the player's. */
-function isControl(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest("button, a[href], summary, [role=button], [role=switch]") !== null;
+/**
+ * A control of the player (its bar, or the player page around it) that Space presses: the key is the control's,
+ * not the playback's. Elsewhere (the bottom bar's tab just tapped) Space still plays and pauses.
+ */
+function isPlayerControl(target: EventTarget | null, surface: Element): boolean {
+  if (!(target instanceof Element)) return false;
+  const control = target.closest("button, a[href], summary, [role=button], [role=switch]");
+  return control !== null && (surface.contains(control) || control.closest(PLAYER_PAGE) !== null);
 }
+
+/** The page a surface is drawn in, whose controls belong to the player too. */
+const PLAYER_PAGE = '[data-testid="tv-player"], [data-testid="link-player"]';
 
 /** Full screen for the surface, landscape on a phone where the platform lets us; each step may be refused. */
 async function toggleFullScreen(surface: HTMLElement): Promise<void> {
@@ -159,7 +167,7 @@ export function PlayerSurface({
       // Only the surface the user sees takes the keys (pages stay mounted while hidden).
       if (!element || !isSeen(element) || event.ctrlKey || event.metaKey || event.altKey) return;
       if (isTyping(event.target) || (document.activeElement as HTMLElement | null)?.closest("[role=dialog]")) return;
-      if (event.key === " " && isControl(event.target)) return;
+      if (event.key === " " && isPlayerControl(event.target, element)) return;
       if (event.key === " ") player.playOrPause();
       else if (event.key === "ArrowLeft") seekBy(player, -SEEK_STEP_SECONDS);
       else if (event.key === "ArrowRight") seekBy(player, SEEK_STEP_SECONDS);
