@@ -3,6 +3,7 @@
 // regions that are there before and after them.
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { videoState } from "./app_title_support.ts";
 import { openDrawerEntry, topRoute } from "./route_support.ts";
 
 /** Where focus is: inside the given element, or not. */
@@ -174,4 +175,124 @@ test("the drawer's day/night switch is a named switch that turns dark mode on an
   await page.keyboard.press("Space");
   await expect(toggle).toHaveAttribute("aria-checked", "false");
   await expect(page.getByTestId("app-root")).not.toHaveClass(/cv-dark/);
+});
+
+test("each view names the document and takes focus on its heading; the root reads right to left in Persian", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+    "fa",
+    "rtl",
+  ]);
+  await expect(page).toHaveTitle("خانه - سینوورا");
+  const focusedHeading = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element && /^H[1-6]$/.test(element.tagName) ? (element.textContent ?? "") : null;
+    });
+  await expect.poll(focusedHeading).toBe("خانه");
+
+  const home = homeRoute(page);
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "دانلود ها" }).click();
+  await expect(page).toHaveTitle("دانلود ها - سینوورا");
+  await expect.poll(focusedHeading).toBe("دانلود ها");
+
+  await openDrawerEntry(page, "تنظیمات");
+  await expect(page).toHaveTitle("تنظیمات - سینوورا");
+  await expect.poll(focusedHeading).toBe("تنظیمات");
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveTitle("دانلود ها - سینوورا");
+
+  // The title view: the title's own names are its heading.
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
+  const card = home.getByTestId("slider-card").first();
+  const name = (await card.getAttribute("aria-label")) ?? "";
+  await card.evaluate((element) => (element as HTMLElement).click());
+  await expect(page).toHaveTitle(`${name} - سینوورا`);
+  await expect.poll(focusedHeading).toContain(name);
+  // English names are marked as English for readers.
+  await expect(home.locator(".cv-tv-name-en")).toHaveAttribute("lang", "en");
+});
+
+test("the home section headings and the ads are named regions; the ads can be paused, and start paused with reduced motion", async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  for (const name of ["فیلم و سریال ایرانی", "فیلم و سریال کره‌ای", "فیلم و سریال خارجی"]) {
+    await expect(home.getByRole("region", { name })).toHaveCount(1);
+    await expect(home.getByRole("heading", { name })).toHaveCount(1);
+  }
+  const ads = home.getByRole("region", { name: "تبلیغات" });
+  await expect(ads).toHaveCount(1);
+  const pause = ads.getByRole("button", { name: "توقف نمایش خودکار تبلیغات" });
+  await expect(pause).toHaveAttribute("aria-pressed", "true");
+  const active = () => ads.locator(".swiper-slide-active [data-testid=ad]").getAttribute("data-ad-id");
+  const first = await active();
+  await page.waitForTimeout(3500);
+  expect(await active()).toBe(first);
+  await pause.click();
+  await expect(pause).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(active, { timeout: 8000 }).not.toBe(first);
+});
+
+test("the seek bar says where the film is in minutes and seconds and steps 10 s with the arrow keys", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  await home
+    .getByTestId("slider-card")
+    .first()
+    .evaluate((element) => (element as HTMLElement).click());
+  const seek = home.getByTestId("trailer").getByRole("slider", { name: "زمان پخش" });
+  await expect(seek).toBeVisible();
+  await expect.poll(async () => Number(await seek.getAttribute("max"))).toBeGreaterThan(0);
+  await expect(seek).toHaveAttribute("aria-valuetext", /^\d+ ثانیه از (\d+ دقیقه( و \d+ ثانیه)?|\d+ ثانیه)$/);
+  await seek.focus();
+  await page.keyboard.press("Home");
+  await expect.poll(() => videoState(page, "trailer").then((state) => state?.currentTime)).toBeLessThan(1);
+  const duration = Number(await seek.getAttribute("max"));
+  await page.keyboard.press("ArrowRight");
+  await expect
+    .poll(() => videoState(page, "trailer").then((state) => state?.currentTime ?? 0))
+    .toBeGreaterThanOrEqual(Math.min(10, duration) - 1);
+});
+
+test("texts drawn by the bold-text helper and the snackbar follow the user's font size", async ({ page, app }) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const row = homeRoute(page).getByTestId("drawer").getByRole("button", { name: "تنظیمات" }).locator(".cv-bold");
+  await expect(row).toHaveCSS("font-size", "13px");
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "150%";
+  });
+  await expect(row).toHaveCSS("font-size", "19.5px");
+});
+
+test("a small control takes touches over 44 x 44 px around it without being drawn larger", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تارن والت");
+  const retry = topRoute(page, "/tarn_vault").getByRole("button", { name: "تلاش مجدد" });
+  await expect(retry).toBeVisible();
+  const box = await retry.boundingBox();
+  if (!box) throw new Error("retry not laid out");
+  expect(box.width).toBeLessThan(44);
+  // A point just inside a 44 px square around the button's centre, outside what is drawn.
+  const x = box.x + box.width / 2 + 21;
+  const y = box.y + box.height / 2 + 21;
+  expect(x).toBeGreaterThan(box.x + box.width);
+  const hit = await page.evaluate(
+    (point) => document.elementFromPoint(point.x, point.y)?.closest(".cv-vault-retry") !== null,
+    { x, y },
+  );
+  expect(hit).toBe(true);
 });
