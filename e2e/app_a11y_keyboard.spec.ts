@@ -296,3 +296,27 @@ test("a small control takes touches over 44 x 44 px around it without being draw
   );
   expect(hit).toBe(true);
 });
+
+test("with reduced motion the loading line stands whole and the drawer's tag keeps its first word; the entry's name never changes", async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/basic_data" });
+  await page.goto(app.url);
+  const line = page.getByTestId("typed-line");
+  await expect(line).toHaveText("سینوورا");
+  await page.waitForTimeout(1500);
+  await expect(line).toHaveText("سینوورا");
+  app.server.setFaults(null);
+  await page.getByRole("button", { name: "ارتباط مجدد" }).click();
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  const entry = homeRoute(page).getByTestId("drawer").locator('[data-item-type="8"]');
+  await expect(entry).toHaveAccessibleName("تارن والت جدید");
+  const word = entry.locator(".cv-tag-word");
+  await expect(word).toHaveText("جدید");
+  await page.waitForTimeout(2500);
+  await expect(word).toHaveText("جدید");
+  await expect(entry).toHaveAccessibleName("تارن والت جدید");
+});

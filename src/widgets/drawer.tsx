@@ -22,6 +22,7 @@ import type { Homecontroller } from "../controller/homeController.ts";
 import { keepActive, useModalFocus } from "../framework/modal_focus.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { DayNightStrip } from "./day_night_strip.tsx";
+import { useReducedMotion } from "./use_reduced_motion.ts";
 import "./drawer.css";
 
 export interface ItemDrawerMenu {
@@ -64,21 +65,26 @@ const TAG_PAUSE_MS = 1000;
 function TarnVaultTag(): ReactNode {
   const [index, setIndex] = useState(0);
   const [pausing, setPausing] = useState(false);
+  // With reduced motion asked for, the first word stands still.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (!pausing) return;
+    if (!pausing || still) return;
     const timer = setTimeout(() => {
       setPausing(false);
       setIndex((current) => (current + 1) % TARN_VAULT_TAG_WORDS.length);
     }, TAG_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [pausing]);
-  const shown = TARN_VAULT_TAG_WORDS[index] ?? TARN_VAULT_TAG_WORDS[0];
+  }, [pausing, still]);
+  const shown = (still ? TARN_VAULT_TAG_WORDS[0] : TARN_VAULT_TAG_WORDS[index]) ?? TARN_VAULT_TAG_WORDS[0];
   if (!shown) return null;
   return (
     <span className="cv-tag" data-testid="tarn-vault-tag">
+      {/* The entry's spoken name keeps the first word: the changing one is for the eyes only. */}
+      <span className="cv-visually-hidden">{TARN_VAULT_TAG_WORDS[0]?.word}</span>
       <span
         key={index}
-        className="cv-tag-word"
+        aria-hidden="true"
+        className={still ? "cv-tag-word cv-tag-still" : "cv-tag-word"}
         style={{ backgroundImage: `linear-gradient(90deg, ${shown.from}, ${shown.to}, ${shown.from})` }}
         onAnimationEnd={() => setPausing(true)}
       >
