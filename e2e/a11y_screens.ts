@@ -127,6 +127,14 @@ const STATES: readonly ScreenState[] = [
     },
   },
   { name: "settings", open: (page, setup) => drawerEntry(page, setup, "تنظیمات", "/setting") },
+  {
+    name: "colour picker",
+    open: async (page, setup) => {
+      await drawerEntry(page, setup, "تنظیمات", "/setting");
+      await page.getByTestId("tile-bg-color").click();
+      await page.getByTestId("color-dialog").waitFor();
+    },
+  },
   { name: "movie list", open: (page, setup) => drawerEntry(page, setup, "لیست فیلم ها", "/movie_list") },
   { name: "requests", open: (page, setup) => drawerEntry(page, setup, "درخواست ها", "/request_movie") },
   { name: "my comments", open: (page, setup) => drawerEntry(page, setup, "نظرات من", "/my_comments") },
