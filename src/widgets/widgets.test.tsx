@@ -251,7 +251,13 @@ describe("drawer", () => {
   it("lists the nine entries; an entry is usable when it opens a link or its route is in the route table", () => {
     render(<BaseMenuDrawer home={home()} />);
     const rows = screen.getAllByRole("button").filter((button) => button.classList.contains("cv-drawer-row"));
-    const state = Object.fromEntries(rows.map((row) => [row.textContent, !(row as HTMLButtonElement).disabled]));
+    // What the rows show (the tag's spoken word, only for readers, left out).
+    const shown = (row: HTMLElement) => {
+      const copy = row.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll(".cv-visually-hidden")) hidden.remove();
+      return copy.textContent;
+    };
+    const state = Object.fromEntries(rows.map((row) => [shown(row), !(row as HTMLButtonElement).disabled]));
     expect(Object.keys(state)).toEqual([
       "صفحه اصلی",
       "لیست فیلم ها",
