@@ -196,6 +196,33 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });
 
+test("each card's own buttons resume, stop and delete it from the keyboard, as the gestures do", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openDownloadsTab(page);
+  const film = cards(page).nth(0);
+  const cdp = await page.context().newCDPSession(page);
+  await throttle(cdp, 15_000, page);
+  await film.getByRole("button", { name: "ادامه دانلود" }).focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+  await film.getByRole("button", { name: "لغو دانلود" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  const stopped = await percentOf(film);
+  await page.waitForTimeout(500);
+  expect(await percentOf(film)).toBe(stopped);
+
+  await film.getByRole("button", { name: "حذف", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).nth(0)).toContainText("زیر نویس فیلم");
+  await expect.poll(() => storedProgress(page)).toEqual([{ progress: 0, is_complete: false }]);
+  expect(await downloadedBytes(page, link.filmName)).toBeNull();
+});
+
 /** Holds the button down on `card` while it travels from one point of it to another (fractions of its box). */
 async function slowDrag(page: Page, card: Locator, from: [number, number], to: [number, number]): Promise<void> {
   const box = await boxOf(card);

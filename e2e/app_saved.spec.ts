@@ -94,6 +94,21 @@ test("saved titles are listed in id order; sliding a row uncovers delete, which 
   await expect.poll(() => savedKeys(page)).toEqual([]);
 });
 
+test("each saved row has its own delete button, usable from the keyboard", async ({ page, app }) => {
+  await openHome(page, app.url);
+  const ids = await saveFromFeed(page, 2);
+  const ascending = [...ids].sort((a, b) => a - b);
+  await tapTab(page, "ذخیره شده ها");
+  const first = savedList(page).getByTestId("saved-row").first();
+  const remove = first.getByTestId("saved-delete-button");
+  await expect(remove).toBeVisible();
+  await expect(remove).toHaveAccessibleName(/^حذف /);
+  await remove.focus();
+  await page.keyboard.press("Enter");
+  await expect(savedList(page).getByTestId("movie-card")).toHaveCount(1);
+  await expect.poll(() => savedKeys(page)).toEqual([ascending[1]]);
+});
+
 test("tapping a saved title opens it through the home controller", async ({ page, app }) => {
   await openHome(page, app.url);
   const [id] = await saveFromFeed(page, 1);

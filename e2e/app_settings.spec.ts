@@ -86,7 +86,14 @@ test("colour picks and cancels write the 8-digit form; reset restores the subtit
 
   // A swatch picked for the background, then its opacity lowered on the alpha control.
   await screen.getByTestId("tile-bg-color").click();
-  await dialog.getByRole("button", { name: "#2196f3ff" }).click();
+  // Swatches and sliders are named in Persian (the swatches by their colour's name).
+  await dialog.getByRole("button", { name: "آبی", exact: true }).click();
+  await expect(dialog.getByRole("slider", { name: "رنگ" })).toHaveAttribute(
+    "aria-valuetext",
+    /^اشباع \d+%، روشنایی \d+%$/,
+  );
+  await expect(dialog.getByRole("slider", { name: "فام" })).toHaveCount(1);
+  await expect(dialog.getByRole("slider", { name: "شفافیت" })).toHaveCount(1);
   const alpha = dialog.locator(".react-colorful__alpha");
   await expect(alpha).toBeVisible();
   const box = await alpha.boundingBox();
@@ -101,7 +108,7 @@ test("colour picks and cancels write the 8-digit form; reset restores the subtit
   // The text colour has no opacity control.
   await screen.getByTestId("tile-text-color").click();
   await expect(dialog.locator(".react-colorful__alpha")).toHaveCount(0);
-  await dialog.getByRole("button", { name: "#f44336ff" }).click();
+  await dialog.getByRole("button", { name: "قرمز", exact: true }).click();
   await dialog.getByRole("button", { name: "تنظیم کن" }).click();
   await expect.poll(() => settingValue(page, "color_subtitle")).toBe('"#FFF44336"');
   await expect(sample).toHaveCSS("color", "rgb(244, 67, 54)");

@@ -99,7 +99,7 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
   const strip = await uncoveredStrip(rows.first(), trash);
   const rowWidth = (await rows.first().boundingBox())?.width ?? 0;
   expect(strip).toEqual({ strip: Math.round(rowWidth / 5), gap: 0, spill: 0, iconInside: true, filled: true });
-  await rows.first().getByRole("button", { name: "حذف" }).click();
+  await rows.first().getByRole("button", { name: "حذف", exact: true }).click();
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(1);
 
@@ -112,6 +112,12 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0)).toBe(true);
   await player.getByRole("button", { name: "بستن" }).click();
   await expect(player).toHaveCount(0);
+
+  // The row's own delete button does what the drag uncovers, from the keyboard too.
+  await rows.first().getByRole("button", { name: "حذف از ذخیره شده ها" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(vault(page).getByTestId("tv-saved")).toHaveCount(0);
+  await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(0);
 });
 
 test("a series shows one section per season and no save buttons", async ({ page, app }) => {

@@ -85,7 +85,15 @@ test("a film from the home slider: details, trailer loaded, links; playing a lin
   expect(await rate()).toBe(1);
   await expect(tv.getByTestId("speed-3")).toHaveAttribute("aria-pressed", "false");
 
-  // Space pauses and plays (even with a control focused: it is not pressed again), the arrows seek 10 s.
+  // Space on a focused control presses that control, as on any page; the playback goes on.
+  await page.keyboard.press(" ");
+  await expect(tv.getByTestId("speed-3")).toHaveAttribute("aria-pressed", "true");
+  expect((await videoState(page, "film"))?.paused).toBe(false);
+  await page.keyboard.press(" ");
+  await expect(tv.getByTestId("speed-3")).toHaveAttribute("aria-pressed", "false");
+  expect(await rate()).toBe(1);
+  // Elsewhere Space pauses and plays, and the arrows seek 10 s.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press(" ");
   await expect.poll(async () => (await videoState(page, "film"))?.paused).toBe(true);
   expect(await rate()).toBe(1);

@@ -95,18 +95,28 @@ export interface BoldTextOptions {
   size?: number;
   textDir?: "rtl" | "ltr";
   className?: string;
+  /**
+   * The text's language when it is not Persian. A left-to-right text without a letter of the Arabic script (an
+   * English name, the version line) is taken as English unless told otherwise, so readers switch voice for it.
+   */
+  lang?: string;
 }
+
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
 /** A text in the bold family, cut with an ellipsis after `maxLines` lines. */
 export function boldText(
   text: string,
-  { color = "black", maxLines = 2, size = 18, textDir = "rtl", className }: BoldTextOptions = {},
+  { color = "black", maxLines = 2, size = 18, textDir = "rtl", className, lang }: BoldTextOptions = {},
 ): ReactNode {
+  const language = lang ?? (textDir === "ltr" && /[A-Za-z]/.test(text) && !ARABIC_SCRIPT.test(text) ? "en" : undefined);
   return (
     <span
       className={className ? `cv-bold ${className}` : "cv-bold"}
       dir={textDir}
-      style={{ color, fontSize: size, WebkitLineClamp: maxLines, lineClamp: maxLines }}
+      lang={language}
+      // In rem: the sizes are those at the default font, and follow the user's own font size.
+      style={{ color, fontSize: `${size / 16}rem`, WebkitLineClamp: maxLines, lineClamp: maxLines }}
     >
       {text}
     </span>
@@ -194,17 +204,17 @@ export function DecoratedInput({ decoration, iconElement, className, ...input }:
       {/* A blank placeholder lets the label float by CSS alone (:placeholder-shown). */}
       <input id={id} placeholder=" " {...input} />
       <label htmlFor={id}>{label}</label>
-      {icon !== undefined && (
-        <button
-          type="button"
-          className="cv-field-icon"
-          aria-label={label}
-          tabIndex={onPressedIcon ? 0 : -1}
-          onClick={() => onPressedIcon?.()}
-        >
-          {iconElement}
-        </button>
-      )}
+      {icon !== undefined &&
+        (onPressedIcon ? (
+          <button type="button" className="cv-field-icon" aria-label={label} onClick={() => onPressedIcon()}>
+            {iconElement}
+          </button>
+        ) : (
+          // Shown but inert: a picture, not a button that does nothing.
+          <span className="cv-field-icon cv-field-icon-inert" aria-hidden="true">
+            {iconElement}
+          </span>
+        ))}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import { nav } from "./framework/navigator.ts";
 import { OverlayHost } from "./framework/overlay_host.tsx";
 import { preloadScreen, RouteView } from "./framework/route_view.tsx";
+import { APP_NAME } from "./framework/view_heading.tsx";
 import { routes } from "./get_init.ts";
 import { startOfflineShell } from "./offline_shell.ts";
 import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
@@ -33,7 +34,7 @@ export function MyApp(): ReactNode {
  * `native` says whether this runs inside the Android app (no offline shell there).
  */
 export function renderApp(container: HTMLElement, native: boolean = Capacitor.isNativePlatform()): void {
-  document.title = "";
+  document.title = APP_NAME;
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
   // The home screen's code is already on its way (`preloadHome`, called by the entry as the store opens).

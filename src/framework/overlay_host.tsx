@@ -14,6 +14,8 @@
  */
 import { type PointerEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { serverText } from "../server_text.ts";
+import { announce, LiveRegions } from "./live_regions.tsx";
+import { keepActive, useModalFocus } from "./modal_focus.ts";
 import type { Snackbar } from "./notices.ts";
 import { type OverlayEntry, type Overlays, overlays } from "./overlays.ts";
 
@@ -29,6 +31,7 @@ export function OverlayHost({ service = overlays }: { service?: Overlays }): Rea
       {service.all().map((entry) => (
         <OverlayLayer key={entry.id} entry={entry} shown={visible.has(entry.id)} />
       ))}
+      <LiveRegions />
       {snackbar && (
         <SnackbarView key={snackbar.id} snackbar={snackbar} onDismiss={(id) => service.dismissSnackbar(id)} />
       )}
@@ -39,9 +42,8 @@ export function OverlayHost({ service = overlays }: { service?: Overlays }): Rea
 function OverlayLayer({ entry, shown }: { entry: OverlayEntry; shown: boolean }): ReactNode {
   const { kind, options, handle } = entry;
   const body = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (shown) body.current?.focus({ preventScroll: true });
-  }, [shown]);
+  // The page behind (and any dialog under this one) is inert while it shows; focus goes back to the opener after.
+  useModalFocus(body, shown);
   const content = typeof entry.content === "function" ? entry.content(handle) : entry.content;
   const barrier = options.barrierColor ?? (kind === "fullscreen" ? "transparent" : DEFAULT_BARRIER);
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
@@ -108,8 +110,13 @@ function sheetDrag(body: { current: HTMLDivElement | null }, dismiss: (() => voi
 }
 
 function SnackbarView({ snackbar, onDismiss }: { snackbar: Snackbar; onDismiss: (id: number) => void }): ReactNode {
+  // Read out through the polite region that is always there: a live region inserted together with its text is
+  // not announced by most screen readers, and this one is gone after three seconds.
+  useEffect(() => {
+    announce(`${snackbar.title}: ${serverText(snackbar.message)}`, "polite");
+  }, [snackbar]);
   return (
-    <div className="cv-snackbar" role="status" aria-live="polite" dir="rtl">
+    <div className="cv-snackbar" dir="rtl" {...keepActive}>
       <button type="button" className="cv-snackbar-card" onClick={() => onDismiss(snackbar.id)}>
         <span className="cv-snackbar-title">{snackbar.title}</span>
         {/* Often the server's own "msg". */}
@@ -132,6 +139,11 @@ const CSS = `
   padding-bottom: env(safe-area-inset-bottom);
 }
 .cv-overlay-body:focus { outline: none; }
+/* The same as const.css's: the regions are drawn before any screen's styles arrive. */
+.cv-visually-hidden {
+  position: fixed; width: 1px; height: 1px; margin: -1px; padding: 0; border: 0; overflow: hidden;
+  clip-path: inset(50%); white-space: nowrap;
+}
 .cv-snackbar {
   position: fixed; z-index: 2000; inset-inline: 10px; bottom: calc(15px + env(safe-area-inset-bottom));
   animation: cv-rise 200ms ease-out;
@@ -143,10 +155,10 @@ const CSS = `
   box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15);
 }
 .cv-snackbar-title {
-  font-family: fbold; font-size: 18px; color: #000;
+  font-family: fbold; font-size: 1.125rem; color: #000;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2; overflow: hidden;
 }
-.cv-snackbar-message { font-family: fnormal; font-size: 14px; color: #000; }
+.cv-snackbar-message { font-family: fnormal; font-size: 0.875rem; color: #000; }
 @keyframes cv-fade { from { opacity: 0; } }
 @keyframes cv-rise { from { transform: translateY(24px); opacity: 0; } }
 @media (prefers-reduced-motion: reduce) {

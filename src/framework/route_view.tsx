@@ -30,7 +30,8 @@ import { log } from "../platform/log/index.ts";
 import { type BackRouter, type BackRule, type BackRuleOptions, backRouter } from "./back.ts";
 import { type Navigator, nav, type RouteDefinition, type RouteEntry, type ScreenComponent } from "./navigator.ts";
 
-const RouteContext = createContext<RouteEntry | undefined>(undefined);
+/** The route a component is drawn in (undefined outside the route view). */
+export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 const RouterContext = createContext<BackRouter>(backRouter);
 
 /** The route this component is drawn in. */

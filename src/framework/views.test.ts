@@ -178,11 +178,15 @@ describe("overlay host", () => {
     const title = screen.getByText("خطا");
     expect(title.className).toBe("cv-snackbar-title");
     expect(screen.getByText("ارتباط با سرور برقرار نشد").className).toBe("cv-snackbar-message");
-    expect(title.closest("[role=status]")?.getAttribute("dir")).toBe("rtl");
-    act(() => vi.advanceTimersByTime(3000 - 10));
+    expect(title.closest(".cv-snackbar")?.getAttribute("dir")).toBe("rtl");
+    // Read out by the polite region that was there before it, and stays after it.
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.getByTestId("live-polite").textContent).toBe("خطا: ارتباط با سرور برقرار نشد");
+    act(() => vi.advanceTimersByTime(3000 - 110));
     expect(screen.queryByText("خطا")).not.toBeNull();
     act(() => vi.advanceTimersByTime(10));
     expect(screen.queryByText("خطا")).toBeNull();
+    expect(screen.getByTestId("live-polite").getAttribute("aria-live")).toBe("polite");
   });
 
   it("a tap dismisses the snackbar before its time", () => {

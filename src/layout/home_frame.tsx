@@ -8,8 +8,9 @@ import "@ionic/react/css/core.css";
 import { lazy, memo, type ReactNode, Suspense, useState } from "react";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
-import { PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
+import { HOME_PAGE, PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { ViewHeading } from "../framework/view_heading.tsx";
 import {
   HOME_PAGE_INDEXES,
   type HomePageIndex,
@@ -21,7 +22,7 @@ import {
 } from "../screens.ts";
 import { useDarkModeSource } from "../theme/dark_mode.ts";
 import { MyAppBar } from "../widgets/app_bar.tsx";
-import { MyBottomNav } from "../widgets/bottom_nav.tsx";
+import { BOTTOM_PAGES, MyBottomNav } from "../widgets/bottom_nav.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
 import { HomeBackground } from "./home_background.tsx";
 import "./home_frame.css";
@@ -31,6 +32,9 @@ export interface HomeFrameProps {
   drawerOpen: boolean;
   setDrawerOpen: (open: boolean) => void;
 }
+
+/** Each page is named as its bottom-bar entry. */
+const PAGE_TITLES: readonly string[] = BOTTOM_PAGES.map((page) => page.label);
 
 const lazyPages = new Map<HomePageIndex, PageComponent>();
 
@@ -99,6 +103,10 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
                   hidden={index !== current}
                   aria-hidden={index !== current}
                 >
+                  {/* The title view's heading is the title's own name, drawn by the page. */}
+                  {index !== HOME_PAGE.title_view && (
+                    <ViewHeading text={PAGE_TITLES[index] ?? ""} shown={index === current} />
+                  )}
                   <PageBody index={index} home={home} />
                 </section>
               );

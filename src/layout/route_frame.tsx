@@ -12,6 +12,7 @@ import { type ReactNode, useState } from "react";
 import { useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useBackRule } from "../framework/route_view.tsx";
+import { ViewHeading } from "../framework/view_heading.tsx";
 import { MyAppBar } from "../widgets/app_bar.tsx";
 import { LargeScreenDrawer, MyDrawer } from "../widgets/drawer.tsx";
 import { HomeBackground } from "./home_background.tsx";
@@ -21,6 +22,8 @@ export interface RouteFrameProps {
   home: Homecontroller;
   /** Names the frame for tests and assistive technology. */
   testId: string;
+  /** The view's name: its document title and the heading that takes focus when it opens. */
+  title: string;
   /** The route's own back rule, run when no drawer is open: true when it took the press. */
   onBack?: () => boolean;
   /** Extra class of the content area (backgrounds differ per route). */
@@ -30,7 +33,7 @@ export interface RouteFrameProps {
   children: ReactNode;
 }
 
-export function RouteFrame({ home, testId, onBack, className, blur, children }: RouteFrameProps): ReactNode {
+export function RouteFrame({ home, testId, title, onBack, className, blur, children }: RouteFrameProps): ReactNode {
   const large = useIsLargScreen();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -55,7 +58,10 @@ export function RouteFrame({ home, testId, onBack, className, blur, children }: 
         )}
         <div className="cv-route-main">
           {!large && <MyAppBar onOpenDrawer={() => setDrawerOpen(true)} />}
-          <div className={className ? `cv-route-content ${className}` : "cv-route-content"}>{children}</div>
+          <main className={className ? `cv-route-content ${className}` : "cv-route-content"}>
+            <ViewHeading text={title} />
+            {children}
+          </main>
         </div>
       </div>
       <MyDrawer home={home} open={drawerOpen} onClose={() => setDrawerOpen(false)} />

@@ -1,13 +1,19 @@
 /**
  * The downloads tab (page 3 of the home route): a help box and one card per download item, in box order. A
- * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action; a finished
- * film has a play button, the others a progress ring.
+ * double tap resumes an item, a long press stops it, sliding it sideways reveals the delete action, and each card
+ * has its own buttons doing the same; a finished film has a play button, the others a progress ring.
  *
  * The engine rewrites an item's record after every received piece. Only the part of the card that shows the
  * record's changing values (`Downloadcontroller.state`) redraws then; the list and the cards' frames do not.
  */
 
-import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
+import {
+  documentTextOutline,
+  helpCircleOutline,
+  playCircleOutline,
+  stopCircleOutline,
+  trashOutline,
+} from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api_paths.ts";
 import { asset } from "../assets.ts";
@@ -126,13 +132,18 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
         onPointerCancel={endPress}
         onContextMenu={(event) => event.preventDefault()}
       >
-        {item.is_film ? (
-          <FilmRow item={item} controller={controller} />
-        ) : (
-          <SubtitleRow item={item} controller={controller} />
-        )}
+        <div className="cv-download-body">
+          {item.is_film ? (
+            <FilmRow item={item} controller={controller} />
+          ) : (
+            <SubtitleRow item={item} controller={controller} />
+          )}
+          <RowActions item={item} controller={controller} onDelete={() => void sliding.current?.close()} />
+        </div>
       </IonItem>
-      <IonItemOptions side="end">
+      {/* Ionic places the sides by the document's direction, right to left: the start side is the right edge,
+          uncovered by sliding the card to the left. */}
+      <IonItemOptions side="start">
         <IonItemOption
           color="danger"
           className="cv-download-delete"
@@ -149,13 +160,72 @@ const DownloadCard = memo(function DownloadCard({ item, controller }: CardProps)
   );
 });
 
+export const PROGRESS_LABEL = "پیشرفت دانلود";
+export const RESUME_LABEL = "ادامه دانلود";
+export const STOP_LABEL = "لغو دانلود";
+export const DELETE_LABEL = "حذف";
+
+/**
+ * The buttons that do what the gestures do (double tap, long press, the slide's trash), for keyboards, screen
+ * readers and anyone who does not know the gestures. An unfinished item can be resumed and stopped.
+ */
+/** The card's own gestures must not see presses on its buttons: a quick double press is not also a resume. */
+const offTheCardGestures = {
+  onDoubleClick: (event: { stopPropagation(): void }) => event.stopPropagation(),
+  onPointerDown: (event: { stopPropagation(): void }) => event.stopPropagation(),
+};
+
+function RowActions({ item, controller, onDelete }: CardProps & { onDelete: () => void }): ReactNode {
+  const { complete } = useRx(controller.state(item));
+  return (
+    <div className="cv-download-actions">
+      {complete ? null : (
+        <>
+          <button
+            type="button"
+            className="cv-download-action"
+            {...offTheCardGestures}
+            onClick={() => controller.resume(item)}
+          >
+            <IonIcon icon={playCircleOutline} aria-hidden="true" />
+            {RESUME_LABEL}
+          </button>
+          <button
+            type="button"
+            className="cv-download-action"
+            {...offTheCardGestures}
+            onClick={() => controller.stop(item)}
+          >
+            <IonIcon icon={stopCircleOutline} aria-hidden="true" />
+            {STOP_LABEL}
+          </button>
+        </>
+      )}
+      <button
+        type="button"
+        className="cv-download-action"
+        {...offTheCardGestures}
+        onClick={() => {
+          onDelete();
+          void controller.deleteItem(item);
+        }}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {DELETE_LABEL}
+      </button>
+    </div>
+  );
+}
+
 function FilmRow({ item, controller }: CardProps): ReactNode {
   const { movie } = item;
   return (
     <div className="cv-download-film">
       <My_ImageNetWork url={titleFileUrl(movie.server_address, movie.image)} width={60} style={{ borderRadius: 5 }} />
       <div className="cv-download-names">
-        <bdi className="cv-download-en">{serverText(movie.name_en)}</bdi>
+        <bdi className="cv-download-en" lang="en">
+          {serverText(movie.name_en)}
+        </bdi>
         <bdi className="cv-download-fa">{serverText(movie.name_fa)}</bdi>
         <span className="cv-download-link">
           {' "'}
@@ -236,7 +306,13 @@ function ProgressRing({ progress, size }: { progress: number; size: number }): R
   const fraction = Math.min(1, Math.max(0, progress));
   const unknownLength = progress === 0 && size > 0;
   return (
-    <div className="cv-download-ring" role="progressbar" aria-valuenow={Math.round(fraction * 100)}>
+    <div
+      className="cv-download-ring"
+      role="progressbar"
+      aria-label={PROGRESS_LABEL}
+      aria-valuenow={Math.round(fraction * 100)}
+      aria-valuetext={unknownLength ? fileSize(size) : percentText(progress)}
+    >
       <svg viewBox="0 0 80 80" width={80} height={80} aria-hidden="true">
         <circle className="cv-download-ring-track" cx={40} cy={40} r={radius} />
         <circle
@@ -262,7 +338,7 @@ function SubtitleRow({ item, controller }: CardProps): ReactNode {
       <span className="cv-download-subtitle-text">
         {"زیر نویس فیلم "}
         {'"'}
-        <bdi>{serverText(movie.name_en)}</bdi>
+        <bdi lang="en">{serverText(movie.name_en)}</bdi>
         {" - "}
         <bdi>{serverText(movie.name_fa)}</bdi>
         {'"'}

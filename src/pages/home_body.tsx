@@ -5,7 +5,7 @@
  * changes. Pulling down replaces every route with the loading route, which fetches the data again.
  */
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import { type KeyboardEvent, type ReactNode, useCallback, useDeferredValue, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useDeferredValue, useId, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -376,6 +376,13 @@ export function sliderBestMovie({ home }: { home: Homecontroller }): ReactNode {
   );
 }
 
+/** What each heading picture reads. */
+const COUNTRY_HEADINGS: Readonly<Record<string, string>> = {
+  "assets/img/ir_cat.png": "فیلم و سریال ایرانی",
+  "assets/img/core_cat.png": "فیلم و سریال کره‌ای",
+  "assets/img/all_cat.png": "فیلم و سریال خارجی",
+};
+
 function CountrySlider({
   home,
   list,
@@ -387,9 +394,13 @@ function CountrySlider({
   heading: string;
   testId: string;
 }): ReactNode {
+  const headingId = useId();
   return (
-    <section className="cv-country">
-      <img className="cv-country-heading" src={asset(heading)} alt="" width={350} />
+    <section className="cv-country" aria-labelledby={headingId}>
+      {/* The picture is the text of the section's heading, so it carries that text. */}
+      <h2 id={headingId} className="cv-country-title">
+        <img className="cv-country-heading" src={asset(heading)} alt={COUNTRY_HEADINGS[heading] ?? ""} width={350} />
+      </h2>
       <TitleCarousel
         home={home}
         list={list}

@@ -10,8 +10,11 @@ import "./loadin.css";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { asset } from "../assets.ts";
 import { Loadingcontroller } from "../controller/loadingController.ts";
+import { announce } from "../framework/live_regions.tsx";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { APP_NAME, ViewHeading } from "../framework/view_heading.tsx";
+import { useReducedMotion } from "../widgets/use_reduced_motion.ts";
 
 export const TYPED_LINES = ["سینوورا", "دنیای فیلم و سریال", "رایگان و بدون محدودیت"] as const;
 export const WAIT_TEXT = "در حال دریافت اطلاعات اندکی صبر کنید...";
@@ -37,6 +40,7 @@ export function LoadinScreen(): ReactNode {
         />
       </div>
       <div className="cv-loadin-content">
+        <ViewHeading text={APP_NAME} />
         <WaitSpinner controller={controller} />
         <TypedLines lines={TYPED_LINES} />
         <WaitOrRetry controller={controller} />
@@ -59,6 +63,10 @@ export const DOWNLOADS_LABEL = "فیلم های دانلود شده";
 function WaitOrRetry({ controller }: { controller: Loadingcontroller }): ReactNode {
   const retry = useRx(controller.show_retry);
   const insecure = useRx(controller.insecure_context);
+  // The retry takes the wait text's place silently; a screen-reader user must hear that the start has stopped.
+  useEffect(() => {
+    if (retry && !insecure) announce(RETRY_LABEL, "assertive");
+  }, [retry, insecure]);
   if (insecure) {
     return (
       <p className="cv-loadin-notice" dir="auto" role="alert">
@@ -93,7 +101,10 @@ export function TypedLines({ lines }: { lines: readonly string[] }): ReactNode {
   const text = lines[state.line] ?? "";
   // Whole characters only: a Persian letter is one code unit, but an emoji or a combining mark must not be cut.
   const characters = Array.from(text);
+  // With reduced motion asked for, the first line stands whole and still.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const done = state.length >= characters.length;
     const timer = setTimeout(
       () =>
@@ -101,10 +112,10 @@ export function TypedLines({ lines }: { lines: readonly string[] }): ReactNode {
       done ? LINE_PAUSE_MS : TYPE_STEP_MS,
     );
     return () => clearTimeout(timer);
-  }, [state, characters.length, lines.length]);
+  }, [state, characters.length, lines.length, still]);
   return (
     <p className="cv-loadin-typed" dir="auto" data-testid="typed-line">
-      {characters.slice(0, state.length).join("")}
+      {still ? (lines[0] ?? "") : characters.slice(0, state.length).join("")}
     </p>
   );
 }

@@ -264,7 +264,7 @@ export function MovieList(): ReactNode {
   const list = find(Movielistcontroller);
   const large = useIsLargScreen();
   return (
-    <RouteFrame home={home} testId="movie-list" blur={[6, 10]}>
+    <RouteFrame home={home} testId="movie-list" title="لیست فیلم ها" blur={[6, 10]}>
       {/* A new size class has new row heights: the list is built anew at the remembered offset. */}
       <MovieListBody key={large ? "large" : "phone"} home={home} list={list} />
     </RouteFrame>

@@ -31,7 +31,7 @@ export default function MyComments(_props: ScreenProps): ReactNode {
   const comment = find(Commentcontroller);
   const mine = useRx(comment.list_my_comments);
   return (
-    <RouteFrame home={home} blur={[6, 7]} testId="my-comments">
+    <RouteFrame home={home} blur={[6, 7]} testId="my-comments" title="نظرات من">
       {mine.length === 0 ? (
         <div className="cv-my-comments-empty" data-testid="my-comments-empty">
           <img src={asset("assets/img/null-cm.png")} alt="" width={300} />
@@ -58,7 +58,7 @@ function MyCommentCard({ comment, onDelete }: { comment: CommentModel; onDelete:
   return (
     <li className="cv-my-comment" data-testid="my-comment" data-comment-id={comment.id}>
       <div className="cv-my-comment-name" dir="ltr">
-        <bdi>{serverText(title.name_en)}</bdi>
+        <bdi lang="en">{serverText(title.name_en)}</bdi>
       </div>
       <div className="cv-my-comment-card">
         <My_ImageNetWork

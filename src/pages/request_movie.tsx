@@ -142,7 +142,7 @@ export default function RequestMovie(_props: ScreenProps): ReactNode {
   const c = find(Requestlistcontroller);
   const mode = useRx(c.status_requests);
   return (
-    <RouteFrame home={home} testId="request-screen" className="cv-request">
+    <RouteFrame home={home} testId="request-screen" title="درخواست ها" className="cv-request">
       {/* Under the content only, not the app bar or the drawer beside it. */}
       <HomeBackground blur={[4, 10]} />
       <div className="cv-request-body">

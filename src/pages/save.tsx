@@ -7,7 +7,7 @@
 import { trashOutline } from "ionicons/icons";
 import { type ReactNode, useRef } from "react";
 import { asset } from "../assets.ts";
-import { boldText } from "../const.tsx";
+import { boldText, changeColorIcon } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { HOME_PAGE } from "../controller/page_controller.ts";
 import { Savecontroller } from "../controller/saveController.ts";
@@ -15,6 +15,7 @@ import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from "../ionic_components.tsx";
+import { serverText } from "../server_text.ts";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
 import { ContinueRow } from "../widgets/continue_row.tsx";
 import type { PageProps } from "./page_props.ts";
@@ -81,9 +82,23 @@ function SavedList({
         {titles.map((movie) => (
           <IonItemSliding key={movie.id} className="cv-save-row" data-testid="saved-row" data-movie-id={movie.id}>
             <IonItem className="cv-save-item" lines="none">
-              {card_item_movie(dark, movie, home.cards)}
+              <div className="cv-save-body">
+                {card_item_movie(dark, movie, home.cards)}
+                {/* What the slide uncovers, for keyboards and screen readers (and anyone who does not slide). */}
+                <button
+                  type="button"
+                  className="cv-save-delete-button"
+                  data-testid="saved-delete-button"
+                  aria-label={`${DELETE_LABEL} ${serverText(movie.name_fa)}`}
+                  onClick={() => ctl.delete(movie)}
+                >
+                  {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" />)}
+                  <span aria-hidden="true">{DELETE_LABEL}</span>
+                </button>
+              </div>
             </IonItem>
-            <IonItemOptions side="end" className="cv-save-options">
+            {/* The document reads right to left: the start side is the right edge, uncovered by a drag to the left. */}
+            <IonItemOptions side="start" className="cv-save-options">
               <IonItemOption
                 color="danger"
                 className="cv-save-delete"

@@ -55,7 +55,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
   const permission = useRx(c.permission_storage);
 
   return (
-    <RouteFrame home={home} testId="setting-screen" className="cv-setting">
+    <RouteFrame home={home} testId="setting-screen" title="تنظیمات" className="cv-setting">
       <div className="cv-setting-list">
         <SettingsSection title="فیلم / سریال">
           <SettingsTile

@@ -99,7 +99,14 @@ export default function Tarnvault(_props: ScreenProps): ReactNode {
   };
 
   return (
-    <RouteFrame home={home} testId="tarn-vault-screen" className="cv-vault" blur={[6, 7]} onBack={back}>
+    <RouteFrame
+      home={home}
+      testId="tarn-vault-screen"
+      title="تارن والت"
+      className="cv-vault"
+      blur={[6, 7]}
+      onBack={back}
+    >
       <div className="cv-tv-column">
         <AdsBody list={home.ads} />
         <img className="cv-tv-logo" src={asset("assets/img/tarn_vault.png")} alt="" width={160} />

@@ -26,6 +26,9 @@ export interface MyBottomNavProps {
   available: ReadonlySet<number>;
 }
 
+/** Said after the downloads page's name with the badge's count. */
+export const UNFINISHED_SPOKEN = "دانلود ناتمام";
+
 export function my_bottom_nav(props: MyBottomNavProps): ReactNode {
   return <MyBottomNav {...props} />;
 }
@@ -42,7 +45,6 @@ export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
             key={page.index}
             type="button"
             className="cv-bottomnav-item"
-            aria-label={page.label}
             aria-current={isCurrent ? "page" : undefined}
             disabled={!available.has(page.index)}
             data-page={page.index}
@@ -51,12 +53,28 @@ export function MyBottomNav({ home, available }: MyBottomNavProps): ReactNode {
             <span className="cv-bottomnav-icon">
               <IonIcon icon={page.icon} aria-hidden="true" />
               {page.index === 3 && downloads > 0 && (
-                <IonBadge className="cv-bottomnav-badge" data-testid="downloads-badge" color="danger">
-                  {downloads}
-                </IonBadge>
+                // The count is said with the name (below), not as a part of the icon.
+                <span aria-hidden="true">
+                  <IonBadge
+                    className="cv-bottomnav-badge"
+                    data-testid="downloads-badge"
+                    color="danger"
+                    aria-hidden="true"
+                  >
+                    {downloads}
+                  </IonBadge>
+                </span>
               )}
             </span>
-            {isCurrent && boldText(page.label, { size: 12, color: "inherit", maxLines: 1 })}
+            {/* The button is named by its content: the label (shown only on the current page), then the count. */}
+            {isCurrent ? (
+              boldText(page.label, { size: 12, color: "inherit", maxLines: 1 })
+            ) : (
+              <span className="cv-visually-hidden">{page.label}</span>
+            )}
+            {page.index === 3 && downloads > 0 && (
+              <span className="cv-visually-hidden">{`، ${downloads} ${UNFINISHED_SPOKEN}`}</span>
+            )}
           </button>
         );
       })}

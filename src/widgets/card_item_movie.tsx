@@ -123,7 +123,7 @@ export function CardItemMovie({ movie, actions, otherAction }: CardItemMovieProp
           <bdi className="cv-card-desc">{serverText(movie.description)}</bdi>
           <span className="cv-card-row cv-card-info">
             {boldText(info, { size: 12, color: "var(--cv-card-info)", maxLines: 1 })}
-            {boldText(serverText(movie.country_creator), { size: 12, color: "#9E9E9E", maxLines: 1 })}
+            {boldText(serverText(movie.country_creator), { size: 12, color: "var(--cv-card-country)", maxLines: 1 })}
           </span>
         </span>
         <span className="cv-card-imdb">{imdb_rounded_generate(movie.imdb_rate)}</span>

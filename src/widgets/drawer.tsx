@@ -15,13 +15,15 @@ import {
   planetOutline,
   settingsOutline,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
+import { keepActive, useModalFocus } from "../framework/modal_focus.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { IonIcon } from "../ionic_components.tsx";
 import { DayNightStrip } from "./day_night_strip.tsx";
+import { useReducedMotion } from "./use_reduced_motion.ts";
 import "./drawer.css";
 
 export interface ItemDrawerMenu {
@@ -43,6 +45,8 @@ export const ListItemDrawerMenu: readonly ItemDrawerMenu[] = [
   { item_type: 7, item_title: "اینستاگرام", item_icon: logoInstagram },
 ];
 
+const DRAWER_LABEL = "منو";
+
 /** The TarnVault entry, which carries the animated tag after its title. */
 const TARN_VAULT_ENTRY = 8;
 
@@ -62,21 +66,26 @@ const TAG_PAUSE_MS = 1000;
 function TarnVaultTag(): ReactNode {
   const [index, setIndex] = useState(0);
   const [pausing, setPausing] = useState(false);
+  // With reduced motion asked for, the first word stands still.
+  const still = useReducedMotion();
   useEffect(() => {
-    if (!pausing) return;
+    if (!pausing || still) return;
     const timer = setTimeout(() => {
       setPausing(false);
       setIndex((current) => (current + 1) % TARN_VAULT_TAG_WORDS.length);
     }, TAG_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [pausing]);
-  const shown = TARN_VAULT_TAG_WORDS[index] ?? TARN_VAULT_TAG_WORDS[0];
+  }, [pausing, still]);
+  const shown = (still ? TARN_VAULT_TAG_WORDS[0] : TARN_VAULT_TAG_WORDS[index]) ?? TARN_VAULT_TAG_WORDS[0];
   if (!shown) return null;
   return (
     <span className="cv-tag" data-testid="tarn-vault-tag">
+      {/* The entry's spoken name keeps the first word: the changing one is for the eyes only. */}
+      <span className="cv-visually-hidden">{TARN_VAULT_TAG_WORDS[0]?.word}</span>
       <span
         key={index}
-        className="cv-tag-word"
+        aria-hidden="true"
+        className={still ? "cv-tag-word cv-tag-still" : "cv-tag-word"}
         style={{ backgroundImage: `linear-gradient(90deg, ${shown.from}, ${shown.to}, ${shown.from})` }}
         onAnimationEnd={() => setPausing(true)}
       >
@@ -103,7 +112,7 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
   const large = useIsLargScreen();
   const version = home.version();
   return (
-    <nav className="cv-drawer" dir="rtl" data-testid="drawer" aria-label="منو">
+    <nav className="cv-drawer" dir="rtl" data-testid="drawer" aria-label={DRAWER_LABEL}>
       <img className="cv-drawer-header" src={asset("assets/img/header_drawer.png")} alt="" />
       <DayNightStrip dark={dark} onChange={(on) => home.changeDarkMode(on)} />
       <ul className="cv-drawer-list">
@@ -162,6 +171,10 @@ export function my_drawer({ home, open, onClose }: MyDrawerProps): ReactNode {
 }
 
 export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  // Open, it is modal like a dialog: the screen behind is inert, focus starts in it and goes back to the menu
+  // button after.
+  useModalFocus(panel, open);
   return (
     <div
       className={`cv-slide-drawer${open ? " cv-slide-drawer-open" : ""}`}
@@ -171,8 +184,17 @@ export function MyDrawer({ home, open, onClose }: MyDrawerProps): ReactNode {
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier is for pointers; back closes it for keys. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
-      <div className="cv-slide-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} />
-      <div className="cv-slide-drawer-panel">{open && <BaseMenuDrawer home={home} onPicked={onClose} />}</div>
+      <div className="cv-slide-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} {...keepActive} />
+      <div
+        ref={panel}
+        className="cv-slide-drawer-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={DRAWER_LABEL}
+        tabIndex={-1}
+      >
+        {open && <BaseMenuDrawer home={home} onPicked={onClose} />}
+      </div>
     </div>
   );
 }

@@ -69,6 +69,8 @@ function NetworkImage({
       {phase === "loading" && (
         <span
           className="cv-netimg-loading"
+          // A placeholder: the picture's own alternative names it, also while it loads.
+          aria-hidden="true"
           style={{
             position: "absolute",
             inset: 0,

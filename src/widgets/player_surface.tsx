@@ -47,6 +47,54 @@ function seekBy(player: MediaPlayer, delta: number): void {
   player.seek(player.position.value + delta);
 }
 
+/** "2 دقیقه و 5 ثانیه": a length of time as a reader says it. */
+export function spokenTime(seconds: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (minutes === 0) return `${rest} ثانیه`;
+  return rest === 0 ? `${minutes} دقیقه` : `${minutes} دقیقه و ${rest} ثانیه`;
+}
+
+/** The seek bar's spoken value: where the film is, of how long it is. */
+export function seekValueText(position: number, duration: number): string {
+  return `${spokenTime(position)} از ${spokenTime(duration)}`;
+}
+
+export const SEEK_LABEL = "زمان پخش";
+
+/** Keys that move the seek bar: 10 s a step, a minute a page, and its two ends. */
+function seekKey(player: MediaPlayer, key: string, duration: number): boolean {
+  const at = player.position.value;
+  const to: Record<string, number> = {
+    ArrowLeft: at - SEEK_STEP_SECONDS,
+    ArrowDown: at - SEEK_STEP_SECONDS,
+    ArrowRight: at + SEEK_STEP_SECONDS,
+    ArrowUp: at + SEEK_STEP_SECONDS,
+    PageDown: at - 60,
+    PageUp: at + 60,
+    Home: 0,
+    End: duration,
+  };
+  const target = to[key];
+  if (target === undefined) return false;
+  player.seek(Math.min(Math.max(0, target), Math.max(duration, 0)));
+  return true;
+}
+
+/**
+ * A control of the player (its bar, or the player page around it) that Space presses: the key is the control's,
+ * not the playback's. Elsewhere (the bottom bar's tab just tapped) Space still plays and pauses.
+ */
+function isPlayerControl(target: EventTarget | null, surface: Element): boolean {
+  if (!(target instanceof Element)) return false;
+  const control = target.closest("button, a[href], summary, [role=button], [role=switch]");
+  return control !== null && (surface.contains(control) || control.closest(PLAYER_PAGE) !== null);
+}
+
+/** The page a surface is drawn in, whose controls belong to the player too. */
+const PLAYER_PAGE = '[data-testid="tv-player"], [data-testid="link-player"]';
+
 /** Full screen for the surface, landscape on a phone where the platform lets us; each step may be refused. */
 async function toggleFullScreen(surface: HTMLElement): Promise<void> {
   if (document.fullscreenElement) {
@@ -120,6 +168,7 @@ export function PlayerSurface({
       // Only the surface the user sees takes the keys (pages stay mounted while hidden).
       if (!element || !isSeen(element) || event.ctrlKey || event.metaKey || event.altKey) return;
       if (isTyping(event.target) || (document.activeElement as HTMLElement | null)?.closest("[role=dialog]")) return;
+      if (event.key === " " && isPlayerControl(event.target, element)) return;
       if (event.key === " ") player.playOrPause();
       else if (event.key === "ArrowLeft") seekBy(player, -SEEK_STEP_SECONDS);
       else if (event.key === "ArrowRight") seekBy(player, SEEK_STEP_SECONDS);
@@ -189,13 +238,18 @@ export function PlayerSurface({
               className="cv-player-seek"
               type="range"
               dir="ltr"
-              aria-label="زمان"
+              aria-label={SEEK_LABEL}
+              aria-valuetext={seekValueText(position, duration)}
               data-testid="player-seek"
               min={0}
               max={Math.max(duration, 0)}
-              step={0.1}
+              // Any value, so the thumb shows the exact place; the keys step by 10 s (below).
+              step="any"
               value={Math.min(position, duration)}
               onChange={(event) => player.seek(Number(event.currentTarget.value))}
+              onKeyDown={(event) => {
+                if (seekKey(player, event.key, duration)) event.preventDefault();
+              }}
             />
           </>
         )}

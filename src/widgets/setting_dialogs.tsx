@@ -4,7 +4,7 @@
  */
 
 import { copyOutline } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
 import { TELEGRAM_BOT_HANDLE } from "../config.ts";
 import {
@@ -98,6 +98,56 @@ export function openDialogChangeUsername(c: Settingcontroller): void {
 }
 
 /** Primary colours and the accent, offered as swatches beside the picker. */
+/** What each swatch is called, for readers (its hexadecimal value means nothing when heard). */
+const SWATCH_NAMES: Readonly<Record<string, string>> = {
+  "#f44336ff": "قرمز",
+  "#e91e63ff": "صورتی",
+  "#9c27b0ff": "بنفش",
+  "#3f51b5ff": "نیلی",
+  "#2196f3ff": "آبی",
+  "#009688ff": "سبزآبی",
+  "#4caf50ff": "سبز",
+  "#ffeb3bff": "زرد",
+  "#ff9800ff": "نارنجی",
+  "#795548ff": "قهوه‌ای",
+  "#9e9e9eff": "خاکستری",
+  "#000000ff": "سیاه",
+  "#ffffffff": "سفید",
+  "#ff282aff": "قرمز سینوورا",
+};
+
+/** The picker's own names of its sliders, in Persian. */
+const SLIDER_NAMES: Readonly<Record<string, string>> = { Color: "رنگ", Hue: "فام", Alpha: "شفافیت" };
+
+/**
+ * The colour picker names its sliders and says the colour's value in English; this puts them in Persian, and
+ * again whenever the picker writes them anew (its value text changes as the colour moves, on its own draws).
+ */
+function usePersianPicker(box: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const root = box.current;
+    if (!root) return;
+    const translate = () => {
+      for (const slider of root.querySelectorAll("[role=slider]")) {
+        const name = SLIDER_NAMES[slider.getAttribute("aria-label") ?? ""];
+        if (name) slider.setAttribute("aria-label", name);
+        const text = slider.getAttribute("aria-valuetext");
+        if (text && /[A-Za-z]/.test(text)) {
+          slider.setAttribute(
+            "aria-valuetext",
+            text.replace("Saturation", "اشباع").replace("Brightness", "روشنایی").replace(", ", "، "),
+          );
+        }
+      }
+    };
+    translate();
+    // Only English texts are rewritten, so the observer's own writes end the round.
+    const observer = new MutationObserver(translate);
+    observer.observe(root, { subtree: true, attributes: true, attributeFilter: ["aria-label", "aria-valuetext"] });
+    return () => observer.disconnect();
+  }, [box]);
+}
+
 const SWATCHES: readonly string[] = [
   "#f44336ff",
   "#e91e63ff",
@@ -129,9 +179,11 @@ function ColorPicker({
   const picked = useRx(pickedColor);
   const Picker = withAlpha ? HexAlphaColorPicker : HexColorPicker;
   const color = picked ?? initial;
+  const pickerBox = useRef<HTMLDivElement>(null);
+  usePersianPicker(pickerBox);
   return (
     <div className="cv-setting-dialog cv-color-dialog" data-testid="color-dialog">
-      <div dir="ltr">
+      <div dir="ltr" ref={pickerBox}>
         <Picker color={withAlpha ? color : color.slice(0, 7)} onChange={(value) => pickedColor.set(value)} />
       </div>
       <div className="cv-color-swatches" dir="ltr">
@@ -140,7 +192,7 @@ function ColorPicker({
             key={swatch}
             type="button"
             className="cv-color-swatch"
-            aria-label={swatch}
+            aria-label={SWATCH_NAMES[swatch] ?? swatch}
             style={{ background: swatch }}
             onClick={() => pickedColor.set(withAlpha ? swatch : swatch.slice(0, 7))}
           />

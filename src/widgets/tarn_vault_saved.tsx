@@ -1,11 +1,11 @@
 /**
- * The saved TarnVault links: one row per record in box order with its title, an open and a play button; dragging
- * a row to the left uncovers its delete button. The list redraws from the box, so a deleted row goes at once.
+ * The saved TarnVault links: one row per record in box order with its title, an open, a play and a delete
+ * button; dragging a row to the left uncovers the same delete action. The list redraws from the box, so a deleted row goes at once.
  */
 
 import { bookmark, helpCircleOutline, openOutline, play, trashOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { basic_buttomStyle, boldText } from "../const.tsx";
+import { basic_buttomStyle, boldText, changeColorIcon } from "../const.tsx";
 import type { Tarnvaultcontroller } from "../controller/tarnVaultController.ts";
 import type { SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
 import { useRx } from "../framework/use_rx.ts";
@@ -15,6 +15,8 @@ import { playTarnVaultLink } from "./tarn_vault_details.tsx";
 import "./tarn_vault_saved.css";
 
 export const SAVED_TITLE = "ذخیره شده ها";
+/** The row's own delete button, beside the drag that uncovers the same action. */
+export const DELETE_SAVED_LABEL = "حذف از ذخیره شده ها";
 export const SAVED_HELP = "برای حذف ذخیره شده ها کافیست آیتم را به سمت چپ درگ کنید";
 
 /**
@@ -56,11 +58,21 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
           >
             <IonIcon icon={play} aria-hidden="true" style={{ fontSize: 17 }} />
           </button>
+          <button
+            type="button"
+            className="cv-tvs-button"
+            style={basic_buttomStyle()}
+            aria-label={DELETE_SAVED_LABEL}
+            data-testid="tvs-delete-button"
+            onClick={() => c.delete(record)}
+          >
+            {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />)}
+          </button>
         </div>
       </IonItem>
-      {/* Ionic places and opens the sides by the document's direction (left to right here, the app's own
-          direction lives on its root box): the end side is the right, uncovered by a drag to the left. */}
-      <IonItemOptions side="end">
+      {/* Ionic places and opens the sides by the document's direction (right to left): the start side is the
+          right, uncovered by a drag to the left. */}
+      <IonItemOptions side="start">
         <IonItemOption color="danger" className="cv-tvs-delete" onClick={() => c.delete(record)}>
           <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />
           {/* The option's inner button takes its name from its content. */}

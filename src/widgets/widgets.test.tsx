@@ -255,7 +255,13 @@ describe("drawer", () => {
   it("lists the nine entries; an entry is usable when it opens a link or its route is in the route table", () => {
     render(<BaseMenuDrawer home={home()} />);
     const rows = screen.getAllByRole("button").filter((button) => button.classList.contains("cv-drawer-row"));
-    const state = Object.fromEntries(rows.map((row) => [row.textContent, !(row as HTMLButtonElement).disabled]));
+    // What the rows show (the tag's spoken word, only for readers, left out).
+    const shown = (row: HTMLElement) => {
+      const copy = row.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll(".cv-visually-hidden")) hidden.remove();
+      return copy.textContent;
+    };
+    const state = Object.fromEntries(rows.map((row) => [shown(row), !(row as HTMLButtonElement).disabled]));
     expect(Object.keys(state)).toEqual([
       "صفحه اصلی",
       "لیست فیلم ها",
@@ -310,14 +316,21 @@ describe("bottom navigation", () => {
       [4, download(4, true)],
     ]);
     render(<MyBottomNav home={home()} available={new Set(homePages())} />);
-    const page = (label: string) => screen.getByRole("button", { name: label }) as HTMLButtonElement;
+    // A page's name is its label, the downloads page's followed by the unfinished count.
+    const page = (label: string) =>
+      screen.getByRole("button", {
+        name: (name) => name === label || name.startsWith(`${label}،`),
+      }) as HTMLButtonElement;
     expect(page("خانه").getAttribute("aria-current")).toBe("page");
     expect(page("خانه").textContent).toBe("خانه");
-    expect(page("اکسپلور").textContent).toBe("");
+    // The other pages show no label; they are still named for readers.
+    expect(page("اکسپلور").querySelector(".cv-bold")).toBeNull();
     expect(["اکسپلور", "تلوزیون", "خانه", "دانلود ها", "ذخیره شده ها"].map((l) => page(l).disabled)).toEqual(
       [0, 1, 2, 3, 4].map((index) => !hasHomePage(index)),
     );
     expect(screen.getByTestId("downloads-badge").textContent).toBe("3");
+    // The count is part of the downloads page's name.
+    expect(screen.getByRole("button", { name: "دانلود ها، 3 دانلود ناتمام" })).toBe(page("دانلود ها"));
     await act(async () => {
       await box.put(5, download(5, false));
     });

@@ -21,10 +21,12 @@ import { titleFileUrl } from "../../api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
 import type { Homecontroller } from "../../controller/homeController.ts";
+import { HOME_PAGE } from "../../controller/page_controller.ts";
 import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { present } from "../../framework/presenters.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import { useViewArrival } from "../../framework/view_heading.tsx";
 import {
   IonContent,
   IonIcon,
@@ -145,16 +147,27 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
   );
 }
 
-function HeaderCard({ tv, movie }: { tv: Tvcontroller; movie: MovieHiveModel }): ReactNode {
+/** Said before the view count. */
+export const VIEWS_SPOKEN = "تعداد بازدید:";
+
+function HeaderCard({ tv, home, movie }: { tv: Tvcontroller; home: Homecontroller; movie: MovieHiveModel }): ReactNode {
+  const names = useRef<HTMLHeadingElement>(null);
+  // Only this card follows the page switches, not the whole information page.
+  const shown = useRx(home.page_controller.page) === HOME_PAGE.title_view;
+  // The title's names are the view's heading: focus comes here when the title view opens.
+  useViewArrival(serverText(movie.name_fa), shown, names);
   return (
     <div className="cv-title-card cv-tv-head" data-testid="tv-head">
-      <div className="cv-tv-names">
+      <h1 ref={names} className="cv-tv-names" tabIndex={-1}>
         {boldText(serverText(movie.name_fa), { size: 16, color: "var(--cv-ink)", maxLines: 2 })}
-        <bdi className="cv-tv-name-en">{serverText(movie.name_en)}</bdi>
-      </div>
+        <bdi className="cv-tv-name-en" lang="en">
+          {serverText(movie.name_en)}
+        </bdi>
+      </h1>
       <div className="cv-tv-rates">
         <span className="cv-tv-seen" data-testid="tv-seen">
           <IonIcon icon={eye} aria-hidden="true" />
+          <span className="cv-visually-hidden">{VIEWS_SPOKEN}</span>
           <bdi>{seenText(movie.seen)}</bdi>
         </span>
         <span className="cv-tv-imdb" data-testid="tv-imdb">
@@ -291,7 +304,7 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
       <Header tv={tv} movie={movie} large={large} />
       <ScrollElementContext.Provider value={scroller}>
         <div className="cv-tv-panel">
-          <HeaderCard tv={tv} movie={movie} />
+          <HeaderCard tv={tv} home={home} movie={movie} />
           <div className="cv-title-card cv-tv-body">
             <p className="cv-tv-description" data-testid="tv-description">
               <bdi>{serverText(movie.description)}</bdi>

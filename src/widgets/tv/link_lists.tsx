@@ -41,12 +41,15 @@ function play(tv: Tvcontroller, link: DlMovie): void {
 function LinkRow({ tv, movie, link, filmLabel, download }: RowProps): ReactNode {
   useRx(tv.seen_links);
   const seen = tv.isSeenLink(link.file);
+  // Every row has the same three buttons: each is named with its link's title (its quality), or a reader hears
+  // only «دانلود» / «پخش» again and again.
+  const which = serverText(link.title);
   return (
     <div className="cv-link-row" data-testid="link-row" data-title={link.title}>
       <button
         type="button"
         className="cv-link-icon"
-        aria-label={DOWNLOAD_LABEL}
+        aria-label={`${DOWNLOAD_LABEL} ${which}`}
         data-testid="link-download"
         onClick={() => download(filmLabel, movie, true, link)}
       >
@@ -56,7 +59,7 @@ function LinkRow({ tv, movie, link, filmLabel, download }: RowProps): ReactNode 
         <button
           type="button"
           className="cv-link-icon cv-link-subtitle"
-          aria-label={`${DOWNLOAD_LABEL} ${SUBTITLE_LABEL}`}
+          aria-label={`${DOWNLOAD_LABEL} ${SUBTITLE_LABEL} ${which}`}
           data-testid="link-subtitle-download"
           onClick={() => download(link.title, movie, false, link)}
         >
@@ -71,7 +74,7 @@ function LinkRow({ tv, movie, link, filmLabel, download }: RowProps): ReactNode 
         </span>
       )}
       <span className="cv-link-space" />
-      <PlayIconWidget onPress={() => play(tv, link)} />
+      <PlayIconWidget onPress={() => play(tv, link)} label={`پخش ${which}`} />
     </div>
   );
 }

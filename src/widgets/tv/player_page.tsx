@@ -116,7 +116,9 @@ export const PlayerPage = memo(function PlayerPage({ tv, movie, inView }: Player
       <div className="cv-tv-player-head">
         {/* The names wrap rather than being cut; the way back stays on one line beside them. */}
         <div className="cv-tv-names cv-tv-player-names" data-testid="tv-player-names">
-          <bdi className="cv-tv-player-name-en">{serverText(movie.name_en)}</bdi>
+          <bdi className="cv-tv-player-name-en" lang="en">
+            {serverText(movie.name_en)}
+          </bdi>
           <bdi className="cv-tv-name-fa-small">{serverText(movie.name_fa)}</bdi>
         </div>
         <button type="button" className="cv-tv-back" data-testid="tv-back" onClick={() => tv.backToInformationMovei()}>

@@ -5,11 +5,13 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { offsetLabel } from "../../controller/subtitles.ts";
 import type { Tvcontroller } from "../../controller/tvController.ts";
+import { announce } from "../../framework/live_regions.tsx";
 import { useRx } from "../../framework/use_rx.ts";
 import "./subtitle_timing.css";
 
 export const SUBTITLE_EARLIER = "زیر نویس زودتر";
 export const SUBTITLE_LATER = "زیر نویس دیرتر";
+export const SUBTITLE_OFFSET_SPOKEN = "فاصله زیر نویس";
 /** How long a press must last to reset the offset instead of stepping it. */
 export const LONG_PRESS_MS = 600;
 
@@ -76,6 +78,13 @@ function StepButton({
 
 export function SubtitleTiming({ tv }: { tv: Tvcontroller }): ReactNode {
   const offset = useRx(tv.subtitleChoices.offsetMs);
+  // Said when − / + (or a reset) change it; not when the controls first show.
+  const said = useRef(offset);
+  useEffect(() => {
+    if (said.current === offset) return;
+    said.current = offset;
+    announce(`${SUBTITLE_OFFSET_SPOKEN} ${offsetLabel(offset)}`, "polite");
+  }, [offset]);
   return (
     // Earlier on the left, later on the right, as on a time line, whatever the page's direction.
     <div className="cv-subtitle-timing" dir="ltr" data-testid="subtitle-timing">

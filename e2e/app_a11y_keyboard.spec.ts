@@ -1,0 +1,322 @@
+// Overlays with the keyboard alone: each dialog, sheet and the phone drawer takes focus, keeps Tab inside, leaves
+// the page behind inert, closes on Escape and gives focus back to what opened it. Notices are written into live
+// regions that are there before and after them.
+import type { Locator, Page } from "@playwright/test";
+import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { videoState } from "./app_title_support.ts";
+import { openDrawerEntry, topRoute } from "./route_support.ts";
+
+/** Where focus is: inside the given element, or not. */
+async function focusInside(box: Locator): Promise<boolean> {
+  return box.evaluate((element) => element.contains(document.activeElement) && document.activeElement !== null);
+}
+
+/** A short description of the focused element, to compare before and after. */
+async function focusedMark(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return "body";
+    element.setAttribute("data-focus-mark", "1");
+    return element.outerHTML.slice(0, 120);
+  });
+}
+
+/** Presses Tab (and then Shift+Tab) more times than the box has stops; focus must never leave it. */
+async function expectTabKeptInside(page: Page, box: Locator): Promise<void> {
+  const stops = await box.evaluate(
+    (element) =>
+      element.querySelectorAll("button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]")
+        .length,
+  );
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let press = 0; press < stops + 3; press++) {
+      await page.keyboard.press(key);
+      expect(await focusInside(box), `${key} press ${press + 1} left the overlay`).toBe(true);
+    }
+  }
+}
+
+/** The page behind the overlay is out of the Tab order and the accessibility tree. */
+async function expectBehindInert(behind: Locator): Promise<void> {
+  expect(await behind.evaluate((element) => element.closest("[inert]") !== null)).toBe(true);
+}
+
+async function expectFocusBack(page: Page, mark: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-focus-mark") === "1"))
+    .toBe(true);
+  expect(mark).not.toBe("body");
+}
+
+test("the exit dialog and the search dialog hold focus, leave home inert, close on Escape and give focus back", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+
+  // The exit dialog, opened by Escape with a bottom-bar button focused.
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Escape");
+  const exit = page.locator(".cv-overlay-body").filter({ has: page.getByTestId("exit-dialog") });
+  await expect(exit).toBeVisible();
+  expect(await focusInside(exit)).toBe(true);
+  await expectBehindInert(home);
+  await expectTabKeptInside(page, exit);
+  await page.keyboard.press("Escape");
+  await expect(exit).toHaveCount(0);
+  await expectFocusBack(page, opener);
+  expect(await home.evaluate((element) => element.closest("[inert]") === null)).toBe(true);
+
+  // The full-screen search dialog, opened from the search field with Enter.
+  await page.evaluate(() => document.querySelector("[data-focus-mark]")?.removeAttribute("data-focus-mark"));
+  const field = home.getByRole("textbox").first();
+  await field.fill("a");
+  const fieldMark = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const search = page.locator('.cv-overlay[data-overlay="fullscreen"] .cv-overlay-body');
+  await expect(search).toBeVisible();
+  expect(await focusInside(search)).toBe(true);
+  await expectBehindInert(home);
+  await expectTabKeptInside(page, search);
+  await page.keyboard.press("Escape");
+  await expect(search).toHaveCount(0);
+  await expectFocusBack(page, fieldMark);
+});
+
+test("the phone drawer starts with focus inside, keeps Tab in it, closes on Escape and gives focus to the menu button", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  const menu = home.getByRole("button", { name: "منو" });
+  await menu.focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const panel = home.locator(".cv-slide-drawer-open .cv-slide-drawer-panel");
+  await expect(panel.getByTestId("drawer")).toBeVisible();
+  expect(await focusInside(panel)).toBe(true);
+  await expectBehindInert(home.locator(".cv-home-row"));
+  // The first entry is one or two presses away, not the whole home screen.
+  let presses = 0;
+  while (presses < 5) {
+    await page.keyboard.press("Tab");
+    presses++;
+    const name = await page.evaluate(() => document.activeElement?.textContent ?? "");
+    if (name.includes("صفحه اصلی")) break;
+  }
+  expect(presses).toBeLessThan(5);
+  await expectTabKeptInside(page, panel);
+  await page.keyboard.press("Escape");
+  await expect(home.locator(".cv-slide-drawer-open")).toHaveCount(0);
+  await expectFocusBack(page, opener);
+});
+
+test("a settings dialog holds focus, leaves the settings screen inert and gives focus back to its tile", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تنظیمات");
+  const screen = topRoute(page, "/setting").getByTestId("setting-screen");
+  const tile = screen.getByTestId("tile-category");
+  await tile.focus();
+  const opener = await focusedMark(page);
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "دسته بندی مورد علاقه" });
+  await expect(dialog).toBeVisible();
+  expect(await focusInside(dialog)).toBe(true);
+  await expectBehindInert(screen);
+  await expectTabKeptInside(page, dialog);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expectFocusBack(page, opener);
+});
+
+test("snackbars are written into a polite live region that is there before and after them", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  const polite = page.getByTestId("live-polite");
+  const assertive = page.getByTestId("live-assertive");
+  await expect(polite).toHaveAttribute("aria-live", "polite");
+  await expect(assertive).toHaveAttribute("aria-live", "assertive");
+  await openDrawerEntry(page, "تنظیمات");
+  const screen = topRoute(page, "/setting").getByTestId("setting-screen");
+  await screen.getByRole("button", { name: "بازگشت به حالت اولیه" }).click();
+  await expect(page.locator(".cv-snackbar")).toBeVisible();
+  await expect(polite).toHaveText("تغییرات زیر نویس: تنظیمات به حالت اولیه برگشت");
+  // The visible snackbar is not a region of its own: it would be read twice, or not at all.
+  await expect(page.locator(".cv-snackbar[aria-live], .cv-snackbar [aria-live]")).toHaveCount(0);
+  await expect(page.locator(".cv-snackbar")).toHaveCount(0, { timeout: 6000 });
+  await expect(polite).toHaveCount(1);
+});
+
+test("the loading screen's retry is announced in the assertive region", async ({ page, app }) => {
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/basic_data" });
+  await page.goto(app.url);
+  await expect(page.getByRole("button", { name: "ارتباط مجدد" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("live-assertive")).toHaveText("ارتباط مجدد");
+});
+
+test("the drawer's day/night switch is a named switch that turns dark mode on and off", async ({ page, app }) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const toggle = homeRoute(page).getByRole("switch", { name: "حالت شب" });
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  await expect(toggle).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByTestId("app-root")).toHaveClass(/cv-dark/);
+  await page.keyboard.press("Space");
+  await expect(toggle).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByTestId("app-root")).not.toHaveClass(/cv-dark/);
+});
+
+test("each view names the document and takes focus on its heading; the root reads right to left in Persian", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+    "fa",
+    "rtl",
+  ]);
+  await expect(page).toHaveTitle("خانه - سینوورا");
+  const focusedHeading = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element && /^H[1-6]$/.test(element.tagName) ? (element.textContent ?? "") : null;
+    });
+  await expect.poll(focusedHeading).toBe("خانه");
+
+  const home = homeRoute(page);
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "دانلود ها" }).click();
+  await expect(page).toHaveTitle("دانلود ها - سینوورا");
+  await expect.poll(focusedHeading).toBe("دانلود ها");
+
+  await openDrawerEntry(page, "تنظیمات");
+  await expect(page).toHaveTitle("تنظیمات - سینوورا");
+  await expect.poll(focusedHeading).toBe("تنظیمات");
+  await page.keyboard.press("Escape");
+  await expect(page).toHaveTitle("دانلود ها - سینوورا");
+
+  // The title view: the title's own names are its heading.
+  await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
+  const card = home.getByTestId("slider-card").first();
+  const name = (await card.getAttribute("aria-label")) ?? "";
+  await card.evaluate((element) => (element as HTMLElement).click());
+  await expect(page).toHaveTitle(`${name} - سینوورا`);
+  await expect.poll(focusedHeading).toContain(name);
+  // English names are marked as English for readers.
+  await expect(home.locator(".cv-tv-name-en")).toHaveAttribute("lang", "en");
+});
+
+test("the home section headings and the ads are named regions; the ads can be paused, and start paused with reduced motion", async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  for (const name of ["فیلم و سریال ایرانی", "فیلم و سریال کره‌ای", "فیلم و سریال خارجی"]) {
+    await expect(home.getByRole("region", { name })).toHaveCount(1);
+    await expect(home.getByRole("heading", { name })).toHaveCount(1);
+  }
+  const ads = home.getByRole("region", { name: "تبلیغات" });
+  await expect(ads).toHaveCount(1);
+  const pause = ads.getByRole("button", { name: "توقف نمایش خودکار تبلیغات" });
+  await expect(pause).toHaveAttribute("aria-pressed", "true");
+  const active = () => ads.locator(".swiper-slide-active [data-testid=ad]").getAttribute("data-ad-id");
+  const first = await active();
+  await page.waitForTimeout(3500);
+  expect(await active()).toBe(first);
+  await pause.click();
+  await expect(pause).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(active, { timeout: 8000 }).not.toBe(first);
+});
+
+test("the seek bar says where the film is in minutes and seconds and steps 10 s with the arrow keys", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const home = homeRoute(page);
+  await home
+    .getByTestId("slider-card")
+    .first()
+    .evaluate((element) => (element as HTMLElement).click());
+  const seek = home.getByTestId("trailer").getByRole("slider", { name: "زمان پخش" });
+  await expect(seek).toBeVisible();
+  await expect.poll(async () => Number(await seek.getAttribute("max"))).toBeGreaterThan(0);
+  await expect(seek).toHaveAttribute("aria-valuetext", /^\d+ ثانیه از (\d+ دقیقه( و \d+ ثانیه)?|\d+ ثانیه)$/);
+  await seek.focus();
+  await page.keyboard.press("Home");
+  await expect.poll(() => videoState(page, "trailer").then((state) => state?.currentTime)).toBeLessThan(1);
+  const duration = Number(await seek.getAttribute("max"));
+  await page.keyboard.press("ArrowRight");
+  await expect
+    .poll(() => videoState(page, "trailer").then((state) => state?.currentTime ?? 0))
+    .toBeGreaterThanOrEqual(Math.min(10, duration) - 1);
+});
+
+test("texts drawn by the bold-text helper and the snackbar follow the user's font size", async ({ page, app }) => {
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await openHome(page, app.url);
+  const row = homeRoute(page).getByTestId("drawer").getByRole("button", { name: "تنظیمات" }).locator(".cv-bold");
+  await expect(row).toHaveCSS("font-size", "13px");
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "150%";
+  });
+  await expect(row).toHaveCSS("font-size", "19.5px");
+});
+
+test("a small control takes touches over 44 x 44 px around it without being drawn larger", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تارن والت");
+  const retry = topRoute(page, "/tarn_vault").getByRole("button", { name: "تلاش مجدد" });
+  await expect(retry).toBeVisible();
+  const box = await retry.boundingBox();
+  if (!box) throw new Error("retry not laid out");
+  expect(box.width).toBeLessThan(44);
+  // A point just inside a 44 px square around the button's centre, outside what is drawn.
+  const x = box.x + box.width / 2 + 21;
+  const y = box.y + box.height / 2 + 21;
+  expect(x).toBeGreaterThan(box.x + box.width);
+  const hit = await page.evaluate(
+    (point) => document.elementFromPoint(point.x, point.y)?.closest(".cv-vault-retry") !== null,
+    { x, y },
+  );
+  expect(hit).toBe(true);
+});
+
+test("with reduced motion the loading line stands whole and the drawer's tag keeps its first word; the entry's name never changes", async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  app.server.setFaults({ fail_rate: 1, path_prefix: "/api/basic_data" });
+  await page.goto(app.url);
+  const line = page.getByTestId("typed-line");
+  await expect(line).toHaveText("سینوورا");
+  await page.waitForTimeout(1500);
+  await expect(line).toHaveText("سینوورا");
+  app.server.setFaults(null);
+  await page.getByRole("button", { name: "ارتباط مجدد" }).click();
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
+  const entry = homeRoute(page).getByTestId("drawer").locator('[data-item-type="8"]');
+  await expect(entry).toHaveAccessibleName("تارن والت جدید");
+  const word = entry.locator(".cv-tag-word");
+  await expect(word).toHaveText("جدید");
+  await page.waitForTimeout(2500);
+  await expect(word).toHaveText("جدید");
+  await expect(entry).toHaveAccessibleName("تارن والت جدید");
+});
