@@ -82,11 +82,8 @@ const STATES: readonly ScreenState[] = [
   {
     name: "title view",
     open: async (page) => {
-      // The carousel's card may lie outside the viewport; a click on it is what a screen reader's activation does.
-      await page
-        .locator(`${HOME} [data-testid="slider-card"]`)
-        .first()
-        .evaluate((card) => (card as HTMLElement).click());
+      // The centre card of the first carousel: its own button opens the title.
+      await page.locator(`${HOME} .swiper-slide-active [data-testid="slider-open"]`).first().click();
       await page.locator(`${HOME} [data-testid="tv-head"]`).waitFor();
       await page.waitForTimeout(800);
     },

@@ -208,9 +208,10 @@ test("each view names the document and takes focus on its heading; the root read
 
   // The title view: the title's own names are its heading.
   await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
-  const card = home.getByTestId("slider-card").first();
+  // The centre card of the first carousel: its own button opens the title.
+  const card = home.locator(".swiper-slide-active [data-testid='slider-open']").first();
   const name = (await card.getAttribute("aria-label")) ?? "";
-  await card.evaluate((element) => (element as HTMLElement).click());
+  await card.click();
   await expect(page).toHaveTitle(`${name} - سینوورا`);
   await expect.poll(focusedHeading).toContain(name);
   // English names are marked as English for readers.
@@ -248,10 +249,7 @@ test("the seek bar says where the film is in minutes and seconds and steps 10 s 
   await page.setViewportSize({ width: 1000, height: 800 });
   await openHome(page, app.url);
   const home = homeRoute(page);
-  await home
-    .getByTestId("slider-card")
-    .first()
-    .evaluate((element) => (element as HTMLElement).click());
+  await home.locator(".swiper-slide-active [data-testid='slider-open']").first().click();
   const seek = home.getByTestId("trailer").getByRole("slider", { name: "زمان پخش" });
   await expect(seek).toBeVisible();
   await expect.poll(async () => Number(await seek.getAttribute("max"))).toBeGreaterThan(0);

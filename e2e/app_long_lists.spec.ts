@@ -151,7 +151,7 @@ test("a film with 10,000 links draws the rows near view, and the last is reached
   await scrollToEnd(tvPage(page).getByTestId("tv-info"));
   const last = tvPage(page).locator('[data-testid="link-row"][data-title$=" 9999"]');
   await expect(last).toBeVisible();
-  await expect(last.getByRole("button", { name: "دانلود", exact: true })).toBeVisible();
+  await expect(last.getByTestId("link-download")).toBeVisible();
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
 });
 
