@@ -287,3 +287,37 @@ test("a TarnVault film of 10,000 links draws the rows near view; the last is rea
   expect(await links.count()).toBeLessThanOrEqual(BOUNDED);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).join("\n")).toContain("Link 9999 (");
 });
+
+test("a TarnVault film of 51 links has its rows where a film of 50 has them", async ({ page, app }) => {
+  await openVault(page, app);
+  await vaultSearch(page, "iron");
+  let links = 50;
+  await grow(page, "**/tarnvault/info*", (body) => manyVaultLinks(body, links));
+  const sheet = page.getByTestId("tv-details");
+  const place = async (): Promise<{ top: number; bottom: number }> => {
+    await vault(page).getByRole("button", { name: "The Iron Lantern" }).click();
+    const header = sheet.getByTestId("tvd-section").first().locator("summary");
+    await header.click();
+    const first = sheet.getByTestId("tvd-link").first();
+    await expect(first).toContainText(/^Link 0 \(/, { timeout: 30_000 });
+    const headerBox = await header.boundingBox();
+    const firstBox = await first.boundingBox();
+    const section = await sheet.getByTestId("tvd-section").first().boundingBox();
+    await scrollToEnd(sheet);
+    const lastBox = await sheet
+      .getByTestId("tvd-link")
+      .filter({ hasText: `Link ${links - 1} (` })
+      .boundingBox();
+    const sectionEnd = await sheet.getByTestId("tvd-section").first().boundingBox();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    if (!headerBox || !firstBox || !section || !lastBox || !sectionEnd) throw new Error("the sheet is not drawn");
+    return {
+      top: firstBox.y - (headerBox.y + headerBox.height),
+      bottom: sectionEnd.y + sectionEnd.height - (lastBox.y + lastBox.height),
+    };
+  };
+  const short = await place();
+  links = 51;
+  expect(await place()).toEqual(short);
+});
