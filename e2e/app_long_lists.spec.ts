@@ -7,6 +7,7 @@ import {
   manyLinks,
   manyRequests,
   manySearchResults,
+  manySeasons,
   manyVaultLinks,
   manyVaultResults,
   manyVaultSeasons,
@@ -165,6 +166,46 @@ test("a season of 10,000 parts draws the rows near view, and its page scrolls to
   await scrollToEnd(season);
   await expect(season.locator('[data-testid="link-row"][data-title$=" 9999"]')).toBeVisible();
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
+});
+
+test("a series of 10,000 seasons: the tab bar holds the tabs near view; a scroll reaches the last, Tab walks on", async ({
+  page,
+  app,
+}) => {
+  await grow(page, `**/api/get_full_information/${DEMO.series}?*`, (body) => manySeasons(body));
+  await openAppAtTitle(page, app.url, DEMO.series);
+  const bar = tvPage(page).getByRole("tablist");
+  const tabs = bar.getByRole("tab");
+  await expect(tabs.first()).toHaveText("Season 1", { timeout: 30_000 });
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
+
+  // Tab from the first tab walks on through tabs that were not drawn when it started.
+  await tabs.first().focus();
+  for (let i = 0; i < 30; i++) await page.keyboard.press("Tab");
+  const focused = bar.locator("[role=tab]:focus");
+  await expect(focused).toHaveText("Season 31");
+  await expect(focused).toBeInViewport();
+  await page.keyboard.press("Shift+Tab");
+  await expect(focused).toHaveText("Season 30");
+
+  // The bar runs right to left: its end is at the most negative scroll offset.
+  const reached = await bar.evaluate(async (el) => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let i = 0; i < 100; i++) {
+      el.scrollLeft = -el.scrollWidth;
+      await frames();
+      if (el.scrollLeft < 0 && -el.scrollLeft >= el.scrollWidth - el.clientWidth - 1) return true;
+    }
+    return false;
+  });
+  expect(reached).toBe(true);
+  const last = bar.getByRole("tab", { name: "Season 10000" });
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(last).toHaveAttribute("aria-selected", "true");
+  await expect(tvPage(page).getByTestId("season-page").getByTestId("link-row").first()).toBeVisible();
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
 });
 
 test("10,000 requests: the list draws the rows near view, and the last is reached by scrolling", async ({
