@@ -112,6 +112,36 @@ for (const filter of [
   });
 }
 
+for (const { countries, pick } of [
+  { countries: 45, pick: "Country 40" },
+  { countries: LONG_LIST, pick: "Country 5000" },
+]) {
+  test(`a country filter of ${countries} opens again at the country chosen; a search from far down shows its first match`, async ({
+    page,
+    app,
+  }) => {
+    await grow(page, "**/api/basic_data*", (body) => manyCountries(body, countries));
+    await openHome(page, app.url);
+    await openDrawerEntry(page, "لیست فیلم ها");
+    const list = topRoute(page, "/movie_list");
+    const panel = page.getByTestId("filter-choices");
+    const search = panel.getByRole("searchbox", { name: "نام کشور ..." });
+    await list.getByTestId("filter-countries").getByRole("button").click();
+    await search.fill(pick);
+    await panel.getByRole("button", { name: pick, exact: true }).click();
+    await panel.getByRole("button", { name: "بستن" }).click();
+    await expect(list.getByTestId("filter-countries")).toContainText(pick);
+
+    await list.getByTestId("filter-countries").getByRole("button").click();
+    const chosen = panel.getByRole("button", { name: pick, exact: true });
+    await expect(chosen).toHaveAttribute("aria-pressed", "true");
+    await expect(chosen).toBeInViewport();
+
+    await search.fill("Country 1");
+    await expect(panel.getByRole("button", { name: "Country 1", exact: true })).toBeInViewport();
+  });
+}
+
 test("a search finding 10,000 titles draws the cards near view, and the last is reached by scrolling", async ({
   page,
   app,

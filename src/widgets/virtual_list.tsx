@@ -42,6 +42,8 @@ export interface VirtualListProps {
   style?: CSSProperties;
   testId?: string;
   label?: string;
+  /** A row to bring to the middle of the scrolling element when the list is first shown (a chosen entry). */
+  startAt?: number;
 }
 
 export function VirtualList(props: VirtualListProps): ReactNode {
@@ -68,6 +70,23 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     paddingEnd: padding.end,
     ...(getKey ? { getItemKey: getKey } : {}),
   });
+  // The row asked for is brought into view once, when the list first has a scrolling element and its rows.
+  const [started, setStarted] = useState(false);
+  const { startAt } = props;
+  useLayoutEffect(() => {
+    if (started || !scrollElement) return;
+    setStarted(true);
+    if (startAt === undefined || startAt < 0 || startAt >= count) return;
+    if (!whole) {
+      virtualizer.scrollToIndex(startAt, { align: "center" });
+      return;
+    }
+    const row = scrollElement.querySelector<HTMLElement>(`li[data-index="${startAt}"]`);
+    if (!row) return;
+    const box = row.getBoundingClientRect();
+    const view = scrollElement.getBoundingClientRect();
+    scrollElement.scrollTop += box.top - view.top - (view.height - box.height) / 2;
+  }, [started, scrollElement, startAt, count, whole, virtualizer]);
   const listStyle: CSSProperties = { marginBlock: 0, paddingInlineStart: 0, listStyle: "none", ...props.style };
   if (whole) {
     return (
