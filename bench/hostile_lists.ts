@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type BrowserContext, chromium, type Page, type Route } from "@playwright/test";
+import { type BrowserContext, chromium, type Locator, type Page, type Route } from "@playwright/test";
 import { runOperatorCommand } from "../server/operator.ts";
 import type { RunningServer } from "../server/start.ts";
 import {
@@ -67,6 +67,32 @@ function longestSince(page: Page, from: number): Promise<number> {
     const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
     return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= since).map((t) => t.duration));
   }, from);
+}
+
+/**
+ * Brings the card of title `id` to the centre of the home page's main carousel (which draws only the cards near
+ * its centre) and gives its open button.
+ */
+async function centreSliderCard(page: Page, id: number): Promise<Locator> {
+  const carousel = page.locator(`${HOME} [data-testid="slider-best"]`);
+  await carousel.locator(".swiper").waitFor({ timeout: 120_000 });
+  const found = await carousel.evaluate(async (element, wanted) => {
+    const swiper = (
+      element.querySelector(".swiper") as (HTMLElement & { swiper?: { slideNext(speed: number): void } }) | null
+    )?.swiper;
+    if (!swiper) return false;
+    const count = Number(element.getAttribute("data-count"));
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let i = 0; i <= count; i++) {
+      const card = element.querySelector(".swiper-slide-active [data-testid='slider-card']");
+      if (card?.getAttribute("data-movie-id") === String(wanted)) return true;
+      swiper.slideNext(0);
+      await frames();
+    }
+    return false;
+  }, id);
+  if (!found) throw new Error(`no card of title ${id} on the main carousel`);
+  return carousel.locator(".swiper-slide-active [data-testid='slider-open']");
 }
 
 async function openHome(page: Page, url: string): Promise<void> {
@@ -193,9 +219,9 @@ export const LIST_CASES: ListCase[] = [
     answer: "**/api/get_full_information/**",
     grow: (body) => manyLinks(body),
     run: async (page, mark) => {
+      const open = await centreSliderCard(page, 1);
       await mark();
-      const card = page.locator(`${HOME} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="1"]`);
-      await card.first().dispatchEvent("click");
+      await open.dispatchEvent("click");
       await page
         .locator(`${HOME} [data-testid="tv-links"][data-waiting="false"] [data-testid="link-row"]`)
         .first()
@@ -211,10 +237,10 @@ export const LIST_CASES: ListCase[] = [
     answer: "**/api/get_full_information/**",
     grow: (body) => manySeasons(body),
     run: async (page, mark) => {
-      await mark();
       // The demo's second title is a series.
-      const card = page.locator(`${HOME} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="2"]`);
-      await card.first().dispatchEvent("click");
+      const open = await centreSliderCard(page, 2);
+      await mark();
+      await open.dispatchEvent("click");
       await page
         .locator(`${HOME} [data-testid="tv-links"][data-waiting="false"] [data-testid="link-row"]`)
         .first()

@@ -7,6 +7,7 @@ import {
   manyLinks,
   manyRequests,
   manySearchResults,
+  manySeasons,
   manyVaultLinks,
   manyVaultResults,
   manyVaultSeasons,
@@ -111,6 +112,36 @@ for (const filter of [
   });
 }
 
+for (const { countries, pick } of [
+  { countries: 45, pick: "Country 40" },
+  { countries: LONG_LIST, pick: "Country 5000" },
+]) {
+  test(`a country filter of ${countries} opens again at the country chosen; a search from far down shows its first match`, async ({
+    page,
+    app,
+  }) => {
+    await grow(page, "**/api/basic_data*", (body) => manyCountries(body, countries));
+    await openHome(page, app.url);
+    await openDrawerEntry(page, "لیست فیلم ها");
+    const list = topRoute(page, "/movie_list");
+    const panel = page.getByTestId("filter-choices");
+    const search = panel.getByRole("searchbox", { name: "نام کشور ..." });
+    await list.getByTestId("filter-countries").getByRole("button").click();
+    await search.fill(pick);
+    await panel.getByRole("button", { name: pick, exact: true }).click();
+    await panel.getByRole("button", { name: "بستن" }).click();
+    await expect(list.getByTestId("filter-countries")).toContainText(pick);
+
+    await list.getByTestId("filter-countries").getByRole("button").click();
+    const chosen = panel.getByRole("button", { name: pick, exact: true });
+    await expect(chosen).toHaveAttribute("aria-pressed", "true");
+    await expect(chosen).toBeInViewport();
+
+    await search.fill("Country 1");
+    await expect(panel.getByRole("button", { name: "Country 1", exact: true })).toBeInViewport();
+  });
+}
+
 test("a search finding 10,000 titles draws the cards near view, and the last is reached by scrolling", async ({
   page,
   app,
@@ -165,6 +196,46 @@ test("a season of 10,000 parts draws the rows near view, and its page scrolls to
   await scrollToEnd(season);
   await expect(season.locator('[data-testid="link-row"][data-title$=" 9999"]')).toBeVisible();
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
+});
+
+test("a series of 10,000 seasons: the tab bar holds the tabs near view; a scroll reaches the last, Tab walks on", async ({
+  page,
+  app,
+}) => {
+  await grow(page, `**/api/get_full_information/${DEMO.series}?*`, (body) => manySeasons(body));
+  await openAppAtTitle(page, app.url, DEMO.series);
+  const bar = tvPage(page).getByRole("tablist");
+  const tabs = bar.getByRole("tab");
+  await expect(tabs.first()).toHaveText("Season 1", { timeout: 30_000 });
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
+
+  // Tab from the first tab walks on through tabs that were not drawn when it started.
+  await tabs.first().focus();
+  for (let i = 0; i < 30; i++) await page.keyboard.press("Tab");
+  const focused = bar.locator("[role=tab]:focus");
+  await expect(focused).toHaveText("Season 31");
+  await expect(focused).toBeInViewport();
+  await page.keyboard.press("Shift+Tab");
+  await expect(focused).toHaveText("Season 30");
+
+  // The bar runs right to left: its end is at the most negative scroll offset.
+  const reached = await bar.evaluate(async (el) => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let i = 0; i < 100; i++) {
+      el.scrollLeft = -el.scrollWidth;
+      await frames();
+      if (el.scrollLeft < 0 && -el.scrollLeft >= el.scrollWidth - el.clientWidth - 1) return true;
+    }
+    return false;
+  });
+  expect(reached).toBe(true);
+  const last = bar.getByRole("tab", { name: "Season 10000" });
+  await expect(last).toBeInViewport();
+  await last.click();
+  await expect(last).toHaveAttribute("aria-selected", "true");
+  await expect(tvPage(page).getByTestId("season-page").getByTestId("link-row").first()).toBeVisible();
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
 });
 
 test("10,000 requests: the list draws the rows near view, and the last is reached by scrolling", async ({
@@ -286,4 +357,38 @@ test("a TarnVault film of 10,000 links draws the rows near view; the last is rea
   await expect(last.getByTestId("tvd-save")).toHaveAttribute("data-saved", "true");
   expect(await links.count()).toBeLessThanOrEqual(BOUNDED);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).join("\n")).toContain("Link 9999 (");
+});
+
+test("a TarnVault film of 51 links has its rows where a film of 50 has them", async ({ page, app }) => {
+  await openVault(page, app);
+  await vaultSearch(page, "iron");
+  let links = 50;
+  await grow(page, "**/tarnvault/info*", (body) => manyVaultLinks(body, links));
+  const sheet = page.getByTestId("tv-details");
+  const place = async (): Promise<{ top: number; bottom: number }> => {
+    await vault(page).getByRole("button", { name: "The Iron Lantern" }).click();
+    const header = sheet.getByTestId("tvd-section").first().locator("summary");
+    await header.click();
+    const first = sheet.getByTestId("tvd-link").first();
+    await expect(first).toContainText(/^Link 0 \(/, { timeout: 30_000 });
+    const headerBox = await header.boundingBox();
+    const firstBox = await first.boundingBox();
+    const section = await sheet.getByTestId("tvd-section").first().boundingBox();
+    await scrollToEnd(sheet);
+    const lastBox = await sheet
+      .getByTestId("tvd-link")
+      .filter({ hasText: `Link ${links - 1} (` })
+      .boundingBox();
+    const sectionEnd = await sheet.getByTestId("tvd-section").first().boundingBox();
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    if (!headerBox || !firstBox || !section || !lastBox || !sectionEnd) throw new Error("the sheet is not drawn");
+    return {
+      top: firstBox.y - (headerBox.y + headerBox.height),
+      bottom: sectionEnd.y + sectionEnd.height - (lastBox.y + lastBox.height),
+    };
+  };
+  const short = await place();
+  links = 51;
+  expect(await place()).toEqual(short);
 });

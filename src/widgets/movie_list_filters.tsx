@@ -91,6 +91,11 @@ function MultiChoiceList<T extends Choice>(props: MultiChoiceProps<T>): ReactNod
   };
   const needle = query.trim();
   const shown = needle === "" ? choices : choices.filter((choice) => String(choice).includes(needle));
+  // The list opens at the first entry already chosen, which may be thousands of rows down.
+  const [firstChosen] = useState(() => {
+    const chosen = new Set<Choice>(props.initial);
+    return choices.findIndex((choice) => chosen.has(choice));
+  });
   return (
     <div className="cv-dd-panel" data-testid="filter-choices">
       <div className="cv-dd-panel-head">
@@ -106,17 +111,23 @@ function MultiChoiceList<T extends Choice>(props: MultiChoiceProps<T>): ReactNod
           placeholder={searchHint}
           aria-label={searchHint}
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            if (scroller) scroller.scrollTop = 0;
+          }}
         />
       )}
       {/* A catalogue may name thousands of countries or years: only the rows in view are drawn. */}
       <div className="cv-dd-choices" ref={setScroller}>
         <VirtualList
+          // Other matches are another list, from its top.
+          key={needle}
           count={shown.length}
           scrollElement={scroller}
           estimateSize={CHOICE_ROW_HEIGHT}
           getKey={(index) => String(shown[index])}
           label={hint}
+          startAt={needle === "" ? firstChosen : undefined}
           renderRow={(index) => {
             const choice = shown[index];
             if (choice === undefined) return null;

@@ -42,19 +42,51 @@ export interface VirtualListProps {
   style?: CSSProperties;
   testId?: string;
   label?: string;
+  /** A row to bring to the middle of the scrolling element when the list is first shown (a chosen entry). */
+  startAt?: number;
 }
 
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { count, scrollElement, estimateSize, scrollMargin = 0, getKey, renderRow } = props;
   const whole = count <= WHOLE_UP_TO;
+  // The list's own padding (from its class) is kept in the virtual layout as in the whole one: the rows are
+  // placed from the padding's inner edge, and the list's height holds both paddings.
+  const [list, setList] = useElement<HTMLUListElement>();
+  const [padding, setPadding] = useState({ start: 0, end: 0 });
+  useLayoutEffect(() => {
+    if (!list) return;
+    const style = getComputedStyle(list);
+    const start = Number.parseFloat(style.paddingTop) || 0;
+    const end = Number.parseFloat(style.paddingBottom) || 0;
+    setPadding((before) => (before.start === start && before.end === end ? before : { start, end }));
+  }, [list]);
   const virtualizer = useVirtualizer({
     count: whole ? 0 : count,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
     scrollMargin,
+    paddingStart: padding.start,
+    paddingEnd: padding.end,
     ...(getKey ? { getItemKey: getKey } : {}),
   });
+  // The row asked for is brought into view once, when the list first has a scrolling element and its rows.
+  const [started, setStarted] = useState(false);
+  const { startAt } = props;
+  useLayoutEffect(() => {
+    if (started || !scrollElement) return;
+    setStarted(true);
+    if (startAt === undefined || startAt < 0 || startAt >= count) return;
+    if (!whole) {
+      virtualizer.scrollToIndex(startAt, { align: "center" });
+      return;
+    }
+    const row = scrollElement.querySelector<HTMLElement>(`li[data-index="${startAt}"]`);
+    if (!row) return;
+    const box = row.getBoundingClientRect();
+    const view = scrollElement.getBoundingClientRect();
+    scrollElement.scrollTop += box.top - view.top - (view.height - box.height) / 2;
+  }, [started, scrollElement, startAt, count, whole, virtualizer]);
   const listStyle: CSSProperties = { marginBlock: 0, paddingInlineStart: 0, listStyle: "none", ...props.style };
   if (whole) {
     return (
@@ -75,11 +107,12 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   }
   return (
     <ul
+      ref={setList}
       aria-label={props.label}
       className={props.className}
       data-testid={props.testId}
       data-count={count}
-      style={{ ...listStyle, position: "relative", height: virtualizer.getTotalSize() }}
+      style={{ ...listStyle, position: "relative", boxSizing: "border-box", height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <li

@@ -5,7 +5,7 @@
  */
 
 import { downloadOutline, eye } from "ionicons/icons";
-import { type ReactNode, useContext, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from "react";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { DlMovie, DlMovieSerial } from "../../db/DlMovie.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
@@ -14,13 +14,19 @@ import { IonIcon } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
 import { PlayIconWidget } from "../play_icon.tsx";
-import { ScrollElementContext, useElement, useOffsetWithin, VirtualList } from "../virtual_list.tsx";
+import { ScrollElementContext, useElement, useOffsetWithin, VirtualList, WHOLE_UP_TO } from "../virtual_list.tsx";
 
 export const SUBTITLE_LABEL = "زیر نویس";
 export const SEEN_TOOLTIP = "بازدید شده";
 export const DOWNLOAD_LABEL = "دانلود";
 /** A link row of one line, before it is measured. */
 const LINK_ROW_HEIGHT = 52;
+
+/** A season tab before it is measured, and the space between two tabs (as `gap` of `.cv-season-bar`). */
+const SEASON_TAB_WIDTH = 90;
+const SEASON_TAB_GAP = 4;
+/** Tabs drawn beyond the visible ones on each side, so that Tab always finds the next one in the page. */
+const SEASON_TAB_OVERSCAN = 4;
 
 /** What the link rows hand to the downloads: the label, the title, film (true) or subtitle (false), the link. */
 export type AddToDownloads = (title: string, movie: MovieHiveModel, film: boolean, link: DlMovie) => void;
@@ -112,6 +118,177 @@ export function FilmLinks({
   );
 }
 
+function SeasonTab({
+  season,
+  index,
+  count,
+  selected,
+  choose,
+  style,
+}: {
+  season: DlMovieSerial;
+  index: number;
+  count: number;
+  selected: boolean;
+  choose: (index: number) => void;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      data-index={index}
+      className={`cv-season-tab${selected ? " cv-season-tab-on" : ""}`}
+      style={style}
+      onClick={() => choose(index)}
+    >
+      <bdi>{serverText(season.season_title)}</bdi>
+    </button>
+  );
+}
+
+/**
+ * The season tab bar. A series of a normal length has all its tabs in the bar; one with more seasons than that
+ * (a server may send thousands) has only the tabs near the visible part of the bar, the rest stood in for by
+ * empty space before and after them, so that the bar keeps its length, its scroll range and the tabs' own
+ * height. The tabs stay in the page's flow, right to left.
+ */
+function SeasonBar({
+  seasons,
+  selected,
+  choose,
+}: {
+  seasons: DlMovieSerial[];
+  selected: number;
+  choose: (index: number) => void;
+}): ReactNode {
+  const [bar, setBar] = useElement<HTMLDivElement>();
+  const whole = seasons.length <= WHOLE_UP_TO;
+  // How far the bar is scrolled from its start edge, and how wide it is.
+  const [view, setView] = useState({ from: 0, width: 0 });
+  // Measured tab widths by place; a tab not drawn yet counts as `SEASON_TAB_WIDTH`. A measure that changed one
+  // draws the bar again.
+  const widths = useRef(new Map<number, number>());
+  const [, setMeasured] = useState(0);
+  // The place of the tab that has the focus, or -1.
+  const [focused, setFocused] = useState(-1);
+  const readView = useCallback((from: HTMLElement) => {
+    const rtl = getComputedStyle(from).direction === "rtl";
+    const offset = Math.max(0, rtl ? -from.scrollLeft : from.scrollLeft);
+    const width = from.clientWidth;
+    setView((before) => (before.from === offset && before.width === width ? before : { from: offset, width }));
+  }, []);
+  useLayoutEffect(() => {
+    if (!bar || whole) return;
+    readView(bar);
+    const observer = new ResizeObserver(() => readView(bar));
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [bar, whole, readView]);
+  // Another series (or another answer) is another bar.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the widths belong to the seasons they were read from.
+  useLayoutEffect(() => {
+    widths.current = new Map();
+  }, [seasons]);
+  const count = whole ? 0 : seasons.length;
+  const slot = (index: number) => (widths.current.get(index) ?? SEASON_TAB_WIDTH) + (index > 0 ? SEASON_TAB_GAP : 0);
+  // The tabs that meet the visible part of the bar or the margin around it. A walk over every place costs well
+  // under a millisecond for ten thousand seasons.
+  const margin = SEASON_TAB_OVERSCAN * SEASON_TAB_WIDTH;
+  const starts = new Float64Array(count + 1);
+  for (let index = 0; index < count; index++) starts[index + 1] = (starts[index] ?? 0) + slot(index);
+  let first = -1;
+  let last = -1;
+  for (let index = 0; index < count; index++) {
+    if ((starts[index + 1] ?? 0) < view.from - margin) continue;
+    if ((starts[index] ?? 0) > view.from + view.width + margin) break;
+    if (first < 0) first = index;
+    last = index;
+  }
+  // The tabs beside the focused one stay drawn, so that Tab and Shift-Tab find them before the bar has
+  // followed the focus.
+  if (
+    focused >= 0 &&
+    focused < count &&
+    (first < 0 || (focused >= first - WHOLE_UP_TO && focused <= last + WHOLE_UP_TO))
+  ) {
+    first = Math.max(0, Math.min(first < 0 ? focused : first, focused - SEASON_TAB_OVERSCAN));
+    last = Math.min(count - 1, Math.max(last, focused + SEASON_TAB_OVERSCAN));
+  }
+  const before = first < 0 ? 0 : (starts[first] ?? 0);
+  const after = first < 0 ? (starts[count] ?? 0) : (starts[count] ?? 0) - (starts[last + 1] ?? 0);
+  useLayoutEffect(() => {
+    if (!bar || whole) return;
+    let changed = false;
+    for (const tab of Array.from(bar.querySelectorAll<HTMLElement>("[role=tab][data-index]"))) {
+      const index = Number(tab.dataset.index);
+      const width = tab.getBoundingClientRect().width;
+      if (width > 0 && Math.abs((widths.current.get(index) ?? -1) - width) > 0.5) {
+        widths.current.set(index, width);
+        changed = true;
+      }
+    }
+    if (changed) setMeasured((n) => n + 1);
+  });
+  if (whole) {
+    return (
+      <div className="cv-season-bar" role="tablist" ref={setBar}>
+        {seasons.map((season, index) => (
+          <SeasonTab
+            // Seasons are shown in server order; their place is their identity here.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+            key={index}
+            season={season}
+            index={index}
+            count={seasons.length}
+            selected={index === selected}
+            choose={choose}
+          />
+        ))}
+      </div>
+    );
+  }
+  const tabs: ReactNode[] = [];
+  for (let index = first; first >= 0 && index <= last; index++) {
+    const season = seasons[index];
+    if (!season) continue;
+    tabs.push(
+      <SeasonTab
+        key={index}
+        season={season}
+        index={index}
+        count={seasons.length}
+        selected={index === selected}
+        choose={choose}
+        // The bar's own gap is off here: the space before a tab is part of its slot.
+        style={index === 0 ? undefined : { marginInlineStart: SEASON_TAB_GAP }}
+      />,
+    );
+  }
+  return (
+    <div
+      className="cv-season-bar cv-season-bar-virtual"
+      role="tablist"
+      ref={setBar}
+      onScroll={(event) => readView(event.currentTarget)}
+      // Where the bar is is read again once it has brought the focused tab into view.
+      onFocus={(event) => {
+        const target = event.currentTarget;
+        const index = Number((event.target as HTMLElement).dataset.index ?? -1);
+        setFocused(Number.isInteger(index) ? index : -1);
+        requestAnimationFrame(() => readView(target));
+      }}
+    >
+      <span className="cv-season-space" style={{ inlineSize: before }} aria-hidden="true" />
+      {tabs}
+      <span className="cv-season-space" style={{ inlineSize: after }} aria-hidden="true" />
+    </div>
+  );
+}
+
 export function SeasonTabs({
   tv,
   movie,
@@ -128,22 +305,7 @@ export function SeasonTabs({
   const season = seasons[selected];
   return (
     <div className="cv-seasons" data-testid="season-tabs">
-      <div className="cv-season-bar" role="tablist">
-        {seasons.map((item, index) => (
-          <button
-            // Seasons are shown in server order; their place is their identity here.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-            key={index}
-            type="button"
-            role="tab"
-            aria-selected={index === selected}
-            className={`cv-season-tab${index === selected ? " cv-season-tab-on" : ""}`}
-            onClick={() => setChosen(index)}
-          >
-            <bdi>{serverText(item.season_title)}</bdi>
-          </button>
-        ))}
-      </div>
+      <SeasonBar seasons={seasons} selected={selected} choose={setChosen} />
       <div className="cv-season-page" role="tabpanel" data-testid="season-page" ref={setPage}>
         {season && (
           <VirtualList
