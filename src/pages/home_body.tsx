@@ -35,6 +35,7 @@ import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { search_movie } from "../widgets/search_dialog.tsx";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
+import { keepVirtualLoopPlace } from "../widgets/virtual_loop.ts";
 import "./home_body.css";
 
 export const SEARCH_LABEL = "جست و جو کنید ...";
@@ -297,6 +298,7 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
           : {})}
         onSwiper={(instance) => {
           swiper.current = instance;
+          if (virtual && loop) keepVirtualLoopPlace(instance, () => titles.length);
           setCentre(instance.realIndex);
         }}
         onSlideChange={(instance) => {
