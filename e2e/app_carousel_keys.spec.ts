@@ -170,3 +170,39 @@ test("round the loop's seam the cards come in order: past the last card the firs
   expect(round).toEqual(opening);
   expect(new Set(opening).size).toBe(opening.length);
 });
+
+test("a mouse drag across the main slider moves it one card each time, the way it was dragged, also on the focused card", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const best = carousel(page, "slider-best");
+  await expect(best).toHaveAttribute("data-count", /^\d{2,}$/);
+  const realIndex = () =>
+    best.evaluate(
+      (element) =>
+        (element.querySelector(".swiper") as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex,
+    );
+  const count = Number(await best.getAttribute("data-count"));
+  const box = await best.boundingBox();
+  if (!box) throw new Error("the main slider is not laid out");
+  const y = box.y + 150;
+  // Right to left: dragging to the right brings the next card, to the left the one before.
+  for (const [dx, step] of [
+    [160, 1],
+    [160, 1],
+    [-160, -1],
+    [-160, -1],
+    [-160, -1],
+  ] as const) {
+    // The last drags start on the centre card that the keyboard focused.
+    if (dx < 0) await best.locator(".swiper-slide-active [data-testid='slider-open']").focus();
+    const from = await realIndex();
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(realIndex).toBe((from + step + count) % count);
+    await expect.poll(async () => (await state(best)).centreOffset).toBeLessThan(2);
+  }
+});

@@ -286,6 +286,11 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
         key={`${large ? "large" : "phone"}-${listKey}`}
         dir="rtl"
         centeredSlides
+        // A press lands on the card's own button, which Swiper would leave to the browser as a form control: a
+        // mouse drag from there became the browser's own, and a drag on the focused card (after the arrow keys)
+        // was ignored until its end; either way the row jumped many cards, left a side empty, and stuck. The
+        // cards' buttons are Swiper's to drag, like the rest of the card; a drag still never counts as a tap.
+        focusableElements="input, select, option, textarea, video, label"
         // Wrapping needs a few more cards than fit on the screen.
         loop={loop}
         // Swiper counts cards per view; the card's share of the width is the inverse.
