@@ -138,3 +138,71 @@ test("each card is a button beside its bookmark, only cards in view take focus, 
   await card.click({ position: { x: cardBox.width / 2, y: poster.y - cardBox.y + poster.height / 2 } });
   await expect(home.getByTestId("home-pages")).toHaveAttribute("data-page", "1");
 });
+
+test("round the loop's seam the cards come in order: past the last card the first ones follow, none twice", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const best = carousel(page, "slider-best");
+  await expect(best).toHaveAttribute("data-count", /^\d{2,}$/);
+  await best.locator(".swiper-slide-active [data-testid='slider-open']").focus();
+  /** Presses `key` and gives the centre card once the row has moved and focus followed. */
+  const press = async (key: string, from: string | null): Promise<string | null> => {
+    await page.keyboard.press(key);
+    await expect.poll(async () => (await state(best)).centreId).not.toBe(from);
+    await expect.poll(async () => (await state(best)).focusedIsCentreButton).toBe(true);
+    return (await state(best)).centreId;
+  };
+  // The first cards, walked from the start of the list (where the row starts).
+  expect(
+    await best.evaluate(
+      (element) =>
+        (element.querySelector(".swiper") as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex,
+    ),
+  ).toBe(0);
+  const opening = [(await state(best)).centreId];
+  for (let step = 0; step < 6; step++) opening.push(await press("ArrowLeft", opening.at(-1) ?? null));
+  // The last card, then on round the seam: the same cards again, in the same order.
+  const last = await press("End", opening.at(-1) ?? null);
+  const round = [await press("ArrowLeft", last)];
+  for (let step = 0; step < 6; step++) round.push(await press("ArrowLeft", round.at(-1) ?? null));
+  expect(round).toEqual(opening);
+  expect(new Set(opening).size).toBe(opening.length);
+});
+
+test("a mouse drag across the main slider moves it one card each time, the way it was dragged, also on the focused card", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  const best = carousel(page, "slider-best");
+  await expect(best).toHaveAttribute("data-count", /^\d{2,}$/);
+  const realIndex = () =>
+    best.evaluate(
+      (element) =>
+        (element.querySelector(".swiper") as HTMLElement & { swiper: { realIndex: number } }).swiper.realIndex,
+    );
+  const count = Number(await best.getAttribute("data-count"));
+  const box = await best.boundingBox();
+  if (!box) throw new Error("the main slider is not laid out");
+  const y = box.y + 150;
+  // Right to left: dragging to the right brings the next card, to the left the one before.
+  for (const [dx, step] of [
+    [160, 1],
+    [160, 1],
+    [-160, -1],
+    [-160, -1],
+    [-160, -1],
+  ] as const) {
+    // The last drags start on the centre card that the keyboard focused.
+    if (dx < 0) await best.locator(".swiper-slide-active [data-testid='slider-open']").focus();
+    const from = await realIndex();
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(realIndex).toBe((from + step + count) % count);
+    await expect.poll(async () => (await state(best)).centreOffset).toBeLessThan(2);
+  }
+});

@@ -35,6 +35,7 @@ import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { search_movie } from "../widgets/search_dialog.tsx";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
+import { keepVirtualLoopPlace } from "../widgets/virtual_loop.ts";
 import "./home_body.css";
 
 export const SEARCH_LABEL = "جست و جو کنید ...";
@@ -322,6 +323,11 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
         key={`${large ? "large" : "phone"}-${listKey}-${perView}`}
         dir="rtl"
         centeredSlides
+        // A press lands on the card's own button, which Swiper would leave to the browser as a form control: a
+        // mouse drag from there became the browser's own, and a drag on the focused card (after the arrow keys)
+        // was ignored until its end; either way the row jumped many cards, left a side empty, and stuck. The
+        // cards' buttons are Swiper's to drag, like the rest of the card; a drag still never counts as a tap.
+        focusableElements="input, select, option, textarea, video, label"
         // Wrapping needs a few more cards than fit on the screen.
         loop={loop}
         // Swiper counts cards per view; the card's share of the width is the inverse, clamped on a narrow box.
@@ -334,6 +340,7 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
           : {})}
         onSwiper={(instance) => {
           swiper.current = instance;
+          if (virtual && loop) keepVirtualLoopPlace(instance, () => titles.length);
           setCentre(instance.realIndex);
         }}
         onSlideChange={(instance) => {
