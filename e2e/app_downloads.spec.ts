@@ -93,7 +93,8 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
   // While it runs the card says what has come of the whole, how fast, and how long is left.
   const pace = film.getByTestId("download-pace");
-  await expect(pace).toContainText(/دریافت شده : \d+Mb از \d+Mb/);
+  // The demo film is under a megabyte: what has come reads in kilobytes, never "0Mb".
+  await expect(pace).toContainText(/دریافت شده : \d+Kb از [1-9]\d*Kb/);
   await expect(pace).toContainText(/سرعت : \d+(\.\d)?[KM]b\/s/);
   await expect(pace).toContainText(/زمان باقی مانده : \d+ (ثانیه|دقیقه|ساعت)/);
   await longPress(page, film);

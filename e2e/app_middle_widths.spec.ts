@@ -1,5 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { topRoute } from "./route_support.ts";
 
 // Large screens that are not wide (a 7-inch tablet upright, split screen, a tablet zoomed in): with the embedded
 // drawer beside it the home body is narrower than a phone's, and its sliders and banner must still show whole
@@ -88,5 +89,25 @@ for (const width of [520, 600, 750]) {
       return found;
     });
     expect(outside).toEqual([]);
+  });
+}
+
+// The movie list beside the embedded drawer: the card's 1 : 7 split of a wide screen would leave a poster narrower
+// than a finger at these widths; it keeps at least the poster a phone shows.
+for (const width of [520, 750]) {
+  test(`at ${width} px wide the movie list's cards show their posters as wide as a phone's`, async ({ page, app }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await openHome(page, app.url);
+    await homeRoute(page).getByTestId("drawer").getByRole("button", { name: "لیست فیلم ها" }).click();
+    const list = topRoute(page, "/movie_list");
+    await expect(list.getByTestId("movie-list-scroll")).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+    const card = list.getByTestId("movie-card").first();
+    const widths = await card.evaluate((root) => ({
+      image: root.querySelector(".cv-card-image")?.getBoundingClientRect().width ?? 0,
+      card: root.getBoundingClientRect().width,
+    }));
+    expect(widths.image).toBeGreaterThanOrEqual(70);
+    // The text keeps most of the card.
+    expect(widths.image).toBeLessThan(widths.card * 0.35);
   });
 }

@@ -52,6 +52,27 @@ describe("the start's app build", () => {
     expect(buildFingerprint({ ...settings, bootstrapUrl: "http://localhost:9090/b" }, root)).not.toBe(first);
   });
 
+  it("counts the app's version and the build's own plugin among what it is made from", () => {
+    // The bundle carries package.json's version (the update check and the drawer's version line read it) and the
+    // early worker the config's plugin writes, so a new version or plugin must not reuse the last build.
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, "tools"), { recursive: true });
+    fs.writeFileSync(path.join(root, "package.json"), '{"version":"1.0.0"}');
+    fs.writeFileSync(path.join(root, "tools", "early_worker.ts"), "one");
+    fs.writeFileSync(path.join(root, "tools", "start.ts"), "one");
+    const settings = { outDir: path.join(root, "out"), transportKey: "k1", bootstrapUrl: "http://localhost:8080/b" };
+    const first = buildFingerprint(settings, root);
+    fs.writeFileSync(path.join(root, "package.json"), '{"version":"1.0.1"}');
+    expect(buildFingerprint(settings, root), "the version").not.toBe(first);
+    fs.writeFileSync(path.join(root, "package.json"), '{"version":"1.0.0"}');
+    fs.writeFileSync(path.join(root, "tools", "early_worker.ts"), "two");
+    expect(buildFingerprint(settings, root), "the plugin").not.toBe(first);
+    fs.writeFileSync(path.join(root, "tools", "early_worker.ts"), "one");
+    // The start's own script is not part of the bundle.
+    fs.writeFileSync(path.join(root, "tools", "start.ts"), "two");
+    expect(buildFingerprint(settings, root)).toBe(first);
+  });
+
   it("builds once, then reuses the build while nothing changed", async () => {
     const out = path.join(tempDir(), "app");
     const settings = { outDir: out, transportKey: "a".repeat(64), bootstrapUrl: "http://localhost:8080/bootstrap.txt" };

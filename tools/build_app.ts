@@ -45,8 +45,20 @@ export async function buildApp(options: AppBuild): Promise<void> {
   }
 }
 
-/** What a build is made from, besides its two settings: the app's sources, its assets and its tool settings. */
-export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "tsconfig.json", "package-lock.json"];
+/**
+ * What a build is made from, besides its two settings: the app's sources, its assets, its tool settings, the
+ * package file (the bundle carries its version) and the early worker the config's plugin writes.
+ */
+export const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "tsconfig.json",
+  "package.json",
+  "package-lock.json",
+  "tools/early_worker.ts",
+];
 
 /**
  * A fingerprint of everything a build is made from: the contents of the inputs under `root` (file by file, in

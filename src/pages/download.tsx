@@ -26,7 +26,7 @@ import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
-import { speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
+import { amountText, speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
 import type { PageProps } from "./page_props.ts";
 import "./download.css";
 
@@ -287,8 +287,8 @@ function TransferLines({ progress, size }: { progress: number; size: number }): 
     <span className="cv-download-size cv-download-pace" data-testid="download-pace">
       <span>
         {known
-          ? `${RECEIVED_PREFIX}${fileSize(received)} از ${fileSize(size)}`
-          : `${RECEIVED_PREFIX}${fileSize(received)}`}
+          ? `${RECEIVED_PREFIX}${amountText(received)} از ${amountText(size)}`
+          : `${RECEIVED_PREFIX}${amountText(received)}`}
       </span>
       <span dir="rtl">{`${SPEED_PREFIX}${speedText(speed)}`}</span>
       {known && <span>{`${TIME_LEFT_PREFIX}${timeLeftText((size - received) / speed)}`}</span>}

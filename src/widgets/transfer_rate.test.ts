@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { STILL_AFTER_MS, speedText, TransferRate, timeLeftText } from "./transfer_rate.ts";
+import { amountText, STILL_AFTER_MS, speedText, TransferRate, timeLeftText } from "./transfer_rate.ts";
 
 describe("a download's pace", () => {
   it("measures the speed over the last seconds, forgets it when the transfer stands still or restarts", () => {
@@ -34,5 +34,17 @@ describe("a download's pace", () => {
     [3700, "1 ساعت و 2 دقیقه"],
   ])("%d seconds left read %s", (seconds, text) => {
     expect(timeLeftText(seconds)).toBe(text);
+  });
+
+  // What has come so far, in a unit that shows it moving: a film under a megabyte does not read "0Mb از 0Mb".
+  it.each([
+    [0, "0Kb"],
+    [20_122, "20Kb"],
+    [999_400, "999Kb"],
+    [1_000_000, "1Mb"],
+    [734_999_999, "734Mb"],
+    [1_500_000_000, "1.50Gb"],
+  ])("%d bytes received read %s", (bytes, text) => {
+    expect(amountText(bytes)).toBe(text);
   });
 });

@@ -42,6 +42,17 @@ export function speedText(bytesPerSecond: number): string {
   return `${(bytesPerSecond / 1_000_000).toFixed(1)}Mb/s`;
 }
 
+/**
+ * An amount received, in the units the sizes are shown in ("734Mb", "1.50Gb"), with kilobytes below a megabyte:
+ * the first megabyte of a film, or all of a small one, would otherwise read "0Mb" however much has come.
+ */
+export function amountText(bytes: number): string {
+  if (bytes < 1_000_000) return `${Math.trunc(bytes / 1000)}Kb`;
+  const megabytes = bytes / 1_000_000;
+  if (megabytes > 1000) return `${(megabytes / 1000).toFixed(2)}Gb`;
+  return `${Math.trunc(megabytes)}Mb`;
+}
+
 /** The time left with Persian units: "45 ثانیه", "3 دقیقه", "1 ساعت و 20 دقیقه" (rounded up). */
 export function timeLeftText(seconds: number): string {
   const whole = Math.max(1, Math.ceil(seconds));
