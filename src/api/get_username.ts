@@ -1,6 +1,6 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { decryptData } from "./transport.ts";
 
 /** The longest user name the server keeps (it refuses a longer one in every request that carries it). */

@@ -2,8 +2,9 @@
  * The title controller's playback: streaming a link of the current title with its subtitle, and playing a finished
  * download from the device with the subtitle downloaded for it.
  */
+
+import { titleFileUrl } from "../api/api_paths.ts";
 import { fetchSubtitleText } from "../api/subtitle_file.ts";
-import { titleFileUrl } from "../api_paths.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";

@@ -7,7 +7,7 @@
  * `getFulInformation`), `showInformation` asks for the information page, `pause` and `stop` control the player.
  * After a restart `onInit` restores the last active title without fetching anything.
  */
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { ConnectApi, titleFrom } from "../connect_api.ts";
 import { CommentHive } from "../db/CommentHive.ts";
 import type { CommentModel } from "../db/CommentModel.ts";

@@ -9,7 +9,7 @@
 import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useRef } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";
