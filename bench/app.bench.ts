@@ -18,6 +18,19 @@
 //   app home dom nodes 10k vs 40 titles: X  elements of the page once the home screen shows, as a ratio
 //   app home js heap 10k titles MB: X       after a garbage collection, home screen shown
 //   app bookmark tap 10k titles ms: X       median, from a bookmark tap to the next frame drawn after it
+// and on a phone-class device (CPU 4x slower; a 10 Mbit/s, 20 ms link for first visits), in interleaved rounds:
+//   app title open vs bare tap-to-paint (4x cpu): X
+//                                           median, from a tap on the main slider's centre card to the title's
+//                                           page painted, against a tap that shows a line on the bare page
+//   app warm cold start vs bare ionic page (4x cpu): X
+//                                           the cold start above, both pages slowed
+//   app first visit to home vs bare ionic page (4x cpu, 10 Mbit/s): X
+//                                           nothing stored or cached (a first visit), both pages slowed
+//   app first visit to home vs uncompressed bare ionic page (4x cpu, 10 Mbit/s): X
+//                                           the same against the bare page sent uncoded (Accept-Encoding:
+//                                           identity), as a server that compresses nothing sends it
+//   app tab switch home to downloads ms (4x cpu): X
+//                                           median, from a tap on the bottom bar to the downloads page painted
 // Each load is a new page with the HTTP cache off, so scripts are fetched and compiled every time, for both pages.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -29,6 +42,7 @@ import { type RunningServer, startServer } from "../server/start.ts";
 import { buildApp, REPO_ROOT } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 import { largeBasicData, seededDataDir } from "./catalogue.ts";
+import { forgetOrigin, tapToPaint, throttle } from "./phone_class.ts";
 
 const TITLES = 200;
 const LOADS = 5;
@@ -39,6 +53,8 @@ const BARE = '[data-testid="bare-ready"]';
 const LARGE = 10_000;
 const SMALL = 40;
 const TAPS = 5;
+const PHONE_ROUNDS = 7;
+const TOP = '.cv-route[data-route="/home"][data-top="true"]';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,11 +86,17 @@ function watchScript(selectors: string[]): string {
   })();`;
 }
 
-async function newPage(context: BrowserContext, selectors: string[]): Promise<Page> {
+/** A new page with the HTTP cache off; slowed as a phone when `phone` says so (`link`: its network too). */
+async function newPage(
+  context: BrowserContext,
+  selectors: string[],
+  phone?: { link: boolean; plain?: boolean },
+): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (phone) await throttle(cdp, phone.link, phone.plain);
   await page.addInitScript(watchScript(selectors));
   return page;
 }
@@ -100,8 +122,13 @@ function trackScripts(page: Page): { url: string; start: number }[] {
   return fetched;
 }
 
-async function coldLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
-  const page = await newPage(context, [selector]);
+async function coldLoad(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  phone?: { link: boolean; plain?: boolean },
+): Promise<number> {
+  const page = await newPage(context, [selector], phone);
   await page.goto(url);
   const at = await markOf(page, selector);
   await page.close();
@@ -186,6 +213,74 @@ async function homeLongFrames(context: BrowserContext, url: string): Promise<num
   );
   await page.close();
   return long;
+}
+
+/** A first visit on a phone: nothing stored, nothing cached, the CPU and the link slowed. */
+async function firstVisit(context: BrowserContext, url: string, selector: string, plain = false): Promise<number> {
+  await forgetOrigin(context, url);
+  return coldLoad(context, url, selector, { link: true, plain });
+}
+
+const CENTRE_CARD = `${TOP} [data-testid="slider-best"] .swiper-slide-active [data-testid="slider-card"]`;
+// The card's own button where it has one, else the card itself (the same figure across versions of the card).
+const CENTRE_CARD_PRESS = [`${CENTRE_CARD} [data-testid="slider-open"]`, CENTRE_CARD];
+const HOME_TAB = `${TOP} [data-testid="bottom-nav"] [aria-label="خانه"]`;
+
+async function backHome(page: Page): Promise<void> {
+  await page.locator(HOME_TAB).click();
+  await page.locator(HOME).waitFor({ state: "visible" });
+  await page.waitForTimeout(300);
+}
+
+/** The app on its home page, store filled, slowed as a phone once it shows. */
+async function phoneHome(context: BrowserContext, url: string): Promise<Page> {
+  const page = await newPage(context, [HOME]);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(url);
+  await markOf(page, HOME);
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(1000);
+  await throttle(await context.newCDPSession(page), false);
+  return page;
+}
+
+/** One title open from the main slider's centre card, then back home and on to the next card. */
+async function titleOpen(page: Page): Promise<number> {
+  const name = await page.locator(CENTRE_CARD).getAttribute("aria-label");
+  if (!name) throw new Error("no centre card on the main slider");
+  const ms = await tapToPaint(page, CENTRE_CARD_PRESS, {
+    selector: `${TOP} [data-testid="home-pages"][data-page="1"] [data-testid="tv-info"]`,
+    text: name,
+  });
+  await page.waitForLoadState("networkidle");
+  await backHome(page);
+  await page.evaluate((top) => {
+    const element = document.querySelector(`${top} [data-testid="slider-best"] .swiper`) as
+      | (HTMLElement & { swiper?: { slideNext(speed: number): void } })
+      | null;
+    element?.swiper?.slideNext(0);
+  }, TOP);
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+let bareTaps = 0;
+async function bareTap(page: Page): Promise<number> {
+  bareTaps++;
+  const ms = await tapToPaint(page, ['[data-testid="bare-tap"]'], {
+    selector: '[data-testid="bare-tapped"]',
+    text: `tapped ${bareTaps}`,
+  });
+  await page.waitForTimeout(300);
+  return ms;
+}
+
+async function tabSwitch(page: Page): Promise<number> {
+  const ms = await tapToPaint(page, [`${TOP} [data-testid="bottom-nav"] [aria-label="دانلود ها"]`], {
+    selector: `${TOP} [data-testid="home-pages"][data-page="3"] [data-page-key="3"]`,
+  });
+  await backHome(page);
+  return ms;
 }
 
 interface LargeStart {
@@ -277,10 +372,10 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   const contexts: BrowserContext[] = [];
   const profiles: string[] = [];
+  const bareData = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-bare-data-"));
   try {
     const app = await startServer({ port: 0, dataDir, transportKey: key, appDir: appDist });
     servers.push(app);
-    const bareData = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-bench-bare-data-"));
     const bare = await startServer({ port: 0, dataDir: bareData, transportKey: key, appDir: bareDist });
     servers.push(bare);
 
@@ -320,6 +415,41 @@ async function main(): Promise<void> {
     const appMs = median(appTimes);
     const bareMs = median(bareTimes);
 
+    // The phone-class rounds.
+    const phoneCold = { app: [] as number[], bare: [] as number[] };
+    const visits = { app: [] as number[], bare: [] as number[] };
+    // The bare page as a server that compresses nothing sends it: the first visit's figure before compression.
+    const plainVisits = { app: visits.app, bare: [] as number[] };
+    for (let i = 0; i < PHONE_ROUNDS; i++) {
+      phoneCold.app.push(await coldLoad(appContext, app.url, HOME, { link: false }));
+      phoneCold.bare.push(await coldLoad(bareContext, bare.url, BARE, { link: false }));
+    }
+    const visitContexts = { app: await launch(), bare: await launch() };
+    for (let i = 0; i < PHONE_ROUNDS; i++) {
+      visits.app.push(await firstVisit(visitContexts.app, app.url, HOME));
+      visits.bare.push(await firstVisit(visitContexts.bare, bare.url, BARE));
+      plainVisits.bare.push(await firstVisit(visitContexts.bare, bare.url, BARE, true));
+    }
+    const opens = { app: [] as number[], bare: [] as number[] };
+    const tabs: number[] = [];
+    {
+      const phone = await phoneHome(appContext, app.url);
+      const barePhone = await newPage(bareContext, [BARE]);
+      await barePhone.goto(bare.url);
+      await markOf(barePhone, BARE);
+      await throttle(await bareContext.newCDPSession(barePhone), false);
+      // One unmeasured round each: the title view's code is compiled once in a session.
+      await titleOpen(phone);
+      await bareTap(barePhone);
+      for (let i = 0; i < PHONE_ROUNDS; i++) {
+        opens.app.push(await titleOpen(phone));
+        opens.bare.push(await bareTap(barePhone));
+      }
+      for (let i = 0; i < PHONE_ROUNDS; i++) tabs.push(await tabSwitch(phone));
+      await phone.close();
+      await barePhone.close();
+    }
+
     const appScripts = await initialScripts(appContext, app.url, appDist, LOADIN, "cinevora:store-opening");
     const bareKb = (await initialScripts(bareContext, bare.url, bareDist, BARE)).initial;
     const longFrames = await homeLongFrames(appContext, app.url);
@@ -340,10 +470,21 @@ async function main(): Promise<void> {
     console.log(`app home js heap 10k titles MB: ${large.heapMb.toFixed(1)}`);
     console.log(`app bookmark tap 10k titles ms: ${large.tapMs.toFixed(0)}`);
     console.log(`app bookmark tap 40 titles ms: ${small.tapMs.toFixed(0)}`);
+    const ratio = (pair: { app: number[]; bare: number[] }) => (median(pair.app) / median(pair.bare)).toFixed(2);
+    console.log(`app title open ms (4x cpu): ${median(opens.app).toFixed(0)}`);
+    console.log(`bare tap-to-paint ms (4x cpu): ${median(opens.bare).toFixed(0)}`);
+    console.log(`app title open vs bare tap-to-paint (4x cpu): ${ratio(opens)}`);
+    console.log(`app warm cold start ms (4x cpu): ${median(phoneCold.app).toFixed(0)}`);
+    console.log(`app warm cold start vs bare ionic page (4x cpu): ${ratio(phoneCold)}`);
+    console.log(`app first visit to home ms (4x cpu, 10 Mbit/s): ${median(visits.app).toFixed(0)}`);
+    console.log(`app first visit to home vs bare ionic page (4x cpu, 10 Mbit/s): ${ratio(visits)}`);
+    console.log(`app first visit to home vs uncompressed bare ionic page (4x cpu, 10 Mbit/s): ${ratio(plainVisits)}`);
+    console.log(`app tab switch home to downloads ms (4x cpu): ${median(tabs).toFixed(0)}`);
   } finally {
     for (const context of contexts) await context.close().catch(() => {});
     for (const server of servers) await server.close().catch(() => {});
-    for (const dir of [appDist, bareDist, dataDir, ...profiles]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [appDist, bareDist, dataDir, bareData, ...profiles])
+      fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

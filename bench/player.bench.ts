@@ -8,6 +8,8 @@
 //   player tap to film load ms: X             of that, until that video starts fetching it ("loadstart")
 //   bare video first frame ms: X
 //   bare video tap to load ms: X              the bare page's own tap to "loadstart"
+//   player first frame vs bare video (4x cpu): X   the same, both pages' CPU slowed 4x (a phone-class device)
+//   player first frame ms (4x cpu): X
 //   subtitle cue lag ms: X                    how long after its start time each of 50 cues (10 in each of 5
 //                                             plays of the film) appears in our overlay (median)
 //   subtitle cue lag p90 ms: X
@@ -35,6 +37,7 @@ import { type RunningServer, startServer } from "../server/start.ts";
 import { convertSrtToVtt } from "../src/controller/subtitles.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+import { CPU_SLOWDOWN, throttle } from "./phone_class.ts";
 import { realFileFigures } from "./subtitle_files.ts";
 
 const ROUNDS = 11;
@@ -139,10 +142,11 @@ interface Bench {
 
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function noCache(context: BrowserContext, page: Page): Promise<void> {
+async function noCache(context: BrowserContext, page: Page, phone = false): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  if (phone) await throttle(cdp, false);
 }
 
 async function firstFrameOf(page: Page): Promise<{ first: number; load: number }> {
@@ -160,10 +164,16 @@ async function appOnFilm(context: BrowserContext, url: string): Promise<Page> {
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.waitForSelector(`${TOP} [data-testid="home-body"]`, { timeout: 30_000 });
-  await page
-    .locator(`${TOP} [data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${FILM_ID}"]`)
-    .first()
-    .dispatchEvent("click");
+  // The main slider may keep only the cards near its centre in the page: it is moved until the film's card is there.
+  const best = page.locator(`${TOP} [data-testid="slider-best"]`);
+  const film = best.locator(`[data-testid="slider-card"][data-movie-id="${FILM_ID}"]`).first();
+  for (let step = 0; step < 200 && !(await film.count()); step++) {
+    await best.getByRole("button", { name: "کارت بعدی" }).dispatchEvent("click");
+    await page.waitForTimeout(50);
+  }
+  // The card's own button where it has one, else the card (it may sit off the centre: the tap is dispatched).
+  const open = film.getByTestId("slider-open");
+  await ((await open.count()) ? open : film).dispatchEvent("click");
   await page.waitForSelector(`${TOP} [data-testid="link-row"]`);
   await page.waitForLoadState("networkidle");
   return page;
@@ -189,9 +199,10 @@ async function bareFirstFrame(
   context: BrowserContext,
   url: string,
   address: string,
+  phone = false,
 ): Promise<{ first: number; load: number }> {
   const page = await context.newPage();
-  await noCache(context, page);
+  await noCache(context, page, phone);
   await page.route(`**${BARE_PATH}*`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: BARE_PAGE }),
   );
@@ -310,6 +321,18 @@ async function main(): Promise<void> {
       bareTimes.push(bare.first);
       bareToLoad.push(bare.load);
     }
+    // The same rounds on a phone-class CPU, both pages slowed alike.
+    const slowed = await context.newCDPSession(app);
+    await slowed.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const phoneApp: number[] = [];
+    const phoneBare: number[] = [];
+    await appFirstFrame(app);
+    await bareFirstFrame(context, server.url, address, true);
+    for (let i = 0; i < ROUNDS; i++) {
+      phoneApp.push((await appFirstFrame(app)).ms);
+      phoneBare.push((await bareFirstFrame(context, server.url, address, true)).first);
+    }
+    await slowed.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const { lags, missed } = await cueLags(app);
     const files = await realFileFigures(context);
     const appMs = median(appTimes);
@@ -319,6 +342,8 @@ async function main(): Promise<void> {
     console.log(`player tap to film load ms: ${median(toLoad).toFixed(1)}`);
     console.log(`bare video first frame ms: ${median(bareTimes).toFixed(1)}`);
     console.log(`bare video tap to load ms: ${median(bareToLoad).toFixed(1)}`);
+    console.log(`player first frame ms (4x cpu): ${median(phoneApp).toFixed(1)}`);
+    console.log(`player first frame vs bare video (4x cpu): ${(median(phoneApp) / median(phoneBare)).toFixed(2)}`);
     console.log(`subtitle cue lag ms: ${median(lags).toFixed(1)}`);
     const sorted = [...lags].sort((a, b) => a - b);
     console.log(`subtitle cue lag p90 ms: ${(sorted[Math.floor(sorted.length * 0.9)] ?? Number.NaN).toFixed(1)}`);

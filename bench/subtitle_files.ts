@@ -6,8 +6,9 @@ import path from "node:path";
 import type { BrowserContext } from "@playwright/test";
 import { SUBTITLE_FIXTURES, SUBTITLE_FIXTURES_DIR } from "../src/controller/fixtures/subtitles/expected.ts";
 import {
+  arrangedText,
   convertSrtToVtt,
-  lineDirection,
+  lineLayout,
   reMark_subtitle,
   type SubtitleKind,
   subtitleKind,
@@ -39,10 +40,13 @@ function linesToDraw(texts: string[], kind: SubtitleKind, meant: SubtitleKind): 
       // Sentence marks close the sentence at its logical end in a correct file, at its logical start in one typed
       // for left-to-right renderers; the dialogue dash is at the other end.
       const [closingAt, dashAt] = meant === "logical" ? [last, first] : [first, last];
+      // Drawn as the overlay draws it: in its layout's order, so a mark is looked for where that order put it.
+      const layout = lineLayout(plain, kind);
+      const drawnAt = (at: number) => (layout.order === null ? at : layout.order.indexOf(at));
       const marks: DrawnLine["marks"] = [];
-      if (CLOSING.test(plain[closingAt] ?? "")) marks.push({ at: closingAt, want: "left" });
-      if (DASH.test(plain[dashAt] ?? "")) marks.push({ at: dashAt, want: "right" });
-      if (marks.length > 0) drawn.push({ text: plain, dir: lineDirection(plain, kind), marks });
+      if (CLOSING.test(plain[closingAt] ?? "")) marks.push({ at: drawnAt(closingAt), want: "left" });
+      if (DASH.test(plain[dashAt] ?? "")) marks.push({ at: drawnAt(dashAt), want: "right" });
+      if (marks.length > 0) drawn.push({ text: arrangedText(plain, layout), dir: layout.dir, marks });
     }
   }
   return drawn;

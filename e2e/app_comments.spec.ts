@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { runOperatorCommand } from "../server/operator.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
-import { tapTab } from "./drivers.ts";
+import { carouselIds, centreCard, tapTab } from "./drivers.ts";
 
 // Comments against the reference server: writing one in the comments sheet, its review by the operator, and the
 // my-comments screen.
@@ -47,23 +47,18 @@ function serverComments(dataDir: string): { id: number; title: number; state: st
 
 /** Opens a title of the main slider as a tap does, and waits for its full information to be taken in. */
 async function openTitle(page: Page, id: number): Promise<void> {
-  const card = homeRoute(page).locator(
-    `[data-testid="slider-best"] [data-testid="slider-card"][data-movie-id="${id}"]`,
-  );
   // The slider lives on the home page; after a title was opened the title view is in front.
   await tapTab(page, "خانه");
+  const card = await centreCard(homeRoute(page).getByTestId("slider-best"), { id });
   const fetched = page.waitForResponse((r) => r.url().includes(`/api/get_full_information/${id}?`));
-  await card.first().focus();
+  await card.getByTestId("slider-open").focus();
   await page.keyboard.press("Enter");
   await fetched;
 }
 
 /** The ids of the titles on the main slider. */
 async function sliderTitles(page: Page): Promise<number[]> {
-  const ids = await homeRoute(page)
-    .locator('[data-testid="slider-best"] [data-testid="slider-card"]')
-    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute("data-movie-id"))));
-  return [...new Set(ids)];
+  return [...new Set(await carouselIds(homeRoute(page).getByTestId("slider-best")))];
 }
 
 function sheet(page: Page): Locator {

@@ -224,6 +224,22 @@ test("a redirect to another origin that answers with an HTML page is refused wit
   await resumeToTheEnd(page);
 });
 
+test("a double tap on a finished film, against a server that ignores ranges, leaves the film whole and playable", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  await resumeToTheEnd(page);
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  // The whole film is offered again; what is on disk is that film already, and it is kept.
+  await page.waitForTimeout(1500);
+  await expect(playButton(page)).toBeVisible();
+  expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
+  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+});
+
 test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
   page,
   app,
@@ -243,4 +259,39 @@ test("a resume answered with a 206 of another version (a server that ignores If-
   await expect(playButton(page)).toBeVisible();
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
   expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+});
+
+test("a finished film started again against a server that sends its whole, longer file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({
+  page,
+  app,
+}) => {
+  await openDownloads(page, app.url);
+  // Finished as a shorter file than the server now has.
+  app.server.setFaults({ file_bytes: 100_000, path_prefix: "/files/" });
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeVisible();
+  // Only the subtitle is left.
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
+
+  app.server.setFaults({ range_ignored: true, path_prefix: "/files/" });
+  await throttle(page, 20_000);
+  await film(page).dblclick();
+  await expect(playButton(page)).toBeHidden();
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+  await expect
+    .poll(async () => (await downloadedBytes(page, link.filmName))?.length ?? 0, { timeout: 15_000 })
+    .toBeLessThan(link.film.length);
+  const box = await boxOf(film(page));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible({ timeout: 5_000 });
+  await expect(playButton(page)).toBeHidden();
+  expect(await expectWholePrefix(page)).toBeLessThan(link.film.length);
+
+  app.server.setFaults(null);
+  await throttle(page, -1);
+  await resumeToTheEnd(page);
+  await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("1");
 });

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
-import { dragAcross, pullHome, recordTopRoutes } from "./drivers.ts";
+import { carouselNames, centreCard, dragAcross, pullHome, recordTopRoutes } from "./drivers.ts";
 
 // The home screen after a cold start against a freshly seeded reference server.
 
@@ -36,11 +36,9 @@ function slider(page: Page, id: (typeof SLIDERS)[number]): Locator {
   return homeRoute(page).getByTestId(id);
 }
 
-/** The names on a slider's cards. */
-async function namesOn(carousel: Locator): Promise<string[]> {
-  return carousel
-    .getByTestId("slider-card")
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label") ?? ""));
+/** The names on a slider's cards, every one of them. */
+function namesOn(carousel: Locator): Promise<string[]> {
+  return carouselNames(carousel);
 }
 
 /** Where an element settles once its slide-in animation is over. */
@@ -142,6 +140,8 @@ test("saving a title from one slider marks it in all four, and in the saved box;
   const card = iranian.locator(".swiper-slide-active").getByTestId("slider-card");
   const name = await card.getAttribute("aria-label");
   if (!name) throw new Error("no card in the Iranian slider");
+  // The main slider keeps only the cards near its centre in the page: this title's is brought there.
+  await centreCard(slider(page, "slider-best"), { name });
   const marks = () =>
     homeRoute(page)
       .getByTestId("slider-card")

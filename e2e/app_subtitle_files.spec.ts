@@ -8,6 +8,7 @@ import {
   playLink,
   subtitleLines,
   tvPage,
+  windows1256,
 } from "./app_title_support.ts";
 import { downloadRecords, seedBox } from "./download_records.ts";
 import { tapTab } from "./drivers.ts";
@@ -48,18 +49,103 @@ test("a streamed UTF-16 subtitle typed for left-to-right renderers shows every c
   await page.route("**/subtitles/sub1.srt", (route) => route.fulfill({ status: 200, contentType: "text/plain", body }));
   await openFromSlider(page, DEMO.film);
   await playLink(page);
-  const shown = [".قادر به رفتن نیست", "!خدای", "چی؟ -", "!خنک کردن -", "40"];
+  // Each line is put back in the order its author meant (marks at its end, the dash at its start) and drawn
+  // right to left.
+  const shown = ["قادر به رفتن نیست.", "خدای!", "- چی؟", "- خنک کردن!", "40"];
   await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 }).toEqual(shown);
-  expect(await charSide(page, ".قادر به رفتن نیست", ".")).toBe("left");
-  expect(await charSide(page, "!خدای", "!")).toBe("left");
-  expect(await charSide(page, "!خنک کردن -", "!")).toBe("left");
-  expect(await charSide(page, "!خنک کردن -", "-")).toBe("right");
-  expect(await charSide(page, "چی؟ -", "-")).toBe("right");
+  expect(await charSide(page, "قادر به رفتن نیست.", ".")).toBe("left");
+  expect(await charSide(page, "خدای!", "!")).toBe("left");
+  expect(await charSide(page, "- خنک کردن!", "!")).toBe("left");
+  expect(await charSide(page, "- خنک کردن!", "-")).toBe("right");
+  expect(await charSide(page, "- چی؟", "-")).toBe("right");
 
+  // The other reading draws the lines as they stand, right to left.
   await tvPage(page).getByTestId("flip-subtitle").click();
+  await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text)).toContain(".قادر به رفتن نیست");
   expect(await charSide(page, ".قادر به رفتن نیست", ".")).toBe("right");
   expect(await charSide(page, "!خنک کردن -", "-")).toBe("left");
 });
+
+/** The middle of a word's glyphs on the screen, in a drawn subtitle line (found by its text). */
+function wordX(page: Page, lineText: string, word: string): Promise<number | null> {
+  return page.evaluate(
+    ({ lineText, word }) => {
+      const lines = [...document.querySelectorAll('.cv-route[data-top="true"] [data-testid="subtitle-line"]')];
+      const line = lines.find((l) => l.textContent === lineText);
+      const walker = line && document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker?.nextNode(); node; node = walker?.nextNode()) {
+        const at = (node.textContent ?? "").indexOf(word);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        const box = range.getBoundingClientRect();
+        return box.left + box.width / 2;
+      }
+      return null;
+    },
+    { lineText, word },
+  );
+}
+
+const WHOLE_FILM = "00:00:00,000 --> 00:00:08,000";
+
+for (const { what, body, shown, sides, order } of [
+  {
+    what: "a file typed for left-to-right renderers with a film's English title inside a sentence reads in order",
+    body: `1\n${WHOLE_FILM}\n.دیروز فیلم Inception را دیدم\n!عالی بود -\n\n2\n00:00:00,000 --> 00:00:00,100\n.نه -\n`,
+    shown: ["دیروز فیلم Inception را دیدم.", "- عالی بود!"],
+    sides: [
+      ["دیروز فیلم Inception را دیدم.", ".", "left"],
+      ["- عالی بود!", "!", "left"],
+      ["- عالی بود!", "-", "right"],
+    ],
+    order: ["دیروز فیلم Inception را دیدم.", ["دیروز", "Inception", "دیدم"]] as const,
+  },
+  {
+    what: "a correct file of questions and sentences carried on with an ellipsis keeps the ellipsis at the right",
+    body: `1\n${WHOLE_FILM}\nچی شده؟\n...و بعدش رفتیم خونه\n\n2\n00:00:00,000 --> 00:00:00,100\n...تا اینکه اون اومد\nواقعاً؟\n`,
+    shown: ["چی شده؟", "...و بعدش رفتیم خونه"],
+    sides: [
+      ["چی شده؟", "؟", "left"],
+      ["...و بعدش رفتیم خونه", ".", "right"],
+    ],
+  },
+  {
+    what: "a WebVTT file under an .srt name, its times written the SRT way, shows its cues",
+    body: `WEBVTT\r\n\r\n${WHOLE_FILM}\r\n- اینجا کجاست؟\r\n`,
+    shown: ["- اینجا کجاست؟"],
+    sides: [["- اینجا کجاست؟", "-", "right"]],
+  },
+  {
+    what: "a Windows-1256 file moved before the film's start keeps its first cue, and its zero-width non-joiners",
+    body: windows1256(
+      `1\r\n-00:00:00,500 --> 00:00:08,000\r\nمي\u200Cخواهم بروم.\r\n\r\n2\r\n${WHOLE_FILM}\r\n- نه!\r\n`,
+    ),
+    shown: ["می\u200Cخواهم بروم.", "- نه!"],
+    sides: [
+      ["می\u200Cخواهم بروم.", ".", "left"],
+      ["- نه!", "-", "right"],
+    ],
+  },
+] as const) {
+  test(what, async ({ page, app }) => {
+    await openHomeWithSettings(page, app.url, { farsi_subtitle_auto: true });
+    await page.route("**/subtitles/sub1.srt", (route) =>
+      route.fulfill({ status: 200, contentType: "text/plain", body }),
+    );
+    await openFromSlider(page, DEMO.film);
+    await playLink(page);
+    await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 }).toEqual(shown);
+    for (const [line, char, side] of sides) expect(await charSide(page, line, char), `${char} of ${line}`).toBe(side);
+    if (order) {
+      const [line, words] = order;
+      const xs = await Promise.all(words.map((word) => wordX(page, line, word)));
+      // Read from the right: each word left of the one before it.
+      expect(xs).toEqual([...xs].sort((a, b) => (b ?? 0) - (a ?? 0)));
+    }
+  });
+}
 
 /** Replaces a file of the downloads folder in the page's Origin Private File System. */
 async function writeDownloaded(page: Page, name: string, bytes: Buffer): Promise<void> {

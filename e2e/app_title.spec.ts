@@ -158,22 +158,25 @@ test("closing punctuation lands where the file's author meant it, and the flip c
   expect(await charSide(page, "چطوری؟", "؟")).toBe("left");
   expect(await charSide(page, "Hello!", "!")).toBe("right");
 
+  // Read as typed for left-to-right renderers, a mark stays where such a renderer drew it.
   await tv.getByTestId("flip-subtitle").click();
-  expect(await charSide(page, "سلام!", "!")).toBe("right");
+  await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text)).toEqual(["!سلام", "چطوری؟", "Hello!"]);
+  expect(await charSide(page, "!سلام", "!")).toBe("right");
   expect(await charSide(page, "Hello!", "!")).toBe("right");
 
-  // A file from a left-to-right editor: the punctuation typed first still shows at the left end.
+  // A file from a left-to-right editor: the punctuation typed first is put back at the sentence's end, the left.
   // (ASCII marks: the Arabic question mark is a letter to the bidi algorithm and such an editor showed it on the right.)
   srt = wholeFilmSrt([["!سلام"], ["?چطوری"], [".خداحافظ"]]);
   await page.keyboard.press("Escape");
   await playLink(page);
   await expect
     .poll(async () => (await subtitleLines(page)).map((l) => l.text), { timeout: 5_000 })
-    .toEqual(["!سلام", "?چطوری", ".خداحافظ"]);
-  expect(await charSide(page, "!سلام", "!")).toBe("left");
-  expect(await charSide(page, "?چطوری", "?")).toBe("left");
-  expect(await charSide(page, ".خداحافظ", ".")).toBe("left");
+    .toEqual(["سلام!", "چطوری?", "خداحافظ."]);
+  expect(await charSide(page, "سلام!", "!")).toBe("left");
+  expect(await charSide(page, "چطوری?", "?")).toBe("left");
+  expect(await charSide(page, "خداحافظ.", ".")).toBe("left");
   await tv.getByTestId("flip-subtitle").click();
+  await expect.poll(async () => (await subtitleLines(page)).map((l) => l.text)).toContain("!سلام");
   expect(await charSide(page, "!سلام", "!")).toBe("right");
 });
 

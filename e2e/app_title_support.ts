@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { SettingHive } from "../src/db/SettingHive.ts";
 import { openTestHive } from "../src/db/test_support.ts";
 import { expect, homeRoute, openHome, startWithBoxFile } from "./app_support.ts";
+import { centreCard } from "./drivers.ts";
 
 /** Demo catalogue ids (the demo catalogue is inserted in order from 1). */
 export const DEMO = {
@@ -19,10 +20,10 @@ export function tvPage(page: Page) {
   return homeRoute(page).getByTestId("tv-page");
 }
 
-/** Taps the title's card on the home page's main slider (it may sit off the centre, so the tap is dispatched). */
+/** Brings the title's card to the centre of the home page's main slider and taps it. */
 export async function openFromSlider(page: Page, id: number): Promise<void> {
-  const card = homeRoute(page).getByTestId("slider-best").locator(`[data-testid="slider-card"][data-movie-id="${id}"]`);
-  await card.first().dispatchEvent("click");
+  const card = await centreCard(homeRoute(page).getByTestId("slider-best"), { id });
+  await card.getByTestId("slider-open").click();
   await expect(homeRoute(page).getByTestId("home-pages")).toHaveAttribute("data-page", "1");
   await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
 }

@@ -137,3 +137,63 @@ export async function shellReady(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
+
+/** What picks a title's card on a home carousel: its id or its Persian name. */
+export type CardMatch = { id: number } | { name: string };
+
+/**
+ * Moves a home carousel one card at a time, as its «next» button does but without waiting out each move's
+ * animation, until the card `match` names is at the centre, and gives that card. A carousel keeps only the cards
+ * near its centre in the page, so a card further away has to be brought there first.
+ */
+export async function centreCard(carousel: Locator, match: CardMatch): Promise<Locator> {
+  const found = await carousel.evaluate(async (element, wanted) => {
+    const swiper = (element.querySelector(".swiper") as (HTMLElement & { swiper?: SwiperLike }) | null)?.swiper;
+    if (!swiper) throw new Error("the carousel has no Swiper");
+    const count = Number(element.getAttribute("data-count"));
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    for (let i = 0; i <= count; i++) {
+      const card = element.querySelector(".swiper-slide-active [data-testid='slider-card']");
+      const hit =
+        "id" in wanted
+          ? card?.getAttribute("data-movie-id") === String(wanted.id)
+          : card?.getAttribute("aria-label") === wanted.name;
+      if (hit) return true;
+      swiper.slideNext(0);
+      await frames();
+    }
+    return false;
+  }, match);
+  if (!found) throw new Error(`no card ${JSON.stringify(match)} on the carousel`);
+  return carousel.locator(".swiper-slide-active").getByTestId("slider-card");
+}
+
+/** The Persian names of every card of a home carousel, read by moving it once around. */
+export function carouselNames(carousel: Locator): Promise<string[]> {
+  return carouselCards(carousel, "aria-label");
+}
+
+/** The title ids of every card of a home carousel, read by moving it once around. */
+export async function carouselIds(carousel: Locator): Promise<number[]> {
+  return (await carouselCards(carousel, "data-movie-id")).map(Number);
+}
+
+function carouselCards(carousel: Locator, attribute: string): Promise<string[]> {
+  return carousel.evaluate(async (element, name) => {
+    const swiper = (element.querySelector(".swiper") as (HTMLElement & { swiper?: SwiperLike }) | null)?.swiper;
+    if (!swiper) throw new Error("the carousel has no Swiper");
+    const count = Number(element.getAttribute("data-count"));
+    const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const values: string[] = [];
+    for (let i = 0; i < count; i++) {
+      values.push(element.querySelector(".swiper-slide-active [data-testid='slider-card']")?.getAttribute(name) ?? "");
+      swiper.slideNext(0);
+      await frames();
+    }
+    return values;
+  }, attribute);
+}
+
+interface SwiperLike {
+  slideNext(speed: number): void;
+}

@@ -233,3 +233,40 @@ test("a view going away after another took the player leaves that other view pla
   await expect.poll(async () => (await state(page)).playing, { timeout: 10_000 }).toBe(true);
   expect(await page.evaluate(() => (document.getElementById("next") as HTMLVideoElement).paused)).toBe(false);
 });
+
+test("a view the next one replaced before it ever played keeps no listener of the player", async ({ page }) => {
+  // Every "playing" and "error" listener a video element holds, counted as they are added and removed.
+  await page.addInitScript(() => {
+    const held = new WeakMap<EventTarget, Set<unknown>>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    const watched = (target: EventTarget, type: string) =>
+      target instanceof HTMLMediaElement && (type === "playing" || type === "error");
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+      if (watched(this, type)) {
+        const set = held.get(this) ?? new Set();
+        set.add(`${type}`);
+        set.add(listener);
+        held.set(this, set);
+      }
+      return add.call(this, type, listener, options);
+    };
+    EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
+      if (watched(this, type)) held.get(this)?.delete(listener);
+      return remove.call(this, type, listener, options);
+    };
+    (window as unknown as { heldListeners: (id: string) => number }).heldListeners = (id) =>
+      [...(held.get(document.getElementById(id) as EventTarget) ?? [])].filter((entry) => typeof entry !== "string")
+        .length;
+  });
+  await open(page);
+  await call(page, (h) => h.attach());
+  await openTrailer(page, false);
+  // The next view loads the film without playing it; the given-up view is let go when its time is up.
+  await call(page, (h) => h.switchView());
+  await expect.poll(() => call(page, (h) => h.originalSrc()), { timeout: 3_000 }).toBeNull();
+  await call(page, (h) => h.detach());
+  expect(
+    await page.evaluate(() => (window as unknown as { heldListeners: (id: string) => number }).heldListeners("next")),
+  ).toBe(0);
+});

@@ -3,6 +3,7 @@ import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { appFiles } from "./app_files.ts";
 import { getTitle } from "./catalogue.ts";
+import { compressAnswers } from "./compression.ts";
 import { MAX_BODY_BYTES } from "./config.ts";
 import type { AppContext } from "./context.ts";
 import { faultMiddleware } from "./faults.ts";
@@ -73,6 +74,13 @@ export function createApp(ctx: AppContext, options: AppOptions = {}): Hono {
   });
 
   app.use("*", faultMiddleware(ctx.faults));
+
+  // Inside the faults, so a cut answer is cut in the bytes that travel. Media (films, pictures, subtitles) is
+  // never coded: a ranged answer must be the exact bytes it names. The app's files code themselves (app_files.ts).
+  app.use(
+    "*",
+    compressAnswers((p) => p.startsWith("/files/") || p.startsWith("/media/")),
+  );
 
   app.use(
     "*",

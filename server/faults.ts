@@ -1,5 +1,6 @@
 import type { HttpBindings } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
+import { leftUncoded } from "./compression.ts";
 import { type Db, getSetting, setSetting } from "./db.ts";
 
 /** Faults injected on purpose for reliability tests; all off by default. */
@@ -20,6 +21,11 @@ export interface Faults {
   other_version: boolean;
   /** File answers carry no validator (ETag, Last-Modified). */
   no_validators: boolean;
+  /**
+   * File answers carry a weak ETag (W/"..."), and an If-Range that names it is never met (a weak tag never passes
+   * the strong comparison If-Range calls for); an If-Range with the Last-Modified date still is.
+   */
+  weak_etag: boolean;
   /** The file server serves every file as if only its first this many bytes existed (0 = whole files). */
   file_bytes: number;
   /**
@@ -42,6 +48,7 @@ export const NO_FAULTS: Faults = {
   if_range_ignored: false,
   other_version: false,
   no_validators: false,
+  weak_etag: false,
   file_bytes: 0,
   body_extra_bytes: 0,
   redirect_to: "",
@@ -106,6 +113,7 @@ export function parseFaultAssignments(words: string[]): Partial<Faults> {
         case "if_range_ignored":
         case "other_version":
         case "no_validators":
+        case "weak_etag":
           out[name] = flag(value);
           break;
         case "file_bytes":
@@ -205,6 +213,7 @@ export function faultMiddleware(current: () => Faults): MiddlewareHandler {
       return c.text("injected failure (fail_rate fault)", 500);
     }
     if (faults.redirect_to !== "") return c.redirect(faults.redirect_to, 302);
+    if (faults.wrong_content_type) leftUncoded.add(c.req.raw);
     await next();
     if (!faults.wrong_content_type && faults.cut_after_bytes === 0) return;
     const res = c.res;

@@ -186,6 +186,21 @@ describe("faults on demand", () => {
     expect(await bytes(long)).toEqual(Buffer.concat([film, film, film.subarray(0, 10)]));
   });
 
+  it("with a weak ETag, an If-Range naming it gets the whole file, and one naming the date gets the range", async () => {
+    t.server.setFaults({ weak_etag: true });
+    const first = await fetch(filmUrl, { headers: { range: "bytes=0-" } });
+    await first.arrayBuffer();
+    const etag = first.headers.get("etag") ?? "";
+    const date = first.headers.get("last-modified") ?? "";
+    expect(etag).toMatch(/^W\/"/);
+    const byTag = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": etag } });
+    expect(byTag.status).toBe(200);
+    await byTag.arrayBuffer();
+    const byDate = await fetch(filmUrl, { headers: { range: "bytes=100-", "if-range": date } });
+    expect(byDate.status).toBe(206);
+    expect(await bytes(byDate)).toEqual(film.subarray(100));
+  });
+
   it("redirects every answer to the given address", async () => {
     t.server.setFaults({ redirect_to: "http://127.0.0.1:9/page.html", path_prefix: "/files" });
     const res = await fetch(filmUrl, { redirect: "manual" });

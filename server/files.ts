@@ -77,7 +77,7 @@ export async function serveMedia(c: Context, ctx: AppContext, relative: string):
     "content-type": CONTENT_TYPES[path.extname(resolved.file).toLowerCase()] ?? "application/octet-stream",
   });
   if (!faults.no_validators) {
-    headers.set("etag", etag);
+    headers.set("etag", faults.weak_etag ? `W/${etag}` : etag);
     headers.set("last-modified", mtime.toUTCString());
   }
   if (c.req.query("dl") !== undefined) {

@@ -30,7 +30,7 @@ export const OPERATOR_USAGE = `operator commands (npm run server -- <command>):
   bootstrap-url set <url> | clear | show  where installed apps fetch the bootstrap file from on their next start
   faults set name=value ... | clear | show  (latency_ms, fail_rate, wrong_content_type, range_ignored,
                                           cut_after_bytes, if_range_ignored, other_version, no_validators,
-                                          file_bytes, body_extra_bytes, redirect_to, path_prefix)
+                                          weak_etag, file_bytes, body_extra_bytes, redirect_to, path_prefix)
   reports                                 list broken-link reports
   reset                                   restore the demo catalogue (drops everything else)`;
 

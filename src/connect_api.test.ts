@@ -9,6 +9,7 @@ import {
   decryptData,
   encryptData,
   HttpStatusError,
+  prefetchBootstrap,
   resultOf,
   ServerError,
   titlesFrom as titlesFromStrict,
@@ -128,6 +129,48 @@ describe("address discovery against a bootstrap host that never answers", () => 
       silent.close();
     }
   }, 20_000);
+});
+
+describe("the bootstrap file fetched ahead", () => {
+  it("is read by the first discovery of its address, which sends nothing more; a retry fetches again", async () => {
+    const address = `${server.url}/bootstrap.txt`;
+    const http = recordingClient();
+    prefetchBootstrap(address, http);
+    expect(http.sent.map((r) => r.url)).toEqual([address]);
+    const api = ConnectApi.fromGithub(new SettingHive(), http);
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(http.sent.map((r) => r.url)).toEqual([address]);
+    expect(await ConnectApi.fromGithub(new SettingHive(), http).updateBaseUrl()).toBe(true);
+    expect(http.sent.map((r) => r.url)).toEqual([address, address]);
+  });
+
+  it("is not read for another address, nor kept past the first discovery", async () => {
+    const http = recordingClient();
+    const other = "http://127.0.0.1:9/elsewhere.txt";
+    prefetchBootstrap(other, http);
+    const api = ConnectApi.fromGithub(new SettingHive(), http);
+    expect(await api.updateBaseUrl()).toBe(true);
+    expect(api.base).toBe(server.server.publicUrl);
+    expect(http.sent.map((r) => r.url)).toEqual([other, `${server.url}/bootstrap.txt`]);
+    expect(snackbars).toEqual([]);
+  });
+
+  it("that failed fails the discovery where it reads it, with the notice, and the retry asks again", async () => {
+    const settings = new SettingHive();
+    const gone = "http://127.0.0.1:9/bootstrap.txt";
+    await settings.set_git_url(gone);
+    const http = recordingClient();
+    prefetchBootstrap(gone, http);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(snackbars).toEqual([]);
+    expect(await ConnectApi.fromGithub(settings, http).updateBaseUrl()).toBe(false);
+    expect(http.sent.map((r) => r.url)).toEqual([gone]);
+    expect(snackbars.map((s) => s.title)).toEqual(["دریافت آدرس"]);
+    await settings.set_git_url(`${server.url}/bootstrap.txt`);
+    expect(await ConnectApi.fromGithub(settings, http).updateBaseUrl()).toBe(true);
+    expect(http.sent.map((r) => r.url)).toEqual([gone, `${server.url}/bootstrap.txt`]);
+  });
 });
 
 describe("address discovery with a stored bootstrap address that is gone", () => {

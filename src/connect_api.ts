@@ -1,3 +1,39 @@
+/** The bootstrap file asked for before the store opened (`prefetchBootstrap`), until the first discovery. */
+let prefetched: { url: string; answer: Promise<Answer> } | undefined;
+
+/** An address as the page's fetch reads it: a relative one resolved against the page. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Starts fetching the bootstrap file at `url` (the built-in bootstrap address) at once, so that it travels while
+ * the store opens and the loading screen resets its boxes. The answer is only read, and its failure only reported,
+ * where the loading screen's discovery asks for that same address; a discovery that asks for another one (a
+ * stored address the server named) fetches its own, and a later discovery always fetches again.
+ */
+export function prefetchBootstrap(url: string, http: HttpClient = httpClient()): void {
+  if (url === "") return;
+  log(url);
+  const answer = http
+    .send({ method: "GET", url, limits: httpTimeLimits.bootstrap })
+    .then((response) => decodeAnswer(response, url));
+  // Read (and its failure reported) by the discovery, if ever.
+  answer.catch(() => {});
+  prefetched = { url: absolute(url), answer };
+}
+
+function takePrefetched(url: string): Promise<Answer> | undefined {
+  if (prefetched === undefined || prefetched.url !== absolute(url)) return undefined;
+  const { answer } = prefetched;
+  prefetched = undefined;
+  return answer;
+}
+
 /**
  * `ConnectApi`, the client of the catalogue server: a base address to which request paths are appended
  * unchanged, GET and POST through the platform's HTTP client, the application version added to every POST body,
@@ -96,15 +132,20 @@ export class ConnectApi {
     const stored = this.base;
     const builtIn = bootstrapUrl();
     const bootstraps = builtIn !== "" && builtIn !== stored ? [stored, builtIn] : [stored];
-    for (const bootstrap of bootstraps) {
-      try {
-        this.base = bootstrap;
-        this.base = await this.#discover();
-        await this.saveUrlToDbSetting();
-        return true;
-      } catch (error) {
-        log("erro base url", error);
+    try {
+      for (const bootstrap of bootstraps) {
+        try {
+          this.base = bootstrap;
+          this.base = await this.#discover();
+          await this.saveUrlToDbSetting();
+          return true;
+        } catch (error) {
+          log("erro base url", error);
+        }
       }
+    } finally {
+      // Fetched ahead for the first discovery only: a later one (a retry) asks again.
+      prefetched = undefined;
     }
     this.base = stored;
     showFailure(failureNotices.discovery);
@@ -113,7 +154,8 @@ export class ConnectApi {
 
   /** The server's address from the bootstrap file at `base`. */
   async #discover(): Promise<string> {
-    const answer = await this.#send({ method: "GET", url: this.base, limits: httpTimeLimits.bootstrap });
+    const answer = await (takePrefetched(this.base) ??
+      this.#send({ method: "GET", url: this.base, limits: httpTimeLimits.bootstrap }));
     if (typeof answer !== "string") throw new Error("the bootstrap file is not text");
     // A line break after the address (as `echo` leaves it when the operator encrypts) is not part of it.
     const address = (await decryptData(answer)).trim();

@@ -47,12 +47,40 @@ export function IsLargScreen(width: number = windowWidth()): boolean {
   return width > LARGE_SCREEN_MIN_EXCLUSIVE;
 }
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener("resize", listener);
-  return () => window.removeEventListener("resize", listener);
+/**
+ * The large-screen test as components read it: kept, and measured again only when the window is resized.
+ * React reads a snapshot several times per commit; reading the window's width each time forced a layout in the
+ * middle of drawing whenever one was pending.
+ */
+let largeNow: boolean | undefined;
+const largeWatchers = new Set<() => void>();
+
+function onResize(): void {
+  const next = IsLargScreen();
+  if (next === largeNow) return;
+  largeNow = next;
+  for (const watcher of [...largeWatchers]) watcher();
 }
 
-const largeSnapshot = () => IsLargScreen();
+function subscribeResize(listener: () => void): () => void {
+  if (largeWatchers.size === 0) {
+    window.addEventListener("resize", onResize);
+    // Nobody listened until now: the window may have changed meanwhile. Read once more, outside any drawing.
+    largeNow = IsLargScreen();
+  }
+  largeWatchers.add(listener);
+  return () => {
+    largeWatchers.delete(listener);
+    if (largeWatchers.size > 0) return;
+    window.removeEventListener("resize", onResize);
+    largeNow = undefined;
+  };
+}
+
+function largeSnapshot(): boolean {
+  largeNow ??= IsLargScreen();
+  return largeNow;
+}
 
 /** `IsLargScreen()` for components: redraws only when the window crosses the 500-pixel line. */
 export function useIsLargScreen(): boolean {

@@ -6,6 +6,8 @@
  */
 import "./theme/fonts.css";
 import "./theme/theme.css";
+import { bootstrapUrl } from "./config.ts";
+import { prefetchBootstrap } from "./connect_api.ts";
 import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
 import { backButtonSource } from "./platform/back/index.ts";
@@ -43,6 +45,8 @@ async function start(container: HTMLElement): Promise<void> {
     performance.mark("cinevora:store-opening");
     // The home screen's code loads while the store opens and the loading screen synchronises.
     preloadHome();
+    // So does the bootstrap file, read where the loading screen's discovery asks for it.
+    prefetchBootstrap(bootstrapUrl());
     const store = await HiveInit.init({ backend: capability("storeBackend"), directory: STORE_DIRECTORY });
     // Leaving through the exit dialog stops running downloads (the page's script lives on behind the closed page)
     // and lets the box files go, for the next tab of the app to open them.

@@ -72,6 +72,14 @@ describe("a finished download as the player gets it", () => {
       headers: { "Content-Range": `bytes ${SIZE - 4}-${SIZE - 1}/${SIZE}` },
     });
     expect(await ask(`bytes=${SIZE - 4}-${SIZE + 1000}`)).toMatchObject({ status: 206, head: "END!" });
+    // A last byte, or a suffix, past what any file holds (more digits than 64 bits) reaches the end of this one.
+    for (const range of ["bytes=0-99999999999999999999999", "bytes=-99999999999999999999999", `bytes=-${SIZE + 1}`]) {
+      expect(await ask(range, 4), range).toMatchObject({
+        status: 206,
+        head: "HEAD",
+        headers: { "Content-Range": `bytes 0-${SIZE - 1}/${SIZE}`, "Content-Length": String(SIZE) },
+      });
+    }
     const whole = await ask(null, 4);
     expect(whole).toMatchObject({
       status: 200,

@@ -45,5 +45,16 @@ describe("the app's Java", () => {
     const problems = checkAndroidJava([file], SOURCE_PATH);
     expect(problems).toContain("Broken.java:3: error: incompatible types");
     expect(problems).toContain("noSuchMethod");
+    // Also when the file is named through a symbolic link (a checkout under a linked folder): it is still ours,
+    // checked in full, never taken for a declaration-only class of the source path.
+    const linked = path.join(work, "linked");
+    fs.symlinkSync(work, linked);
+    expect(checkAndroidJava([path.join(linked, "Broken.java")], SOURCE_PATH)).toContain("incompatible types");
+  }, 180_000);
+
+  it("checks something: the app's files are found, and a check of no file fails", () => {
+    const names = javaFiles(ANDROID_JAVA).map((file) => path.basename(file));
+    expect(names).toEqual(expect.arrayContaining(["MainActivity.java", "DownloadService.java", "Transfer.java"]));
+    expect(checkAndroidJava([], SOURCE_PATH)).toContain("no Java file");
   }, 180_000);
 });

@@ -2,6 +2,7 @@
 // server over loopback (and, for answers the reference server never gives, a small server of this test's own):
 // ranges and If-Range, 200 that replaces, 206 that must start at the resume point and be of the same file, 416,
 // totals, bodies past their announced end, refused pages, no room, and a stop that is heard at once.
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
@@ -11,6 +12,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start.ts";
 import { randomKey } from "../server/test_support.ts";
+import { decodeResumeMark, encodeResumeMark } from "../src/controller/download_rules.ts";
 import { ANDROID_JAVA, ANDROID_TEST_JAVA, compileJava, javaFiles, runJava } from "./java.ts";
 
 interface RunResult {
@@ -43,9 +45,19 @@ const local = (name: string) => path.join(work, name);
 const resumeOf = (name: string) => local(`${name}.resume`);
 const filmUrl = () => `${server.url}/media/films/${FILM}`;
 
-async function transfer(url: string, file: string, cancelAfter?: number): Promise<RunResult> {
+/** The page's engine's mark for a file: what began it (download_rules.ts). */
+const markOf = (validator: string | null, total: number | null) => encodeResumeMark({ validator, total });
+
+async function transfer(
+  url: string,
+  file: string,
+  cancelAfter?: number,
+  options: { size?: number; cancelMs?: number } = {},
+): Promise<RunResult> {
   const args = [url, file, resumeOf(path.basename(file))];
   if (cancelAfter !== undefined) args.push(String(cancelAfter));
+  if (options.size !== undefined) args.push(`size=${options.size}`);
+  if (options.cancelMs !== undefined) args.push(`cancelMs=${options.cancelMs}`);
   return JSON.parse(await runJava(classes, "ir.cinevora.app.downloads.TransferRun", args)) as RunResult;
 }
 
@@ -88,7 +100,7 @@ describe("the download service's transfer, against the reference server", () => 
     expect(fresh.passed).toBeLessThanOrEqual(1 + Math.ceil(fresh.seconds * 4));
 
     fs.writeFileSync(local("partial.bin"), film.subarray(0, 1_048_576));
-    fs.writeFileSync(resumeOf("partial.bin"), `${await etagOfFilm()}\n${film.length}\n`);
+    fs.writeFileSync(resumeOf("partial.bin"), markOf(await etagOfFilm(), film.length));
     const resumed = await transfer(filmUrl(), local("partial.bin"));
     expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length });
     expect(fs.readFileSync(local("partial.bin")).equals(film)).toBe(true);
@@ -211,8 +223,8 @@ describe("the download service's transfer, against answers the reference server 
   it("starts again from byte 0 when a 206's validator or total is not the stored one", async () => {
     const other = randomBytes(4000);
     for (const [name, stored, etag, total] of [
-      ["validator.bin", '"v1"\n4000\n', '"v2"', 4000],
-      ["total.bin", '"v1"\n9999\n', '"v1"', 4000],
+      ["validator.bin", markOf('"v1"', 4000), '"v2"', 4000],
+      ["total.bin", markOf('"v1"', 9999), '"v1"', 4000],
     ] as const) {
       seen.length = 0;
       // A server that ignores If-Range: it always answers with the range asked for, of the file it has now.
@@ -257,4 +269,212 @@ describe("the download service's transfer, against answers the reference server 
       expect(fs.readFileSync(local("document.bin")).equals(film.subarray(0, 50)), type).toBe(true);
     }
   });
+
+  it("keeps the page engine's mark: reads the one it wrote, and leaves one it reads, so either goes on with the file", async () => {
+    const other = randomBytes(4000);
+    /** Answers the range asked for, of `other`, with this ETag (the first answer cut after `cut` bytes). */
+    const serving = (etag: string, cut?: number) => {
+      let first = true;
+      answer = (req, res) => {
+        const from = Number(/bytes=(\d+)-/.exec(req.headers.range ?? "")?.[1] ?? 0);
+        const body = other.subarray(from, first && cut !== undefined ? from + cut : other.length);
+        first = false;
+        res.writeHead(206, {
+          "content-type": "video/mp4",
+          "content-range": `bytes ${from}-${other.length - 1}/${other.length}`,
+          etag,
+        });
+        res.end(body);
+      };
+    };
+    for (const etag of ['"v1"', 'W/"a\\b\\"c"']) {
+      seen.length = 0;
+      serving(etag);
+      fs.writeFileSync(local("page-mark.bin"), other.subarray(0, 1000));
+      fs.writeFileSync(resumeOf("page-mark.bin"), markOf(etag, other.length));
+      expect(await transfer(ownUrl, local("page-mark.bin")), etag).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+      expect(
+        seen.map((headers) => headers["if-range"]),
+        etag,
+      ).toEqual([etag]);
+      expect(fs.readFileSync(local("page-mark.bin")).equals(other), etag).toBe(true);
+    }
+
+    seen.length = 0;
+    serving('"v9"', 1500);
+    const cut = await transfer(ownUrl, local("service-mark.bin"));
+    expect(cut).toMatchObject({ outcome: "FAILED", length: 1500 });
+    expect(decodeResumeMark(fs.readFileSync(resumeOf("service-mark.bin"), "utf8"))).toEqual({
+      validator: '"v9"',
+      total: 4000,
+    });
+    expect(await transfer(ownUrl, local("service-mark.bin"))).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+    expect(seen.map((headers) => headers["if-range"])).toEqual([undefined, '"v9"']);
+    expect(fs.readFileSync(local("service-mark.bin")).equals(other)).toBe(true);
+  });
+
+  it("judges answers as the page's rules do: 416s, 206s that break their range or lose their validator, JSON", async () => {
+    const other = randomBytes(4000);
+    const ignoringIfRange =
+      (headers: Record<string, string>, total = other.length) =>
+      (req: http.IncomingMessage, res: http.ServerResponse) => {
+        const from = Number(/bytes=(\d+)-/.exec(req.headers.range ?? "")?.[1] ?? 0);
+        res.writeHead(206, {
+          "content-type": "video/mp4",
+          "content-range": `bytes ${from}-${total - 1}/${total}`,
+          ...headers,
+        });
+        res.end(other.subarray(from, total));
+      };
+    const fixed = (status: number, headers: Record<string, string>, body: Buffer) => () => {
+      return (_req: http.IncomingMessage, res: http.ServerResponse) => {
+        res.writeHead(status, headers);
+        res.end(body);
+      };
+    };
+    const cases: {
+      name: string;
+      held: Buffer;
+      mark?: string;
+      size?: number;
+      serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => void;
+      outcome: RunResult["outcome"];
+      /** The file afterwards; the held bytes when absent. */
+      after?: Buffer;
+      ranges?: string[];
+    }[] = [
+      {
+        name: "416 of the file's length, but its mark began another total",
+        held: other.subarray(0, 1000),
+        mark: markOf('"v1"', 2000),
+        serve: fixed(416, { "content-range": "bytes */1000" }, Buffer.alloc(0)),
+        outcome: "FAILED",
+      },
+      {
+        name: "416 whose Content-Range is not of the unsatisfied form",
+        held: other.subarray(0, 1000),
+        serve: fixed(416, { "content-range": "bytes 0-999/1000" }, Buffer.alloc(0)),
+        outcome: "FAILED",
+      },
+      {
+        name: "206 that lost the validator the file began with",
+        held: randomBytes(1000),
+        mark: markOf('"v1"', 4000),
+        serve: () => ignoringIfRange({}),
+        outcome: "COMPLETE",
+        after: other,
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "206 of another total than the record's size, for a file without a mark",
+        held: randomBytes(1000),
+        size: 3000,
+        serve: () => ignoringIfRange({ etag: '"v1"' }),
+        outcome: "COMPLETE",
+        after: other,
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "206 whose body runs past its range's last byte",
+        held: other.subarray(0, 1000),
+        serve: fixed(
+          206,
+          { "content-type": "video/mp4", "content-range": "bytes 1000-1099/4000" },
+          other.subarray(1000),
+        ),
+        outcome: "FAILED",
+        after: other.subarray(0, 1100),
+      },
+      {
+        name: "206 whose last byte is past its total",
+        held: other.subarray(0, 1000),
+        serve: fixed(
+          206,
+          { "content-type": "video/mp4", "content-range": "bytes 1000-4500/4000" },
+          other.subarray(1000),
+        ),
+        outcome: "FAILED",
+      },
+      {
+        name: "200 of type text/json",
+        held: other.subarray(0, 1000),
+        serve: fixed(200, { "content-type": "text/json" }, Buffer.from('{"error":1}')),
+        outcome: "FAILED",
+      },
+    ];
+    for (const [i, row] of cases.entries()) {
+      const name = `rule-${i}.bin`;
+      fs.writeFileSync(local(name), row.held);
+      if (row.mark !== undefined) fs.writeFileSync(resumeOf(name), row.mark);
+      seen.length = 0;
+      answer = row.serve();
+      const result = await transfer(ownUrl, local(name), undefined, { size: row.size });
+      expect(result.outcome, row.name).toBe(row.outcome);
+      expect(fs.readFileSync(local(name)).equals(row.after ?? row.held), row.name).toBe(true);
+      if (row.ranges)
+        expect(
+          seen.map((headers) => headers.range),
+          row.name,
+        ).toEqual(row.ranges);
+    }
+  });
+
+  it("stops at once while the answer is still awaited, and leaves the file as it was", async () => {
+    answer = () => {
+      // Never answers: the run waits for the status line until the stop.
+    };
+    fs.writeFileSync(local("awaited.bin"), film.subarray(0, 100));
+    const result = await transfer(ownUrl, local("awaited.bin"), undefined, { cancelMs: 300 });
+    expect(result.outcome).toBe("STOPPED");
+    // Heard long before the read time limit (10 s) would have ended the run.
+    expect(result.seconds).toBeLessThan(5);
+    expect(fs.readFileSync(local("awaited.bin")).equals(film.subarray(0, 100))).toBe(true);
+  });
+
+  // A file that cannot be opened for writing, staged by making it immutable: only root can, on a file system
+  // that has the attribute. Elsewhere the case cannot be staged, and says so by being skipped.
+  const immutable = (() => {
+    const probe = local("probe.bin");
+    fs.writeFileSync(probe, "");
+    const made = spawnSync("chattr", ["+i", probe]).status === 0;
+    spawnSync("chattr", ["-i", probe]);
+    return made;
+  })();
+  it.skipIf(!immutable)(
+    "leaves the old mark when the file cannot be opened for a new version, so the next run never splices two",
+    async () => {
+      const other = randomBytes(4000);
+      // The file changed on the server ("v2"): a resume with the old validator gets all of it (200); one with the
+      // new validator would get the range asked for.
+      answer = (req, res) => {
+        if (req.headers["if-range"] === '"v2"') {
+          const from = Number(/bytes=(\d+)-/.exec(req.headers.range ?? "")?.[1] ?? 0);
+          res.writeHead(206, {
+            "content-type": "video/mp4",
+            "content-range": `bytes ${from}-3999/4000`,
+            etag: '"v2"',
+          });
+          res.end(other.subarray(from));
+          return;
+        }
+        res.writeHead(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v2"' });
+        res.end(other);
+      };
+      const file = local("locked.bin");
+      fs.writeFileSync(file, randomBytes(1000));
+      fs.writeFileSync(resumeOf("locked.bin"), markOf('"v1"', 4000));
+      expect(spawnSync("chattr", ["+i", file]).status).toBe(0);
+      try {
+        expect((await transfer(ownUrl, file)).outcome).toBe("FAILED");
+      } finally {
+        spawnSync("chattr", ["-i", file]);
+      }
+      expect(decodeResumeMark(fs.readFileSync(resumeOf("locked.bin"), "utf8"))).toEqual({
+        validator: '"v1"',
+        total: 4000,
+      });
+      expect(await transfer(ownUrl, file)).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+      expect(fs.readFileSync(file).equals(other)).toBe(true);
+    },
+  );
 });

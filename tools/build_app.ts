@@ -3,6 +3,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { precompressFolder } from "./precompress.ts";
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -33,6 +34,7 @@ export async function buildApp(options: AppBuild): Promise<void> {
       // Ionic's one large chunk is expected (its components come as one module); no warning for it.
       build: { outDir: options.outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 2048 },
     });
+    await precompressFolder(options.outDir);
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];

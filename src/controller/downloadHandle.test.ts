@@ -6,12 +6,13 @@ import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { FakeDownloadService } from "../platform/downloads/download_service_fake.ts";
-import { pieceLength } from "../platform/downloads/index.ts";
+import { DownloadFileBusyError, pieceLength } from "../platform/downloads/index.ts";
 import { runNativeTransfer } from "../platform/downloads/native_transfer.ts";
 import { FakeHttpClient } from "../platform/http/fake.ts";
 import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
+import { decodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, server, withReferenceServer } from "./test_support.ts";
@@ -252,6 +253,28 @@ describe("a run of the reference server's film", () => {
     expect(file()).toEqual(served);
   });
 
+  it("a changed file whose partial file cannot be opened keeps its old mark, so the next run does not splice", async () => {
+    const item = await storedItem();
+    stopAt(item, 1);
+    await new DownloadHande(item).startDownload();
+    const partial = file().byteLength;
+    p.folder.files.set(NAME, new Uint8Array(partial).fill(7));
+    p.folder.files.set(validatorFileName(NAME), new TextEncoder().encode('"older-version"'));
+    // Held by another writer (another tab) when the new version comes: the run stops untouched.
+    const open = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name: string, options?: { replace?: boolean }) => {
+      if (name === NAME) throw new DownloadFileBusyError(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(new Uint8Array(partial).fill(7));
+    const mark = decodeResumeMark(new TextDecoder().decode(p.folder.files.get(validatorFileName(NAME))));
+    expect(mark?.validator).toBe('"older-version"');
+    p.folder.openForAppend = open;
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(served);
+  });
+
   it("starting a finished item again gets 416, keeps the file and stays finished", async () => {
     const item = await storedItem();
     await new DownloadHande(item).startDownload();
@@ -259,6 +282,24 @@ describe("a run of the reference server's film", () => {
     expect(p.requests[1]?.headers?.range).toBe(`bytes=${served.byteLength}-`);
     expect(file()).toEqual(served);
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(f.snackbars).toEqual([]);
+  });
+
+  it("starting a finished item again, against a server that ignores ranges, keeps the file untouched and finished", async () => {
+    const item = await storedItem();
+    await new DownloadHande(item).startDownload();
+    server.server.setFaults({ range_ignored: true, path_prefix: "/files" });
+    const replaced: string[] = [];
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = (name, options) => {
+      if (options?.replace) replaced.push(name);
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    expect(p.statuses).toEqual([206, 200]);
+    expect(replaced).not.toContain(NAME);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
     expect(f.snackbars).toEqual([]);
   });
 
@@ -436,6 +477,73 @@ describe("a resume is never spliced onto another version", () => {
     },
   );
 
+  it.each([
+    { case: "shorter than the part on disk", bytes: (kept: number) => kept - 1000 },
+    { case: "exactly as long as the part on disk", bytes: (kept: number) => kept },
+  ])(
+    "the server's file, now $case, answers the resume with 416: the run starts again from byte 0 and completes",
+    async ({ bytes }) => {
+      const item = await storedItem();
+      // Without validators only the total tells the versions apart (with them, the If-Range would get a 200).
+      const kept = await partialRun(item, { no_validators: true, path_prefix: "/files" });
+      const now = bytes(kept);
+      server.server.setFaults({ no_validators: true, other_version: true, file_bytes: now, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.slice(1)).toEqual([416, 206]);
+      expect(file()).toEqual(otherVersion(served.slice(0, now)));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: now });
+      // A later start of the finished item leaves it as it is.
+      await new DownloadHande(item).startDownload();
+      expect(p.statuses.at(-1)).toBe(416);
+      expect(stored(item)).toMatchObject({ is_complete: true, size: now });
+    },
+  );
+
+  it("a run that dies as it starts the file again leaves no mark of the new version beside the old bytes", async () => {
+    const item = await storedItem();
+    await partialRun(item, { path_prefix: "/files" });
+    server.server.setFaults({ other_version: true, if_range_ignored: true, path_prefix: "/files" });
+    // The app is killed the moment the old bytes are about to be dropped: whatever reached the folder before
+    // stays, nothing after it happens.
+    const open = p.folder.openForAppend.bind(p.folder);
+    p.folder.openForAppend = async (name, options) => {
+      if (name === NAME && options?.replace) throw new Error("killed");
+      return open(name, options);
+    };
+    await new DownloadHande(item).startDownload();
+    p.folder.openForAppend = open;
+    server.server.setFaults({ other_version: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(file()).toEqual(otherVersion(served));
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it("a server with weak ETags is resumed by its Last-Modified date, never asked If-Range with a weak tag", async () => {
+    const item = await storedItem();
+    const kept = await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    expect(p.requests).toHaveLength(2);
+    expect(p.requests[1]?.headers?.range).toBe(`bytes=${kept}-`);
+    expect(p.requests[1]?.headers?.["if-range"]).not.toMatch(/^W\//);
+    expect(p.statuses).toEqual([206, 206]);
+    expect(file()).toEqual(served);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
+  });
+
+  it.each([
+    { case: "another version ignoring If-Range", faults: { other_version: true, if_range_ignored: true } },
+    { case: "another shorter version", faults: { other_version: true, file_bytes: 100_000 } },
+  ])("with weak ETags, $case still restarts from byte 0", async ({ faults }) => {
+    const item = await storedItem();
+    await partialRun(item, { weak_etag: true, path_prefix: "/files" });
+    server.server.setFaults({ ...faults, weak_etag: true, path_prefix: "/files" });
+    await new DownloadHande(item).startDownload();
+    const expected = otherVersion(faults.file_bytes ? served.slice(0, faults.file_bytes) : served);
+    expect(file()).toEqual(expected);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: expected.byteLength });
+  });
+
   it("a file begun before its mark held the total (no mark beside it) is checked against the record's size", async () => {
     const item = await storedItem();
     await partialRun(item, { no_validators: true, path_prefix: "/files" });
@@ -457,6 +565,60 @@ describe("a resume is never spliced onto another version", () => {
     expect(file()).toEqual(served);
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1 });
   });
+});
+
+describe("a finished item started again", () => {
+  it.each([
+    { case: "", size: null },
+    { case: " (a record from before sizes were kept: size 0)", size: 0 },
+  ])(
+    "against a longer, other version of its file$case: the new version replaces it whole, never appended to the old",
+    async ({ size }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)).toMatchObject({ is_complete: true, size: 100_000 });
+      if (size !== null) {
+        item.size = size;
+        await new DownloadHive().update(item);
+      }
+      server.server.setFaults({ other_version: true, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(p.requests[1]?.headers).toEqual({ range: "bytes=100000-" });
+      expect(p.requests[2]?.headers).toEqual({ range: "bytes=0-" });
+      expect(file()).toEqual(otherVersion(served));
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
+
+  it.each([
+    { case: "a server that ignores ranges sends the whole file", faults: { range_ignored: true } },
+    { case: "the server now has another version", faults: { other_version: true } },
+  ])(
+    "$case: while the file is rewritten the item is not finished, and a stop leaves it resumable",
+    async ({ faults }) => {
+      const item = await storedItem();
+      server.server.setFaults({ file_bytes: 100_000, path_prefix: "/files" });
+      await new DownloadHande(item).startDownload();
+      expect(stored(item)?.is_complete).toBe(true);
+      server.server.setFaults({ ...faults, path_prefix: "/files" });
+      const seen: boolean[] = [];
+      const stop = new DownloadHive().stream_items().listen((items) => {
+        if (file().byteLength < 100_000) seen.push(items[0]?.is_complete ?? true);
+      });
+      stopAt(item, served.byteLength / 4);
+      await new DownloadHande(item).startDownload();
+      stop();
+      expect(file().byteLength).toBeLessThan(served.byteLength / 2);
+      expect(seen).not.toContain(true);
+      expect(stored(item)).toMatchObject({ is_complete: false });
+      expect(stored(item)?.progress).toBeLessThan(0.5);
+      p.folder.openForAppend = Object.getPrototypeOf(p.folder).openForAppend.bind(p.folder);
+      await new DownloadHande(item).startDownload();
+      expect(file().byteLength).toBe(served.byteLength);
+      expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: served.byteLength });
+    },
+  );
 });
 
 describe("never past the announced end", () => {
@@ -642,10 +804,12 @@ describe("in Android's download service", () => {
 
   it("the record follows the service's progress, and completes at the length it reached", async () => {
     const item = await storedItem();
+    // What the record knows of the file's total reaches the service, which takes it as the page does.
+    item.size = 4321;
     const next = service.nextRun();
     const running = new DownloadHande(item).startDownload();
     const run = await next;
-    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME) });
+    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
     const progressAfter = (length: number) => {
       run.progress(length, 1000);
       return stored(item)?.progress;

@@ -44,6 +44,7 @@ import {
   type AnswerDecision,
   decodeResumeMark,
   encodeResumeMark,
+  ifRangeFor,
   judgeAnswer,
   type ResumeMark,
 } from "./download_rules.ts";
@@ -128,7 +129,8 @@ export class DownloadHande {
       // At most two answers: a resume's, and, when that one is of another file, a fresh one from byte 0.
       for (;;) {
         const headers: Record<string, string> = { range: `bytes=${start}-` };
-        if (start > 0 && began?.validator) headers["if-range"] = began.validator;
+        const ifRange = start > 0 ? ifRangeFor(began?.validator ?? null) : null;
+        if (ifRange !== null) headers["if-range"] = ifRange;
         const request = { url: this.item.link, headers, signal: run.cancel.signal };
         // Where the folder can fetch on its own side (the browser's worker), the body's bytes never cross this
         // thread: it takes the decisions from the status and headers and hears of each piece once it has landed.
@@ -156,15 +158,24 @@ export class DownloadHande {
         return;
       }
       const { replace, from, limit, total } = decision;
-      if (replace && held > 0) {
-        log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
+      if ((replace && held > 0) || this.item.is_complete) {
+        if (replace && held > 0) {
+          log(`download of ${this.item.link}: the whole file comes from byte 0; the partial file is replaced`);
+        }
         // The bytes counted so far are about to be dropped: until the new file's first piece lands the record
         // must not count them (a stop or a reload in between would otherwise show the old progress for an
-        // empty file).
-        this.item.progress = 0;
+        // empty file). A finished item being written again is no longer finished: no play button, and the
+        // badge counts it, until this run completes it.
+        if (replace) this.item.progress = 0;
+        this.item.is_complete = false;
         this.updateDownloadItem();
       }
-      if (replace || !stored.written) await this.#writeMark(markName, decision.mark);
+      if (replace || !stored.written) {
+        // The old bytes go before the new mark comes: a run that dies in between must not leave the mark of
+        // one version beside the bytes of another, which a later resume would take as its own and append to.
+        if (replace && held > 0) await this.#empty(folder, name);
+        await this.#writeMark(markName, decision.mark);
+      }
 
       if (this.#deleted()) return;
 
@@ -208,6 +219,7 @@ export class DownloadHande {
       url: this.item.link,
       name,
       resumeName: validatorName,
+      size: this.item.size,
       signal,
       onProgress: (length, total) => {
         if (total > 0) {
@@ -272,7 +284,7 @@ export class DownloadHande {
   /**
    * What began the file of `length` bytes, and whether its mark was found. A file begun before its mark held the
    * total (or before it had a mark at all) has the record's size: larger than the file, it can only be the total
-   * the first answer announced.
+   * the first answer announced; a finished item's file was whole, its total is its length.
    */
   async #readMark(
     folder: ReturnType<typeof downloadsFolder>,
@@ -280,9 +292,16 @@ export class DownloadHande {
     length: number,
   ): Promise<{ mark: ResumeMark | null; written: boolean }> {
     const mark = (await folder.exists(markName)) ? decodeResumeMark(await folder.readText(markName)) : null;
-    const recorded = this.item.size > length ? this.item.size : null;
+    // A finished item's mark is gone with its completion, and its file was whole: its total is its length, so
+    // that a server now serving a longer version answers with another total and is not appended to the old one.
+    const recorded = this.item.size > length ? this.item.size : this.item.is_complete ? length : null;
     if (mark === null) return { mark: recorded === null ? null : { validator: null, total: recorded }, written: false };
     return { mark: mark.total === null && recorded !== null ? { ...mark, total: recorded } : mark, written: true };
+  }
+
+  async #empty(folder: ReturnType<typeof downloadsFolder>, name: string): Promise<void> {
+    const file = await folder.openForAppend(name, { replace: true });
+    await file.close();
   }
 
   async #writeMark(name: string, mark: ResumeMark): Promise<void> {

@@ -4,7 +4,8 @@
  * them, in this order, to the answer it finally got.
  *
  * Requests: "Range: bytes=<file length>-" always (also "bytes=0-" for a fresh file), plus "If-Range: <validator>"
- * when the file holds bytes and its mark has a validator. Redirects are followed by the platform, to another
+ * when the file holds bytes and its mark has a validator that is not a weak ETag (`ifRangeFor`; a validator is
+ * a strong ETag, else Last-Modified, else a weak ETag, `answerValidator`). Redirects are followed by the platform, to another
  * origin too, and the final answer is judged by exactly these rules, nothing looser. (A browser's or WebView's
  * `fetch` cannot stop at a redirect and look at it: `redirect: "manual"` gives an opaque answer with no status
  * or address, so following and then judging what came is the one sound way. An engine whose stack stops at a
@@ -13,7 +14,9 @@
  * hides counts as none.
  *
  * 1. 416: the file is whole when it is not empty and the Content-Range's total ("bytes *\/N") equals its length
- *    (and the total the file began with, when that is known): the item completes untouched. Otherwise refuse.
+ *    (and the total the file began with, when that is known): the item completes untouched. When the total the
+ *    file began with is known and the 416 names another one, no longer than the file, the server's file is
+ *    another one: restart. Otherwise refuse.
  * 2. Any status but 200 and 206: refuse.
  * 3. A Content-Type that is plainly not media (`isPlainlyNotMedia`: an HTML page, JSON) is an error page, a login
  *    page or an API answer, never a film or a subtitle: refuse. No type, or any other, is accepted.
@@ -26,11 +29,14 @@
  * 5. Restart: the answer is dropped unwritten and the same run asks once more, from byte 0 and without If-Range,
  *    and the new answer goes through these rules as a fresh file's does. The file is only replaced when that
  *    answer is written; a run restarts at most once (a fresh file's answer never asks for it).
- * 6. 200: the whole file, whatever was asked: it replaces the file from byte 0.
+ * 6. 200: the whole file, whatever was asked: it replaces the file from byte 0, unless it is the file already
+ *    whole (asked from the file's end, its Content-Length the file's length and the total it began with, its
+ *    validator the file's when both are known): then the item completes untouched, as with a 416.
  * 7. Writing: never past the announced end. A 206's body is at most b - a + 1 bytes, a 200's at most its
  *    Content-Length; bytes beyond are dropped and the body released. The total is the Content-Range's total (or,
  *    when it says "*", the file's known total, else the range's end), a 200's Content-Length, or unknown. The
- *    mark is written when the file begins (the write replaces it, or it had no mark) and deleted on completion.
+ *    mark is written when the file begins (the write replaces it, or it had no mark), after a replaced file
+ *    was emptied (never the new version's mark beside the old version's bytes), and deleted on completion.
  * 8. Finished: once the body has ended, the file's length must equal the total (when known); then, and only then,
  *    `is_complete` becomes true (and `progress` 1). A body that ended short leaves the item stopped and
  *    resumable. `is_complete` is the one sign of a finished download, wherever the app asks (play button, badge,
@@ -42,7 +48,9 @@
  * The mark is a small file beside the download, named "<file name>.resume", holding JSON:
  * {"validator": "\"abc\"" or null, "total": 151181 or null}. A mark that is not JSON is the bare validator an
  * older app wrote; a file without a mark, or whose mark has no total, takes its total from the record's `size`
- * when that is larger than the file (it can then only be the announced total).
+ * when that is larger than the file (it can then only be the announced total), or, when the item is finished, the
+ * file's length (a finished file was whole; its mark went with its completion). A finished
+ * item that is written again is no longer finished (`is_complete` false) from its first write until it completes.
  */
 
 /** What began a file, kept beside it so that a resume can tell whether an answer still belongs to it. */
@@ -84,9 +92,25 @@ export function isPlainlyNotMedia(contentType: string | null): boolean {
   );
 }
 
-/** The answer's validator: its ETag, else its Last-Modified; null when it has neither. */
+/** A weak entity tag ("W/..."): it says two answers mean the same, not that their bytes are the same. */
+export function isWeakValidator(validator: string): boolean {
+  return validator.startsWith("W/");
+}
+
+/**
+ * The answer's validator: its ETag when strong, else its Last-Modified, else its weak ETag; null when it has
+ * none. A weak tag comes last because If-Range calls for a strong comparison: a server that keeps to that never
+ * answers a range for it, and every resume would start again from byte 0, while its date still works.
+ */
 export function answerValidator(answer: JudgedAnswer): string | null {
-  return answer.header("etag") || answer.header("last-modified") || null;
+  const etag = answer.header("etag") || null;
+  if (etag !== null && !isWeakValidator(etag)) return etag;
+  return answer.header("last-modified") || etag;
+}
+
+/** The If-Range a resume sends for the validator that began its file: none for a weak tag, which none may name. */
+export function ifRangeFor(validator: string | null): string | null {
+  return validator === null || isWeakValidator(validator) ? null : validator;
 }
 
 export interface ContentRange {
@@ -133,6 +157,11 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
   if (status === 416) {
     const total = unsatisfiedTotal(answer.header("content-range"));
     if (start > 0 && total === start && (began?.total ?? total) === total) return { act: "complete" };
+    // The server's whole file is no longer than the part on disk, and the file began as another total: the
+    // server has another file now. Refused, the item could never be resumed; it starts again instead.
+    if (start > 0 && total !== null && total <= start && began?.total != null && began.total !== total) {
+      return { act: "restart", reason: `answer 416 names a total of ${total}, the file began as ${began.total}` };
+    }
     return { act: "refuse", reason: `answer 416 (total ${total}) to a range from ${start}` };
   }
   if (status !== 200 && status !== 206) return { act: "refuse", reason: `answer ${status}` };
@@ -142,6 +171,12 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
 
   if (status === 200) {
     const length = contentLength(answer);
+    // The whole file, sent for a range from the end of a file that already holds all of it (a server that
+    // ignores ranges, asked again for a finished item): keeping it beats emptying a finished film to fetch it
+    // anew, as the 416 of a server that keeps to ranges would.
+    if (start > 0 && length === start && (began?.total ?? length) === length && sameVersion(answer, began)) {
+      return { act: "complete" };
+    }
     return { act: "write", replace: true, from: 0, limit: length, total: length, mark: { validator, total: length } };
   }
   const range = parseContentRange(answer.header("content-range"));
@@ -152,7 +187,7 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
     };
   }
   if (start > 0 && began !== null) {
-    if (began.validator !== null && validator !== began.validator) {
+    if (!sameVersion(answer, began)) {
       return { act: "restart", reason: `answer's validator ${validator} is not the file's ${began.validator}` };
     }
     if (began.total !== null && range.total !== null && range.total !== began.total) {
@@ -164,6 +199,13 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
   const mark =
     start > 0 && began !== null ? { validator: began.validator, total: began.total ?? total } : { validator, total };
   return { act: "write", replace: start === 0, from: start, limit: range.end + 1 - start, total, mark };
+}
+
+/** Whether the answer's validator is the one the file began with, or either of them is unknown. */
+function sameVersion(answer: JudgedAnswer, began: ResumeMark | null): boolean {
+  if (began?.validator == null) return true;
+  // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
+  return answerValidator(answer) === began.validator || answer.header("etag") === began.validator;
 }
 
 /** The mark as the small file beside a download holds it (JSON). */

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { decodeSubtitleBytes } from "../platform/media/subtitle_text.ts";
 import { cuePlainText } from "../widgets/cue_markup.ts";
 import { SUBTITLE_FIXTURES, SUBTITLE_FIXTURES_DIR } from "./fixtures/subtitles/expected.ts";
-import { convertSrtToVtt, lineDirection, reMark_subtitle, type SubtitleKind, subtitleKind } from "./subtitles.ts";
+import { convertSrtToVtt, lineLayout, reMark_subtitle, type SubtitleKind, subtitleKind } from "./subtitles.ts";
 
 const read = (name: string) => new Uint8Array(fs.readFileSync(path.join(SUBTITLE_FIXTURES_DIR, name)));
 
@@ -28,9 +28,10 @@ const DASH = /[-\u2010-\u2015]/;
 
 /**
  * Where the marks at the two ends of each Persian line are drawn, for a file whose author meant the closing marks
- * at `meant`'s end: closing marks and leading dashes, each with the side it lands on. A mark at the logical start
- * of a line is drawn at the line's starting edge (the right of a right-to-left line), one at the logical end at
- * its closing edge: a neutral mark between a letter and the line's edge takes the line's direction.
+ * at `meant`'s end: closing marks and leading dashes, each with the side it lands on. The line is put in the order
+ * its layout draws it; a mark drawn first lands at the line's starting edge (the right of a right-to-left line),
+ * one drawn last at its closing edge: a neutral mark between a letter and the line's edge takes the line's
+ * direction.
  */
 function drawnMarks(lines: string[], kind: SubtitleKind, meant: SubtitleKind): { closing: string[]; dash: string[] } {
   const closing: string[] = [];
@@ -38,12 +39,16 @@ function drawnMarks(lines: string[], kind: SubtitleKind, meant: SubtitleKind): {
   for (const line of lines) {
     const plain = cuePlainText(line).trim();
     if (!/[\u0600-\u06FF]/.test(plain)) continue;
-    const dir = lineDirection(plain, kind);
-    const side = (end: "start" | "end") => ((end === "start") === (dir === "rtl") ? "right" : "left");
-    const [closingEnd, dashEnd] = meant === "logical" ? (["end", "start"] as const) : (["start", "end"] as const);
-    const at = (end: "start" | "end") => (end === "start" ? plain[0] : plain[plain.length - 1]) ?? "";
-    if (CLOSING.test(at(closingEnd))) closing.push(side(closingEnd));
-    if (DASH.test(at(dashEnd))) dash.push(side(dashEnd));
+    const layout = lineLayout(plain, kind);
+    const order = layout.order ?? Array.from({ length: plain.length }, (_, i) => i);
+    const side = (at: number) => {
+      const drawnAt = order.indexOf(at);
+      if (drawnAt !== 0 && drawnAt !== order.length - 1) return "middle";
+      return (drawnAt === 0) === (layout.dir === "rtl") ? "right" : "left";
+    };
+    const [closingAt, dashAt] = meant === "logical" ? [plain.length - 1, 0] : [0, plain.length - 1];
+    if (CLOSING.test(plain[closingAt] ?? "")) closing.push(side(closingAt));
+    if (DASH.test(plain[dashAt] ?? "")) dash.push(side(dashAt));
   }
   return { closing, dash };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { cueSegments } from "../widgets/cue_markup.ts";
 import {
+  arrangedText,
   convertSrtToVtt,
-  lineDirection,
+  lineLayout,
   offsetLabel,
   reMark_subtitle,
   shiftCueTimes,
@@ -77,7 +78,17 @@ describe("the direction of Persian subtitle files", () => {
       lines: ["!سلام", ".خوبی", "!باشه", "برو.", "نرو!"],
       kind: "logical",
     },
-    { what: "ellipses count at either end", lines: ["...سلام", "...خوبی", "باشه"], kind: "visual" },
+    {
+      what: "ellipses say nothing: a correct file carries a sentence on with them at a line's start",
+      lines: ["...سلام", "...خوبی", "باشه"],
+      kind: "logical",
+    },
+    {
+      what: "a correct file of questions and carried-on sentences",
+      lines: ["چی شده؟", "...و بعدش رفتیم خونه", "...تا اینکه اون اومد", "واقعاً؟", "کی اومدی؟", "نمی‌دونم…"],
+      kind: "logical",
+    },
+    { what: "a sentence mark beside an ellipsis still counts", lines: ["!...سلام", "?…خوبی", "باشه"], kind: "visual" },
     {
       what: "markup and quotes at the ends are looked through",
       lines: ['<i>"!سلام"</i>', "<b>.خوبی</b>"],
@@ -88,15 +99,33 @@ describe("the direction of Persian subtitle files", () => {
   });
 
   it.each([
-    { line: "سلام!", kind: "logical", dir: "rtl" },
-    { line: "Hello, سلام", kind: "logical", dir: "rtl" },
-    { line: "Hello!", kind: "logical", dir: "ltr" },
-    { line: "!سلام", kind: "visual", dir: "ltr" },
-    { line: "Hello!", kind: "visual", dir: "ltr" },
-    { line: "\u202Bسلام!", kind: "visual", dir: "rtl" },
-    { line: "\u200Fسلام!", kind: "visual", dir: "rtl" },
-  ] as const)("$line in a $kind file is $dir", ({ line, kind, dir }) => {
-    expect(lineDirection(line, kind)).toBe(dir);
+    { line: "سلام!", kind: "logical", dir: "rtl", drawn: "سلام!" },
+    { line: "Hello, سلام", kind: "logical", dir: "rtl", drawn: "Hello, سلام" },
+    { line: "Hello!", kind: "logical", dir: "ltr", drawn: "Hello!" },
+    { line: ".سلام", kind: "logical", dir: "rtl", drawn: ".سلام" },
+    { line: "!سلام", kind: "visual", dir: "rtl", drawn: "سلام!" },
+    { line: "Hello!", kind: "visual", dir: "ltr", drawn: "Hello!" },
+    { line: "\u202Bسلام!", kind: "visual", dir: "rtl", drawn: "\u202Bسلام!" },
+    { line: "\u200F.سلام", kind: "visual", dir: "rtl", drawn: "\u200F.سلام" },
+    // A Latin title inside the sentence: drawn left to right as it stands, its words would be read out of order.
+    { line: ".دیروز فیلم Inception را دیدم", kind: "visual", dir: "rtl", drawn: "دیروز فیلم Inception را دیدم." },
+    { line: "!خنک کردن -", kind: "visual", dir: "rtl", drawn: "- خنک کردن!" },
+    { line: "چی؟ -", kind: "visual", dir: "rtl", drawn: "- چی؟" },
+    // Marks come in the reverse of their typed order, so from the right they read as the author saw them; the
+    // gap between them and the words stays, and white space at the ends is left out.
+    { line: " ?! واقعاً --  ", kind: "visual", dir: "rtl", drawn: "-- واقعاً !?" },
+    // Where a left-to-right renderer left a mark, whatever the author meant by it: the flip of a correct file.
+    { line: "سلام!", kind: "visual", dir: "rtl", drawn: "!سلام" },
+    { line: "- سلام", kind: "visual", dir: "rtl", drawn: "سلام -" },
+    { line: "چی؟", kind: "visual", dir: "rtl", drawn: "چی؟" },
+    { line: "...و بعدش", kind: "visual", dir: "rtl", drawn: "و بعدش..." },
+    { line: "؟چطوری", kind: "visual", dir: "rtl", drawn: "چطوری؟" },
+    { line: "ساعت 10 است", kind: "visual", dir: "rtl", drawn: "ساعت 10 است" },
+    { line: '"!سلام"', kind: "visual", dir: "ltr", drawn: '"!سلام"' },
+    { line: "! -", kind: "visual", dir: "ltr", drawn: "! -" },
+  ] as const)("$line in a $kind file is drawn $dir as $drawn", ({ line, kind, dir, drawn }) => {
+    const layout = lineLayout(line, kind);
+    expect([layout.dir, arrangedText(line, layout)]).toEqual([dir, drawn]);
   });
 });
 

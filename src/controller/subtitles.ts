@@ -25,10 +25,14 @@ export function hasArabicLetter(line: string): boolean {
   return ARABIC_LETTER.test(line);
 }
 
-// The marks that end a sentence: . ! ، : ? and the ellipsis ("..." is its first "."). The Arabic question mark
-// is not among them: it is a right-to-left letter to the bidirectional algorithm, so it lands at the left end of
-// a Persian line whichever way the line is drawn, and says nothing about how the file was typed.
-const SENTENCE_MARK = /[.!\u060C:?\u2026]/;
+// The marks that end a sentence: . ! ، : ?. The Arabic question mark is not among them: it is a right-to-left
+// letter to the bidirectional algorithm, so it lands at the left end of a Persian line whichever way the line is
+// drawn, and says nothing about how the file was typed.
+const SENTENCE_MARK = /[.!\u060C:?]/;
+// An ellipsis at either end says nothing either: a correct file opens a line with one to carry on the sentence
+// of the cue before ("...و بعدش رفتیم") and closes one with it to break off; a file typed for left-to-right
+// renderers types the same two the other way round, so each end holds ellipses in files of both kinds.
+const EDGE_ELLIPSIS = /^(?:\.{2,}|\u2026)+|(?:\.{2,}|\u2026)+$/g;
 // Dialogue dashes: the hyphen, the Unicode dashes and the minus sign.
 const DASH = /[-\u2010-\u2015\u2212]/;
 // What is ignored at the edges of a line when looking for its marks: white space, quotes and direction marks.
@@ -53,7 +57,7 @@ export type SubtitleKind = "logical" | "visual";
  */
 function lineEvidence(raw: string): number {
   if (!hasArabicLetter(raw) || DIRECTED.test(raw)) return 0;
-  const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "");
+  const line = raw.replace(MARKUP, "").replace(EDGE_FILLER, "").replace(EDGE_ELLIPSIS, "").replace(EDGE_FILLER, "");
   if (line.length < 2) return 0;
   const first = line[0] as string;
   const last = line[line.length - 1] as string;
@@ -66,7 +70,8 @@ function lineEvidence(raw: string): number {
 }
 
 /**
- * Guesses the kind of a whole subtitle file from the marks at the two ends of its Persian lines, weighed over
+ * Guesses the kind of a whole subtitle file from the marks at the two ends of its Persian lines (ellipses looked
+ * through), weighed over
  * the whole file. Only clear evidence makes it "visual": at least two marks of that kind, and twice as many as
  * of the other; anything weaker is taken as a correct file.
  */
@@ -82,13 +87,61 @@ export function subtitleKind(text: string): SubtitleKind {
   return visual >= 2 && visual >= 2 * logical ? "visual" : "logical";
 }
 
+// The marks a file typed for left-to-right renderers puts at a line's ends, where such a renderer leaves them: the
+// sentence marks and dialogue dashes. At the start also the Arabic question mark, which a tool that made such
+// files from correct ones moved there with the rest, though no renderer shows it at the left from there.
+const VISUAL_LEAD = /[.!\u060C\u061B\u061F:;?\u2026\-\u2010-\u2015\u2212]/;
+const VISUAL_TRAIL = /[.!\u060C\u061B:;?\u2026\-\u2010-\u2015\u2212]/;
+// Quotes at an end of such a line hold marks inside or outside them in ways no rule untangles.
+const QUOTED = /^\s*["'\u00AB\u00BB\u201C\u201D]|["'\u00AB\u00BB\u201C\u201D]\s*$/;
+
 /**
- * The base direction of one cue line: right to left for an Arabic-script line of a "logical" file, and for a
- * line its author directed right to left; left to right otherwise.
+ * How one cue line is drawn. `dir` is its base direction: right to left for a line with an Arabic-script letter,
+ * left to right otherwise. `order` is null when the line is drawn as it stands; otherwise it lists the indices of
+ * the line's characters in the order they are drawn.
  */
-export function lineDirection(line: string, kind: SubtitleKind): "rtl" | "ltr" {
-  if (!hasArabicLetter(line)) return "ltr";
-  return kind === "logical" || DIRECTED.test(line) ? "rtl" : "ltr";
+export interface LineLayout {
+  dir: "rtl" | "ltr";
+  order: readonly number[] | null;
+}
+
+const AS_IT_STANDS_RTL: LineLayout = { dir: "rtl", order: null };
+const AS_IT_STANDS_LTR: LineLayout = { dir: "ltr", order: null };
+
+/**
+ * The layout of one cue line of a file of this kind. A line of a "visual" file keeps its marks where the
+ * renderers it was typed for showed them: its leading run of marks (and the spaces among them) goes to its end,
+ * reversed, and its trailing run to its start, so that drawn right to left each mark lands where it was drawn
+ * left to right, and the words between them are read in their order. Drawing the line left to right as it stands
+ * would put the marks there too, but it breaks a line that holds a Latin word (a film's title, a name) into
+ * pieces read in the wrong order. A line its author directed right to left is drawn as it stands; a quoted line
+ * of a "visual" file too, left to right.
+ */
+export function lineLayout(line: string, kind: SubtitleKind): LineLayout {
+  if (!hasArabicLetter(line)) return AS_IT_STANDS_LTR;
+  if (kind === "logical" || DIRECTED.test(line)) return AS_IT_STANDS_RTL;
+  if (QUOTED.test(line)) return AS_IT_STANDS_LTR;
+  const space = (i: number) => /\s/.test(line[i] as string);
+  let from = 0;
+  let to = line.length;
+  while (from < to && space(from)) from++;
+  while (to > from && space(to - 1)) to--;
+  let lead = from;
+  while (lead < to && (VISUAL_LEAD.test(line[lead] as string) || (lead > from && space(lead)))) lead++;
+  let trail = to;
+  while (trail > lead && (VISUAL_TRAIL.test(line[trail - 1] as string) || (trail < to && space(trail - 1)))) trail--;
+  // Spaces between a run and the words stay with the run, as the gap they were drawn as.
+  if (lead === from && trail === to) return AS_IT_STANDS_RTL;
+  const order: number[] = [];
+  for (let i = to - 1; i >= trail; i--) order.push(i);
+  for (let i = lead; i < trail; i++) order.push(i);
+  for (let i = lead - 1; i >= from; i--) order.push(i);
+  return { dir: "rtl", order };
+}
+
+/** The text of a line in the order its layout draws it. */
+export function arrangedText(line: string, layout: LineLayout): string {
+  return layout.order === null ? line : layout.order.map((i) => line[i]).join("");
 }
 
 /** The other kind: what the flip control of the player page switches to. */

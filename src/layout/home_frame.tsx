@@ -5,7 +5,7 @@
  * cannot swipe between them. Which pages exist comes from the screen table (screens.ts).
  */
 import "@ionic/react/css/core.css";
-import { lazy, type ReactNode, Suspense, useState } from "react";
+import { lazy, memo, type ReactNode, Suspense, useState } from "react";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { PAGE_NOT_FOUND_TEXT } from "../controller/page_controller.ts";
@@ -49,6 +49,20 @@ function pageComponent(index: HomePageIndex): PageComponent {
   return page;
 }
 
+/**
+ * One page's content. Memoised: a page switch or a title opened redraws the frame, and without this every page
+ * already built (the home body with all its sliders among them) would be drawn again with it. A page redraws
+ * itself from the controllers it reads.
+ */
+const PageBody = memo(function PageBody({ index, home }: { index: HomePageIndex; home: Homecontroller }): ReactNode {
+  const Page = pageComponent(index);
+  return (
+    <Suspense fallback={null}>
+      <Page home={home} />
+    </Suspense>
+  );
+});
+
 export function get_layot(props: HomeFrameProps): ReactNode {
   return <HomeFrame {...props} />;
 }
@@ -77,7 +91,6 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
           <div className="cv-home-pages" data-testid="home-pages" data-page={current}>
             {HOME_PAGE_INDEXES.map((index) => {
               if (!hasHomePage(index) || !visited.has(index)) return null;
-              const Page = pageComponent(index);
               return (
                 <section
                   key={index}
@@ -86,9 +99,7 @@ export function HomeFrame({ home, drawerOpen, setDrawerOpen }: HomeFrameProps): 
                   hidden={index !== current}
                   aria-hidden={index !== current}
                 >
-                  <Suspense fallback={null}>
-                    <Page home={home} />
-                  </Suspense>
+                  <PageBody index={index} home={home} />
                 </section>
               );
             })}

@@ -6,7 +6,7 @@
  * The engine rewrites an item's record after every received piece. Only the part of the card that shows the
  * record's changing values (`Downloadcontroller.state`) redraws then; the list and the cards' frames do not.
  */
-import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
@@ -15,6 +15,7 @@ import { Downloadcontroller } from "../controller/downloadController.ts";
 import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";

@@ -6,7 +6,7 @@
  * reports to the controller whether at least 80 % of it is on screen, and the controller decides which trailer
  * plays. Nearing the end of the feed asks for the next page. The back key shows the home page.
  */
-import { IonIcon, IonSkeletonText } from "@ionic/react";
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { bookmark, bookmarkOutline, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -23,6 +23,7 @@ import { HOME_PAGE } from "../controller/page_controller.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon, IonSkeletonText } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { imageAddress } from "../widgets/image_address.ts";

@@ -154,3 +154,26 @@ describe("web exit", () => {
     vi.restoreAllMocks();
   });
 });
+
+describe("home frame pages", () => {
+  it("a page switch or a title opened does not draw the home body again", async () => {
+    const home = find(Homecontroller);
+    // The home body reads the banners each time it is drawn.
+    let drawn = 0;
+    const ads = home.ads;
+    Object.defineProperty(home, "ads", {
+      configurable: true,
+      get: () => {
+        drawn++;
+        return ads;
+      },
+    });
+    await act(() => home.go_toTv_and_showinfo(title(2)));
+    expect(screen.getByTestId("home-pages").dataset.page).toBe("1");
+    act(() => home.click_item_buttomNav(2));
+    act(() => home.click_item_buttomNav(1));
+    act(() => home.click_item_buttomNav(2));
+    expect(screen.getByTestId("home-pages").dataset.page).toBe("2");
+    expect(drawn).toBe(0);
+  });
+});

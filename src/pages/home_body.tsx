@@ -4,11 +4,18 @@
  * Every list is one of the home controller's; each section redraws by itself when its list or the dark flag
  * changes. Pulling down replaces every route with the loading route, which fetches the data again.
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import { type ReactNode, useDeferredValue, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useDeferredValue, useRef, useState } from "react";
+import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from "../ionic_components.tsx";
 import "swiper/css";
 import "swiper/css/effect-cards";
 import { titleFileUrl } from "../api/api_paths.ts";
@@ -32,6 +39,8 @@ import "./home_body.css";
 
 export const SEARCH_LABEL = "جست و جو کنید ...";
 export const SAVE_TOOLTIP = "ذخیره فیلم";
+export const PREVIOUS_CARD = "کارت قبلی";
+export const NEXT_CARD = "کارت بعدی";
 export const CATEGORIES_HEADING = "دسته بندی ها";
 export const SERIES_NEWS_HEADING = "اخبار سریال ها";
 export const WATCH_NOW = "هم اکنون تماشا کنید";
@@ -96,49 +105,62 @@ export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
 
 // --- sliders ---
 
+/** Cards kept in the page beyond those in view, on each side. */
+const CARDS_BESIDE_VIEW = 2;
+/**
+ * A carousel of at most this many cards is drawn whole: the cards Swiper keeps around the centre of a short
+ * wrapping list would wrap onto themselves (the same card twice in the page). It is no more than the virtual
+ * slides would hold anyway.
+ */
+export const WHOLE_UP_TO = 12;
+
 interface SliderCardProps {
   home: Homecontroller;
   movie: MovieHiveModel;
   posterHeight: number;
-  onSave: () => void;
+  /** Off: the card is outside the view, and neither it nor its bookmark takes focus. */
+  focusable: boolean;
 }
 
-/** A slider card: poster, both names and the bookmark. The bookmark saves; a tap anywhere else opens the title. */
-function SliderCard({ home, movie, posterHeight, onSave }: SliderCardProps): ReactNode {
+/**
+ * A slider card: poster, both names and the bookmark. The card's own button (its names) opens the title; its
+ * hit area spreads over the whole card, under the bookmark, so a tap anywhere but the bookmark opens it too.
+ */
+function SliderCard({ home, movie, posterHeight, focusable }: SliderCardProps): ReactNode {
+  const name = serverText(movie.name_fa);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds the bookmark button, which a <button> cannot.
+    // biome-ignore lint/a11y/useSemanticElements: a card named by its title, not a form's fieldset.
     <div
       className="cv-slide-card"
-      role="button"
-      tabIndex={0}
-      aria-label={serverText(movie.name_fa)}
+      role="group"
+      aria-label={name}
       data-testid="slider-card"
       data-movie-id={movie.id}
-      onClick={() => openTitle(home, movie)}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === "Enter" || event.key === " ")) {
-          event.preventDefault();
-          openTitle(home, movie);
-        }
-      }}
+      inert={!focusable}
     >
       <My_ImageNetWork
         url={titleFileUrl(movie.server_address, movie.image)}
         width="100%"
         height={posterHeight}
-        alt={serverText(movie.name_fa)}
+        alt={name}
       />
       <div className="cv-slide-names">
-        <div className="cv-slide-texts">
+        <button
+          type="button"
+          className="cv-slide-open"
+          data-testid="slider-open"
+          aria-label={name}
+          onClick={() => openTitle(home, movie)}
+        >
           {boldText(serverText(movie.name_en), {
             size: 14,
             color: "var(--cv-slide-name)",
             maxLines: 1,
             textDir: "ltr",
           })}
-          {boldText(serverText(movie.name_fa), { size: 12, color: red_color, maxLines: 1 })}
-        </div>
-        <BookmarkButton saved={movie.is_saved} onPress={onSave} />
+          {boldText(name, { size: 12, color: red_color, maxLines: 1 })}
+        </button>
+        <BookmarkButton saved={movie.is_saved} onPress={() => home.saveMovie(movie)} />
       </div>
     </div>
   );
@@ -156,7 +178,6 @@ function BookmarkButton({ saved, onPress }: { saved: boolean; onPress: () => voi
         event.stopPropagation();
         onPress();
       }}
-      onKeyDown={(event) => event.stopPropagation()}
     >
       <IonIcon icon={saved ? bookmark : bookmarkOutline} aria-hidden="true" />
     </button>
@@ -175,51 +196,131 @@ interface CarouselProps {
   shrink: boolean;
 }
 
-/**
- * A catalogue may hold thousands of titles. A carousel over more than `WHOLE_UP_TO` of them keeps only the cards
- * near the centre in the page, `CARDS_BESIDE_VIEW` beyond the visible ones on each side, and draws the others as
- * they come near (Swiper's virtual slides); a shorter one is drawn whole, so every card of it can be reached by
- * find-in-page and assistive technology, for a page that stays small either way.
- */
-export const WHOLE_UP_TO = 100;
-const CARDS_BESIDE_VIEW = 2;
+/** How far apart two cards are along a carousel of `count` that wraps (when `loop`). */
+function distance(a: number, b: number, count: number, loop: boolean): number {
+  const straight = Math.abs(a - b);
+  return loop ? Math.min(straight, count - straight) : straight;
+}
 
-/** A wrapping carousel of title cards, centred, moved only by the user. */
+/** A short key naming which titles a list holds, in order. */
+function titlesKey(titles: readonly MovieHiveModel[]): string {
+  let hash = 0;
+  for (const movie of titles) hash = (Math.imul(hash, 31) + movie.id) | 0;
+  return `${titles.length}-${(hash >>> 0).toString(36)}`;
+}
+
+/** The centre card's own button, once the carousel has drawn its move. */
+function focusCentre(swiper: SwiperInstance): void {
+  requestAnimationFrame(() => {
+    if (swiper.destroyed) return;
+    swiper.el.querySelector<HTMLElement>('.swiper-slide-active [data-testid="slider-open"]')?.focus();
+  });
+}
+
+/**
+ * A wrapping carousel of title cards, centred, moved only by the user.
+ *
+ * Only the cards near the centre are in the page (Swiper's virtual slides): a carousel over the whole catalogue
+ * would otherwise hold hundreds of cards, most of the home page's drawing time. Every card stays reachable
+ * without a pointer: the cards wholly in view take focus (the others are inert, so Tab never lands on a card that
+ * focus would have to scroll into view), the arrow keys move the carousel and take focus along to the new centre
+ * card, and a «previous» and a «next» button, shown when focused, do the same for a screen reader. The
+ * carousel's box clips its overflow rather than hiding it, so nothing can scroll it sideways.
+ */
 function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shrink }: CarouselProps): ReactNode {
   const titles = useRx(list);
   const large = useIsLargScreen();
+  const share = large ? fraction.large : fraction.phone;
+  // Cards wholly in view on each side of the centre one: none on a phone, one on a large screen.
+  const besideInView = Math.max(0, Math.floor((1 / share - 1) / 2));
+  const loop = titles.length > 2;
   const virtual = titles.length > WHOLE_UP_TO;
+  const [centre, setCentre] = useState(0);
+  // Computed at every draw: the list is the controller's own array, changed in place.
+  const listKey = titlesKey(titles);
+  const swiper = useRef<SwiperInstance | null>(null);
+
+  const step = (to: "previous" | "next" | "first" | "last", focus: boolean) => {
+    const instance = swiper.current;
+    if (!instance || instance.destroyed || titles.length === 0) return;
+    if (to === "previous") instance.slidePrev();
+    else if (to === "next") instance.slideNext();
+    else instance.slideToLoop(to === "first" ? 0 : titles.length - 1);
+    if (focus) focusCentre(instance);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // Right to left: the next card stands on the left.
+    const to =
+      event.key === "ArrowLeft"
+        ? "next"
+        : event.key === "ArrowRight"
+          ? "previous"
+          : event.key === "Home"
+            ? "first"
+            : event.key === "End"
+              ? "last"
+              : null;
+    if (!to || !(event.target instanceof HTMLElement) || !event.target.closest(".swiper")) return;
+    event.preventDefault();
+    step(to, true);
+  };
+
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys of the cards inside, which take focus.
     <div
       className={`cv-carousel${shrink ? " cv-carousel-shrink" : ""}`}
       data-testid={testId}
       data-count={titles.length}
       style={{ height }}
+      onKeyDown={onKeyDown}
     >
+      <button type="button" className="cv-carousel-step" onClick={() => step("previous", false)}>
+        {PREVIOUS_CARD}
+      </button>
       <Swiper
-        // A different size class needs a fresh instance: Swiper keeps its first slide size otherwise. So does a
-        // switch between whole and virtual slides, which Swiper takes only when it starts.
-        key={`${large ? "large" : "phone"}-${virtual ? "virtual" : "whole"}`}
+        // A different size class needs a fresh instance: Swiper keeps its first slide size otherwise. So does
+        // another list of titles (a filter chosen): Swiper's wrapping virtual slides lose their place in the new
+        // list and show some cards twice and others never. A changed title (saved) keeps the instance.
+        key={`${large ? "large" : "phone"}-${listKey}`}
         dir="rtl"
         centeredSlides
         // Wrapping needs a few more cards than fit on the screen.
-        loop={titles.length > 2}
+        loop={loop}
         // Swiper counts cards per view; the card's share of the width is the inverse.
-        slidesPerView={1 / (large ? fraction.large : fraction.phone)}
+        slidesPerView={1 / share}
         {...(virtual
           ? {
               modules: [Virtual],
               virtual: { addSlidesBefore: CARDS_BESIDE_VIEW, addSlidesAfter: CARDS_BESIDE_VIEW },
             }
           : {})}
+        onSwiper={(instance) => {
+          swiper.current = instance;
+          setCentre(instance.realIndex);
+        }}
+        onSlideChange={(instance) => {
+          setCentre(instance.realIndex);
+          // A card that held focus and went out of view (a swipe) turns inert: focus follows to the centre card
+          // instead of falling to the page.
+          if (instance.el.contains(document.activeElement)) focusCentre(instance);
+        }}
         style={{ height: "100%" }}
       >
         {titles.map((movie, index) => (
           <SwiperSlide key={movie.id} {...(virtual ? { virtualIndex: index } : {})} className="cv-carousel-slide">
-            <SliderCard home={home} movie={movie} posterHeight={posterHeight} onSave={() => home.saveMovie(movie)} />
+            <SliderCard
+              home={home}
+              movie={movie}
+              posterHeight={posterHeight}
+              focusable={distance(index, centre, titles.length, loop) <= besideInView}
+            />
           </SwiperSlide>
         ))}
       </Swiper>
+      <button type="button" className="cv-carousel-step" onClick={() => step("next", false)}>
+        {NEXT_CARD}
+      </button>
     </div>
   );
 }

@@ -7,7 +7,7 @@
  * has the same fixed height per screen size, so the scroll height is exact from the first draw and a remembered
  * offset lands on the same card.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useIsLargScreen } from "../const.tsx";
@@ -17,6 +17,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";

@@ -3,7 +3,7 @@
  * its title's poster and English name, its review state, and a trash button that deletes it (no confirmation).
  * The list follows box "my_comments" through the comments controller, so a deleted comment leaves at once.
  */
-import { IonIcon } from "@ionic/react";
+
 import { trashOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
@@ -15,6 +15,7 @@ import type { CommentModel } from "../db/CommentModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { serverText } from "../server_text.ts";
 import { statusGenerator } from "../widgets/comment_status.tsx";

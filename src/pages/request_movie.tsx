@@ -2,7 +2,7 @@
  * `RequestMovie`, the screen of "/request_movie": the form for a new title request, or the list of the requests
  * sent with their review state (pull down to refresh; an approved request's poster opens its title).
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from "@ionic/react";
+
 import { add } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
@@ -14,6 +14,7 @@ import type { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSkeletonText } from "../ionic_components.tsx";
 import { HomeBackground } from "../layout/home_background.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";

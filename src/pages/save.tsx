@@ -3,7 +3,7 @@
  * each row sliding to the left to uncover its delete action, or a picture and a line when nothing is saved. A card
  * opens its title like every movie card; the back key shows the home page.
  */
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from "@ionic/react";
+
 import { trashOutline } from "ionicons/icons";
 import { type ReactNode, useRef } from "react";
 import { asset } from "../assets.ts";
@@ -14,6 +14,7 @@ import { Savecontroller } from "../controller/saveController.ts";
 import { find } from "../framework/registry.ts";
 import { useBackRule } from "../framework/route_view.tsx";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonList } from "../ionic_components.tsx";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
 import { ContinueRow } from "../widgets/continue_row.tsx";
 import type { PageProps } from "./page_props.ts";

@@ -2,7 +2,7 @@
  * `Setting`, the screen of "/setting": the grouped settings list. Every change goes through `Settingcontroller`,
  * which writes it to the settings at once; the screen redraws from the controller's fields.
  */
-import { IonIcon } from "@ionic/react";
+
 import { refreshOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { boldText } from "../const.tsx";
@@ -11,6 +11,7 @@ import { Settingcontroller } from "../controller/settingController.ts";
 import type { ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { serverText } from "../server_text.ts";
 import { cssColorOf } from "../subtitle_style.ts";

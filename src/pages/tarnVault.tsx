@@ -2,7 +2,7 @@
  * `Tarnvault`, the screen of "/tarn_vault": the outside catalogue's search with its results and details, and the
  * saved links. Its back key does not close it: it leaves the home route as the only route.
  */
-import { IonIcon } from "@ionic/react";
+
 import { helpCircleOutline, refreshOutline, search } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { asset } from "../assets.ts";
@@ -12,6 +12,7 @@ import { Tarnvaultcontroller } from "../controller/tarnVaultController.ts";
 import { nav, type ScreenProps } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";

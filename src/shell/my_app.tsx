@@ -37,18 +37,19 @@ export function renderApp(container: HTMLElement, native: boolean = Capacitor.is
   nav.start(routes, "/loadin");
   createRoot(container).render(<MyApp />);
   // The home screen's code is already on its way (`preloadHome`, called by the entry as the store opens).
-  // Everything else (the other routes' code, the offline shell) waits until start-up is over: compiling it
-  // meanwhile kept the main thread from the answers start-up waits for, some 50 ms of every cold start.
+  // Everything else (the other routes' code, the offline shell) waits until start-up is over and the home route
+  // has drawn its first frame: compiling it meanwhile kept the main thread from the answers start-up waits for,
+  // some 50 ms of every cold start, and on a first visit over a slow link its downloads raced home's own code.
   let started = false;
   const later = (): void => {
     if (started) return;
     started = true;
     stop();
     clearTimeout(fallback);
-    setTimeout(() => {
+    afterHomeDrawn(() => {
       for (const name of Object.keys(routes)) preload(name);
       startOfflineShell(native);
-    }, AFTER_START_MS);
+    });
   };
   const stop = nav.subscribe(() => {
     if (nav.currentRoute !== "/loadin") later();
@@ -70,10 +71,27 @@ export function preloadHome(): void {
   preload(HOME_ROUTE);
 }
 
-/** How long after start-up the rest is loaded: the home screen's first frames come first. */
-const AFTER_START_MS = 500;
 /** When start-up has not left the loading screen by then, the rest is loaded anyway. */
 const START_TIMEOUT_MS = 5000;
+/** The home route's frame, in the page once the home route has drawn. */
+const HOME_FRAME = '.cv-route[data-route="/home"] [data-testid="home-frame"]';
+
+/**
+ * Calls `then` after the frame that first shows the home route has been painted, or, when the home route is not
+ * drawn within `START_TIMEOUT_MS` (a start that stays on another route), after that.
+ */
+function afterHomeDrawn(then: () => void): void {
+  const deadline = performance.now() + START_TIMEOUT_MS;
+  const check = (): void => {
+    if (document.querySelector(HOME_FRAME) || performance.now() > deadline) {
+      // This frame paints the home route; a task queued from it runs once it has been painted.
+      requestAnimationFrame(() => setTimeout(then, 0));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+}
 
 function preload(name: string): void {
   const definition = routes[name];

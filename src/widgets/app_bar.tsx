@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { menu } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { asset } from "../assets.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import "./app_bar.css";
 
 export const MENU_LABEL = "منو";

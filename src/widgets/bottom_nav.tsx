@@ -3,12 +3,13 @@
  * the home controller's count of unfinished downloads (hidden at 0). A page with no screen in the screen table
  * (screens.ts) is shown disabled.
  */
-import { IonBadge, IonIcon } from "@ionic/react";
+
 import { bookmarkOutline, compassOutline, downloadOutline, homeOutline, tvOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { boldText } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonBadge, IonIcon } from "../ionic_components.tsx";
 import "./bottom_nav.css";
 
 export const BOTTOM_PAGES: readonly { index: number; label: string; icon: string }[] = [

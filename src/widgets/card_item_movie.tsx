@@ -4,13 +4,14 @@
  * in the title view); a long press (or the context menu, which is what a long press raises in a WebView) shows its
  * trailer. Lists hand every card the same `actions`, so drawing a card looks nothing up and makes no object.
  */
-import { IonIcon } from "@ionic/react";
+
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { boldText, red_color, useIsLargScreen } from "../const.tsx";
 import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import "./card_item_movie.css";

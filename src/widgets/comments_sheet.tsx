@@ -10,7 +10,7 @@
  *
  * Comment texts, the user's own included, are drawn as text, never as markup.
  */
-import { IonIcon } from "@ionic/react";
+
 import { send } from "ionicons/icons";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { asset } from "../assets.ts";
@@ -24,6 +24,7 @@ import { type OverlayHandle, overlays } from "../framework/overlays.ts";
 import { registerPresenter } from "../framework/presenters.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import "./comments_sheet.css";

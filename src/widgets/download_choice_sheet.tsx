@@ -2,11 +2,12 @@
  * The downloads' choice sheet: copy the download address, or download the file in the app. A white panel with
  * rounded top corners on a transparent barrier; dismissing it does nothing.
  */
-import { IonIcon } from "@ionic/react";
+
 import { copyOutline, downloadOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { openBottomSheet } from "../framework/overlays.ts";
 import { type PresenterProps, registerPresenter } from "../framework/presenters.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import "./download_choice_sheet.css";
 
 export const COPY_ROW = "کپی کردن لینک دانلود";

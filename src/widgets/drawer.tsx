@@ -3,7 +3,7 @@
  * stands embedded at the side of large screens (`menu_driwer_largeScreen`) and slides out on phones (`my_drawer`).
  * An entry whose route is not in the route table is shown disabled (the home controller knows which).
  */
-import { IonIcon } from "@ionic/react";
+
 import {
   chatbubblesOutline,
   filmOutline,
@@ -20,6 +20,7 @@ import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { DayNightStrip } from "./day_night_strip.tsx";
 import "./drawer.css";
 

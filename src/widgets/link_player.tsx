@@ -5,11 +5,12 @@
  * half seek 10 seconds, the space bar plays or pauses, like the title player. The player is stopped and released
  * when the dialog closes, however it closes.
  */
-import { IonIcon } from "@ionic/react";
+
 import { close } from "ionicons/icons";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef } from "react";
 import { overlays } from "../framework/overlays.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import type { MediaPlayer } from "../platform/media/index.ts";
 import type { SubtitleStyle } from "../subtitle_style.ts";
 import "./link_player.css";

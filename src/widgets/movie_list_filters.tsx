@@ -3,11 +3,12 @@
  * list of choices in a dialog. A multi-choice list stores every change of its selection at once and applies it
  * when it closes (by any means); a single-choice list applies the entry picked and closes.
  */
-import { IonIcon } from "@ionic/react";
+
 import { checkmarkCircle, chevronDown, close, ellipseOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { type Movielistcontroller, SORT_CHOICES, TYPE_CHOICES } from "../controller/movieListController.ts";
 import { overlays } from "../framework/overlays.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import "./movie_list_filters.css";
 import { useElement, VirtualList } from "./virtual_list.tsx";

@@ -1,7 +1,7 @@
-import { IonIcon } from "@ionic/react";
 import { play } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { red_color } from "../const.tsx";
+import { IonIcon } from "../ionic_components.tsx";
 
 /** The red play button of the link lists. */
 export function PlayIconWidget({ onPress, label = "پخش" }: { onPress: () => void; label?: string }): ReactNode {

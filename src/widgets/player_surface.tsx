@@ -5,10 +5,11 @@
  * platform allows, and with `keys` Space plays or pauses, the arrow keys seek 10 s and F toggles full screen.
  * The control bar (play button, time, seek bar) runs left to right inside the right-to-left page.
  */
-import { IonIcon } from "@ionic/react";
+
 import { contract, expand, pause, play } from "ionicons/icons";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import type { MediaPlayer } from "../platform/media/index.ts";
 import { VideoView } from "./video_view.tsx";

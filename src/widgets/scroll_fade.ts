@@ -28,11 +28,15 @@ export function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
     const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(update);
     if (resize) resize.observe(row);
     else update();
-    // The labels' font arrives after the first layout and widens them.
-    void document.fonts?.ready.then(update);
+    // The labels' font may arrive after the first layout and widen them. Only a font that finishes loading later
+    // is waited for: measuring when the fonts are already there would run right after this effect, a forced
+    // layout in the middle of the drawing (the observer's first report covers that case).
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener?.("loadingdone", update);
     return () => {
       row.removeEventListener("scroll", update);
       resize?.disconnect();
+      fonts?.removeEventListener?.("loadingdone", update);
     };
   }, [ref]);
 }

@@ -4,7 +4,7 @@
  * when the app has its screen. `search_movie` starts a search and opens the dialog; a failed search closes it
  * again (the search controller shows the failure notice).
  */
-import { IonIcon } from "@ionic/react";
+
 import { close } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { asset } from "../assets.ts";
@@ -15,6 +15,7 @@ import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";
 import { find } from "../framework/registry.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { CARD_ROW_HEIGHT, CardItemMovie } from "./card_item_movie.tsx";
 import "./search_dialog.css";

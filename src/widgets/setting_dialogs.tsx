@@ -2,7 +2,7 @@
  * The settings screen's dialogs: the favourite category, the subtitle font size, the Telegram user name with the
  * verification code, and the two colour pickers. Each reads and changes the settings through the controller.
  */
-import { IonIcon } from "@ionic/react";
+
 import { copyOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { HexAlphaColorPicker, HexColorPicker } from "react-colorful";
@@ -18,6 +18,7 @@ import { type Settingcontroller, SUBTITLE_FONT_SIZES } from "../controller/setti
 import { overlays } from "../framework/overlays.ts";
 import { Rx } from "../framework/rx.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { pickerColorOf } from "../subtitle_style.ts";
 import { BusyButton } from "./busy_button.tsx";

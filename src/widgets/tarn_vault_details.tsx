@@ -3,7 +3,7 @@
  * film: one section with a save button per link; a series: one section per season, no save buttons). Each link
  * plays in the app or opens outside; the save icons follow the saved list.
  */
-import { IonIcon } from "@ionic/react";
+
 import { bookmark, bookmarkOutline, chevronDown, openOutline, play } from "ionicons/icons";
 import { type ReactNode, useContext, useState } from "react";
 import type { TarnVaultDetail, TarnVaultLink } from "../api/tarn_vault_details.ts";
@@ -11,6 +11,7 @@ import { basic_buttomStyle } from "../const.tsx";
 import type { Tarnvaultcontroller } from "../controller/tarnVaultController.ts";
 import { overlays } from "../framework/overlays.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { openLinkPlayer } from "./link_player.tsx";
 import { My_ImageNetWork } from "./my_image_network.tsx";

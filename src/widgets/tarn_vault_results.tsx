@@ -3,10 +3,11 @@
  * autoplay or wrap-around. While a result's details are being fetched every card is a skeleton. With no
  * result the carousel takes no height.
  */
-import { IonSkeletonText } from "@ionic/react";
+
 import type { ReactNode } from "react";
 import { Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import { IonSkeletonText } from "../ionic_components.tsx";
 import "swiper/css";
 import { useIsLargScreen } from "../const.tsx";
 import type { Tarnvaultitemmodel } from "../db/Tarnvaultitemmodel.ts";

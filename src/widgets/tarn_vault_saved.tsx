@@ -2,13 +2,14 @@
  * The saved TarnVault links: one row per record in box order with its title, an open and a play button; dragging
  * a row to the left uncovers its delete button. The list redraws from the box, so a deleted row goes at once.
  */
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+
 import { bookmark, helpCircleOutline, openOutline, play, trashOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { basic_buttomStyle, boldText, changeColorIcon } from "../const.tsx";
 import type { Tarnvaultcontroller } from "../controller/tarnVaultController.ts";
 import type { SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
 import { useRx } from "../framework/use_rx.ts";
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { playTarnVaultLink } from "./tarn_vault_details.tsx";
 import "./tarn_vault_saved.css";

@@ -35,6 +35,11 @@ public final class OwnSourcesCheck {
         StandardJavaFileManager files = compiler.getStandardFileManager(diagnostics, null, null);
         List<File> sources = new ArrayList<>();
         for (String name : Arrays.copyOfRange(args, 1, args.length)) sources.add(new File(name));
+        if (sources.isEmpty()) {
+            // A check of nothing would pass: the caller lost its files.
+            System.out.println("error: no Java file to check");
+            System.exit(1);
+        }
         List<String> options = List.of("--release", "17", "-proc:none", "-implicit:none", "-Xlint:all,-processing,-options", "-Xmaxerrs", "100000", "-sourcepath", args[0]);
         JavacTaskImpl task = (JavacTaskImpl) compiler.getTask(null, files, diagnostics, options, null, files.getJavaFileObjectsFromFiles(sources));
         List<String> ownFiles = new ArrayList<>();
@@ -56,7 +61,8 @@ public final class OwnSourcesCheck {
             public void finished(TaskEvent event) {
                 if (event.getKind() != TaskEvent.Kind.ENTER) return;
                 CompilationUnitTree unit = event.getCompilationUnit();
-                if (unit == null || ownFiles.contains(new File(unit.getSourceFile().toUri()).getAbsolutePath())) return;
+                // Both sides canonical: a file of ours named through a symbolic link is still ours.
+                if (unit == null || ownFiles.contains(canonical(new File(unit.getSourceFile().toUri())))) return;
                 new TreeScanner<Void, Void>() {
                     @Override
                     public Void visitClass(ClassTree tree, Void nothing) {
@@ -79,5 +85,13 @@ public final class OwnSourcesCheck {
         }
         System.out.println(problems == 0 ? "ok" : problems + " problems");
         System.exit(problems == 0 ? 0 : 1);
+    }
+
+    private static String canonical(File file) {
+        try {
+            return file.getCanonicalPath();
+        } catch (java.io.IOException unresolvable) {
+            return file.getAbsolutePath();
+        }
     }
 }

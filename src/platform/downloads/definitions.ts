@@ -67,6 +67,11 @@ export interface NativeTransferRequest {
   name: string;
   /** The plain name of the small file that keeps the validator and total the file began with. */
   resumeName: string;
+  /**
+   * The record's size: for a file whose mark is missing or names no total, the total it began with when it is
+   * larger than the file (download_rules.ts), as the page's engine takes it.
+   */
+  size: number;
   signal: AbortSignal;
   /** The file's length and the announced total (-1: unknown), a few times a second while bytes land. */
   onProgress(length: number, total: number): void;

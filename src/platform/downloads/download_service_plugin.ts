@@ -20,8 +20,9 @@ export interface DownloadServicePlugin {
   /**
    * Runs one download of url into the folder's file `name` (its validator kept in `resumeName`); resolves when the
    * run has ended. A start of a link whose run is going joins that run. Rejects when the run could not begin.
+   * `size` is the record's size (NativeTransferRequest).
    */
-  start(options: { url: string; name: string; resumeName: string }): Promise<{
+  start(options: { url: string; name: string; resumeName: string; size: number }): Promise<{
     outcome: DownloadServiceOutcome;
     length: number;
     total: number;

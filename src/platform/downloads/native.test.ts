@@ -183,6 +183,7 @@ describe("Android downloads folder, deleting", () => {
       url: "https://files.example/a?dl",
       name: "film.webm",
       resumeName: "film.webm.resume",
+      size: 0,
     });
     (await next).progress(10, 100);
     disk.set("EXTERNAL_STORAGE:Download/film.webm", new Uint8Array(10));

@@ -11,6 +11,7 @@ function request(signal: AbortSignal, seen: [number, number][] = []) {
     url: URL,
     name: "film.mkv",
     resumeName: "film.mkv.resume",
+    size: 1000,
     signal,
     onProgress: (l: number, t: number) => void seen.push([l, t]),
   };
@@ -23,7 +24,7 @@ describe("a download in the Android download service", () => {
     const next = service.nextRun();
     const running = runNativeTransfer(service, request(new AbortController().signal, seen));
     const run = await next;
-    expect(run).toMatchObject({ url: URL, name: "film.mkv", resumeName: "film.mkv.resume" });
+    expect(run).toMatchObject({ url: URL, name: "film.mkv", resumeName: "film.mkv.resume", size: 1000 });
     run.progress(100, 1000);
     run.progress(600, 1000);
     run.end("COMPLETE", 1000, 1000);

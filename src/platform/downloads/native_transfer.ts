@@ -30,7 +30,12 @@ export async function runNativeTransfer(
   };
   try {
     // The start is sent before the stop can be (both in this turn), so the service hears them in that order.
-    const started = plugin.start({ url, name: request.name, resumeName: request.resumeName });
+    const started = plugin.start({
+      url,
+      name: request.name,
+      resumeName: request.resumeName,
+      size: request.size,
+    });
     signal.addEventListener("abort", stop, { once: true });
     if (signal.aborted) stop();
     const ended = await started;

@@ -27,6 +27,9 @@ describe("SRT times", () => {
     ["01:02,5 --> 01:03,000", "00:01:02.500", "00:01:03.000"],
     ["00:00:01 --> 00:00:02", "00:00:01.000", "00:00:02.000"],
     [" 00:00:01,000-->00:00:02,000 X1:100 X2:200", "00:00:01.000", "00:00:02.000"],
+    ["00:00:01,000\t-->\t00:00:02,000 \t", "00:00:01.000", "00:00:02.000"],
+    ["-00:00:00,500 --> 00:00:02,000", "00:00:00.000", "00:00:02.000"],
+    ["- 00:00:01,500 --> -00:00:00,200", "00:00:00.000", "00:00:00.000"],
   ])("%s", (line, start, end) => {
     const timing = readTimingLine(line);
     expect(timing && [vttTime(timing.start), vttTime(timing.end)]).toEqual([start, end]);
@@ -58,6 +61,31 @@ describe("srtToWebVtt", () => {
       ],
     },
     {
+      what: "a cue moved before the film's start by a timing tool starts at 0, also after another cue",
+      srt: "1\n-00:00:02,000 --> 00:00:01,500\nاول\n\n2\n-00:00:00,500 --> 00:00:03,000\nدوم\n",
+      cues: [
+        ["00:00:00.000", "00:00:01.500", ["اول"]],
+        ["00:00:00.000", "00:00:03.000", ["دوم"]],
+      ],
+    },
+    {
+      what: "CR CR LF line ends (a CR LF file saved again as CR LF) are single line ends",
+      srt: "1\r\r\n00:00:01,000 --> 00:00:02,000\r\r\nسلام\r\r\nخوبی\r\r\n\r\r\n2\r\r\n00:00:03,000 --> 00:00:04,000\r\r\n40\r\r\n",
+      cues: [
+        ["00:00:01.000", "00:00:02.000", ["سلام", "خوبی"]],
+        ["00:00:03.000", "00:00:04.000", ["40"]],
+      ],
+    },
+    {
+      what: "a file whose every line end was doubled: blank lines between a cue's number and its times",
+      srt: "1\n\n00:00:01,000 --> 00:00:02,000\n\nسلام\n\nخوبی\n\n\n\n2\n\n00:00:03,000 --> 00:00:04,000\n\n3\n\n\n\n3\n\n00:00:05,000 --> 00:00:06,000\n\nباشه\n",
+      cues: [
+        ["00:00:01.000", "00:00:02.000", ["سلام", "خوبی"]],
+        ["00:00:03.000", "00:00:04.000", ["3"]],
+        ["00:00:05.000", "00:00:06.000", ["باشه"]],
+      ],
+    },
+    {
       what: "a blank line inside a cue, and a number that is text (no time line after it)",
       srt: "1\n00:00:01,000 --> 00:00:02,000\nاول\n\nدوم\n\n40\n\n41\n00:00:03,000 --> 00:00:04,000\n100\n",
       cues: [
@@ -86,6 +114,14 @@ describe("srtToWebVtt", () => {
     const vtt = "WEBVTT\n\nid\n00:01.000 --> 00:02.000 align:start\nسلام\n";
     expect(srtToWebVtt(vtt)).toBe(vtt);
     expect(srtToWebVtt(`\uFEFF${vtt}`)).toBe(vtt);
+  });
+
+  it("dots the SRT-style times of a WebVTT file, on its timing lines only", () => {
+    const vtt =
+      "WEBVTT\r\n\r\n1\r\n00:00:01,000 --> 00:00:02,5 align:start\r\nبله، 1,200\r\n\r\n01:02,25 --> 01:03,000\r\nنه\r\n";
+    expect(srtToWebVtt(vtt)).toBe(
+      "WEBVTT\r\n\r\n1\r\n00:00:01.000 --> 00:00:02.500 align:start\r\nبله، 1,200\r\n\r\n01:02.250 --> 01:03.000\r\nنه\r\n",
+    );
   });
 
   it("gives back every cue of files written in all the ways real files are, with its times and text", () => {

@@ -6,8 +6,11 @@
  */
 
 // One time of a timing line: two or three colon-separated fields of 1 to 3 digits, then an optional fraction
-// after ",", "." or (in some broken files) ":" when there are three fields before it.
-const TIME = String.raw`(\d{1,3})\s*:\s*(\d{1,3})(?:\s*:\s*(\d{1,3}))?(?:\s*[,.:]\s*(\d{1,3}))?`;
+// after ",", "." or (in some broken files) ":" when there are three fields before it. A minus sign before it is
+// what a timing tool leaves when it moves a file's first cues earlier than the film's start.
+const TIME = String.raw`(?:-\s*)?(\d{1,3})\s*:\s*(\d{1,3})(?:\s*:\s*(\d{1,3}))?(?:\s*[,.:]\s*(\d{1,3}))?`;
+const NEGATIVE_START = /^\s*-/;
+const NEGATIVE_END = /-->\s*-/;
 const TIMING_LINE = new RegExp(String.raw`^\s*${TIME}\s*-->\s*${TIME}`);
 
 /** Milliseconds of one time's fields (hours optional), or null when the time has no minutes and seconds. */
@@ -57,7 +60,9 @@ export function readTimingLine(line: string): { start: number; end: number } | n
   if (!found) return null;
   const start = fieldsToMs(found[1], found[2], found[3], found[4]);
   const end = fieldsToMs(found[5], found[6], found[7], found[8]);
-  return start === null || end === null ? null : { start, end };
+  if (start === null || end === null) return null;
+  // A time before the film's start is its start: the cue shows from the first frame until its end.
+  return { start: NEGATIVE_START.test(found[0]) ? 0 : start, end: NEGATIVE_END.test(found[0]) ? 0 : end };
 }
 
 function isSpace(c: number): boolean {
@@ -99,21 +104,42 @@ function cueText(line: string): string {
   return out;
 }
 
+// A timing line of a WebVTT file, and a time in it whose fraction follows a comma.
+const VTT_TIMING_LINE = /^[^\n\r]*-->[^\n\r]*$/gm;
+const COMMA_FRACTION = /(:\d{2}),(\d{1,3})(?!\d)/g;
+
+/**
+ * A WebVTT text whose times were written the SRT way (an SRT file given a WebVTT header by a tool that changed
+ * nothing else), its fractions made dotted and three digits long. The browser's parser drops every cue of such a
+ * file and the film would play without subtitles. Only timing lines change.
+ */
+function vttCommaTimes(vtt: string): string {
+  return vtt.replace(VTT_TIMING_LINE, (line) =>
+    line.replace(COMMA_FRACTION, (_all, seconds: string, fraction: string) => `${seconds}.${fraction.padEnd(3, "0")}`),
+  );
+}
+
 /**
  * WebVTT text of an SRT text. A line that is a timing line starts a cue (whatever came before it: a blank line,
- * a cue number, or the previous cue's text); a number line is a cue number only right above a timing line;
+ * a cue number, or the previous cue's text); a number line is a cue number only right above a timing line, or
+ * above blank lines and a timing line when it is that cue's place in the file;
  * a blank line ends a cue only when what follows is a new cue (a timing line, or a number and a timing line),
  * so text after a blank line inside a cue stays in it. Text before the first cue has no times and is left out.
- * A text already in WebVTT is returned as it is.
+ * A text already in WebVTT is returned as it is, but for SRT-style times (see `vttCommaTimes`).
  */
 export function srtToWebVtt(text: string): string {
   let body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body;
-  // Carriage returns, alone (old Mac files) or before a line feed, end lines too.
-  if (body.includes("\r")) body = body.replace(/\r\n?/g, "\n");
+  if (/^WEBVTT(?:[ \t]|\r?\n|\r|$)/.test(body)) return body.includes(",") ? vttCommaTimes(body) : body;
+  // Carriage returns, alone (old Mac files) or before a line feed, end lines too. Several before one line feed
+  // are one line end: a Windows file saved again by a tool that wrote each of its line ends as CR LF has CR CR LF,
+  // and read as two line ends every cue number would stand apart from its time line, a stray number in the cue
+  // before.
+  if (body.includes("\r")) body = body.replace(/\r+\n|\r/g, "\n");
   let out = "WEBVTT\n";
   let inCue = false;
-  // A number line seen inside a cue: the next cue's number if a timing line follows it at once, else cue text.
+  let cues = 0;
+  // A number line seen inside a cue: the next cue's number if a timing line follows it at once (or after blank
+  // lines, when it is the next cue's place in the file), else cue text.
   let pendingNumber: string | null = null;
   // Where the next "-->" and backslash are: a line holds one when it is found before the line's end. Most text
   // lines hold neither and are copied as they stand.
@@ -133,6 +159,7 @@ export function srtToWebVtt(text: string): string {
         pendingNumber = null;
         out += `\n${fast ?? `${vttTime(timing?.start ?? 0)} --> ${vttTime(timing?.end ?? 0)}`}\n`;
         inCue = true;
+        cues++;
         pos = next;
         continue;
       }
@@ -147,8 +174,9 @@ export function srtToWebVtt(text: string): string {
       if (isNumberLine(body, pos, end)) pendingNumber = `${body.slice(pos, end)}\n`;
       else if (hasSlash) out += cueText(body.slice(pos, end));
       else out += `${body.slice(pos, end)}\n`;
-    } else if (pendingNumber !== null) {
-      // A blank line after a number: the number was the cue's text.
+    } else if (pendingNumber !== null && Number(pendingNumber) !== cues + 1) {
+      // A blank line after a number: the number was the cue's text. Unless it is the number the next cue would
+      // have: files whose every line end was doubled keep a blank line between a cue's number and its times.
       out += pendingNumber;
       pendingNumber = null;
     }

@@ -50,6 +50,17 @@ describe("decodeSubtitleBytes", () => {
     // Arabic: teh marbuta, alef maksura, hamza on alef, and none of پ چ ژ گ.
     const arabic = "أنا في المدرسة على الطريق، هل يمكنك أن تكون هنا؟";
     expect(decodeSubtitleBytes(cp1256(arabic))).toBe(arabic);
+    // A short Arabic file with none of those letters: its words tell.
+    const short =
+      "1\r\n00:00:01,000 --> 00:00:02,000\r\nكيف حالك؟\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nلا شيء يا صديقي.\r\n";
+    expect(decodeSubtitleBytes(cp1256(short))).toBe(short);
+    // Short Persian files with none of پ چ ژ گ, and with words Arabic shares.
+    for (const persian of [
+      "مي\u200Cخواهم بروم.\r\nنه، ممنون!",
+      "سلام، خوبي؟\r\nآره، ممنون.",
+      "اين مال من است.\r\nلا به لاي كتاب\r\n",
+    ])
+      expect(decodeSubtitleBytes(cp1256(persian))).toBe(persian.replaceAll("ي", "ی").replaceAll("ك", "ک"));
     // Persian typed on an Arabic layout, with an Arabic loan word now and then.
     expect(decodeSubtitleBytes(cp1256("گفتي که اين کتاب مال چه کسي است؟ علي گفت: البته"))).toBe(
       "گفتی که این کتاب مال چه کسی است؟ علی گفت: البته",

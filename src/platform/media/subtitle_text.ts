@@ -18,13 +18,32 @@ const PERSIAN_OF: Readonly<Record<string, string>> = { "\u064A": "\u06CC", "\u06
 const PERSIAN_ONLY = /[\u067E\u0686\u0698\u06AF\u06A9]/g;
 const ARABIC_MARKS = /[\u0629\u0649\u0623\u0625]/g;
 
+// Short words each language uses all the time and the other (almost) never, as they are typed in Windows-1256:
+// Persian with the Arabic yeh and kaf of that code page, or its own keheh. A short file may hold none of the
+// letters above, but it seldom goes two lines without one of these.
+const PERSIAN_WORDS = new Set(
+  "است|را|كه|که|اين|این|از|مي|نمي|چي|شما|براي|نيست|هست|اون|خيلي|ميشه|باشه|چيه|كجا|کجا|چرا|آره|نه|رو".split("|"),
+);
+const ARABIC_WORDS = new Set(
+  "في|هذا|هذه|ذلك|الذي|التي|على|الى|إلى|كان|ماذا|لماذا|هل|ليس|لقد|لكن|كيف|شيء|نحن|انت|أنت|انا|أنا|حسنا|لن|لم|قد|لا|مع|عن".split(
+    "|",
+  ),
+);
+const WORD = /[\u0621-\u064A\u0671-\u06D3]+/g;
+const WORD_SAMPLE = 65_536;
+
 /**
- * Whether a text in Arabic script is Persian: Arabic shows its own letters and (almost) none of Persian's. A
- * text with neither is taken as Persian, the language of this app's subtitles.
+ * Whether a text in Arabic script is Persian: Arabic shows its own letters and words and (almost) none of
+ * Persian's. A text with neither is taken as Persian, the language of this app's subtitles.
  */
 export function isPersianText(text: string): boolean {
-  const persian = text.match(PERSIAN_ONLY)?.length ?? 0;
-  const arabic = text.match(ARABIC_MARKS)?.length ?? 0;
+  let persian = text.match(PERSIAN_ONLY)?.length ?? 0;
+  let arabic = text.match(ARABIC_MARKS)?.length ?? 0;
+  // The words of the file's first part say enough, and a 10 MB file is not split into words on the main thread.
+  for (const word of text.slice(0, WORD_SAMPLE).match(WORD) ?? []) {
+    if (PERSIAN_WORDS.has(word)) persian++;
+    else if (ARABIC_WORDS.has(word)) arabic++;
+  }
   // A name or a loan word of the other language now and then does not change the language of a file.
   return arabic === 0 || persian * 10 >= arabic;
 }

@@ -53,6 +53,8 @@ export class WebPlayer implements MediaPlayer {
   /** The element last detached, paused but not yet emptied. */
   #retired: { video: HTMLVideoElement; timer: ReturnType<typeof setTimeout> } | null = null;
   #unlisten: (() => void) | null = null;
+  /** Stops the attached element's wait for its first frame, which lets the retired element go. */
+  #unwatchRelease: (() => void) | null = null;
   #disposed = false;
   readonly #errorListeners = new Set<(message: string) => void>();
 
@@ -203,6 +205,7 @@ export class WebPlayer implements MediaPlayer {
   #forgetRetired(): void {
     if (this.#retired) clearTimeout(this.#retired.timer);
     this.#retired = null;
+    this.#unwatchRelease?.();
   }
 
   #releaseRetired(): void {
@@ -212,15 +215,18 @@ export class WebPlayer implements MediaPlayer {
   }
 
   #load(video: HTMLVideoElement, position = 0): void {
+    this.#unwatchRelease?.();
     if (this.#retired) {
-      // The element given up goes once this one plays, or fails; the timer bounds the wait either way.
-      const release = () => {
-        video.removeEventListener("playing", release);
-        video.removeEventListener("error", release);
-        this.#releaseRetired();
-      };
+      // The element given up goes once this one plays, or fails; the timer bounds the wait either way. However
+      // it goes, this element's watch goes with it: left behind, its listeners would stay on the element.
+      const release = () => this.#releaseRetired();
       video.addEventListener("playing", release);
       video.addEventListener("error", release);
+      this.#unwatchRelease = () => {
+        video.removeEventListener("playing", release);
+        video.removeEventListener("error", release);
+        this.#unwatchRelease = null;
+      };
     }
     video.src = this.#source ?? "";
     video.playbackRate = this.#rate;

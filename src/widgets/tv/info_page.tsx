@@ -4,7 +4,7 @@
  * button with the film links or the season tabs), a skeleton of it while the information is fetched, or the error
  * box with its retry. Pull to refresh fetches again; the scroll position is remembered under "tv".
  */
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from "@ionic/react";
+
 import {
   bookmark,
   bookmarkOutline,
@@ -25,6 +25,13 @@ import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from ".
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { present } from "../../framework/presenters.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
 import { imdbText, seenText } from "../imdb_rounded.tsx";

@@ -3,13 +3,14 @@
  * each season's parts. Every row offers the download, the subtitle download (when the link has a subtitle), the
  * seen mark, and the play button.
  */
-import { IonIcon } from "@ionic/react";
+
 import { downloadOutline, eye } from "ionicons/icons";
 import { type ReactNode, useContext, useState } from "react";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { DlMovie, DlMovieSerial } from "../../db/DlMovie.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import { IonIcon } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
 import { PlayIconWidget } from "../play_icon.tsx";

@@ -3,7 +3,7 @@
  * subtitle overlay, the subtitle toggle with the direction flip, 2X and 3X, the broken-link report, and the
  * synopsis. While it shows, the lock screen and headset keys drive the film through the platform's media session.
  */
-import { IonIcon } from "@ionic/react";
+
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
 import { memo, type ReactNode, useEffect } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
@@ -11,6 +11,7 @@ import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import { IonIcon } from "../../ionic_components.tsx";
 import type { MediaPlayer } from "../../platform/media/index.ts";
 import { attachMediaSession, mediaSession } from "../../platform/media_session/index.ts";
 import { serverText } from "../../server_text.ts";

@@ -3,12 +3,13 @@
  * sends the report and shows a progress indicator until the answer is in. Only an accepted report closes it (the
  * controller closes the top dialog); it can always be dismissed.
  */
-import { IonIcon, IonSpinner } from "@ionic/react";
+
 import { warningOutline } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
 import { boldText, IsLargScreen, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import { overlays } from "../../framework/overlays.ts";
+import { IonIcon, IonSpinner } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 
 export const REPORT_TITLE = "گزارش خرابی لینک";

@@ -24,7 +24,9 @@ public class Intent {
     public String getPackage() { throw new RuntimeException("Stub!"); }
     public Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, String value) { throw new RuntimeException("Stub!"); }
+    public Intent putExtra(String name, long value) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, Parcelable value) { throw new RuntimeException("Stub!"); }
     public String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
+    public long getLongExtra(String name, long defaultValue) { throw new RuntimeException("Stub!"); }
     @Deprecated public <T extends Parcelable> T getParcelableExtra(String name) { throw new RuntimeException("Stub!"); }
 }

@@ -10,6 +10,7 @@ public class NotificationCompat {
         public Builder setContentText(CharSequence text) { throw new RuntimeException("Stub!"); }
         public Builder setProgress(int max, int progress, boolean indeterminate) { throw new RuntimeException("Stub!"); }
         public Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
+        public Builder setContentIntent(android.app.PendingIntent intent) { throw new RuntimeException("Stub!"); }
         public Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new RuntimeException("Stub!"); }
         public Builder setForegroundServiceBehavior(int behavior) { throw new RuntimeException("Stub!"); }
         public android.app.Notification build() { throw new RuntimeException("Stub!"); }

@@ -3,6 +3,7 @@ package ir.cinevora.app;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
+import android.app.PendingIntent;
 import android.app.Service;
 import android.content.Context;
 import android.content.Intent;
@@ -51,6 +52,7 @@ public class DownloadService extends Service {
     private static final String EXTRA_URL = "url";
     private static final String EXTRA_FILE = "file";
     private static final String EXTRA_RESUME = "resume";
+    private static final String EXTRA_SIZE = "size";
     /** The page hears of a run at most four times a second, and once a second when under a MiB landed meanwhile. */
     static final int PAGE_MIN_MS = 250;
     static final int PAGE_MIN_BYTES = 1 << 20;
@@ -62,6 +64,11 @@ public class DownloadService extends Service {
     private final Handler main = new Handler(Looper.getMainLooper());
     /** The id of the latest start, touched on the main thread only. */
     private int lastStartId;
+    /**
+     * The service is ending (ended by the system, or its time is up): a transfer thread that still reports a write
+     * must not post the notification again, or it would stay, ongoing and bound to no service, until the app ends.
+     */
+    private volatile boolean ending;
 
     /** Links whose stop came while their start was still on its way to the service; guarded by the class. */
     private static final Set<String> stopBeforeStart = new HashSet<>();
@@ -97,11 +104,12 @@ public class DownloadService extends Service {
      * foreground service now (ForegroundServiceStartNotAllowedException on Android 12 and later: the app is no
      * longer on screen).
      */
-    static void start(Context context, String url, File file, File resume) {
+    static void start(Context context, String url, File file, File resume, long size) {
         Intent intent = new Intent(context, DownloadService.class)
             .putExtra(EXTRA_URL, url)
             .putExtra(EXTRA_FILE, file.getAbsolutePath())
-            .putExtra(EXTRA_RESUME, resume.getAbsolutePath());
+            .putExtra(EXTRA_RESUME, resume.getAbsolutePath())
+            .putExtra(EXTRA_SIZE, size);
         ContextCompat.startForegroundService(context, intent);
     }
 
@@ -142,11 +150,12 @@ public class DownloadService extends Service {
             if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
             if (notificationGate.pass(now, length)) show(target.getName(), length, total);
         });
+        transfer.setRecordedSize(intent.getLongExtra(EXTRA_SIZE, -1));
         synchronized (DownloadService.class) {
             boolean stopped = stopBeforeStart.remove(url);
             if (!TRANSFERS.begin(transfer)) {
                 // One run per link: the page's second start joins the running one (the plugin waits for its end).
-                if (stopped) TRANSFERS.cancel(url);
+                if (stopped) new Thread(() -> TRANSFERS.cancel(url), "downloads-stop").start();
                 return START_NOT_STICKY;
             }
             // Stopped on its way here: the run ends at once, as stopped, without a request.
@@ -164,8 +173,9 @@ public class DownloadService extends Service {
             TRANSFERS.end(transfer);
         }
         if (result.outcome == Transfer.Outcome.COMPLETE) {
-            // Once, when the file is whole, so that the gallery and the file apps list it.
-            MediaScannerConnection.scanFile(this, new String[] { transfer.file().getAbsolutePath() }, null, null);
+            // Once, when the file is whole, so that the gallery and the file apps list it. With the application
+            // context: before Android 10 the scan binds a service, and this service may have ended meanwhile.
+            MediaScannerConnection.scanFile(getApplicationContext(), new String[] { transfer.file().getAbsolutePath() }, null, null);
         }
         Events listener = events;
         if (listener != null) listener.ended(transfer.url(), result);
@@ -188,20 +198,46 @@ public class DownloadService extends Service {
         }
     }
 
-    /** Android 15 and later: the daily time of dataSync services is used up. Stop as a user's stop does. */
+    /**
+     * Android 15 and later: the daily time of dataSync services is used up. The transfers stop as a user's stop
+     * does, and the service leaves the foreground and ends at once: one that has not within seconds ends the app,
+     * and a transfer thread may take longer to come back (a name lookup is not cut short by a stop).
+     */
     @Override
+    @SuppressWarnings("deprecation") // stopForeground(boolean) is the only form before Android 7
     public void onTimeout(int startId, int fgsType) {
-        for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
-        stopIfIdle();
+        ending = true;
+        cancelAllOffMainThread();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+            stopForeground(STOP_FOREGROUND_REMOVE);
+        } else {
+            stopForeground(true);
+        }
+        stopSelf();
     }
 
     @Override
     public void onDestroy() {
         // The system ends the service (memory ran out, the user stopped the app): the transfers stop where they
         // are, their files resume points.
-        for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        ending = true;
+        cancelAllOffMainThread();
         threads.shutdown();
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) manager.cancel(NOTIFICATION_ID);
         super.onDestroy();
+    }
+
+    /**
+     * Stops every transfer from a thread of its own: a stop closes the transfer's connection, and closing a TLS
+     * connection writes to the network, which Android refuses on the main thread (where the lifecycle calls come;
+     * the plugin's stops come on its own thread).
+     */
+    private static void cancelAllOffMainThread() {
+        Thread stopper = new Thread(() -> {
+            for (Transfer transfer : TRANSFERS.all()) transfer.cancel();
+        }, "downloads-stop");
+        stopper.start();
     }
 
     @Override
@@ -210,6 +246,7 @@ public class DownloadService extends Service {
     }
 
     private void show(String name, long length, long total) {
+        if (ending) return;
         int percent = total > 0 ? (int) Math.min(100, length * 100 / total) : 0;
         NotificationManager manager = getSystemService(NotificationManager.class);
         if (manager != null) manager.notify(NOTIFICATION_ID, notification(name, percent, total > 0 ? 100 : 0));
@@ -222,6 +259,8 @@ public class DownloadService extends Service {
             .setContentText(text)
             .setProgress(max, progress, max == 0)
             .setOngoing(true)
+            // A tap on it opens the app, where the downloads are listed (immutable, as Android 12 and later ask).
+            .setContentIntent(PendingIntent.getActivity(this, 0, new Intent(this, MainActivity.class), PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT))
             .setOnlyAlertOnce(true)
             .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
             .build();

@@ -48,6 +48,8 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         String url = call.getString("url");
         String name = call.getString("name");
         String resumeName = call.getString("resumeName");
+        // The record's size: the total a file without one in its mark began with, when larger than the file.
+        long size = count(call.getData().opt("size"));
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("A download needs an http or https address.", "BAD_URL");
             return;
@@ -67,7 +69,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         }
         if (DownloadService.TRANSFERS.isRunning(url)) return;
         try {
-            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName));
+            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size);
         } catch (IllegalStateException notAllowed) {
             // Android 12 and later refuse a foreground service once the app is off screen; the run did not begin.
             List<PluginCall> calls = take(url);
@@ -127,6 +129,15 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
             List<PluginCall> calls = waiting.remove(url);
             return calls == null ? new ArrayList<>() : calls;
         }
+    }
+
+    /**
+     * A number from the page as a count; -1 when it is none. The bridge hands a JavaScript number over as an
+     * Integer, a Long or a Double by its value (PluginCall.getLong answers only a Long: a size under 2 GiB
+     * would read as absent).
+     */
+    static long count(Object value) {
+        return value instanceof Number ? ((Number) value).longValue() : -1;
     }
 
     /** One file name of the folder: no directory part, not "." or "..", no control character. */

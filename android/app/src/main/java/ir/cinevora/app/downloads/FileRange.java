@@ -70,21 +70,26 @@ public final class FileRange {
         if (!match.matches()) return null;
         String first = match.group(1);
         String last = match.group(2);
+        if (first.isEmpty()) {
+            if (last.isEmpty()) return null;
+            long suffix = count(last);
+            if (suffix == 0 || size == 0) return new long[0];
+            return new long[] { Math.max(0, size - suffix), size - 1 };
+        }
+        long start = count(first);
+        // A last byte past the end, however far (more digits than 64 bits hold), means the end of the file.
+        long end = last.isEmpty() ? size - 1 : Math.min(count(last), size - 1);
+        if (!last.isEmpty() && count(last) < start) return null;
+        if (start >= size) return new long[0];
+        return new long[] { start, end };
+    }
+
+    /** The digits as a count; Long.MAX_VALUE for more than a 64-bit offset holds (past the end of any file). */
+    private static long count(String digits) {
         try {
-            if (first.isEmpty()) {
-                if (last.isEmpty()) return null;
-                long suffix = Long.parseLong(last);
-                if (suffix == 0 || size == 0) return new long[0];
-                return new long[] { Math.max(0, size - suffix), size - 1 };
-            }
-            long start = Long.parseLong(first);
-            long end = last.isEmpty() ? size - 1 : Math.min(Long.parseLong(last), size - 1);
-            if (!last.isEmpty() && Long.parseLong(last) < start) return null;
-            if (start >= size) return new long[0];
-            return new long[] { start, end };
+            return Long.parseLong(digits);
         } catch (NumberFormatException beyondLong) {
-            // More digits than a 64-bit offset holds: past the end of any file.
-            return first.isEmpty() ? null : new long[0];
+            return Long.MAX_VALUE;
         }
     }
 

@@ -19,13 +19,16 @@ import java.util.regex.Pattern;
  * <ul>
  *   <li>the resume point is the file's length; the request always carries {@code Range: bytes=N-}, and a resume
  *       carries {@code If-Range} with the validator (ETag, else Last-Modified) of the answer that began the file,
- *       kept with the announced total in a small file beside it ({@link ResumeInfo});</li>
+ *       kept with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's
+ *       engine keeps, so that a download begun by one goes on in the other;</li>
  *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file;</li>
- *   <li>a 206 must start exactly at the resume point, or the run fails and the file is left untouched;</li>
- *   <li>a 206 whose validator or total is not the stored one is of another file (a server that ignores If-Range):
- *       the run starts again from byte 0 instead of splicing two files;</li>
- *   <li>nothing is written past the end the answer announced;</li>
- *   <li>a 416 completes the run only when the file already has the whole length the server names;</li>
+ *   <li>a 206 must name a sound range ("bytes a-b/total") that starts exactly at the resume point, or the run
+ *       fails and the file is left untouched;</li>
+ *   <li>a 206 whose validator (also a missing one) or total is not the stored one is of another file (a server
+ *       that ignores If-Range): the run starts again from byte 0, once, instead of splicing two files;</li>
+ *   <li>nothing is written past the end the answer announced (a 206's last byte, a 200's Content-Length);</li>
+ *   <li>a 416 completes the run only when the file already has the whole length the server names ("bytes * /N"),
+ *       and the one its mark names;</li>
  *   <li>a run completes only when the file's length equals the announced total; a body that ends short leaves the
  *       file as a resume point;</li>
  *   <li>an answer that is a page or a JSON document (an error page, a captive portal) is refused unwritten.</li>
@@ -71,7 +74,8 @@ public final class Transfer {
     /** Large enough that a fast link costs few writes, small enough that a cancel is heard within one of them. */
     private static final int BUFFER_BYTES = 256 * 1024;
     private static final Pattern RANGE = Pattern.compile("^\\s*bytes\\s+(\\d+)-(\\d+)/(\\d+|\\*)\\s*$", Pattern.CASE_INSENSITIVE);
-    private static final Pattern UNSATISFIED = Pattern.compile("/\\s*(\\d+)\\s*$");
+    private static final Pattern UNSATISFIED = Pattern.compile("^\\s*bytes\\s+\\*/(\\d+)\\s*$", Pattern.CASE_INSENSITIVE);
+    private static final long MAX_SAFE = (1L << 53) - 1;
 
     private final String url;
     private final File file;
@@ -84,6 +88,7 @@ public final class Transfer {
     private volatile long knownTotal = -1;
     private int connectTimeoutMs = 30_000;
     private int readTimeoutMs = 60_000;
+    private long recordedSize = -1;
 
     public Transfer(String url, File file, File resumeFile, Listener listener) {
         this.url = url;
@@ -117,15 +122,26 @@ public final class Transfer {
         return cancelled;
     }
 
+    /**
+     * The total the item's record holds (its size), for a file whose mark is missing or has no total: larger than
+     * the file, it can only be the total the first answer announced. As the page's engine takes it.
+     */
+    public void setRecordedSize(long size) {
+        recordedSize = size;
+    }
+
     /** Runs the transfer on the calling thread until it ends in any way; never throws. */
     public Result run() {
         long start = file.isFile() ? file.length() : 0;
         landedLength = start;
         try {
-            return attempt(start, start > 0 ? ResumeInfo.read(resumeFile) : ResumeInfo.NONE, true);
+            ResumeInfo mark = start > 0 ? ResumeInfo.read(resumeFile) : null;
+            ResumeInfo began = start > 0 ? withRecordedTotal(mark, start) : null;
+            return attempt(start, began, mark != null, true);
         } catch (IOException | RuntimeException error) {
-            if (cancelled) return stopped();
+            // A full device is told first, also when a stop came meanwhile: it is what the user must hear of.
             if (isNoRoom(error)) return new Result(Outcome.NO_ROOM, landedLength, knownTotal, String.valueOf(error));
+            if (cancelled) return stopped();
             return failed(String.valueOf(error));
         } finally {
             HttpURLConnection open = connection;
@@ -133,17 +149,30 @@ public final class Transfer {
         }
     }
 
-    private Result attempt(long start, ResumeInfo stored, boolean mayRestart) throws IOException {
+    /** What began a file of {@code length} bytes: its mark, its total filled in from the record when it has none. */
+    private ResumeInfo withRecordedTotal(ResumeInfo mark, long length) {
+        long recorded = recordedSize > length ? recordedSize : -1;
+        if (mark == null) return recorded < 0 ? null : new ResumeInfo(null, recorded);
+        return mark.total < 0 && recorded >= 0 ? new ResumeInfo(mark.validator, recorded) : mark;
+    }
+
+    /**
+     * One answer judged and written. {@code began} is what began the file (null for a fresh file, or when nothing
+     * is known of it), {@code marked} whether its mark was found beside it.
+     */
+    private Result attempt(long start, ResumeInfo began, boolean marked, boolean mayRestart) throws IOException {
         if (cancelled) return stopped();
-        HttpURLConnection answer = open(start, stored.validator);
+        HttpURLConnection answer = open(start, began == null ? null : began.validator);
         int status = answer.getResponseCode();
+        // A stop that came while the answer was on its way: nothing of it is written, nothing replaced.
+        if (cancelled) return stopped();
         if (status == 416) {
             long total = unsatisfiedTotal(answer.getHeaderField("Content-Range"));
             drop(answer);
             // The file was already whole (a finished item started again, or a run that ended just before it could
             // say so): it stays as it is and the item completes.
-            if (start > 0 && total == start) return complete(start);
-            return failed("answer 416 to a range from " + start);
+            if (start > 0 && total == start && (began == null || began.total < 0 || began.total == total)) return complete(start);
+            return failed("answer 416 (total " + total + ") to a range from " + start);
         }
         if (status != 200 && status != 206) {
             drop(answer);
@@ -156,35 +185,46 @@ public final class Transfer {
         }
         String fresh = validatorOf(answer);
         long total;
+        // How many bytes of the body belong to the file; -1: up to its end.
+        long limit;
+        ResumeInfo mark;
         if (status == 206) {
-            Matcher range = RANGE.matcher(nonNull(answer.getHeaderField("Content-Range")));
-            long rangeStart = range.matches() ? parse(range.group(1)) : -1;
-            if (rangeStart != start) {
+            long[] range = parseContentRange(answer.getHeaderField("Content-Range"));
+            if (range == null || range[0] != start) {
                 drop(answer);
-                return failed("answer 206 from byte " + rangeStart + " to a range from " + start);
+                return failed("answer 206 with range \"" + answer.getHeaderField("Content-Range") + "\" to a range from " + start);
             }
-            total = range.matches() && !"*".equals(range.group(3)) ? parse(range.group(3)) : -1;
-            if (total < 0) {
-                long length = answer.getContentLengthLong();
-                total = length < 0 ? -1 : start + length;
+            long rangeTotal = range[2];
+            if (start > 0 && began != null) {
+                // Another file under the same address (a server that ignored If-Range, or has no validators and
+                // now serves something else): its bytes must not follow the old ones.
+                String other = null;
+                if (began.validator != null && !began.validator.equals(fresh)) {
+                    other = "answer's validator " + fresh + " is not the file's " + began.validator;
+                } else if (began.total >= 0 && rangeTotal >= 0 && rangeTotal != began.total) {
+                    other = "answer's total " + rangeTotal + " is not the file's " + began.total;
+                }
+                if (other != null) {
+                    drop(answer);
+                    // Once only: a fresh file's answer never asks for it again.
+                    if (!mayRestart) return failed(other);
+                    return attempt(0, null, false, false);
+                }
             }
-            if (start > 0 && stored.differs(fresh, total)) {
-                drop(answer);
-                // Another file under the same address (the server ignored If-Range): its bytes must not follow the
-                // old ones. Once only: a server that keeps changing it ends the run.
-                if (!mayRestart) return failed("the file changed again while restarting");
-                return attempt(0, ResumeInfo.NONE, false);
-            }
+            // "*" names no total: the one the file began with, else the end of this range.
+            total = rangeTotal >= 0 ? rangeTotal : began != null && began.total >= 0 ? began.total : range[1] + 1;
+            limit = range[1] + 1 - start;
+            mark = start > 0 && began != null ? new ResumeInfo(began.validator, began.total >= 0 ? began.total : total) : new ResumeInfo(fresh, total);
         } else {
             // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
             start = 0;
-            total = answer.getContentLengthLong();
+            total = contentLength(answer.getHeaderField("Content-Length"));
+            limit = total;
+            mark = new ResumeInfo(fresh, total);
         }
+        if (cancelled) return stopped();
         knownTotal = total;
-        if (start == 0 || stored.validator.isEmpty()) {
-            new ResumeInfo(fresh == null ? "" : fresh, total).write(resumeFile);
-        }
-        return pump(answer, start, total);
+        return pump(answer, start, limit, total, start == 0 || !marked ? mark : null);
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
@@ -199,13 +239,19 @@ public final class Transfer {
         opened.setUseCaches(false);
         opened.setInstanceFollowRedirects(true);
         opened.setRequestProperty("Range", "bytes=" + start + "-");
-        if (start > 0 && !validator.isEmpty()) opened.setRequestProperty("If-Range", validator);
+        if (start > 0 && validator != null) opened.setRequestProperty("If-Range", validator);
         // A compressed body would be decoded on the fly, and its offsets would no longer be the file's.
         opened.setRequestProperty("Accept-Encoding", "identity");
         return opened;
     }
 
-    private Result pump(HttpURLConnection answer, long start, long total) throws IOException {
+    /**
+     * Writes at most {@code limit} bytes of the body (-1: all of it) from byte {@code start} of the file, and the
+     * mark first when it is given. The mark is written only once the file is open (and emptied, for a file that
+     * starts again): a new file's mark beside the old file's bytes would let the next run append the new file
+     * to them, should the file fail to open or the process die in between.
+     */
+    private Result pump(HttpURLConnection answer, long start, long limit, long total, ResumeInfo mark) throws IOException {
         boolean replace = start == 0;
         try (
             FileChannel out = replace
@@ -217,15 +263,17 @@ public final class Transfer {
             if (length != start) {
                 return failed(file.getName() + " holds " + length + " bytes, not the " + start + " its body follows");
             }
+            if (mark != null) mark.write(resumeFile);
+            // Never past the end the answer announced: bytes beyond it belong to no file the server named.
+            long end = limit < 0 ? -1 : start + limit;
             landedLength = length;
             if (replace) listener.landed(0, total);
             byte[] buffer = new byte[BUFFER_BYTES];
             ByteBuffer wrapped = ByteBuffer.wrap(buffer);
-            while (!cancelled && (total < 0 || length < total)) {
+            while (!cancelled && (end < 0 || length < end)) {
                 int filled = fill(in, buffer);
                 if (filled <= 0) break;
-                // Never past the end the answer announced: bytes beyond it belong to no file the server named.
-                int keep = total < 0 ? filled : (int) Math.min(filled, total - length);
+                int keep = end < 0 ? filled : (int) Math.min(filled, end - length);
                 wrapped.clear().limit(keep);
                 while (wrapped.hasRemaining()) out.write(wrapped);
                 length += keep;
@@ -275,17 +323,38 @@ public final class Transfer {
         return modified == null || modified.isEmpty() ? null : modified;
     }
 
-    /** The total of a 416's Content-Range ("bytes * /100" gives 100); -1 when absent. */
+    /** The total of a 416's Content-Range ("bytes * /100" gives 100); -1 when absent or of another form. */
     static long unsatisfiedTotal(String header) {
         Matcher match = UNSATISFIED.matcher(nonNull(header));
-        return match.find() ? parse(match.group(1)) : -1;
+        return match.matches() ? parse(match.group(1)) : -1;
+    }
+
+    /**
+     * A 206's "bytes a-b/total" as {a, b, total} (total -1 for "*"); null when malformed or inconsistent (b before
+     * a, b past the total, a number past what the page's engine counts exactly).
+     */
+    static long[] parseContentRange(String header) {
+        Matcher match = RANGE.matcher(nonNull(header));
+        if (!match.matches()) return null;
+        long first = parse(match.group(1));
+        long last = parse(match.group(2));
+        long total = "*".equals(match.group(3)) ? -1 : parse(match.group(3));
+        if (first < 0 || last < first || (!"*".equals(match.group(3)) && (total < 0 || last >= total))) return null;
+        return new long[] { first, last, total };
+    }
+
+    /** The Content-Length as a byte count; -1 when absent or not a plain count. */
+    static long contentLength(String header) {
+        String text = nonNull(header).trim();
+        return text.matches("\\d+") ? parse(text) : -1;
     }
 
     /** An HTML page or a JSON document: what a server sends for an error or a login, never a film or a subtitle. */
     static boolean isDocumentType(String contentType) {
         if (contentType == null) return false;
         String type = contentType.split(";", 2)[0].trim().toLowerCase(Locale.ROOT);
-        return type.equals("text/html") || type.equals("application/xhtml+xml") || type.equals("application/json") || type.endsWith("+json");
+        return type.equals("text/html") || type.equals("application/xhtml+xml") || type.equals("application/json") || type.equals("text/json")
+            || (type.startsWith("application/") && type.endsWith("+json"));
     }
 
     static boolean isNoRoom(Throwable error) {
@@ -296,9 +365,11 @@ public final class Transfer {
         return false;
     }
 
+    /** The digits as a count the page's engine also holds exactly (up to 2^53 - 1); -1 otherwise. */
     private static long parse(String digits) {
         try {
-            return Long.parseLong(digits);
+            long value = Long.parseLong(digits);
+            return value <= MAX_SAFE ? value : -1;
         } catch (NumberFormatException tooLong) {
             return -1;
         }

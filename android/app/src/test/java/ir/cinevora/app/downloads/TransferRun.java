@@ -7,15 +7,23 @@ import java.util.concurrent.atomic.AtomicLong;
  * Runs one transfer from the command line and prints how it ended as one JSON line, for the tests that drive it
  * against a server over loopback (tools/android_transfer.test.ts) and the benchmark that races it against curl.
  *
- *   java ir.cinevora.app.downloads.TransferRun URL FILE RESUME_FILE [CANCEL_AFTER_BYTES]
+ *   java ir.cinevora.app.downloads.TransferRun URL FILE RESUME_FILE [CANCEL_AFTER_BYTES] [size=N] [cancelMs=N]
  *
  * With CANCEL_AFTER_BYTES the run is cancelled from another thread once that many bytes have landed, as the
- * service's stop does; the line then tells how many bytes still landed after the cancel was issued.
+ * service's stop does; the line then tells how many bytes still landed after the cancel was issued. size=N is the
+ * record's size (Transfer.setRecordedSize); cancelMs=N cancels the run from another thread N ms after it began,
+ * whatever it is doing (connecting, waiting for the answer).
  */
 public final class TransferRun {
 
     public static void main(String[] args) throws Exception {
-        long cancelAfter = args.length > 3 ? Long.parseLong(args[3]) : -1;
+        long cancelAfter = args.length > 3 && !args[3].contains("=") ? Long.parseLong(args[3]) : -1;
+        long size = -1;
+        long cancelMs = -1;
+        for (int i = 3; i < args.length; i++) {
+            if (args[i].startsWith("size=")) size = Long.parseLong(args[i].substring(5));
+            if (args[i].startsWith("cancelMs=")) cancelMs = Long.parseLong(args[i].substring(9));
+        }
         AtomicLong events = new AtomicLong();
         AtomicLong passed = new AtomicLong();
         AtomicLong atCancel = new AtomicLong(-1);
@@ -39,6 +47,20 @@ public final class TransferRun {
         });
         self[0] = transfer;
         transfer.setTimeouts(10_000, 10_000);
+        transfer.setRecordedSize(size);
+        if (cancelMs >= 0) {
+            long wait = cancelMs;
+            Thread stopper = new Thread(() -> {
+                try {
+                    Thread.sleep(wait);
+                } catch (InterruptedException ignored) {
+                    return;
+                }
+                transfer.cancel();
+            });
+            stopper.setDaemon(true);
+            stopper.start();
+        }
         long began = System.nanoTime();
         Transfer.Result result = transfer.run();
         double seconds = (System.nanoTime() - began) / 1e9;
