@@ -6,7 +6,7 @@
 let ready: Promise<void> | undefined;
 
 export function ionicReady(): Promise<void> {
-  ready ??= import("../ionic_entry.ts").then((ionic) => {
+  ready ??= import("./ionic_entry.ts").then((ionic) => {
     // Our back router handles the back button; Ionic's own handling would act on the same press.
     ionic.setupIonicReact({ mode: "md", hardwareBackButton: false });
   });
