@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
 import { subtitleLines, tvPage, videoState } from "./app_title_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
-import { boxOf, dragAcross, limitDownloadRate, openDownloadsTab } from "./drivers.ts";
+import { boxOf, dragAcross, limitDownloadRate, openDownloadsTab, uncoveredStrip } from "./drivers.ts";
 
 // The downloads tab against a freshly seeded reference server: a film link's film and subtitle listed as the
 // choice sheet's "download in the app" stores them, then downloaded, stopped, resumed, reloaded, deleted and
@@ -81,8 +81,16 @@ test("a film downloads with its progress, stops on a long press, survives a relo
   await throttle(cdp, 15_000, page);
   await film.dblclick();
   await expect.poll(() => percentOf(film)).toBeGreaterThan(0);
+  // While it runs the card says what has come of the whole, how fast, and how long is left.
+  const pace = film.getByTestId("download-pace");
+  await expect(pace).toContainText(/دریافت شده : \d+Mb از \d+Mb/);
+  await expect(pace).toContainText(/سرعت : \d+(\.\d)?[KM]b\/s/);
+  await expect(pace).toContainText(/زمان باقی مانده : \d+ (ثانیه|دقیقه|ساعت)/);
   await longPress(page, film);
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
+  // Stopped, it shows the file's size again.
+  await expect(pace).toHaveCount(0, { timeout: 8_000 });
+  await expect(film).toContainText("حجم فایل : ");
   const stopped = await percentOf(film);
   expect(stopped).toBeLessThan(100);
   await page.waitForTimeout(500);
@@ -160,6 +168,13 @@ test("sliding a card that is downloading reveals the trash; deleting stops the r
   const trash = film.locator("ion-item-option");
   const trashBox = await trash.boundingBox();
   expect((trashBox?.x ?? 0) + (trashBox?.width ?? 0)).toBeCloseTo(box.x + box.width, 0);
+  expect(await uncoveredStrip(film, trash)).toEqual({
+    strip: Math.round(trashBox?.width ?? 0),
+    gap: 0,
+    spill: 0,
+    iconInside: true,
+    filled: true,
+  });
   await trash.click();
 
   await expect(cards(page)).toHaveCount(1);

@@ -201,3 +201,42 @@ test("the header opens the title through the home controller", async ({ page, ap
   await item.getByTestId("explore-header").click();
   await expect.poll(() => activeTitle(page)).toBe(id);
 });
+
+test("with the server down the feed says so instead of endless skeletons, and its retry brings the first page", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await app.server.close();
+  await tapTab(page, "اکسپلور");
+  const feed = homeRoute(page).getByTestId("explore");
+  const failed = feed.getByTestId("explore-failed");
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toContainText("خطا در ارتباط با سرور");
+  await expect(feed).toHaveAttribute("data-loading", "true");
+
+  await app.start({ port: app.server.port, dataDir: app.dataDir });
+  await failed.getByRole("button", { name: "تلاش مجدد" }).click();
+  await expect(feed).toHaveAttribute("data-loading", "false", { timeout: 15_000 });
+  await expect(failed).toHaveCount(0);
+});
+
+test("turning one trailer's sound on leaves the others silent", async ({ page, app }) => {
+  await openExplore(page, app.url);
+  await expect(feed(page)).toHaveAttribute("data-loading", "false", { timeout: 10_000 });
+  const items = feed(page).locator('[data-testid="explore-item"]');
+  const volume = (index: number) => items.nth(index).getByRole("button", { name: "صدا" });
+  const videoMuted = (index: number) =>
+    items
+      .nth(index)
+      .locator("video")
+      .evaluate((v: HTMLVideoElement) => v.muted);
+  await volume(0).click();
+  await expect(volume(0)).toHaveAttribute("aria-pressed", "true");
+  expect(await videoMuted(0)).toBe(false);
+  await expect(volume(1)).toHaveAttribute("aria-pressed", "false");
+  expect(await videoMuted(1)).toBe(true);
+  await volume(0).click();
+  await expect(volume(0)).toHaveAttribute("aria-pressed", "false");
+  expect(await videoMuted(0)).toBe(true);
+});

@@ -66,6 +66,8 @@ test("a start with the server down offers a retry and keeps the old catalogue; r
   const retry = page.getByRole("button", { name: LOADIN.retry });
   await expect(retry).toBeVisible();
   await expect(page.getByText(LOADIN.wait)).toHaveCount(0);
+  // Nothing is on its way any more: the spinner does not turn beside the retry.
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
   for (const box of CATALOGUE) expect(await boxEntries(page, box), box).toEqual(before.get(box));
   for (const box of ["country", "years", "filter_movie_list"]) expect(await boxEntries(page, box), box).toEqual([]);
 

@@ -272,3 +272,35 @@ test("on a large screen the list has no app bar and the embedded drawer highligh
   expect(years.length).toBeGreaterThan(3);
   expect(years).toEqual([...years].sort((a, b) => b - a));
 });
+
+test("a category without titles shows the empty state, and the next page shows a loading row while it comes", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  // The seeded catalogue has a category with no title in it.
+  const empty = homeRoute(page)
+    .getByTestId("category")
+    .filter({ hasText: /^\D+0$/ });
+  await expect(empty.first()).toBeVisible();
+  await empty.first().click();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem", { timeout: 15_000 });
+  await expect(scroller(page).getByTestId("movie-list-empty")).toContainText("فیلمی با این فیلتر ها یافت نشد");
+  await page.keyboard.press("Escape");
+  await expect(listRoute(page)).toHaveCount(0);
+
+  await openListFromDrawer(page);
+  await expect(scroller(page).getByTestId("movie-list-empty")).toHaveCount(0);
+  const more = scroller(page).getByTestId("movie-list-more");
+  await expect(more).toHaveCount(0);
+  const held = await holdRequests(
+    page,
+    (url) => url.pathname === "/api/getList" && url.searchParams.get("page") === "2",
+  );
+  await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await expect(more).toBeVisible();
+  await expect(more).toContainText("در حال دریافت فیلم های بیشتر ...");
+  await held.release();
+  await expect(scroller(page)).toHaveAttribute("data-count", "40");
+  await expect(more).toHaveCount(0);
+});

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
-import { dragAcross, tapTab } from "./drivers.ts";
+import { dragAcross, tapTab, uncoveredStrip } from "./drivers.ts";
 
 // The saved titles page against a freshly seeded reference server; titles are saved from the explore feed.
 
@@ -69,8 +69,11 @@ test("saved titles are listed in id order; sliding a row uncovers delete, which 
   expect(Math.round(actionBox?.width ?? 0)).toBe(Math.round((rowBox?.width ?? 0) / 5));
   // Uncovered on the right, where the card moved away from.
   expect(actionBox?.x ?? 0).toBeGreaterThan((rowBox?.x ?? 0) + (rowBox?.width ?? 0) / 2);
-  // A red trash icon.
-  expect(await remove.locator("ion-icon").evaluate((icon) => getComputedStyle(icon).color)).toBe("rgb(255, 40, 42)");
+  // As on the downloads tab: a white trash on the red action.
+  expect(await remove.locator("ion-icon").evaluate((icon) => getComputedStyle(icon).color)).toBe("rgb(255, 255, 255)");
+  // The card moved by exactly the action's width: the uncovered strip is the action, no blank part beside it.
+  const strip = await uncoveredStrip(first, remove);
+  expect(strip).toEqual({ strip: Math.round(actionBox?.width ?? 0), gap: 0, spill: 0, iconInside: true, filled: true });
   await remove.click();
 
   await expect(cards).toHaveCount(1);

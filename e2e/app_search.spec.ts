@@ -26,16 +26,17 @@ test("a Persian and a Latin name find their titles; a tap on a card opens it and
 }) => {
   const sent = recordSearches(page);
   await openHome(page, app.url);
-  // An empty field is searched as it is.
+  // An empty field, or one of spaces, searches nothing and opens nothing.
   await searchField(page).press("Enter");
-  await expect.poll(() => sent[0]).toMatch(/^\/api\/search\?text=&version=[^&]+$/);
-  await expect(searchDialog(page).getByTestId("search-outcome")).toBeVisible();
-  await page.keyboard.press("Escape");
+  await searchField(page).fill("   ");
+  await searchField(page).press("Enter");
+  await page.waitForTimeout(300);
   await expect(searchDialog(page)).toHaveCount(0);
+  expect(sent).toHaveLength(0);
   // Typing alone sends nothing.
   await searchField(page).fill("مسافر");
   await page.waitForTimeout(300);
-  expect(sent).toHaveLength(1);
+  expect(sent).toHaveLength(0);
 
   for (const [text, name] of [
     ["مسافر کویر", "مسافر کویر"],

@@ -35,13 +35,21 @@ test("a fresh installation shows the defaults; category, font size and the sampl
   await expect(sample).toHaveText("این یک متن تست است");
   await expect(sample).toHaveCSS("font-size", "21px");
 
-  // The category dialog preselects همه, and همه is stored as it reads.
+  // The category dialog preselects همه, and همه is stored as it reads, chosen again though it is the current one.
   await screen.getByTestId("tile-category").click();
   const categories = page.getByTestId("category-dialog").getByRole("combobox");
-  await expect(categories).toHaveValue("همه");
-  const names = await categories.locator("option").allTextContents();
+  await expect(categories).toHaveText(/همه/);
+  await categories.click();
+  const choices = page.getByTestId("category-dialog").getByRole("option");
+  const names = await choices.allTextContents();
   expect(names.at(-1)).toBe("همه");
-  await categories.selectOption(names[0] as string);
+  await expect(choices.last()).toHaveAttribute("aria-selected", "true");
+  await choices.last().click();
+  await expect(page.getByTestId("category-dialog")).toHaveCount(0);
+  await expect.poll(() => settingValue(page, "favarate_catgory")).toBe(JSON.stringify("همه"));
+  await screen.getByTestId("tile-category").click();
+  await categories.click();
+  await choices.first().click();
   await expect(page.getByTestId("category-dialog")).toHaveCount(0);
   await expect(screen.getByTestId("tile-category")).toContainText(names[0] as string);
   await expect.poll(() => settingValue(page, "favarate_catgory")).toBe(JSON.stringify(names[0]));
@@ -49,8 +57,9 @@ test("a fresh installation shows the defaults; category, font size and the sampl
   // Font size 18: stored as a double, shown on the tile, and the subtitles grow.
   await screen.getByTestId("tile-font-size").click();
   const sizes = page.getByTestId("font-dialog").getByRole("combobox");
-  await expect(sizes).toHaveValue("14");
-  await sizes.selectOption("18");
+  await expect(sizes).toHaveText(/14/);
+  await sizes.click();
+  await page.getByTestId("font-dialog").getByRole("option", { name: "18", exact: true }).click();
   await expect(screen.getByTestId("tile-font-size")).toContainText("18");
   await expect(sample).toHaveCSS("font-size", "27px");
   await expect.poll(() => settingValue(page, "fontSize_subtitle")).toBe('{"double": 18}');

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type AppServer, boxEntries, expect, openHome, snackbar, test } from "./app_support.ts";
-import { dragAcross, vault } from "./drivers.ts";
+import { dragAcross, uncoveredStrip, vault } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 // The TarnVault screen against a freshly seeded reference server and its outside catalogue: who may search,
@@ -90,6 +90,11 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
 
   // One of the two equal saves goes; the other stays.
   await dragAcross(page, rows.first(), 0.7, 0.1, 12);
+  // As on the downloads tab: the row moves by the trash's width, and the strip it uncovers is the trash.
+  const trash = rows.first().locator("ion-item-option");
+  const strip = await uncoveredStrip(rows.first(), trash);
+  const rowWidth = (await rows.first().boundingBox())?.width ?? 0;
+  expect(strip).toEqual({ strip: Math.round(rowWidth / 5), gap: 0, spill: 0, iconInside: true, filled: true });
   await rows.first().getByRole("button", { name: "حذف" }).click();
   await expect(rows).toHaveCount(1);
   await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(1);

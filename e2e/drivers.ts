@@ -138,6 +138,53 @@ export async function shellReady(page: Page): Promise<void> {
   });
 }
 
+/**
+ * After a row of a sliding list was slid open: the strip its content uncovered and what stands in it. `gap` is
+ * the part of the strip the action leaves blank, `spill` the part of the action outside the strip (under the
+ * moved content); `iconInside` says whether the action's icon lies wholly in the strip and `filled` whether the
+ * action paints the strip instead of leaving what is behind the list showing through.
+ */
+export async function uncoveredStrip(
+  row: Locator,
+  action: Locator,
+): Promise<{ strip: number; gap: number; spill: number; iconInside: boolean; filled: boolean }> {
+  // Ionic moves the content with a transition: wait until it stands still.
+  let last = "";
+  await expect
+    .poll(async () => {
+      const now = await row
+        .locator("ion-item")
+        .first()
+        .evaluate((item) => getComputedStyle(item).transform);
+      const settled = now === last && now !== "none";
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return row.evaluate(
+    (sliding, option) => {
+      const item = sliding.querySelector("ion-item");
+      if (!item || !(option instanceof Element)) throw new Error("no item or action");
+      const rowBox = sliding.getBoundingClientRect();
+      const itemBox = item.getBoundingClientRect();
+      const optionBox = option.getBoundingClientRect();
+      // The strip lies on the side the content moved away from.
+      const [from, to] = itemBox.left < rowBox.left ? [itemBox.right, rowBox.right] : [rowBox.left, itemBox.left];
+      const covered = Math.max(0, Math.min(to, optionBox.right) - Math.max(from, optionBox.left));
+      const icon = option.querySelector("ion-icon")?.getBoundingClientRect();
+      const paint = getComputedStyle(option).backgroundColor;
+      return {
+        strip: Math.round(to - from),
+        gap: Math.round(to - from - covered),
+        spill: Math.round(optionBox.width - covered),
+        iconInside: icon !== undefined && icon.left >= from - 0.5 && icon.right <= to + 0.5,
+        filled: paint !== "transparent" && !/rgba\(.*,\s*0\)$/.test(paint),
+      };
+    },
+    await action.elementHandle(),
+  );
+}
+
 /** What picks a title's card on a home carousel: its id or its Persian name. */
 export type CardMatch = { id: number } | { name: string };
 

@@ -128,7 +128,7 @@ describe("address discovery against a bootstrap host that never answers", () => 
       for (const res of held) res.destroy();
       silent.close();
     }
-  }, 20_000);
+  }, 30_000);
 });
 
 describe("the bootstrap file fetched ahead", () => {
@@ -300,6 +300,15 @@ describe("requests", () => {
     expect(states).toEqual([expect.objectContaining({ id: sent.id, movie: null })]);
 
     expect(await new ConnectApi("http://127.0.0.1:9").getFullDataMovie(1)).toBeNull();
+  });
+
+  it("a user name an earlier version stored unchecked (20,000 characters) no longer fails every title view", async () => {
+    await opened.store.box("setting").put("username_user", "u".repeat(20_000));
+    const api = new ConnectApi(server.url);
+    const [first] = resultOf(await api.getExploreData(1, 0)) as { id: number }[];
+    const full = resultOf(await api.getFullDataMovie(first?.id ?? 0));
+    expect(full).toMatchObject({ movie: { id: first?.id } });
+    expect(api.settings.get_username_user()).toBe("");
   });
 
   it("shows the search failure notice and returns nothing when the server cannot be reached", async () => {

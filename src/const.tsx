@@ -11,11 +11,11 @@
  * root's dark class; the dark flags some helpers take are kept for the callers that pass them.
  */
 import {
-  type ChangeEvent,
   type CSSProperties,
   type InputHTMLAttributes,
   type ReactNode,
   useId,
+  useState,
   useSyncExternalStore,
 } from "react";
 import "./const.css";
@@ -211,7 +211,10 @@ export function DecoratedInput({ decoration, iconElement, className, ...input }:
 
 // --- choices and swipe actions ---
 
-/** A single-choice drop-down of texts; choosing an entry hands it to `onChange`. */
+/**
+ * A single-choice drop-down of texts; choosing an entry hands it to `onChange`, the entry already chosen too (a
+ * native select reports only a change, so choosing the current entry there did nothing).
+ */
 export function basic_selectItem(
   choices: readonly string[],
   initial: string,
@@ -220,19 +223,62 @@ export function basic_selectItem(
   /** How a choice reads on screen (a server's text through `serverText`); its value stays the choice itself. */
   shown: (choice: string) => string = (choice) => choice,
 ): ReactNode {
+  return <SelectItem choices={choices} initial={initial} onChange={onChange} label={label} shown={shown} />;
+}
+
+function SelectItem({
+  choices,
+  initial,
+  onChange,
+  label,
+  shown,
+}: {
+  choices: readonly string[];
+  initial: string;
+  onChange: (choice: string) => void;
+  label: string | undefined;
+  shown: (choice: string) => string;
+}): ReactNode {
+  const [open, setOpen] = useState(false);
+  const [value, setValue] = useState(initial);
+  const listId = useId();
   return (
-    <select
-      className="cv-select"
-      defaultValue={initial}
-      aria-label={label}
-      onChange={(event: ChangeEvent<HTMLSelectElement>) => onChange(event.target.value)}
-    >
-      {choices.map((choice) => (
-        <option key={choice} value={choice}>
-          {shown(choice)}
-        </option>
-      ))}
-    </select>
+    <div className="cv-select-box">
+      <button
+        type="button"
+        role="combobox"
+        className={`cv-select${open ? " cv-select-open" : ""}`}
+        aria-label={label}
+        aria-expanded={open}
+        aria-controls={listId}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span className="cv-select-value">{shown(value)}</span>
+        <span className="cv-select-arrow" aria-hidden="true">
+          ▾
+        </span>
+      </button>
+      {open && (
+        <div className="cv-select-list" role="listbox" id={listId} aria-label={label}>
+          {choices.map((choice) => (
+            <button
+              key={choice}
+              type="button"
+              role="option"
+              className="cv-select-option"
+              aria-selected={choice === value}
+              onClick={() => {
+                setValue(choice);
+                setOpen(false);
+                onChange(choice);
+              }}
+            >
+              {shown(choice)}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -20,6 +20,8 @@ interface RunResult {
   length: number;
   total: number;
   events: number;
+  /** The first length the run told: 0 for a file written again from byte 0, its length for a resume; -1: none. */
+  first: number;
   passed: number;
   landedAfterCancel: number;
   seconds: number;
@@ -52,11 +54,12 @@ async function transfer(
   url: string,
   file: string,
   cancelAfter?: number,
-  options: { size?: number; cancelMs?: number } = {},
+  options: { size?: number; complete?: boolean; cancelMs?: number } = {},
 ): Promise<RunResult> {
   const args = [url, file, resumeOf(path.basename(file))];
   if (cancelAfter !== undefined) args.push(String(cancelAfter));
   if (options.size !== undefined) args.push(`size=${options.size}`);
+  if (options.complete) args.push("complete=1");
   if (options.cancelMs !== undefined) args.push(`cancelMs=${options.cancelMs}`);
   return JSON.parse(await runJava(classes, "ir.cinevora.app.downloads.TransferRun", args)) as RunResult;
 }
@@ -102,7 +105,8 @@ describe("the download service's transfer, against the reference server", () => 
     fs.writeFileSync(local("partial.bin"), film.subarray(0, 1_048_576));
     fs.writeFileSync(resumeOf("partial.bin"), markOf(await etagOfFilm(), film.length));
     const resumed = await transfer(filmUrl(), local("partial.bin"));
-    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // The page hears of the run before its first write (a finished item written again is no longer finished).
+    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length, first: 1_048_576 });
     expect(fs.readFileSync(local("partial.bin")).equals(film)).toBe(true);
   });
 
@@ -121,9 +125,15 @@ describe("the download service's transfer, against the reference server", () => 
     server.setFaults(null);
   });
 
-  it("completes a whole file started again only at its full length (416), and fails a longer one untouched", async () => {
+  it("completes a whole file started again only at its full length (a 416, or a 200 of it), and fails a longer one untouched", async () => {
     fs.writeFileSync(local("whole.bin"), film);
     expect(await transfer(filmUrl(), local("whole.bin"))).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // A server that ignores ranges sends the whole film again: as long and of the same version, it is the file
+    // already whole, which stays as it is.
+    server.setFaults({ range_ignored: true });
+    const again = await transfer(filmUrl(), local("whole.bin"), undefined, { size: film.length, complete: true });
+    expect(again).toMatchObject({ outcome: "COMPLETE", length: film.length, events: 0 });
+    server.setFaults(null);
     const longer = Buffer.concat([film, Buffer.from("tail")]);
     fs.writeFileSync(local("longer.bin"), longer);
     const result = await transfer(filmUrl(), local("longer.bin"));
@@ -154,6 +164,39 @@ describe("the download service's transfer, against the reference server", () => 
 
     const missing = await transfer(`${server.url}/media/films/no-such-film.bin`, local("missing.bin"));
     expect(missing).toMatchObject({ outcome: "FAILED", reason: "answer 404" });
+  });
+
+  it("resumes from a server of weak ETags by its Last-Modified date, and never names a weak tag in If-Range", async () => {
+    server.setFaults({ weak_etag: true });
+    const head = await fetch(filmUrl(), { method: "HEAD" });
+    const weak = head.headers.get("etag") ?? "";
+    const modified = head.headers.get("last-modified") ?? "";
+    expect(weak).toMatch(/^W\//);
+    expect(modified).not.toBe("");
+    server.setFaults({ weak_etag: true, cut_after_bytes: 1_000_000 });
+    expect((await transfer(filmUrl(), local("weak.bin"))).outcome).toBe("FAILED");
+    // The date is kept: an If-Range with the weak tag is never met, and every resume would start again.
+    expect(decodeResumeMark(fs.readFileSync(resumeOf("weak.bin"), "utf8"))).toEqual({
+      validator: modified,
+      total: film.length,
+    });
+    const held = fs.statSync(local("weak.bin")).size;
+    server.setFaults({ weak_etag: true });
+    const resumed = await transfer(filmUrl(), local("weak.bin"));
+    expect(resumed).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    // Resumed, not written again from byte 0.
+    expect(resumed.first).toBeGreaterThanOrEqual(held);
+    expect(fs.readFileSync(local("weak.bin")).equals(film)).toBe(true);
+
+    // A mark from before the date took the weak tag's place holds the tag itself: the resume sends no If-Range,
+    // and the 206 that carries that tag is of the file's version.
+    fs.writeFileSync(local("weak-old.bin"), film.subarray(0, 1_000_000));
+    fs.writeFileSync(resumeOf("weak-old.bin"), markOf(weak, film.length));
+    const old = await transfer(filmUrl(), local("weak-old.bin"));
+    expect(old).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    expect(old.first).toBeGreaterThanOrEqual(1_000_000);
+    expect(fs.readFileSync(local("weak-old.bin")).equals(film)).toBe(true);
+    server.setFaults(null);
   });
 
   it("stops at once when cancelled, the bytes landed so far kept as a prefix", async () => {
@@ -210,6 +253,29 @@ describe("the download service's transfer, against answers the reference server 
     await transfer(ownUrl, local("headers-fresh.bin"));
     expect(seen[0]?.range).toBe("bytes=0-");
     expect(seen[0]?.["if-range"]).toBeUndefined();
+  });
+
+  it("keeps a strong ETag, else the Last-Modified date, else a weak ETag as what began the file", async () => {
+    const date = "Mon, 04 Jan 2027 06:00:00 GMT";
+    for (const [headers, kept] of [
+      [{ etag: '"s1"', "last-modified": date }, '"s1"'],
+      [{ etag: 'W/"w1"', "last-modified": date }, date],
+      [{ etag: 'W/"w1"' }, 'W/"w1"'],
+      [{ "last-modified": date }, date],
+      [{}, null],
+    ] as const) {
+      // Cut after 1000 bytes, so that the mark stays.
+      answer = (_req, res) => {
+        res.writeHead(206, { "content-type": "video/mp4", "content-range": "bytes 0-3999/4000", ...headers });
+        res.end(film.subarray(0, 1000));
+      };
+      fs.rmSync(local("kept.bin"), { force: true });
+      expect((await transfer(ownUrl, local("kept.bin"))).outcome, JSON.stringify(headers)).toBe("FAILED");
+      expect(decodeResumeMark(fs.readFileSync(resumeOf("kept.bin"), "utf8")), JSON.stringify(headers)).toEqual({
+        validator: kept,
+        total: 4000,
+      });
+    }
   });
 
   it("fails a 206 that starts elsewhere, leaving the file untouched", async () => {
@@ -293,10 +359,12 @@ describe("the download service's transfer, against answers the reference server 
       fs.writeFileSync(local("page-mark.bin"), other.subarray(0, 1000));
       fs.writeFileSync(resumeOf("page-mark.bin"), markOf(etag, other.length));
       expect(await transfer(ownUrl, local("page-mark.bin")), etag).toMatchObject({ outcome: "COMPLETE", length: 4000 });
+      // A weak tag is never named in If-Range (its strong comparison never meets one); the 206's tag still shows
+      // the answer is of the file's version.
       expect(
         seen.map((headers) => headers["if-range"]),
         etag,
-      ).toEqual([etag]);
+      ).toEqual([etag.startsWith("W/") ? undefined : etag]);
       expect(fs.readFileSync(local("page-mark.bin")).equals(other), etag).toBe(true);
     }
 
@@ -337,10 +405,14 @@ describe("the download service's transfer, against answers the reference server 
       held: Buffer;
       mark?: string;
       size?: number;
+      /** The record is of a finished item. */
+      complete?: boolean;
       serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => void;
       outcome: RunResult["outcome"];
       /** The file afterwards; the held bytes when absent. */
       after?: Buffer;
+      /** Not a byte of the file was written (a file already whole). */
+      untouched?: boolean;
       ranges?: string[];
     }[] = [
       {
@@ -401,6 +473,75 @@ describe("the download service's transfer, against answers the reference server 
         serve: fixed(200, { "content-type": "text/json" }, Buffer.from('{"error":1}')),
         outcome: "FAILED",
       },
+      // A finished item has no mark (it went with its completion): its file was whole, its total its length.
+      ...[1000, 0].map((size) => ({
+        name: `a finished item without a mark (record size ${size}), now served longer, ignoring If-Range`,
+        held: randomBytes(1000),
+        size,
+        complete: true,
+        serve: () => ignoringIfRange({ etag: '"v2"' }),
+        outcome: "COMPLETE" as const,
+        after: other,
+        ranges: ["bytes=1000-", "bytes=0-"],
+      })),
+      {
+        name: "416 naming another total than the file began with, no longer than the file",
+        held: randomBytes(1000),
+        mark: markOf('"v1"', 2000),
+        serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => {
+          if (req.headers.range === "bytes=0-") return ignoringIfRange({ etag: '"v2"' }, 800)(req, res);
+          res.writeHead(416, { "content-range": "bytes */800" });
+          res.end();
+        },
+        outcome: "COMPLETE",
+        after: other.subarray(0, 800),
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "416 naming a shorter total, for a finished item without a mark",
+        held: randomBytes(1000),
+        complete: true,
+        serve: () => (req: http.IncomingMessage, res: http.ServerResponse) => {
+          if (req.headers.range === "bytes=0-") return ignoringIfRange({ etag: '"v2"' }, 800)(req, res);
+          res.writeHead(416, { "content-range": "bytes */800" });
+          res.end();
+        },
+        outcome: "COMPLETE",
+        after: other.subarray(0, 800),
+        ranges: ["bytes=1000-", "bytes=0-"],
+      },
+      {
+        name: "416 naming a shorter total, with nothing known of what began the file",
+        held: randomBytes(1000),
+        serve: fixed(416, { "content-range": "bytes */800" }, Buffer.alloc(0)),
+        outcome: "FAILED",
+        ranges: ["bytes=1000-"],
+      },
+      {
+        name: "200 of the whole file for a range from its end, as long and of the same version",
+        held: other,
+        mark: markOf('"v1"', 4000),
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v1"' }, other),
+        outcome: "COMPLETE",
+        untouched: true,
+        ranges: ["bytes=4000-"],
+      },
+      {
+        name: "200 of the whole file for a range from the end of a finished item without a mark",
+        held: other,
+        complete: true,
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v1"' }, other),
+        outcome: "COMPLETE",
+        untouched: true,
+      },
+      {
+        name: "200 as long as the file but of another version",
+        held: randomBytes(4000),
+        mark: markOf('"v1"', 4000),
+        serve: fixed(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"v2"' }, other),
+        outcome: "COMPLETE",
+        after: other,
+      },
     ];
     for (const [i, row] of cases.entries()) {
       const name = `rule-${i}.bin`;
@@ -408,8 +549,9 @@ describe("the download service's transfer, against answers the reference server 
       if (row.mark !== undefined) fs.writeFileSync(resumeOf(name), row.mark);
       seen.length = 0;
       answer = row.serve();
-      const result = await transfer(ownUrl, local(name), undefined, { size: row.size });
+      const result = await transfer(ownUrl, local(name), undefined, { size: row.size, complete: row.complete });
       expect(result.outcome, row.name).toBe(row.outcome);
+      if (row.untouched) expect(result.events, row.name).toBe(0);
       expect(fs.readFileSync(local(name)).equals(row.after ?? row.held), row.name).toBe(true);
       if (row.ranges)
         expect(

@@ -1,5 +1,7 @@
 // Builds the app with its two build settings, the transport key and the built-in bootstrap address, into a folder.
 // Shared by `npm start`, the browser tests and the app benchmark, so all three run the same production bundle.
+import { createHash } from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -41,4 +43,50 @@ export async function buildApp(options: AppBuild): Promise<void> {
       else process.env[name] = value;
     }
   }
+}
+
+/** What a build is made from, besides its two settings: the app's sources, its assets and its tool settings. */
+export const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "tsconfig.json", "package-lock.json"];
+
+/**
+ * A fingerprint of everything a build is made from: the contents of the inputs under `root` (file by file, in
+ * name order, tests included: cheap to read and never wrong) and the build's two settings. Equal fingerprints
+ * give equal bundles.
+ */
+export function buildFingerprint(options: AppBuild, root = REPO_ROOT, inputs = BUILD_INPUTS): string {
+  const hash = createHash("sha256");
+  hash.update(JSON.stringify([options.transportKey, options.bootstrapUrl, options.root ?? ""]));
+  const visit = (relative: string) => {
+    const full = path.join(root, relative);
+    const stat = fs.statSync(full, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(full).sort()) visit(path.join(relative, name));
+      return;
+    }
+    hash.update(`\0${relative.split(path.sep).join("/")}\0`);
+    hash.update(fs.readFileSync(full));
+  };
+  for (const input of inputs) visit(input);
+  return hash.digest("hex");
+}
+
+/** The file beside a build folder that names the fingerprint it was built from (outside it: it is not served). */
+export function stampFileOf(outDir: string): string {
+  return `${path.resolve(outDir)}.stamp`;
+}
+
+/**
+ * Builds the app unless the folder already holds a build of exactly these inputs; true when it built. The stamp
+ * is written only after a build finished, so an interrupted one is built again at the next start.
+ */
+export async function buildAppIfChanged(options: AppBuild, root = REPO_ROOT): Promise<boolean> {
+  const fingerprint = buildFingerprint(options, root);
+  const stamp = stampFileOf(options.outDir);
+  const built = fs.existsSync(path.join(options.outDir, "index.html")) && fs.existsSync(stamp);
+  if (built && fs.readFileSync(stamp, "utf8").trim() === fingerprint) return false;
+  fs.rmSync(stamp, { force: true });
+  await buildApp(options);
+  fs.writeFileSync(stamp, `${fingerprint}\n`);
+  return true;
 }

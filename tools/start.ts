@@ -4,7 +4,7 @@
 import path from "node:path";
 import { limitsFromEnv } from "../server/config.ts";
 import { startServer } from "../server/start.ts";
-import { buildApp, REPO_ROOT } from "./build_app.ts";
+import { buildAppIfChanged, REPO_ROOT } from "./build_app.ts";
 import { demoKey } from "./demo_key.ts";
 
 function port(): number {
@@ -27,8 +27,14 @@ async function main(): Promise<void> {
   // data folders or ports in one checkout do not overwrite each other's app.
   const appDir = path.join(dataDir, "app");
 
-  console.log("Cinevora: building the app ...");
-  await buildApp({ outDir: appDir, transportKey, bootstrapUrl: `http://localhost:${listenPort}/bootstrap.txt` });
+  // Built again only when something it is made from changed since the last start.
+  console.log("Cinevora: checking the app build ...");
+  const built = await buildAppIfChanged({
+    outDir: appDir,
+    transportKey,
+    bootstrapUrl: `http://localhost:${listenPort}/bootstrap.txt`,
+  });
+  console.log(built ? "Cinevora: app built" : "Cinevora: nothing changed since the last build; reusing it");
 
   const server = await startServer({ port: listenPort, dataDir, transportKey, appDir, limits });
   console.log(`Data folder: ${dataDir}`);

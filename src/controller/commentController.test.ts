@@ -99,7 +99,7 @@ describe("sending a comment", () => {
     );
   });
 
-  it("a new comment answered with the id of a stored one is refused: the older record stays whole", async () => {
+  it("a new comment answered with the id of a stored one is sent, and both are kept: the older under a key of the device's own", async () => {
     // From the demo catalogue as it was seeded, so the id the server gives next is known to come again.
     operator("reset");
     const tv = await titleView(film);
@@ -111,14 +111,23 @@ describe("sending a comment", () => {
     operator("reset");
     type(c, "نظر تازه من");
     const listed = tv.comments.value.length;
-    expect(await c.sendComment(film, tv)).toBe(false);
+    expect(await c.sendComment(film, tv)).toBe(true);
     expect(serverComments().at(-1)).toMatch(new RegExp(`^${older?.id}\t.*\tنظر تازه من$`));
-    expect(f.snackbars.at(-1)).toEqual(["خطا در ارسال", "وضعیت اینترنت خود را چک کنید"]);
+    expect(f.snackbars).toEqual([]);
     await settle();
-    expect(new CommentHive().getAllComment().map((comment) => [comment.id, comment.text])).toEqual([
-      [older?.id, "نظر قدیمی من"],
+    const mine = () => new CommentHive().getAllComment().map((comment) => [comment.id, comment.text]);
+    expect(mine()).toEqual([
+      [older?.id, "نظر تازه من"],
+      [0xffff_ffff, "نظر قدیمی من"],
     ]);
-    expect([tv.comments.value.length, c.comment_input.value]).toEqual([listed, "نظر تازه من"]);
+    expect(tv.comments.value.length).toBe(listed + 1);
+
+    // Deleting the older one removes it from the device only: the server's comment under that id is another.
+    const onServer = serverComments();
+    await c.deleteComment(0xffff_ffff);
+    await settle();
+    expect(mine()).toEqual([[older?.id, "نظر تازه من"]]);
+    expect(serverComments()).toEqual(onServer);
   });
 
   it("follows the review: published once approved and listed again, rejected once rejected", async () => {

@@ -13,6 +13,7 @@ import { CommentHive } from "../db/CommentHive.ts";
 import type { CommentModel } from "../db/CommentModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { SettingHive } from "../db/SettingHive.ts";
+import { isSetAside } from "../db/set_aside.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
@@ -68,14 +69,12 @@ export class Commentcontroller {
         return false;
       }
       const comment = sent.result;
-      // A new comment answered with the id of one already stored is no answer about a new comment (the server lost
-      // its records and counts again, or answers wrongly): stored, it would replace the user's older comment,
-      // its text and its title, under the same key. The key is the server's id (deleting sends it back), so the
-      // two cannot both be kept; the answer is refused and the text stays in the field.
+      // A new comment answered with the id of one already stored: the server lost its records and counts again
+      // (it did keep this comment). Both are the user's: the older one moves to a key of the device's own, so that
+      // neither replaces the other and a deletion of the older one never reaches the server's new comment.
       if (this.commentHive.isMyComment(comment)) {
-        log("sendComment answered with the id of a stored comment", comment.id);
-        showFailure(failureNotices.sendComment);
-        return false;
+        log("sendComment answered with the id of a stored comment; the older one is set aside", comment.id);
+        this.commentHive.setAside(comment.id);
       }
       this.commentHive.save_comment(comment);
       // The sheet is modal, but the title view may have moved on while the comment travelled: a comment is only
@@ -89,6 +88,11 @@ export class Commentcontroller {
 
   /** Deletes one of the user's comments on the server, then from box "my_comments" (the list follows the box). */
   async deleteComment(id: number): Promise<void> {
+    // A comment set aside is one the server no longer knows by any id: it is only on the device.
+    if (isSetAside(id)) {
+      this.commentHive.delete(id);
+      return;
+    }
     const deleted = await removeComment(this.api, id);
     if (deleted.ok) {
       this.commentHive.delete(id);

@@ -809,7 +809,13 @@ describe("in Android's download service", () => {
     const next = service.nextRun();
     const running = new DownloadHande(item).startDownload();
     const run = await next;
-    expect(run).toMatchObject({ url: item.link, name: NAME, resumeName: validatorFileName(NAME), size: 4321 });
+    expect(run).toMatchObject({
+      url: item.link,
+      name: NAME,
+      resumeName: validatorFileName(NAME),
+      size: 4321,
+      complete: false,
+    });
     const progressAfter = (length: number) => {
       run.progress(length, 1000);
       return stored(item)?.progress;
@@ -823,6 +829,49 @@ describe("in Android's download service", () => {
     expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
     expect(f.snackbars).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  it("a finished item started again tells the service so (its file, with no mark, was whole)", async () => {
+    const item = await storedItem();
+    Object.assign(item, { is_complete: true, progress: 1, size: 1000 });
+    await new DownloadHive().update(item);
+    const next = service.nextRun();
+    const running = new DownloadHande(item).startDownload();
+    const run = await next;
+    expect(run).toMatchObject({ size: 1000, complete: true });
+    // The file was already whole (a 416 at its length): it stays finished.
+    run.end("COMPLETE", 1000, 1000);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
+  });
+
+  it("a finished item the service writes again is not finished until the run completes it", async () => {
+    const item = await storedItem();
+    Object.assign(item, { is_complete: true, progress: 1, size: 1000 });
+    await new DownloadHive().update(item);
+    // Refused before a byte was written: the film stays as it was, and finished.
+    let next = service.nextRun();
+    let running = new DownloadHande(item).startDownload();
+    (await next).end("FAILED", 1000, -1, "answer 404");
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
+    // Another version, written from byte 0 and stopped on the way: not finished, and resumable.
+    next = service.nextRun();
+    running = new DownloadHande(item).startDownload();
+    const run = await next;
+    run.progress(0, 4000);
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0, size: 4000 });
+    run.progress(1000, 4000);
+    expect(runningTransfers.cancel(item.link)).toBe(true);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: false, progress: 0.25, size: 4000 });
+    next = service.nextRun();
+    running = new DownloadHande(item).startDownload();
+    const resumed = await next;
+    expect(resumed.complete).toBe(false);
+    resumed.end("COMPLETE", 4000, 4000);
+    await running;
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 4000 });
   });
 
   it("a stop reaches the service at once; the record keeps the last progress and the stop message shows", async () => {

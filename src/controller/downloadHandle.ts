@@ -4,11 +4,11 @@
  * made for every start and every resume; callers do not wait for `startDownload`.
  *
  * What keeps a file whole across runs (the rules themselves, in order, are download_rules.ts):
- * - the resume point is the file's length, and a resume carries `If-Range` with the validator (ETag, else
- *   Last-Modified) of the answer that began the file, kept with its total in a small mark file beside it; a
- *   server whose file changed answers 200 with the whole new file, which, like any 200 to a range, replaces the
- *   partial file; a 206 whose validator or total is not the mark's is another file, and the run asks again
- *   from byte 0 instead of appending it;
+ * - the resume point is the file's length, and a resume carries `If-Range` with the validator (a strong ETag,
+ *   else Last-Modified, else a weak ETag, which is never sent) of the answer that began the file, kept with its
+ *   total in a small mark file beside it; a server whose file changed answers 200 with the whole new file, which,
+ *   like any 200 to a range, replaces the partial file; a 206 whose validator or total is not the mark's is
+ *   another file, and the run asks again from byte 0 instead of appending it;
  * - a 206 must start exactly at the resume point, or the run fails without touching the file; an HTML page or a
  *   JSON answer is never written as a film;
  * - nothing is written past the announced end, and a run completes (`is_complete`, the one sign of a finished
@@ -220,8 +220,13 @@ export class DownloadHande {
       name,
       resumeName: validatorName,
       size: this.item.size,
+      complete: this.item.is_complete,
       signal,
       onProgress: (length, total) => {
+        // The service tells of a run before its first write: a finished item being written again is no longer
+        // finished (no play button, counted by the badge) until this run completes it. An answer it refused, or
+        // the file found already whole, tells nothing and leaves the item as it was.
+        this.item.is_complete = false;
         if (total > 0) {
           this.item.size = total;
           this.item.progress = length / total;

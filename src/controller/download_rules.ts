@@ -23,7 +23,8 @@
  * 4. 206: its Content-Range must be "bytes a-b/total" (total may be "*") with 0 <= a <= b and b < total, and a
  *    must be the resume point; otherwise refuse. When resuming (the file holds bytes) and what began the file is
  *    known (`ResumeMark`), the answer is another file (restart) when
- *      - the file began with a validator and the answer's (ETag, else Last-Modified) is another or missing, or
+ *      - the file began with a validator and the answer's (`answerValidator`, or its very ETag for a mark that
+ *        holds a weak tag) is another or missing, or
  *      - the file began with a known total and the answer names another one.
  *    A server that ignored If-Range, or has no validators and now serves something else, is caught here.
  * 5. Restart: the answer is dropped unwritten and the same run asks once more, from byte 0 and without If-Range,
@@ -55,7 +56,7 @@
 
 /** What began a file, kept beside it so that a resume can tell whether an answer still belongs to it. */
 export interface ResumeMark {
-  /** The ETag (else Last-Modified) of the answer that began the file; null when it had neither. */
+  /** The validator (`answerValidator`) of the answer that began the file; null when it had none. */
   validator: string | null;
   /** The total length that answer announced; null when it announced none. */
   total: number | null;

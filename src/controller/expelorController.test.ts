@@ -63,6 +63,16 @@ describe("pages", () => {
     expect(item.trailer_url).toBe(`${item.movie.server_address}/${item.movie.trailer}`);
   });
 
+  it("a page that arrives after the controller closed builds no items and no players", async () => {
+    const c = feed();
+    const placeholders = [...c.list_explore.value];
+    c.onClose();
+    await c.get_new_data();
+    expect(c.list_explore.value).toEqual(placeholders);
+    expect([c.page_counter.value, c.list_player.length]).toEqual([0, 0]);
+    expect(placeholders.every((item) => player(item).disposed)).toBe(true);
+  });
+
   it.each([
     { favourite: "", cat: () => 0 },
     { favourite: "همه", cat: () => 0 },
@@ -82,6 +92,7 @@ describe("pages", () => {
     await c.get_new_data();
     c.setShown(true);
     expect([c.list_explore.length, c.is_loading.value, c.page_counter.value]).toEqual([10, true, 0]);
+    expect(c.first_page_failed.value).toBe(true);
     expect(f.logs.some((line) => line.includes("explore page 1 failed"))).toBe(true);
     expect(f.snackbars).toEqual([]);
     for (const item of c.list_explore.value) c.setVisible(item, true);
@@ -89,7 +100,7 @@ describe("pages", () => {
 
     server.server.setFaults(null);
     await c.get_new_data();
-    expect([ids(c), c.page_counter.value]).toEqual([await serverPage(1), 1]);
+    expect([ids(c), c.page_counter.value, c.first_page_failed.value]).toEqual([await serverPage(1), 1, false]);
   });
 
   it("a second call while a page is on its way sends no second request for that page", async () => {

@@ -62,14 +62,19 @@ export class Expelorcontroller {
   readonly list_explore = new RxList<MovieExplore>();
   /** True until the first page has arrived; every item is then drawn as a skeleton. */
   readonly is_loading = new Rx(true);
+  /** The last try at the first page failed (offline, server down): the feed says so and offers a retry. */
+  readonly first_page_failed = new Rx(false);
   /** Pages received; the next request asks for `page_counter` + 1. */
   readonly page_counter = new Rx(0);
   /** Every player the screen has drawn. */
   readonly list_player: MediaPlayer[] = [];
   /** The item whose trailer plays now, or null. */
   readonly playing_item = new Rx<MovieExplore | null>(null);
-  /** Trailers play without sound until the user turns it on; the choice holds for every item of the feed. */
-  readonly muted = new Rx(true);
+  /**
+   * The items whose sound the user turned on. Every trailer starts without sound, and turning one's sound on
+   * leaves the others silent: the next trailer to start by itself, as the feed scrolls, never starts loud.
+   */
+  readonly unmuted = new Rx<ReadonlySet<MovieExplore>>(new Set());
 
   readonly settingHive = new SettingHive();
   readonly categoryHive = new CategoryHive();
@@ -83,6 +88,8 @@ export class Expelorcontroller {
   /** The item the user tapped to play. */
   #preferred: MovieExplore | null = null;
   #shown = false;
+  /** Set when the controller closed: a page that arrives afterwards builds nothing (its players would leak). */
+  #closed = false;
   #request: Promise<void> | null = null;
   #stopFollowingSaves: (() => void) | undefined;
 
@@ -100,6 +107,7 @@ export class Expelorcontroller {
   }
 
   onClose(): void {
+    this.#closed = true;
     this.#stopFollowingSaves?.();
     this.dispose_player_list();
     // The feed's players end with it: nothing can draw them any more.
@@ -129,10 +137,13 @@ export class Expelorcontroller {
 
   async #fetchNextPage(): Promise<void> {
     const page = this.page_counter.value + 1;
+    if (page === 1) this.first_page_failed.value = false;
     const answer = await fetchExplorePage(this.api, page, this.categoryId());
+    if (this.#closed) return;
     if (!answer.ok) {
       const failure = answer.failure;
       log(`explore page ${page} failed:`, failure.kind === "refused" ? failure.msg : failure.error);
+      if (page === 1) this.first_page_failed.value = true;
       return;
     }
     const items = answer.result.map((movie) => new MovieExplore(movie));
@@ -220,8 +231,15 @@ export class Expelorcontroller {
     this.#choosePlaying();
   }
 
-  toggleMuted(): void {
-    this.muted.value = !this.muted.value;
+  /** Turns the sound of one item's trailer on or off. */
+  toggleMuted(item: MovieExplore): void {
+    const next = new Set(this.unmuted.value);
+    if (!next.delete(item)) next.add(item);
+    this.unmuted.value = next;
+  }
+
+  isMuted(item: MovieExplore): boolean {
+    return !this.unmuted.value.has(item);
   }
 
   /**

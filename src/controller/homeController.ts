@@ -199,6 +199,8 @@ export class Homecontroller {
    */
   click_item_buttomNav(index: number): void {
     if (!hasHomePage(index)) return;
+    // Leaving the title that was opened from the movie list for another page: back no longer returns to the list.
+    if (index !== HOME_PAGE.title_view) this.back_to_movie_list.value = false;
     this.nav_index.value = index;
     if (index !== HOME_PAGE.title_view) registry.peek(Tvcontroller)?.pause();
     this.page_controller.jumpToPage(index);
@@ -223,6 +225,7 @@ export class Homecontroller {
       return;
     }
     this.active_drawer_item.value = type;
+    this.back_to_movie_list.value = false;
     registry.peek(Tvcontroller)?.pause();
     if (type === 0) nav.offAllNamed(route);
     else nav.toNamed(route);
@@ -258,8 +261,20 @@ export class Homecontroller {
     return this.go_toTv_and_showinfo(title, nav.currentRoute === "/movie_list");
   }
 
+  /**
+   * The back key after a title was opened from the movie list: the list opens again, once. The flag clears here,
+   * so back from that list (and from its next title only if that one is opened from the list) ends on the home
+   * route instead of going round between the two.
+   */
+  backToMovieList(): void {
+    this.back_to_movie_list.value = false;
+    this.click_item_drawer(1);
+  }
+
   /** Makes a title the current one of the title view and, from the home route itself, shows that page. */
   async initPreviewMovie(title: MovieHiveModel, isClickFromHome = true): Promise<void> {
+    // Another title chosen on the home route itself was not opened from the movie list.
+    if (isClickFromHome) this.back_to_movie_list.value = false;
     await find(Tvcontroller).showTitle(title);
     if (isClickFromHome) this.click_item_buttomNav(HOME_PAGE.title_view);
   }

@@ -42,6 +42,8 @@ export class Movielistcontroller {
   readonly api: ConnectApi;
 
   readonly status = new Rx<statusMovieList>("loading");
+  /** True while a further page (not the first, not a reload) is on its way: the list shows a loading row. */
+  readonly loading_more = new Rx(false);
   readonly movies = new RxList<MovieHiveModel>();
   /** The next page to request. */
   readonly page = new Rx(1);
@@ -106,12 +108,15 @@ export class Movielistcontroller {
     if (clear_lastItems) {
       this.#generation++;
       this.#inFlight.clear();
+      this.loading_more.value = false;
     } else if (this.#inFlight.has(page)) {
       return;
     }
     const generation = this.#generation;
     const current = () => generation === this.#generation;
     this.#inFlight.add(page);
+    const further = !clear_lastItems && page > 1;
+    if (further) this.loading_more.value = true;
     try {
       const answer = await get_movies(this.api, {
         years: this.years,
@@ -146,6 +151,7 @@ export class Movielistcontroller {
       this.status.value = "hasitem";
     } finally {
       if (current()) this.#inFlight.delete(page);
+      if (further) this.loading_more.value = false;
     }
   }
 

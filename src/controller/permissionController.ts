@@ -9,6 +9,7 @@ import { deviceInfo } from "../platform/device/index.ts";
 import { downloadsFolder } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { type PermissionName, type PermissionStatus, permissions } from "../platform/permissions/index.ts";
+import type { StoragePermission } from "./storage_permission.ts";
 
 /** The permissions that grant storage access at an SDK level; any one of them granted is enough. */
 export function storagePermissionsFor(sdkLevel: number): readonly PermissionName[] {
@@ -19,7 +20,7 @@ export function storagePermissionsFor(sdkLevel: number): readonly PermissionName
 
 const granted = (status: PermissionStatus) => status === "granted";
 
-export class Permissioncontroller {
+export class Permissioncontroller implements StoragePermission {
   /** Whether storage access for downloads is granted now. A platform that cannot tell counts as not granted. */
   async hasPermissionManageStorage(): Promise<boolean> {
     try {

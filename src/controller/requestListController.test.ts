@@ -39,7 +39,7 @@ describe("sending", () => {
     ]);
   });
 
-  it("a new request answered with the id of a stored one is refused: the older record stays", async () => {
+  it("a new request answered with the id of a stored one is stored, and both are kept: the older under a key of the device's own", async () => {
     // From the demo catalogue as it was seeded, so the id the server gives next is known to come again.
     operator("reset");
     const c = controller();
@@ -49,9 +49,22 @@ describe("sending", () => {
     // The server loses its records and counts its ids from the start again.
     operator("reset");
     await c.sendReuest("Interstellar 2014");
-    expect(f.snackbars.at(-1)).toEqual(["خطا", "درخواست با خطا موجه شد"]);
-    expect((openBox("request_movie").values() as RequestMovieModel[]).map((r) => [r.id, r.movie_name])).toEqual([
-      [older.id, "Inception 2010"],
+    expect(f.snackbars).toEqual([]);
+    const mine = () => (openBox("request_movie").values() as RequestMovieModel[]).map((r) => [r.id, r.movie_name]);
+    expect(mine()).toEqual([
+      [older.id, "Interstellar 2014"],
+      [0xffff_ffff, "Inception 2010"],
+    ]);
+    // A refresh asks only for the ids the server gave, and keeps the request it no longer knows.
+    await until(() => c.requests.value.length === 2, "the list to follow the box");
+    await c.updateResult();
+    expect(f.snackbars).toEqual([]);
+    expect(f.logs.filter((line) => line.includes("info_request_movie")).at(-1)).toMatch(
+      new RegExp(`ids=${older.id}(&|$)`),
+    );
+    expect(mine()).toEqual([
+      [older.id, "Interstellar 2014"],
+      [0xffff_ffff, "Inception 2010"],
     ]);
   });
 

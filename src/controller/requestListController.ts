@@ -11,6 +11,7 @@ import { unawaited } from "../db/log.ts";
 import { RequestMovieHive } from "../db/RequestMovieHive.ts";
 import type { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import { SettingHive } from "../db/SettingHive.ts";
+import { isSetAside } from "../db/set_aside.ts";
 import { show_snackbar } from "../framework/notices.ts";
 import { Rx, RxList } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
@@ -74,13 +75,11 @@ export class Requestlistcontroller {
       }
       return;
     }
-    // A new request answered with the id of one already stored is no answer about a new request (the server lost
-    // its records and counts again, or answers wrongly): stored, it would replace the user's older request under
-    // the same key. The key is the server's id, so the two cannot both be kept; the answer is refused instead.
+    // A new request answered with the id of one already stored: the server lost its records and counts again (it
+    // did keep this request). Both are the user's: the older one moves to a key of the device's own.
     if (this.request_store.hasRequest(answer.result.id)) {
-      log("sub_requestMovie answered with the id of a stored request", answer.result.id);
-      showFailure(failureNotices.request);
-      return;
+      log("sub_requestMovie answered with the id of a stored request; the older one is set aside", answer.result.id);
+      await this.request_store.setAside(answer.result.id);
     }
     await this.request_store.saveRequest(answer.result);
     this.status_requests.value = "show_list";
@@ -91,7 +90,8 @@ export class Requestlistcontroller {
    * yet); requests it leaves out stay as they are. Returns once the answer is in and the writes have started.
    */
   async updateResult(): Promise<void> {
-    const ids = this.requests.value.map((request) => request.id);
+    // The server never gave the keys of requests set aside, and no longer knows those requests.
+    const ids = this.requests.value.map((request) => request.id).filter((id) => !isSetAside(id));
     const answer = await infoRequestMovie(this.api, ids);
     if (!answer.ok) {
       if (answer.failure.kind === "refused") showRefusal(answer.failure.msg);

@@ -2,13 +2,16 @@
 // change writes, and the two Telegram exchanges with their failures.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { encryptData } from "../connect_api.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import { openBox } from "../db/hive.ts";
 import { overlays } from "../framework/overlays.ts";
 import { FakeClipboard } from "../platform/clipboard/fake.ts";
+import { FakeDeviceInfo } from "../platform/device/fake.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
+import { FakePermissions } from "../platform/permissions/fake.ts";
+import type { PermissionName } from "../platform/permissions/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { DoubleValue } from "../store/index.ts";
 import { Settingcontroller } from "./settingController.ts";
@@ -134,11 +137,40 @@ describe("fields and changes", () => {
     await until(() => fresh.permission_storage.value, "the right read at start");
   });
 
+  it.each<[number, PermissionName, PermissionName[]]>([
+    [29, "storage", ["storage"]],
+    [31, "manageExternalStorage", ["manageExternalStorage"]],
+    [34, "videos", ["images", "videos", "audio"]],
+  ])(
+    "the file-management tile asks the download engine's permission: SDK %i grants by %s",
+    async (sdk, grants, asked) => {
+      const device = new FakeDeviceInfo();
+      device.sdkLevel = sdk;
+      const service = new FakePermissions();
+      const undo = installPlatform({ device, permissions: service });
+      onTestFinished(undo);
+      // As the settings route's binding makes it.
+      const c = new Settingcontroller();
+      c.onInit();
+      await until(() => service.calls.length > 0, "the right read at start");
+      expect(c.permission_storage.value).toBe(false);
+      service.answers.set(grants, "granted");
+      await c.askStoragePermission();
+      expect(c.permission_storage.value).toBe(true);
+      expect(service.calls.filter((call) => call.startsWith("request"))).toEqual(asked.map((n) => `request ${n}`));
+
+      service.statuses.set(grants, "granted");
+      const again = new Settingcontroller();
+      again.onInit();
+      await until(() => again.permission_storage.value, "a granted right read at start");
+    },
+  );
+
   it("copies the verification code, closes the dialog and says so; opens the bot's address", async () => {
     await setting().put("vrf-code", "im-AB12CD");
     const c = controller();
     const dialog = overlays.openDialog("user name");
-    await c.copyVerificationCode();
+    await c.copyVerificationCode(dialog);
     expect([clip.copied, dialog.isOpen, f.snackbars]).toEqual([
       ["im-AB12CD"],
       false,
@@ -173,19 +205,23 @@ describe("Telegram exchanges", () => {
     await setting().put("vrf-code", "im-ZX98QW");
     const c = controller();
     const dialog = overlays.openDialog("user name");
-    await c.get_username();
+    await c.get_username(dialog);
     expect([f.snackbars, c.username_user.value, dialog.isOpen]).toEqual([
       [["خطا", "این کد هنوز برای ربات تلگرام ارسال نشده است"]],
       "",
       true,
     ]);
     operator("verify", "im-ZX98QW", "@linked_user");
-    await c.get_username();
-    expect([c.username_user.value, setting().get("username_user"), dialog.isOpen]).toEqual([
+    // Something else opened over the dialog while the answer was on its way stays open.
+    const other = overlays.openBottomSheet("comments");
+    await c.get_username(dialog);
+    expect([c.username_user.value, setting().get("username_user"), dialog.isOpen, other.isOpen]).toEqual([
       "linked_user",
       "linked_user",
       false,
+      true,
     ]);
+    other.close();
   });
 
   it.each([
@@ -194,6 +230,8 @@ describe("Telegram exchanges", () => {
     ["a control character", "linked\nuser"],
     ["a direction override", "resu\u202Edeknil"],
     ["a zero-width space", "linked\u200Buser"],
+    ["a zero-width non-joiner between Latin letters", "ad\u200Cmin"],
+    ["a zero-width non-joiner at the end of a Persian name", "علی\u200C"],
     ["Hangul fillers only", "\u3164\u3164\u3164"],
     ["nothing", ""],
   ])(
@@ -218,13 +256,18 @@ describe("Telegram exchanges", () => {
     },
   );
 
-  it("a user name of exactly 64 characters is stored", async () => {
-    const hostile = await serveUsername("u".repeat(64));
+  it.each([
+    ["exactly 64 characters", "u".repeat(64)],
+    ["underscores and digits", "ali_reza_1990"],
+    ["Persian letters and digits", "علی_رضا۱۳۷۰"],
+    ["a Persian name spelt with its zero-width non-joiner", "علی\u200Cرضا"],
+  ])("a user name of %s is stored", async (_case, name) => {
+    const hostile = await serveUsername(name);
     try {
       await setting().put("base_url", hostile.url);
       const c = controller();
       await c.get_username();
-      expect(setting().get("username_user")).toBe("u".repeat(64));
+      expect([f.snackbars, setting().get("username_user")]).toEqual([[], name]);
     } finally {
       await hostile.close();
     }

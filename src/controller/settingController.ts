@@ -12,12 +12,16 @@ import { CategoryHive } from "../db/CategoryHive.ts";
 import { unawaited } from "../db/log.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { open_link, show_snackbar } from "../framework/notices.ts";
-import { closeTop, hasOpenOverlay } from "../framework/overlays.ts";
+import { closeTop, hasOpenOverlay, type OverlayHandle } from "../framework/overlays.ts";
 import { Rx } from "../framework/rx.ts";
 import { clipboard } from "../platform/clipboard/index.ts";
 import { log } from "../platform/log/index.ts";
 import { DEFAULT_SUBTITLE_STYLE, normalisedColor, storedColorOf } from "../subtitle_style.ts";
-import { platformStoragePermission, type StoragePermission } from "./storage_permission.ts";
+import { Permissioncontroller } from "./permissionController.ts";
+import type { StoragePermission } from "./storage_permission.ts";
+
+/** The dialog an action was started from, to close when it is done. */
+export type ClosableDialog = Pick<OverlayHandle<unknown>, "isOpen" | "close">;
 
 /** The category choice that stands for "no favourite"; stored as it reads once chosen. */
 export const ALL_CATEGORIES = "همه";
@@ -45,7 +49,7 @@ export class Settingcontroller {
   readonly ColorSubTitle = new Rx(DEFAULT_SUBTITLE_STYLE.color);
   readonly permission_storage = new Rx(false);
 
-  constructor(permission: StoragePermission = platformStoragePermission) {
+  constructor(permission: StoragePermission = new Permissioncontroller()) {
     this.api = new ConnectApi(this.settingHive.get_base_url(), this.settingHive);
     this.permissionController = permission;
   }
@@ -163,8 +167,11 @@ export class Settingcontroller {
     this.active_notify_telegram.value = decided;
   }
 
-  /** Fetches the user name linked to the verification code; on success stores it and closes the dialog. */
-  async get_username(): Promise<void> {
+  /**
+   * Fetches the user name linked to the verification code; on success stores it and closes the dialog it was
+   * asked from (`dialog`), and only that one: the answer may come after the user opened something else on top.
+   */
+  async get_username(dialog?: ClosableDialog): Promise<void> {
     const answer = await getUsername(this.api);
     if (!answer.ok) {
       if (answer.failure.kind === "refused") showRefusal(answer.failure.msg);
@@ -176,7 +183,7 @@ export class Settingcontroller {
     }
     await this.settingHive.set_username_user(answer.result);
     this.username_user.value = answer.result;
-    if (hasOpenOverlay()) closeTop();
+    if (dialog?.isOpen) dialog.close();
   }
 
   /** The verification code the user sends to the bot. */
@@ -184,8 +191,8 @@ export class Settingcontroller {
     return this.settingHive.get_vrfCode();
   }
 
-  /** Puts the code on the clipboard, closes the dialog and says so. */
-  async copyVerificationCode(): Promise<void> {
+  /** Puts the code on the clipboard, closes the dialog it was asked from and says so. */
+  async copyVerificationCode(dialog?: ClosableDialog): Promise<void> {
     try {
       await clipboard().writeText(this.verificationCode());
     } catch (error) {
@@ -193,7 +200,7 @@ export class Settingcontroller {
       log("copying the verification code failed", error);
       return;
     }
-    if (hasOpenOverlay()) closeTop();
+    if (dialog?.isOpen) dialog.close();
     show_snackbar(CODE_COPIED_TITLE, CODE_COPIED_MESSAGE);
   }
 

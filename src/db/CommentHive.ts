@@ -3,6 +3,7 @@ import { CommentModel } from "./CommentModel.ts";
 import { openBox } from "./hive.ts";
 import { unawaited } from "./log.ts";
 import type { MovieHiveModel } from "./MovieHiveModel.ts";
+import { setAsideKey } from "./set_aside.ts";
 import { changeStream } from "./streams.ts";
 
 /**
@@ -38,6 +39,25 @@ export class CommentHive {
   /** Stores the comment under its `id`, replacing an earlier copy; returns at once. */
   save_comment(comment: CommentModel): void {
     unawaited(this.box.put(comment.id, comment), `Storing comment ${comment.id}`);
+  }
+
+  /**
+   * Moves the comment stored under `id` to a key of the device's own (`setAsideKey`), which becomes its id; the
+   * server's id is then free for the comment it now gives that id. Returns at once.
+   */
+  setAside(id: number): void {
+    const older = this.box.get(id);
+    if (!(older instanceof CommentModel)) return;
+    const key = setAsideKey(this.box);
+    const moved = new CommentModel(
+      key,
+      older.text,
+      older.created_at,
+      older.is_published,
+      older.movie,
+      older.is_rejected,
+    );
+    unawaited(this.box.put(key, moved), `Setting comment ${id} aside as ${key}`);
   }
 
   /** Returns at once. */

@@ -3,6 +3,7 @@ import { anyList, type Box, DoubleValue, numberOf } from "../store/index.ts";
 import { openBox } from "./hive.ts";
 import { unawaited } from "./log.ts";
 import { MovieHiveModel } from "./MovieHiveModel.ts";
+import { MAX_USERNAME_LENGTH } from "./username.ts";
 
 /**
  * Accessor over box "setting": preferences, values learned from the server, the device's identity and the movie
@@ -75,8 +76,14 @@ export class SettingHive {
     return this.box.put("instagram_url", url);
   }
 
+  /**
+   * A stored name longer than the server keeps (an earlier version stored whatever the server sent, 20,000
+   * characters say) reads as no name: sent along, it would make every title view and comment fail for good. One
+   * of a fitting length is kept as stored; the screens draw it through `serverText`.
+   */
   get_username_user(): string {
-    return this.text("username_user", "");
+    const name = this.text("username_user", "");
+    return name.length <= MAX_USERNAME_LENGTH ? name : "";
   }
   set_username_user(name: string): Promise<void> {
     return this.box.put("username_user", name);

@@ -95,6 +95,23 @@ describe("server texts", () => {
     ]);
   });
 
+  it("a real address with a long signed query is kept whole: cut, it would name no file at all", () => {
+    // A file host's signed link: an expiry, a session token and a signature in the query, 5,000 characters long.
+    const signed = `https://files.example.test/films/1080p.mkv?X-Expires=86400&X-Token=${"Tk9".repeat(1_550)}&X-Sig=${"ab12".repeat(16)}`;
+    expect(signed.length).toBeGreaterThan(4_000);
+    const film = MovieHiveModel.from({ ...titleJson("t"), image: signed, trailer: signed }, signed);
+    const kept = [
+      film.image,
+      film.trailer,
+      DlMovie.fromJson({ id: 1, title: "t", file: signed, subtitle: signed }).file ?? "",
+      DlMovie.fromJson({ id: 1, title: "t", file: signed, subtitle: signed }).subtitle ?? "",
+      AdsHiveModel.formJson({ id: 1, image: signed, image_large: signed, link: signed }).link,
+      Tarnvaultitemmodel.fronJson({ title: "t", thumbnail_url: signed, year: "", imdb: "", videos_id: "" })
+        .thumbnail_url,
+    ];
+    expect(kept).toEqual(Array(kept.length).fill(signed));
+  });
+
   it.each([
     ["abcdef", 3, "abc"],
     ["abc", 3, "abc"],

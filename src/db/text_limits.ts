@@ -11,14 +11,18 @@ export const TEXT_LIMITS = {
   description: 8_000,
   /** A comment's text. */
   comment: 4_000,
-  /** File paths and web addresses. */
-  address: 2_048,
+  /**
+   * File paths and web addresses. A file host's signed link carries an expiry, a session token and a signature
+   * in its query and runs to a few thousand characters; cut, it names no file at all. This is what web servers
+   * take in a request line.
+   */
+  address: 8_192,
   /** Dates, sizes, ratings and ids written as text. */
   short: 100,
   /** A server's message shown in a notice. */
   message: 1_000,
   /** An encrypted address as it travels (Base64 of the encrypted bytes, perhaps broken into lines). */
-  encrypted: 4 * 2_048,
+  encrypted: 4 * 8_192,
 } as const;
 
 /** The text cut to at most `max` code units, never between the two halves of a surrogate pair. */

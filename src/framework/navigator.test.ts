@@ -128,22 +128,30 @@ describe("back router", () => {
     expect(fixed.isOpen).toBe(false);
   });
 
-  it("runs every rule of the top route in order; the route stays when one took the press", () => {
+  it("runs the top route's rules in order until one takes the press; a first rule runs before the others", () => {
     const order: string[] = [];
     const home = nav.current?.id ?? 0;
+    let drawerOpen = false;
     router.addRule(home, () => {
-      order.push("home");
+      order.push("page");
       return true;
     });
-    const removePage = router.addRule(home, () => {
-      order.push("page");
-      return false;
-    });
+    const removeDrawer = router.addRule(
+      home,
+      () => {
+        order.push("drawer");
+        return drawerOpen;
+      },
+      { first: true },
+    );
     router.handle();
-    expect(order).toEqual(["home", "page"]);
-    removePage();
+    expect(order).toEqual(["drawer", "page"]);
+    drawerOpen = true;
     router.handle();
-    expect(order).toEqual(["home", "page", "home"]);
+    expect(order).toEqual(["drawer", "page", "drawer"]);
+    removeDrawer();
+    router.handle();
+    expect(order).toEqual(["drawer", "page", "drawer", "page"]);
     expect(names()).toEqual(["/home"]);
     expect(left).toBe(0);
   });

@@ -27,7 +27,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { log } from "../platform/log/index.ts";
-import { type BackRouter, type BackRule, backRouter } from "./back.ts";
+import { type BackRouter, type BackRule, type BackRuleOptions, backRouter } from "./back.ts";
 import { type Navigator, nav, type RouteDefinition, type RouteEntry, type ScreenComponent } from "./navigator.ts";
 
 const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -41,12 +41,13 @@ export function useRoute(): RouteEntry {
 }
 
 /** Adds a back rule to the route this component is drawn in, for as long as the component is mounted. */
-export function useBackRule(rule: BackRule): void {
+export function useBackRule(rule: BackRule, options: BackRuleOptions = {}): void {
   const route = useRoute();
   const router = useContext(RouterContext);
   const latest = useRef(rule);
   latest.current = rule;
-  useEffect(() => router.addRule(route.id, () => latest.current()), [router, route.id]);
+  const first = options.first === true;
+  useEffect(() => router.addRule(route.id, () => latest.current(), { first }), [router, route.id, first]);
 }
 
 const screens = new WeakMap<RouteDefinition, ScreenComponent>();

@@ -8,7 +8,7 @@
  */
 
 import { documentTextOutline, helpCircleOutline, trashOutline } from "ionicons/icons";
-import { memo, type PointerEvent, type ReactNode, useRef } from "react";
+import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
@@ -20,6 +20,7 @@ import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
+import { speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
 import type { PageProps } from "./page_props.ts";
 import "./download.css";
 
@@ -41,6 +42,11 @@ export const LONG_PRESS_MS = 800;
 const LONG_PRESS_SLOP_PX = 18;
 
 registerDownloadChoiceSheet();
+
+const SIZE_PREFIX = "حجم فایل : ";
+const RECEIVED_PREFIX = "دریافت شده : ";
+const SPEED_PREFIX = "سرعت : ";
+const TIME_LEFT_PREFIX = "زمان باقی مانده : ";
 
 /** "12.5 %": the progress as a percentage with one decimal. */
 export function percentText(progress: number): string {
@@ -175,10 +181,48 @@ function FilmState({ item, controller }: CardProps): ReactNode {
       ) : (
         <>
           <ProgressRing progress={progress} size={size} />
-          <span className="cv-download-size">{`حجم فایل : ${fileSize(size)}`}</span>
+          <TransferLines progress={progress} size={size} />
         </>
       )}
     </div>
+  );
+}
+
+/**
+ * The size line of a film card. While the film is coming: what has been received of the whole, the speed over the
+ * last seconds and the time left at that speed; otherwise the file's size.
+ */
+function TransferLines({ progress, size }: { progress: number; size: number }): ReactNode {
+  // A transfer of unknown length counts its bytes in `size` and keeps its progress at 0.
+  const known = progress > 0;
+  const received = known ? Math.round(progress * size) : size;
+  const rate = useRef(new TransferRate());
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    rate.current.sample(Date.now(), received);
+    setNow(Date.now());
+  }, [received]);
+  const speed = rate.current.speed(now);
+  // While it moves, look again each second, so a stop drops the speed and the time left.
+  const moving = speed !== null;
+  useEffect(() => {
+    if (!moving) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [moving]);
+  if (speed === null || speed <= 0) {
+    return <span className="cv-download-size">{`${SIZE_PREFIX}${fileSize(size)}`}</span>;
+  }
+  return (
+    <span className="cv-download-size cv-download-pace" data-testid="download-pace">
+      <span>
+        {known
+          ? `${RECEIVED_PREFIX}${fileSize(received)} از ${fileSize(size)}`
+          : `${RECEIVED_PREFIX}${fileSize(received)}`}
+      </span>
+      <span dir="rtl">{`${SPEED_PREFIX}${speedText(speed)}`}</span>
+      {known && <span>{`${TIME_LEFT_PREFIX}${timeLeftText((size - received) / speed)}`}</span>}
+    </span>
   );
 }
 

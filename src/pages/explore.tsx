@@ -11,7 +11,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { bookmark, bookmarkOutline, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
-import { boldText, useIsLargScreen } from "../const.tsx";
+import { basic_buttomStyle, boldText, useIsLargScreen } from "../const.tsx";
 import {
   Expelorcontroller,
   type MovieExplore,
@@ -33,6 +33,10 @@ import type { PageProps } from "./page_props.ts";
 import "./explore.css";
 
 export const SAVE_LABEL = "ذخیره فیلم";
+/** The feed's first page could not be fetched. */
+export const FEED_FAILED_TITLE = "خطا در ارتباط با سرور";
+export const FEED_FAILED_TEXT = "لطفا اینترنت خود را چک کرده و یا بعدا تلاش کنید";
+export const FEED_RETRY = "تلاش مجدد";
 export const VOLUME_LABEL = "صدا";
 
 /** Items kept drawn beyond each edge of the viewport. */
@@ -97,6 +101,8 @@ function ExploreBody({ ctl, home, shown }: BodyProps): ReactNode {
     ctl.get_new_data().catch((error: unknown) => log("explore page failed:", error));
   };
 
+  const failed = useRx(ctl.first_page_failed);
+
   return (
     <div
       ref={scroller}
@@ -107,6 +113,21 @@ function ExploreBody({ ctl, home, shown }: BodyProps): ReactNode {
       dir="rtl"
       onScroll={onScroll}
     >
+      {failed && loading && (
+        // Offline or the server down: said in words, with a retry, instead of skeletons that never end.
+        <div className="cv-explore-failed" data-testid="explore-failed" role="alert">
+          {boldText(FEED_FAILED_TITLE, { size: 15, color: "var(--cv-ink)" })}
+          <span className="cv-explore-failed-text">{FEED_FAILED_TEXT}</span>
+          <button
+            type="button"
+            className="cv-explore-retry"
+            style={basic_buttomStyle({ isRedColor: true })}
+            onClick={() => ctl.get_new_data().catch((error: unknown) => log("explore first page failed:", error))}
+          >
+            {boldText(FEED_RETRY, { size: 14, color: "white", maxLines: 1 })}
+          </button>
+        </div>
+      )}
       <div className="cv-explore-space" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
@@ -228,7 +249,7 @@ function ItemHeader({ home, item }: { home: Homecontroller; item: MovieExplore }
  * is in the DOM only while the feed can be seen, so a hidden feed holds no media.
  */
 function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: MovieExplore; shown: boolean }): ReactNode {
-  const muted = useRx(ctl.muted);
+  const muted = !useRx(ctl.unmuted).has(item);
   const large = useIsLargScreen();
   return (
     <div className="cv-explore-band" data-testid="explore-band" style={{ height: large ? "70dvh" : "40dvh" }}>
@@ -238,7 +259,7 @@ function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: Movie
         className="cv-explore-volume"
         aria-label={VOLUME_LABEL}
         aria-pressed={!muted}
-        onClick={() => ctl.toggleMuted()}
+        onClick={() => ctl.toggleMuted(item)}
       >
         <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
       </button>

@@ -75,17 +75,26 @@ export default function HomeScreen(_props: ScreenProps): ReactNode {
     return () => clearTimeout(timer);
   }, [tv]);
 
-  useBackRule(() => {
-    if (drawerOpen) {
-      setDrawerOpen(false);
+  // Runs before the rules of the pages: an open drawer takes the press alone. Otherwise a press that returns to
+  // the movie list is passed on, so the title view also goes back to the home page under the list.
+  useBackRule(
+    () => {
+      if (drawerOpen) {
+        setDrawerOpen(false);
+        return true;
+      }
+      const page = home.nav_index.value;
+      if (home.back_to_movie_list.value) {
+        home.backToMovieList();
+        return false;
+      }
+      if (page === HOME_PAGE.home) present("exit_app", {});
+      else if (page === HOME_PAGE.downloads) home.click_item_buttomNav(HOME_PAGE.home);
+      else return false;
       return true;
-    }
-    const page = home.nav_index.value;
-    if (home.back_to_movie_list.value) home.click_item_drawer(1);
-    else if (page === HOME_PAGE.home) present("exit_app", {});
-    else if (page === HOME_PAGE.downloads) home.click_item_buttomNav(HOME_PAGE.home);
-    return true;
-  });
+    },
+    { first: true },
+  );
 
   return <HomeFrame home={home} drawerOpen={drawerOpen} setDrawerOpen={setDrawerOpen} />;
 }

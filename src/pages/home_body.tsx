@@ -5,7 +5,7 @@
  * changes. Pulling down replaces every route with the loading route, which fetches the data again.
  */
 import { bookmark, bookmarkOutline, gridOutline, newspaperOutline, search } from "ionicons/icons";
-import { type KeyboardEvent, type ReactNode, useDeferredValue, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useDeferredValue, useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { EffectCards, Virtual } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -202,6 +202,39 @@ function distance(a: number, b: number, count: number, loop: boolean): number {
   return loop ? Math.min(straight, count - straight) : straight;
 }
 
+/**
+ * Cards per view for a carousel box `boxWidth` wide: the card's share of the width (`fraction`), unless that would
+ * make a card narrower than `minCard` (a large screen that is not wide, with the embedded drawer beside the body),
+ * where as many cards are shown as fit, in quarter steps (each step a fresh carousel), never fewer than one. A box
+ * not measured yet (0) gets the share as it is.
+ */
+export function cardsPerView(fraction: number, boxWidth: number, minCard: number): number {
+  const share = 1 / fraction;
+  if (boxWidth <= 0) return share;
+  return Math.min(share, Math.max(1, Math.floor((boxWidth / minCard) * 4) / 4));
+}
+
+/** The narrowest a carousel card is drawn: about a phone's card, so the poster and names stay readable. */
+const MIN_CARD_WIDTH = 200;
+
+/** The width of an element's box, followed as it changes. */
+function useBoxWidth(): [(element: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver((entries) => {
+      const box = entries[0]?.contentRect.width ?? 0;
+      setWidth(Math.round(box));
+    });
+    watch.observe(element);
+    observer.current = watch;
+  }, []);
+  return [attach, width];
+}
+
 /** A short key naming which titles a list holds, in order. */
 function titlesKey(titles: readonly MovieHiveModel[]): string {
   let hash = 0;
@@ -230,7 +263,9 @@ function focusCentre(swiper: SwiperInstance): void {
 function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shrink }: CarouselProps): ReactNode {
   const titles = useRx(list);
   const large = useIsLargScreen();
-  const share = large ? fraction.large : fraction.phone;
+  const [measure, boxWidth] = useBoxWidth();
+  const perView = cardsPerView(large ? fraction.large : fraction.phone, boxWidth, MIN_CARD_WIDTH);
+  const share = 1 / perView;
   // Cards wholly in view on each side of the centre one: none on a phone, one on a large screen.
   const besideInView = Math.max(0, Math.floor((1 / share - 1) / 2));
   const loop = titles.length > 2;
@@ -269,6 +304,7 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys of the cards inside, which take focus.
     <div
+      ref={measure}
       className={`cv-carousel${shrink ? " cv-carousel-shrink" : ""}`}
       data-testid={testId}
       data-count={titles.length}
@@ -281,14 +317,15 @@ function TitleCarousel({ home, list, testId, height, posterHeight, fraction, shr
       <Swiper
         // A different size class needs a fresh instance: Swiper keeps its first slide size otherwise. So does
         // another list of titles (a filter chosen): Swiper's wrapping virtual slides lose their place in the new
-        // list and show some cards twice and others never. A changed title (saved) keeps the instance.
-        key={`${large ? "large" : "phone"}-${listKey}`}
+        // list and show some cards twice and others never. A changed title (saved) keeps the instance; a box that
+        // now fits another number of cards gets a fresh one.
+        key={`${large ? "large" : "phone"}-${listKey}-${perView}`}
         dir="rtl"
         centeredSlides
         // Wrapping needs a few more cards than fit on the screen.
         loop={loop}
-        // Swiper counts cards per view; the card's share of the width is the inverse.
-        slidesPerView={1 / share}
+        // Swiper counts cards per view; the card's share of the width is the inverse, clamped on a narrow box.
+        slidesPerView={perView}
         {...(virtual
           ? {
               modules: [Virtual],

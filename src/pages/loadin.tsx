@@ -37,12 +37,20 @@ export function LoadinScreen(): ReactNode {
         />
       </div>
       <div className="cv-loadin-content">
-        <div className="cv-loadin-spinner" role="progressbar" aria-label={WAIT_TEXT} />
+        <WaitSpinner controller={controller} />
         <TypedLines lines={TYPED_LINES} />
         <WaitOrRetry controller={controller} />
       </div>
     </div>
   );
+}
+
+/** Turns while the app waits; once the retry is offered nothing is on its way, so it goes. */
+function WaitSpinner({ controller }: { controller: Loadingcontroller }): ReactNode {
+  const retry = useRx(controller.show_retry);
+  const insecure = useRx(controller.insecure_context);
+  if (retry || insecure) return null;
+  return <div className="cv-loadin-spinner" role="progressbar" aria-label={WAIT_TEXT} />;
 }
 
 /** The way to the downloaded films when the server cannot be reached. */

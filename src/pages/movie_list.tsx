@@ -10,7 +10,8 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useIsLargScreen } from "../const.tsx";
+import { asset } from "../assets.ts";
+import { boldText, useIsLargScreen } from "../const.tsx";
 import { type CardActions, Homecontroller } from "../controller/homeController.ts";
 import { Movielistcontroller } from "../controller/movieListController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -29,6 +30,10 @@ import "./movie_list.css";
 export const ROW_HEIGHT = CARD_ROW_HEIGHT;
 /** The list starts this far down, so the filter bar never hides its first card. */
 export const LIST_TOP = 60;
+/** A search whose filters match no title. */
+export const LIST_EMPTY_TEXT = "فیلمی با این فیلتر ها یافت نشد";
+/** The row under the list while its next page is on its way. */
+export const LIST_MORE_TEXT = "در حال دریافت فیلم های بیشتر ...";
 /** Scroll offsets are stored at most this often while the list moves (and once more when the screen goes). */
 const SCROLL_STORE_MS = 150;
 const SCROLL_TOP_MS = 1000;
@@ -187,6 +192,7 @@ const FilterBarOnce = memo(FilterBar);
 function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistcontroller }): ReactNode {
   const status = useRx(list.status);
   const movies = useRx(list.movies);
+  const loadingMore = useRx(list.loading_more);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -236,6 +242,18 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
         onScroll={onScroll}
       >
         <VirtualRows home={home} movies={movies} loading={status === "loading"} scrollElement={scrollElement} />
+        {status === "hasitem" && movies.length === 0 && (
+          <div className="cv-ml-empty" data-testid="movie-list-empty" role="status">
+            <img src={asset("assets/img/Fans-bro.png")} width={200} alt="" />
+            {boldText(LIST_EMPTY_TEXT, { size: 15, color: "var(--cv-ink-soft)" })}
+          </div>
+        )}
+        {loadingMore && (
+          <div className="cv-ml-more" data-testid="movie-list-more" role="status">
+            <span className="cv-ml-more-spinner" aria-hidden="true" />
+            {boldText(LIST_MORE_TEXT, { size: 13, color: "var(--cv-ink-soft)", maxLines: 1 })}
+          </div>
+        )}
       </div>
     </IonContent>
   );

@@ -7,7 +7,7 @@
 import { trashOutline } from "ionicons/icons";
 import { type ReactNode, useRef } from "react";
 import { asset } from "../assets.ts";
-import { boldText, changeColorIcon } from "../const.tsx";
+import { boldText } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { HOME_PAGE } from "../controller/page_controller.ts";
 import { Savecontroller } from "../controller/saveController.ts";
@@ -85,6 +85,7 @@ function SavedList({
             </IonItem>
             <IonItemOptions side="end" className="cv-save-options">
               <IonItemOption
+                color="danger"
                 className="cv-save-delete"
                 data-testid="saved-delete"
                 aria-label={DELETE_LABEL}
@@ -94,7 +95,7 @@ function SavedList({
                   void row?.close();
                 }}
               >
-                {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" />)}
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonItemOption>
             </IonItemOptions>
           </IonItemSliding>

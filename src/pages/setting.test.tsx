@@ -68,9 +68,17 @@ it("shows the favourite category, the category choices and the user name without
   expect(tiles[0]?.textContent).toContain("امرد");
   expect(tiles[1]?.textContent).toContain("resu_linked");
 
-  act(() => openDialogChangeCat(find(Settingcontroller)));
-  const options = within(screen.getByTestId("category-dialog")).getAllByRole("option") as HTMLOptionElement[];
+  const settings = find(Settingcontroller);
+  act(() => openDialogChangeCat(settings));
+  const dialog = within(screen.getByTestId("category-dialog"));
+  const picker = dialog.getByRole("combobox");
+  expect(picker.textContent).not.toMatch(BIDI_CONTROLS);
+  act(() => picker.click());
+  const options = dialog.getAllByRole("option");
   for (const option of options) expect(option.textContent).not.toMatch(BIDI_CONTROLS);
+  expect(options.map((option) => option.textContent)).toEqual(["امرد", "همه"]);
   // The choice still carries the category's own name, so the explore feed finds the category by it.
-  expect(options.map((option) => option.value)).toEqual([CATEGORY, "همه"]);
+  act(() => options[0]?.click());
+  expect(settings.favarate_catgory.value).toBe(CATEGORY);
+  expect(openBox("setting").get("favarate_catgory")).toBe(CATEGORY);
 });

@@ -13,10 +13,11 @@ import {
   useSyncExternalStore,
 } from "react";
 import { asset } from "../assets.ts";
+import { show_snackbar } from "../const.tsx";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import type { Homecontroller } from "../controller/homeController.ts";
 import { HOME_PAGE } from "../controller/screen_names.ts";
-import { StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
+import { NO_FILE_MESSAGE, NO_FILE_TITLE, StatusTvScreen, Tvcontroller } from "../controller/tvController.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { nav } from "../framework/navigator.ts";
@@ -33,6 +34,11 @@ import "./tv.css";
 export const EMPTY_TEXT = "فیلمی برای تماشا انتخاب نکرده اید";
 /** Where the download buttons of the link rows lead: the download list makes an item and offers the choice sheet. */
 export function addToDownloads(title: string, movie: MovieHiveModel, film: boolean, link: DlMovie): void {
+  // A link whose film is not on the server yet: the same notice its play button gives, instead of nothing.
+  if (film && !link.file) {
+    show_snackbar(NO_FILE_TITLE, NO_FILE_MESSAGE);
+    return;
+  }
   find(Downloadcontroller)
     .addTolist(title, movie, film, link)
     .catch((error: unknown) => log("adding a download failed", error));

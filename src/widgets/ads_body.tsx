@@ -43,7 +43,8 @@ export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode 
         aria-label={`تبلیغ ${ad.id}`}
         onClick={() => void open_link(ad.link)}
       >
-        <My_ImageNetWork url={large ? ad.image_large : ad.image} width={large ? 700 : 400} />
+        {/* On a large screen the picture fills its button, which is 700 wide unless the body is narrower. */}
+        <My_ImageNetWork url={large ? ad.image_large : ad.image} width={large ? "100%" : 400} />
       </button>
     </SwiperSlide>
   ));

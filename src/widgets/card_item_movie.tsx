@@ -15,7 +15,7 @@ import { IonIcon } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import "./card_item_movie.css";
-import { imdb_rounded_generate } from "./imdb_rounded.tsx";
+import { imdb_rounded_generate, wholeText } from "./imdb_rounded.tsx";
 import { My_ImageNetWork } from "./my_image_network.tsx";
 import { openTrailerDialog } from "./trailer_dialog.tsx";
 
@@ -76,7 +76,7 @@ export function CardItemMovie({ movie, actions, otherAction }: CardItemMovieProp
   };
 
   const category = actions.categoryName(movie.cat_id);
-  const info = `${serverText(category)}    |    ${movie.year_created}   |   ${movie.time} دقیقه`;
+  const info = `${serverText(category)}    |    ${wholeText(movie.year_created)}   |   ${wholeText(movie.time)} دقیقه`;
   return (
     <div className="cv-card-space">
       <button

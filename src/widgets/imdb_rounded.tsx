@@ -38,6 +38,14 @@ export function seenText(seen: number): string {
   return Number.isFinite(seen) && seen > 0 ? String(Math.floor(seen)) : "0";
 }
 
+/**
+ * A year or a running time as a reader expects one: the whole number as it is, or nothing for what no year or
+ * length can be (a negative one, or one past 2^53 that would show as "1e+300").
+ */
+export function wholeText(value: number): string {
+  return Number.isSafeInteger(value) && value >= 0 ? String(value) : "";
+}
+
 /** The 30 × 30 IMDb rating badge. */
 export function imdb_rounded_generate(rate: number): ReactNode {
   const { fill, ink } = imdbBand(rate);

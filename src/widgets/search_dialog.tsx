@@ -121,8 +121,12 @@ function SearchDialog({ search, home, onClose }: SearchDialogProps): ReactNode {
   );
 }
 
-/** Starts a search with the text as typed and opens the dialog, which shows the waiting state first. */
+/**
+ * Starts a search with the text as typed and opens the dialog, which shows the waiting state first. An empty
+ * field (or one of spaces only) searches nothing: a "not found" for a question never asked would only puzzle.
+ */
 export function search_movie(text: string): void {
+  if (text.trim() === "") return;
   const search = find(Serachmoviecontroller);
   const home = find(Homecontroller);
   const running = search.searchMovei(text);

@@ -14,7 +14,7 @@ import {
   boldText,
   DecoratedInput,
 } from "../const.tsx";
-import { type Settingcontroller, SUBTITLE_FONT_SIZES } from "../controller/settingController.ts";
+import { type ClosableDialog, type Settingcontroller, SUBTITLE_FONT_SIZES } from "../controller/settingController.ts";
 import { overlays } from "../framework/overlays.ts";
 import { Rx } from "../framework/rx.ts";
 import { useRx } from "../framework/use_rx.ts";
@@ -64,14 +64,14 @@ export function openDialogChangeFontSizeSubTitle(c: Settingcontroller): void {
   );
 }
 
-function UsernameDialog({ c }: { c: Settingcontroller }): ReactNode {
+function UsernameDialog({ c, dialog }: { c: Settingcontroller; dialog: ClosableDialog }): ReactNode {
   return (
     <div className="cv-setting-dialog cv-setting-dialog-user" data-testid="username-dialog">
       <p className="cv-setting-dialog-text">{USERNAME_DIALOG_TEXT}</p>
       <DecoratedInput
         decoration={basic_input_decoration(false, CODE_LABEL, {
           icon: copyOutline,
-          onPressedIcon: () => void c.copyVerificationCode(),
+          onPressedIcon: () => void c.copyVerificationCode(dialog),
         })}
         iconElement={<IonIcon icon={copyOutline} aria-hidden="true" />}
         readOnly
@@ -86,7 +86,7 @@ function UsernameDialog({ c }: { c: Settingcontroller }): ReactNode {
           {TELEGRAM_BOT_HANDLE}
         </button>
       </p>
-      <BusyButton label={SET_BUTTON} style={basic_buttomStyle_full()} onPress={() => c.get_username()}>
+      <BusyButton label={SET_BUTTON} style={basic_buttomStyle_full()} onPress={() => c.get_username(dialog)}>
         {boldText(SET_BUTTON, { size: 15, color: "white", maxLines: 1 })}
       </BusyButton>
     </div>
@@ -94,7 +94,7 @@ function UsernameDialog({ c }: { c: Settingcontroller }): ReactNode {
 }
 
 export function openDialogChangeUsername(c: Settingcontroller): void {
-  overlays.openDialog(<UsernameDialog c={c} />, { label: "نام کاربری" });
+  overlays.openDialog((handle) => <UsernameDialog c={c} dialog={handle} />, { label: "نام کاربری" });
 }
 
 /** Primary colours and the accent, offered as swatches beside the picker. */

@@ -5,7 +5,7 @@
 
 import { bookmark, helpCircleOutline, openOutline, play, trashOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { basic_buttomStyle, boldText, changeColorIcon } from "../const.tsx";
+import { basic_buttomStyle, boldText } from "../const.tsx";
 import type { Tarnvaultcontroller } from "../controller/tarnVaultController.ts";
 import type { SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
 import { useRx } from "../framework/use_rx.ts";
@@ -60,9 +60,9 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
       </IonItem>
       {/* Ionic places and opens the sides by the document's direction (left to right here, the app's own
           direction lives on its root box): the end side is the right, uncovered by a drag to the left. */}
-      <IonItemOptions side="end" className="cv-tvs-options">
-        <IonItemOption className="cv-tvs-delete" onClick={() => c.delete(record)}>
-          {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />)}
+      <IonItemOptions side="end">
+        <IonItemOption color="danger" className="cv-tvs-delete" onClick={() => c.delete(record)}>
+          <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />
           {/* The option's inner button takes its name from its content. */}
           <span className="cv-tvs-hidden">حذف</span>
         </IonItemOption>

@@ -36,7 +36,9 @@ function TrailerBox({
       style={{
         width: large ? 600 : "calc(100vw - 20px)",
         height: large ? 400 : 250,
-        maxWidth: "calc(100vw - 20px)",
+        // Never wider than the dialog's own box, which keeps its margin inside the screen: a phone's screen
+        // less 20 is wider than that box, and its edge and controls were cut, the dialog scrolling sideways.
+        maxWidth: "100%",
         boxSizing: "border-box",
         background: "black",
         borderRadius: 10,

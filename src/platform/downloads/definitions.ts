@@ -72,6 +72,8 @@ export interface NativeTransferRequest {
    * larger than the file (download_rules.ts), as the page's engine takes it.
    */
   size: number;
+  /** Whether the record is of a finished item: its file, without a mark, was whole (download_rules.ts). */
+  complete: boolean;
   signal: AbortSignal;
   /** The file's length and the announced total (-1: unknown), a few times a second while bytes land. */
   onProgress(length: number, total: number): void;

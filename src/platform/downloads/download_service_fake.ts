@@ -13,6 +13,7 @@ export interface FakeServiceRun {
   name: string;
   resumeName: string;
   size: number;
+  complete: boolean;
   progress(length: number, total: number): void;
   end(outcome: DownloadServiceOutcome, length: number, total?: number, reason?: string): void;
 }
@@ -47,7 +48,7 @@ export class FakeDownloadService implements DownloadServicePlugin {
       : { path: "/storage/emulated/0/Android/data/ir.cinevora.app/files/Download", shared: false };
   }
 
-  start(options: { url: string; name: string; resumeName: string; size: number }): Promise<Ended> {
+  start(options: { url: string; name: string; resumeName: string; size: number; complete: boolean }): Promise<Ended> {
     this.calls.push(`start ${options.url}`);
     return new Promise((resolve) => {
       let last = { length: 0, total: -1 };

@@ -20,9 +20,9 @@ export interface DownloadServicePlugin {
   /**
    * Runs one download of url into the folder's file `name` (its validator kept in `resumeName`); resolves when the
    * run has ended. A start of a link whose run is going joins that run. Rejects when the run could not begin.
-   * `size` is the record's size (NativeTransferRequest).
+   * `size` is the record's size and `complete` whether it is of a finished item (NativeTransferRequest).
    */
-  start(options: { url: string; name: string; resumeName: string; size: number }): Promise<{
+  start(options: { url: string; name: string; resumeName: string; size: number; complete: boolean }): Promise<{
     outcome: DownloadServiceOutcome;
     length: number;
     total: number;

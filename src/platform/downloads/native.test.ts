@@ -184,6 +184,7 @@ describe("Android downloads folder, deleting", () => {
       name: "film.webm",
       resumeName: "film.webm.resume",
       size: 0,
+      complete: false,
     });
     (await next).progress(10, 100);
     disk.set("EXTERNAL_STORAGE:Download/film.webm", new Uint8Array(10));

@@ -12,6 +12,7 @@ function request(signal: AbortSignal, seen: [number, number][] = []) {
     name: "film.mkv",
     resumeName: "film.mkv.resume",
     size: 1000,
+    complete: false,
     signal,
     onProgress: (l: number, t: number) => void seen.push([l, t]),
   };
@@ -24,7 +25,13 @@ describe("a download in the Android download service", () => {
     const next = service.nextRun();
     const running = runNativeTransfer(service, request(new AbortController().signal, seen));
     const run = await next;
-    expect(run).toMatchObject({ url: URL, name: "film.mkv", resumeName: "film.mkv.resume", size: 1000 });
+    expect(run).toMatchObject({
+      url: URL,
+      name: "film.mkv",
+      resumeName: "film.mkv.resume",
+      size: 1000,
+      complete: false,
+    });
     run.progress(100, 1000);
     run.progress(600, 1000);
     run.end("COMPLETE", 1000, 1000);

@@ -35,6 +35,7 @@ export async function runNativeTransfer(
       name: request.name,
       resumeName: request.resumeName,
       size: request.size,
+      complete: request.complete,
     });
     signal.addEventListener("abort", stop, { once: true });
     if (signal.aborted) stop();

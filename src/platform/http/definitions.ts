@@ -40,20 +40,29 @@ export interface HttpTimeLimits {
   totalMs?: number;
 }
 
+/**
+ * How long the first byte of an answer may take on the slowest mobile link the app must still work on: round
+ * trips of 2 s (the slow 3G that browsers emulate, or a far VPN over a weak signal). A fresh connection spends
+ * five of them before the server can answer at all (the name lookup, TCP, TLS 1.2's two, the request itself),
+ * and a time limit below that fails every start on such a link, the retry included.
+ */
+const SLOW_LINK_FIRST_BYTE_MS = 10_000;
+
 /** The time limits of each kind of exchange the app makes. */
 export const httpTimeLimits = {
   /**
-   * The bootstrap file is a line of text: a few seconds for all of it. Discovery may try two addresses, so the
-   * loading screen offers its retry within about twice this.
+   * The bootstrap file is a line of text: its answer gets the slow link's first byte and half as much again, the
+   * whole of it a fixed end soon after. Discovery may try two addresses, so the loading screen offers its retry
+   * within about twice the total even when both hosts hang.
    */
-  bootstrap: { answerMs: 6_000, stallMs: 4_000, stallBytes: 1, totalMs: 8_000 },
+  bootstrap: { answerMs: SLOW_LINK_FIRST_BYTE_MS * 1.5, stallMs: 4_000, stallBytes: 1, totalMs: 20_000 },
   /**
    * API answers: the server answers at once, a slow mobile network still delivers some kilobytes in a few seconds;
    * the basic data may be a few hundred kilobytes, so no fixed total, only a floor of progress (256 bytes/s).
    */
-  api: { answerMs: 10_000, stallMs: 8_000, stallBytes: 2_048 },
+  api: { answerMs: SLOW_LINK_FIRST_BYTE_MS * 1.5, stallMs: 8_000, stallBytes: 2_048 },
   /** File transfers: a long body is expected; only silence ends it. */
-  transfer: { answerMs: 15_000, stallMs: 30_000, stallBytes: 1 },
+  transfer: { answerMs: SLOW_LINK_FIRST_BYTE_MS * 2, stallMs: 30_000, stallBytes: 1 },
 } as const satisfies Record<string, HttpTimeLimits>;
 
 export interface HttpResponse {

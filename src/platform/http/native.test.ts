@@ -110,7 +110,8 @@ describe("the outside catalogue's detail request through CapacitorHttp", () => {
         data: received.at(-1)?.body,
         responseType: "text",
         connectTimeout: httpTimeLimits.api.answerMs,
-        readTimeout: httpTimeLimits.api.stallMs,
+        // Once connected, the native read timeout is also the wait for the answer, which fetch gives answerMs.
+        readTimeout: httpTimeLimits.api.answerMs,
       },
     ]);
     expect(received.at(-1)).toMatchObject({ type: "application/x-www-form-urlencoded", body: "id=12%20a%26b" });

@@ -38,8 +38,9 @@ function bodyOf(data: unknown): Uint8Array {
  * text it is, so a form body arrives byte for byte as the browser sends it. The native side cannot cancel: a
  * fired signal ends the call at once with `HttpAbortError` and the late answer is dropped.
  *
- * The native stack gets the request's time limits as its connect and read timeouts; as it hands the body over
- * only whole, a server that drips its answer is cut by one deadline for the whole exchange instead.
+ * The native stack gets the request's time limits as its connect and read timeouts (a read waits for the answer
+ * or for the body's next bytes); as it hands the body over only whole, a server that drips its answer is cut by
+ * one deadline for the whole exchange instead.
  */
 export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClient {
   return {
@@ -54,7 +55,9 @@ export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClie
         ...(request.body === undefined ? {} : { data: request.body }),
         responseType: "text",
         connectTimeout: limits.answerMs,
-        readTimeout: limits.stallMs,
+        // The native read timeout also runs while the answer is awaited, once connected: no shorter than the web
+        // client's wait for an answer, or a slow outside search that fetch waits for would fail here alone.
+        readTimeout: Math.max(limits.answerMs, limits.stallMs),
       });
       const wholeMs = limits.totalMs ?? NATIVE_WHOLE_EXCHANGE_MS;
       let response: PluginResponse;
@@ -73,8 +76,12 @@ export function createCapacitorHttpClient(plugin: CapacitorHttpBridge): HttpClie
   } satisfies HttpClient;
 }
 
-/** The whole of a native exchange, whose progress this side cannot see. */
-const NATIVE_WHOLE_EXCHANGE_MS = 30_000;
+/**
+ * The whole of a native exchange, whose progress this side cannot see. The native stack's own timeouts already
+ * end a server that is silent; this only ends one that drips its answer. It must let a large honest answer
+ * through a slow link (a megabyte at 2G's 10 KB/s), as the web client, which sees the progress, does.
+ */
+const NATIVE_WHOLE_EXCHANGE_MS = 150_000;
 
 function untilAborted<T>(
   exchange: Promise<T>,

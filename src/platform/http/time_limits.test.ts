@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { HttpOptions, HttpResponse as PluginResponse } from "@capacitor/core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   HttpAbortError,
   type HttpTimeLimits,
@@ -44,6 +44,12 @@ beforeAll(async () => {
         response.writeHead(200, { "content-type": "application/octet-stream", "content-length": "100000" });
         response.write(Buffer.alloc(5_000));
         return; // the rest never comes
+      case "/late":
+        // A fresh connection over a link of 2 s round trips: the answer's first byte comes after five of them.
+        setTimeout(() => {
+          if (!response.destroyed) response.writeHead(200, { "content-type": "text/plain" }).end("late but whole");
+        }, SLOW_LINK_ANSWER_MS);
+        return;
       case "/steady":
         // 64 KiB over about 0.8 s: slow, but far above any floor of progress.
         response.writeHead(200, { "content-type": "application/octet-stream" });
@@ -63,6 +69,9 @@ afterAll(async () => {
   for (const socket of sockets) socket.destroy();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
+
+/** When a slow but working mobile link (round trips of 2 s) brings the first byte over a fresh connection. */
+const SLOW_LINK_ANSWER_MS = 10_500;
 
 const quick: HttpTimeLimits = { answerMs: 400, stallMs: 400, stallBytes: 1_024 };
 
@@ -135,9 +144,21 @@ describe("fetch client time limits", () => {
     expect(error).toBeInstanceOf(HttpTimeoutError);
   });
 
+  it("the app's own limits pass an answer that comes as late as a fresh connection over a slow mobile link", async () => {
+    const text = new TextDecoder();
+    const [bootstrap, api, transfer] = await Promise.all([
+      fetchHttpClient.send({ method: "GET", url: `${base}/late`, limits: httpTimeLimits.bootstrap }),
+      fetchHttpClient.send({ method: "GET", url: `${base}/late`, limits: httpTimeLimits.api }),
+      fetchHttpClient.stream({ url: `${base}/late`, limits: httpTimeLimits.transfer }),
+    ]);
+    let streamed = "";
+    for await (const piece of transfer.body) streamed += text.decode(piece, { stream: true });
+    expect([text.decode(bootstrap.body), text.decode(api.body), streamed]).toEqual(Array(3).fill("late but whole"));
+  }, 30_000);
+
   it("the app's own limits: the bootstrap file ends by a fixed time, API answers need steady progress", () => {
-    // The loading screen must offer its retry within seconds, not wait on the platform's minutes.
-    expect(httpTimeLimits.bootstrap.totalMs).toBeLessThanOrEqual(10_000);
+    // The loading screen must offer its retry within half a minute, not wait on the platform's minutes.
+    expect(httpTimeLimits.bootstrap.totalMs).toBeLessThanOrEqual(20_000);
     // A drip of one byte a second never meets the API's floor of progress.
     expect(httpTimeLimits.api.stallBytes / (httpTimeLimits.api.stallMs / 1000)).toBeGreaterThan(1);
   });
@@ -157,5 +178,27 @@ describe("native client time limits", () => {
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect(ms).toBeLessThan(5_000);
     expect(seen[0]).toMatchObject({ connectTimeout: 400, readTimeout: 400 });
+  });
+
+  it("lets a large answer take as long over a slow link as the web client would", async () => {
+    // A megabyte at 10 KB/s: the native stack keeps reading (its own timeouts see the progress) for 100 s.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const client = createCapacitorHttpClient({
+        request: () =>
+          new Promise<PluginResponse>((resolve) =>
+            setTimeout(() => resolve({ status: 200, headers: {}, data: "whole", url: `${base}/big` }), 100_000),
+          ),
+      });
+      const answer = client.send({ method: "GET", url: `${base}/big`, limits: httpTimeLimits.api });
+      const settled = answer.then(
+        (response) => new TextDecoder().decode(response.body),
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(100_000);
+      expect(await settled).toBe("whole");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -34,7 +34,7 @@ import {
 } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
 import { serverText } from "../../server_text.ts";
-import { imdbText, seenText } from "../imdb_rounded.tsx";
+import { imdbText, seenText, wholeText } from "../imdb_rounded.tsx";
 import { My_ImageNetWork } from "../my_image_network.tsx";
 import { PlayerSurface } from "../player_surface.tsx";
 import { ScrollElementContext, useIonScrollElement } from "../virtual_list.tsx";
@@ -296,14 +296,14 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
             <p className="cv-tv-description" data-testid="tv-description">
               <bdi>{serverText(movie.description)}</bdi>
             </p>
-            <Fact icon={calendarOutline} label={FACT_LABELS.year} value={String(movie.year_created)} />
+            <Fact icon={calendarOutline} label={FACT_LABELS.year} value={wholeText(movie.year_created)} />
             <Fact
               icon={filmOutline}
               label={FACT_LABELS.genre}
               value={serverText(home.cards.categoryName(movie.cat_id))}
               red
             />
-            <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${movie.time}${MINUTES_SUFFIX}`} />
+            <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${wholeText(movie.time)}${MINUTES_SUFFIX}`} />
             <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
             <LinksBlock tv={tv} movie={movie} download={download} />
           </div>

@@ -145,18 +145,20 @@ export const PlayerPage = memo(function PlayerPage({ tv, movie, inView }: Player
           testId="toggle-subtitle"
           onPress={() => tv.toggleSubtitle()}
         />
-        <button
-          type="button"
-          className="cv-tv-icon-button"
-          aria-label={FLIP_SUBTITLE}
-          title={FLIP_SUBTITLE}
-          data-testid="flip-subtitle"
-          data-kind={kind}
-          onClick={() => tv.flipSubtitleKind()}
-        >
-          <IonIcon icon={swapHorizontal} aria-hidden="true" />
-        </button>
-        <SubtitleTiming tv={tv} />
+        <span className="cv-tv-subtitle-tools">
+          <button
+            type="button"
+            className="cv-tv-icon-button"
+            aria-label={FLIP_SUBTITLE}
+            title={FLIP_SUBTITLE}
+            data-testid="flip-subtitle"
+            data-kind={kind}
+            onClick={() => tv.flipSubtitleKind()}
+          >
+            <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          </button>
+          <SubtitleTiming tv={tv} />
+        </span>
         <span className="cv-tv-speeds">
           <Toggle on={speed === 2} label="2X" testId="speed-2" onPress={() => tv.set2XplaySpeed()} />
           <Toggle on={speed === 3} label="3X" testId="speed-3" onPress={() => tv.set3XplaySpeed()} />

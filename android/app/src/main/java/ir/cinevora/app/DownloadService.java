@@ -53,6 +53,7 @@ public class DownloadService extends Service {
     private static final String EXTRA_FILE = "file";
     private static final String EXTRA_RESUME = "resume";
     private static final String EXTRA_SIZE = "size";
+    private static final String EXTRA_COMPLETE = "complete";
     /** The page hears of a run at most four times a second, and once a second when under a MiB landed meanwhile. */
     static final int PAGE_MIN_MS = 250;
     static final int PAGE_MIN_BYTES = 1 << 20;
@@ -104,12 +105,13 @@ public class DownloadService extends Service {
      * foreground service now (ForegroundServiceStartNotAllowedException on Android 12 and later: the app is no
      * longer on screen).
      */
-    static void start(Context context, String url, File file, File resume, long size) {
+    static void start(Context context, String url, File file, File resume, long size, boolean complete) {
         Intent intent = new Intent(context, DownloadService.class)
             .putExtra(EXTRA_URL, url)
             .putExtra(EXTRA_FILE, file.getAbsolutePath())
             .putExtra(EXTRA_RESUME, resume.getAbsolutePath())
-            .putExtra(EXTRA_SIZE, size);
+            .putExtra(EXTRA_SIZE, size)
+            .putExtra(EXTRA_COMPLETE, complete);
         ContextCompat.startForegroundService(context, intent);
     }
 
@@ -151,6 +153,7 @@ public class DownloadService extends Service {
             if (notificationGate.pass(now, length)) show(target.getName(), length, total);
         });
         transfer.setRecordedSize(intent.getLongExtra(EXTRA_SIZE, -1));
+        transfer.setRecordedComplete(intent.getBooleanExtra(EXTRA_COMPLETE, false));
         synchronized (DownloadService.class) {
             boolean stopped = stopBeforeStart.remove(url);
             if (!TRANSFERS.begin(transfer)) {

@@ -50,6 +50,8 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         String resumeName = call.getString("resumeName");
         // The record's size: the total a file without one in its mark began with, when larger than the file.
         long size = count(call.getData().opt("size"));
+        // Whether the record is of a finished item: its file, without a mark, was whole.
+        boolean complete = Boolean.TRUE.equals(call.getBoolean("complete", false));
         if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
             call.reject("A download needs an http or https address.", "BAD_URL");
             return;
@@ -69,7 +71,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         }
         if (DownloadService.TRANSFERS.isRunning(url)) return;
         try {
-            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size);
+            DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size, complete);
         } catch (IllegalStateException notAllowed) {
             // Android 12 and later refuse a foreground service once the app is off screen; the run did not begin.
             List<PluginCall> calls = take(url);

@@ -8,10 +8,10 @@ import java.nio.file.Files;
 
 /**
  * What began a partial file, kept in a small file beside it ("NAME.resume") so that a resume can tell whether an
- * answer still belongs to it: the validator (ETag, else Last-Modified) of the answer that began the file, and the
- * total that answer announced. The page's download engine keeps the same file in the same form, so a download
- * begun by one goes on in the other: JSON {"validator": "\"abc\"" or null, "total": 151181 or null}. A file that
- * is not JSON is the bare validator an older app wrote, and says nothing of the total.
+ * answer still belongs to it: the validator (a strong ETag, else Last-Modified, else a weak ETag) of the answer that
+ * began the file, and the total that answer announced. The page's download engine keeps the same file in the same
+ * form, so a download begun by one goes on in the other: JSON {"validator": "\"abc\"" or null, "total": 151181 or
+ * null}. A file that is not JSON is the bare validator an older app wrote, and says nothing of the total.
  */
 final class ResumeInfo {
 

@@ -18,17 +18,21 @@ import java.util.regex.Pattern;
  * across runs are the page's download engine's:
  * <ul>
  *   <li>the resume point is the file's length; the request always carries {@code Range: bytes=N-}, and a resume
- *       carries {@code If-Range} with the validator (ETag, else Last-Modified) of the answer that began the file,
- *       kept with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's
- *       engine keeps, so that a download begun by one goes on in the other;</li>
- *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file;</li>
+ *       carries {@code If-Range} with the validator (a strong ETag, else Last-Modified, else a weak ETag) of the
+ *       answer that began the file, unless that is a weak ETag, which If-Range may not name; the validator is kept
+ *       with the announced total in a small file beside it ({@link ResumeInfo}), the very file the page's engine
+ *       keeps, so that a download begun by one goes on in the other;</li>
+ *   <li>a 200 is the whole file, whatever was asked: it replaces the partial file, unless it is the file already
+ *       whole (asked from the file's end, as long as the file and the total it began with, of the same version
+ *       when both validators are known): then the run completes and the file is not touched;</li>
  *   <li>a 206 must name a sound range ("bytes a-b/total") that starts exactly at the resume point, or the run
  *       fails and the file is left untouched;</li>
  *   <li>a 206 whose validator (also a missing one) or total is not the stored one is of another file (a server
  *       that ignores If-Range): the run starts again from byte 0, once, instead of splicing two files;</li>
  *   <li>nothing is written past the end the answer announced (a 206's last byte, a 200's Content-Length);</li>
  *   <li>a 416 completes the run only when the file already has the whole length the server names ("bytes * /N"),
- *       and the one its mark names;</li>
+ *       and the one its mark names; one naming another total than the file began with, no longer than the file,
+ *       is of another file: the run starts again from byte 0; with nothing known of the file's total it fails;</li>
  *   <li>a run completes only when the file's length equals the announced total; a body that ends short leaves the
  *       file as a resume point;</li>
  *   <li>an answer that is a page or a JSON document (an error page, a captive portal) is refused unwritten.</li>
@@ -89,6 +93,7 @@ public final class Transfer {
     private int connectTimeoutMs = 30_000;
     private int readTimeoutMs = 60_000;
     private long recordedSize = -1;
+    private boolean recordedComplete;
 
     public Transfer(String url, File file, File resumeFile, Listener listener) {
         this.url = url;
@@ -130,6 +135,14 @@ public final class Transfer {
         recordedSize = size;
     }
 
+    /**
+     * Whether the item's record says it is finished: a finished file was whole, so without a mark (which went
+     * with its completion) its total is its length. As the page's engine takes it.
+     */
+    public void setRecordedComplete(boolean complete) {
+        recordedComplete = complete;
+    }
+
     /** Runs the transfer on the calling thread until it ends in any way; never throws. */
     public Result run() {
         long start = file.isFile() ? file.length() : 0;
@@ -149,9 +162,13 @@ public final class Transfer {
         }
     }
 
-    /** What began a file of {@code length} bytes: its mark, its total filled in from the record when it has none. */
+    /**
+     * What began a file of {@code length} bytes: its mark, its total filled in from the record when it has none (the
+     * record's size when larger than the file; a finished item's length, so that a server now serving a longer
+     * version answers with another total and is not appended to the old one).
+     */
     private ResumeInfo withRecordedTotal(ResumeInfo mark, long length) {
-        long recorded = recordedSize > length ? recordedSize : -1;
+        long recorded = recordedSize > length ? recordedSize : recordedComplete ? length : -1;
         if (mark == null) return recorded < 0 ? null : new ResumeInfo(null, recorded);
         return mark.total < 0 && recorded >= 0 ? new ResumeInfo(mark.validator, recorded) : mark;
     }
@@ -162,7 +179,7 @@ public final class Transfer {
      */
     private Result attempt(long start, ResumeInfo began, boolean marked, boolean mayRestart) throws IOException {
         if (cancelled) return stopped();
-        HttpURLConnection answer = open(start, began == null ? null : began.validator);
+        HttpURLConnection answer = open(start, began == null ? null : ifRangeFor(began.validator));
         int status = answer.getResponseCode();
         // A stop that came while the answer was on its way: nothing of it is written, nothing replaced.
         if (cancelled) return stopped();
@@ -172,6 +189,11 @@ public final class Transfer {
             // The file was already whole (a finished item started again, or a run that ended just before it could
             // say so): it stays as it is and the item completes.
             if (start > 0 && total == start && (began == null || began.total < 0 || began.total == total)) return complete(start);
+            // The server's whole file is no longer than the part on disk, and the file began as another total: the
+            // server has another file now. Refused, the item could never be resumed; it starts again instead.
+            if (start > 0 && total >= 0 && total <= start && began != null && began.total >= 0 && began.total != total) {
+                return restart("answer 416 names a total of " + total + ", the file began as " + began.total, mayRestart);
+            }
             return failed("answer 416 (total " + total + ") to a range from " + start);
         }
         if (status != 200 && status != 206) {
@@ -199,16 +221,14 @@ public final class Transfer {
                 // Another file under the same address (a server that ignored If-Range, or has no validators and
                 // now serves something else): its bytes must not follow the old ones.
                 String other = null;
-                if (began.validator != null && !began.validator.equals(fresh)) {
+                if (!sameVersion(answer, began)) {
                     other = "answer's validator " + fresh + " is not the file's " + began.validator;
                 } else if (began.total >= 0 && rangeTotal >= 0 && rangeTotal != began.total) {
                     other = "answer's total " + rangeTotal + " is not the file's " + began.total;
                 }
                 if (other != null) {
                     drop(answer);
-                    // Once only: a fresh file's answer never asks for it again.
-                    if (!mayRestart) return failed(other);
-                    return attempt(0, null, false, false);
+                    return restart(other, mayRestart);
                 }
             }
             // "*" names no total: the one the file began with, else the end of this range.
@@ -216,15 +236,32 @@ public final class Transfer {
             limit = range[1] + 1 - start;
             mark = start > 0 && began != null ? new ResumeInfo(began.validator, began.total >= 0 ? began.total : total) : new ResumeInfo(fresh, total);
         } else {
+            long length = contentLength(answer.getHeaderField("Content-Length"));
+            // The whole file, sent for a range from the end of a file that already holds all of it (a server that
+            // ignores ranges, asked again for a finished item): keeping it beats emptying a finished film to fetch
+            // it anew, as the 416 of a server that keeps to ranges would.
+            if (start > 0 && length == start && (began == null || began.total < 0 || began.total == length) && sameVersion(answer, began)) {
+                drop(answer);
+                return complete(start);
+            }
             // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
             start = 0;
-            total = contentLength(answer.getHeaderField("Content-Length"));
+            total = length;
             limit = total;
             mark = new ResumeInfo(fresh, total);
         }
         if (cancelled) return stopped();
         knownTotal = total;
         return pump(answer, start, limit, total, start == 0 || !marked ? mark : null);
+    }
+
+    /**
+     * The answer was of another file than the one on disk: the same run asks once more, from byte 0 and without
+     * If-Range, and that answer is judged as a fresh file's. Once only: a fresh file's answer never asks for it.
+     */
+    private Result restart(String reason, boolean mayRestart) throws IOException {
+        if (!mayRestart) return failed(reason);
+        return attempt(0, null, false, false);
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
@@ -267,7 +304,9 @@ public final class Transfer {
             // Never past the end the answer announced: bytes beyond it belong to no file the server named.
             long end = limit < 0 ? -1 : start + limit;
             landedLength = length;
-            if (replace) listener.landed(0, total);
+            // Told before the first write: the page's record of a finished item written again is no longer finished
+            // from then on, and one of a file started again drops its progress to 0.
+            listener.landed(length, total);
             byte[] buffer = new byte[BUFFER_BYTES];
             ByteBuffer wrapped = ByteBuffer.wrap(buffer);
             while (!cancelled && (end < 0 || length < end)) {
@@ -316,11 +355,37 @@ public final class Transfer {
         answer.disconnect();
     }
 
+    /**
+     * The answer's validator: its ETag when strong, else its Last-Modified, else its weak ETag; null when it has
+     * none. A weak tag comes last because If-Range calls for a strong comparison: a server that keeps to that never
+     * answers a range for it, and every resume would start again from byte 0, while its date still works.
+     */
     private static String validatorOf(HttpURLConnection answer) {
-        String etag = answer.getHeaderField("ETag");
-        if (etag != null && !etag.isEmpty()) return etag;
-        String modified = answer.getHeaderField("Last-Modified");
-        return modified == null || modified.isEmpty() ? null : modified;
+        String etag = emptyToNull(answer.getHeaderField("ETag"));
+        if (etag != null && !isWeak(etag)) return etag;
+        String modified = emptyToNull(answer.getHeaderField("Last-Modified"));
+        return modified != null ? modified : etag;
+    }
+
+    /** A weak entity tag ("W/..."): it says two answers mean the same, not that their bytes are the same. */
+    static boolean isWeak(String validator) {
+        return validator.startsWith("W/");
+    }
+
+    /** The If-Range a resume sends for the validator that began its file: none for a weak tag, which none may name. */
+    static String ifRangeFor(String validator) {
+        return validator == null || isWeak(validator) ? null : validator;
+    }
+
+    /** Whether the answer is of the version the file began with, or either of them is unknown. */
+    private static boolean sameVersion(HttpURLConnection answer, ResumeInfo began) {
+        if (began == null || began.validator == null) return true;
+        // A mark written before weak tags gave way to the date may hold the answer's weak tag itself.
+        return began.validator.equals(validatorOf(answer)) || began.validator.equals(answer.getHeaderField("ETag"));
+    }
+
+    private static String emptyToNull(String text) {
+        return text == null || text.isEmpty() ? null : text;
     }
 
     /** The total of a 416's Content-Range ("bytes * /100" gives 100); -1 when absent or of another form. */
