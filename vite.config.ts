@@ -12,10 +12,10 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
  * that makes the app installable. Only the app's own files are precached: the server's API, its title files
  * (/files) and media (/media) always go to the network. A new build's worker installs in the background and waits;
  * it takes over once every window of the app has been closed, so an update never changes a running session. The
- * dev server gets no worker; on Android the app registers none (offline_shell.ts).
+ * dev server gets no worker; on Android the app registers none (src/shell/offline_shell.ts).
  */
 const offlineShell = VitePWA({
-  // The app registers the worker itself, after its first frame (src/offline_shell.ts).
+  // The app registers the worker itself, after its first frame (src/shell/offline_shell.ts).
   injectRegister: false,
   registerType: "prompt",
   devOptions: { enabled: false },

@@ -4,7 +4,7 @@
 // call is the floor. Prints `api decrypt µs per address: X` and `api decrypt vs bare subtle decrypt: X` (goal at
 // most 1.3).
 import { randomBytes } from "node:crypto";
-import { decryptData, encryptData } from "../src/transport_cipher.ts";
+import { decryptData, encryptData } from "../src/api/transport_cipher.ts";
 
 const ADDRESSES = 1_000;
 const ROUNDS = 61;

@@ -5,7 +5,7 @@ import { encodeResumeMark } from "../src/controller/download_rules.ts";
 import { safeFileName } from "../src/platform/downloads/names.ts";
 import { boxEntries, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox, seedDownloadFile } from "./download_records.ts";
-import { boxOf, tapTab } from "./drivers.ts";
+import { boxOf, limitDownloadRate, openDownloadsTab } from "./drivers.ts";
 
 // Downloads that go wrong half way, in real Chromium against the reference server's faults: the body is fetched
 // and written by the downloads worker, so what the file holds and what the record counts are settled there.
@@ -25,8 +25,7 @@ const playButton = (page: Page) => film(page).getByRole("button", { name: "پخ�
 
 async function openDownloads(page: Page, url: string): Promise<void> {
   await openHome(page, url);
-  await tapTab(page, "دانلود ها");
-  await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
+  await openDownloadsTab(page);
   // The home page's posters may still be arriving: a throttled link shares its rate among every transfer, and a
   // film body queued behind them would not start within the wait of a busy machine.
   await page.waitForLoadState("networkidle");
@@ -67,12 +66,7 @@ async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
     cdp = await page.context().newCDPSession(page);
     sessions.set(page, cdp);
   }
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: -1,
-  });
+  await limitDownloadRate(cdp, bytesPerSecond);
 }
 
 async function resumeToTheEnd(page: Page): Promise<void> {

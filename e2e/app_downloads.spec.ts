@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
 import { subtitleLines, tvPage, videoState } from "./app_title_support.ts";
 import { downloadedBytes, downloadRecords, type SeededLink, seedBox } from "./download_records.ts";
-import { boxOf, dragAcross, tapTab, uncoveredStrip } from "./drivers.ts";
+import { boxOf, dragAcross, limitDownloadRate, openDownloadsTab, uncoveredStrip } from "./drivers.ts";
 
 // The downloads tab against a freshly seeded reference server: a film link's film and subtitle listed as the
 // choice sheet's "download in the app" stores them, then downloaded, stopped, resumed, reloaded, deleted and
@@ -15,11 +15,6 @@ const HELP = [
   "برای حذف از لیست کافیست آیتم را به سمت چپ بکشید و روی آیکون سطل آشغال کلیک کنید",
 ];
 
-async function openDownloadsTab(page: Page): Promise<void> {
-  await tapTab(page, "دانلود ها");
-  await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
-}
-
 const cards = (page: Page) => homeRoute(page).getByTestId("download-card");
 
 /**
@@ -29,12 +24,7 @@ const cards = (page: Page) => homeRoute(page).getByTestId("download-card");
  */
 async function throttle(cdp: CDPSession, bytesPerSecond: number | null, page?: Page): Promise<void> {
   await page?.waitForLoadState("networkidle");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 0,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
+  await limitDownloadRate(cdp, bytesPerSecond ?? -1);
 }
 
 /** The percentage the card's ring shows, as a number. */

@@ -16,7 +16,7 @@ import {
 } from "../test/long_answers.ts";
 import { type AppServer, boxEntries, expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage } from "./app_title_support.ts";
-import { dragAcross } from "./drivers.ts";
+import { dragAcross, vault } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 // Answers of the reference server grown on their way to the page to 10,000 items (a series of the outside
@@ -265,10 +265,6 @@ test("10,000 requests: the list draws the rows near view, and the last is reache
   await expect(screen.getByText("Request 9999", { exact: true })).toBeVisible();
   expect(await rows.count()).toBeLessThanOrEqual(BOUNDED);
 });
-
-function vault(page: Page): Locator {
-  return topRoute(page, "/tarn_vault").getByTestId("tarn-vault-screen");
-}
 
 /** Links the app to a Telegram user the server lets into the outside catalogue, then opens its screen. */
 async function openVault(page: Page, app: AppServer): Promise<void> {

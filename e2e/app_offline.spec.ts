@@ -1,16 +1,9 @@
-import type { Page } from "@playwright/test";
 import { boxEntries, expect, homeRoute, LOADIN, loadinRoute, openHome, snackbar, test } from "./app_support.ts";
+import { shellReady } from "./drivers.ts";
 
 // The web build's offline shell: once the app has been opened, a reload without the server still starts it.
 
 const CATALOGUE = ["category", "movies", "notification_serial", "ads"];
-
-/** Waits until the page's service worker is active, i.e. the shell is precached and a reload goes through it. */
-async function shellReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 test("with the server stopped a reload shows the loading screen's failure in Persian, and retry works once it is back", async ({
   page,

@@ -1,4 +1,5 @@
 import { expect, homeRoute, LOADIN, loadinRoute, snackbar, test } from "./app_support.ts";
+import { shellReady } from "./drivers.ts";
 
 // A first start that never gets past the loading screen still installs the offline shell, so a later start
 // without the server shows the loading screen and its retry instead of the browser's own error page.
@@ -12,9 +13,7 @@ test("a first start whose server fails installs the shell; an offline reload the
   await page.goto(app.url);
   const retry = page.getByRole("button", { name: LOADIN.retry });
   await expect(retry).toBeVisible({ timeout: 20_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await shellReady(page);
 
   const port = app.server.port;
   await app.server.close();

@@ -1,16 +1,12 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type AppServer, boxEntries, expect, openHome, snackbar, test } from "./app_support.ts";
-import { dragAcross, uncoveredStrip } from "./drivers.ts";
+import { dragAcross, uncoveredStrip, vault } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 // The TarnVault screen against a freshly seeded reference server and its outside catalogue: who may search,
 // details of a film and a series, saved links, playing a link, and the back key.
 
 test.use({ viewport: { width: 412, height: 915 } });
-
-function vault(page: Page): Locator {
-  return topRoute(page, "/tarn_vault").getByTestId("tarn-vault-screen");
-}
 
 /** Links the app to a Telegram user name through the settings, as a user does with the bot. */
 async function linkUser(page: Page, app: AppServer, user: string): Promise<void> {

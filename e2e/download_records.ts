@@ -6,7 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { MEDIA_DIR } from "../server/config.ts";
-import { apiPaths } from "../src/api_paths.ts";
+import { apiPaths } from "../src/api/api_paths.ts";
+import { decryptData } from "../src/api/transport_cipher.ts";
 import { downloadFileName } from "../src/controller/download_names.ts";
 import { recordAdapters } from "../src/db/adapters.ts";
 import { DownloadModel } from "../src/db/DownloadModel.ts";
@@ -14,7 +15,6 @@ import { setHive } from "../src/db/hive.ts";
 import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
 import { NodeBackend } from "../src/platform/files/node.ts";
 import { Store } from "../src/store/index.ts";
-import { decryptData } from "../src/transport_cipher.ts";
 
 const VERSION = "1.0.0";
 /** Where the browser's downloads folder lies (the record's `path` is this, "/", the file name). */

@@ -1,7 +1,8 @@
 // Small drivers the browser tests share: taps, drags and pulls as a user makes them (the app takes a mouse drag
 // as it takes a finger), and recorders of what the page sends and shows.
-import type { Locator, Page, Route } from "@playwright/test";
+import type { CDPSession, Locator, Page, Route } from "@playwright/test";
 import { expect, homeRoute } from "./app_support.ts";
+import { topRoute } from "./route_support.ts";
 
 export interface Point {
   x: number;
@@ -107,6 +108,34 @@ export async function holdRequests(page: Page, test: (url: URL) => boolean): Pro
       await page.unroute(test, handler);
     },
   };
+}
+
+/** Opens the home route's downloads page from its bottom bar. */
+export async function openDownloadsTab(page: Page): Promise<void> {
+  await tapTab(page, "دانلود ها");
+  await expect(homeRoute(page).getByTestId("downloads-page")).toBeVisible();
+}
+
+/** The TarnVault route's screen. */
+export function vault(page: Page): Locator {
+  return topRoute(page, "/tarn_vault").getByTestId("tarn-vault-screen");
+}
+
+/** Limits what the page receives to `bytesPerSecond` (-1: no limit); what it sends is not limited. */
+export async function limitDownloadRate(cdp: CDPSession, bytesPerSecond: number): Promise<void> {
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
+
+/** Waits until the page's service worker is active, i.e. the shell is precached and a reload goes through it. */
+export async function shellReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }
 
 /**

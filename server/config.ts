@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { checkTransportKey } from "../src/transport_cipher.ts";
+import { checkTransportKey } from "../src/api/transport_cipher.ts";
 import { type ConnectionLimits, checkLimits, DEFAULT_LIMITS } from "./connection_limits.ts";
 
 /** Folder of this file; the media folder and the demo catalogue sit beside it. */

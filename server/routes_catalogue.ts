@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import { encryptData } from "../src/transport_cipher.ts";
+import { encryptData } from "../src/api/transport_cipher.ts";
 import {
   ads,
   categories,

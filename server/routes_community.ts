@@ -1,5 +1,5 @@
 import type { Hono } from "hono";
-import { decryptData, encryptData } from "../src/transport_cipher.ts";
+import { decryptData, encryptData } from "../src/api/transport_cipher.ts";
 import { getTitle } from "./catalogue.ts";
 import type { AppContext } from "./context.ts";
 import { COMMENT_PENDING, nowText, stmt } from "./db.ts";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { getRequestListener } from "@hono/node-server";
-import { checkTransportKey, encryptData } from "../src/transport_cipher.ts";
+import { checkTransportKey, encryptData } from "../src/api/transport_cipher.ts";
 import { createApp } from "./app.ts";
 import { httpUrlOrNull, MEDIA_DIR, normalisePublicUrl } from "./config.ts";
 import { type ConnectionLimits, checkLimits, createLimitedServer, DEFAULT_LIMITS } from "./connection_limits.ts";

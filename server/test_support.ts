@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { expect } from "vitest";
-import { decryptData, encryptData } from "../src/transport_cipher.ts";
+import { decryptData, encryptData } from "../src/api/transport_cipher.ts";
 import { type RunningServer, type StartOptions, startServer } from "./start.ts";
 
 export interface TestServer {

@@ -1,4 +1,4 @@
-import { encryptData } from "../src/transport_cipher.ts";
+import { encryptData } from "../src/api/transport_cipher.ts";
 import type { TitleRow } from "./catalogue.ts";
 import type { AppContext } from "./context.ts";
 

@@ -1,4 +1,4 @@
-import { checkTransportKey } from "./transport_cipher.ts";
+import { checkTransportKey } from "./api/transport_cipher.ts";
 
 /**
  * Build settings, fixed when the app is built (Vite reads them from the environment or a .env file).

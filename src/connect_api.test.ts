@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../server/test_support.ts";
 import { exchange } from "./api/answer.ts";
-import { apiPaths, encodeQueryValue, tarnVaultSearchUrl } from "./api_paths.ts";
+import { apiPaths, encodeQueryValue, tarnVaultSearchUrl } from "./api/api_paths.ts";
 import {
   ConnectApi,
   decryptData,

@@ -47,10 +47,10 @@ function takePrefetched(url: string): Promise<Answer> | undefined {
 
 import { isHttpAddress } from "./api/addresses.ts";
 import { type Answer, decodeAnswer } from "./api/answer.ts";
+import { apiPaths, encodeQueryValue } from "./api/api_paths.ts";
 import { failureNotices, showFailure } from "./api/failure_notices.ts";
 import { searchTitles } from "./api/search.ts";
 import { decryptData } from "./api/transport.ts";
-import { apiPaths, encodeQueryValue } from "./api_paths.ts";
 import { bootstrapUrl } from "./config.ts";
 import type { MovieHiveModel } from "./db/MovieHiveModel.ts";
 import { SettingHive } from "./db/SettingHive.ts";

@@ -19,9 +19,9 @@ import { Tarnvaultcontroller } from "./controller/tarnVaultController.ts";
 import { Tvcontroller } from "./controller/tvController.ts";
 import type { RouteDefinition, RouteTable, ScreenComponent } from "./framework/navigator.ts";
 import { type Declaration, provide, registry } from "./framework/registry.ts";
-import { ionicReady } from "./ionic_setup.ts";
 import { LoadinScreen } from "./pages/loadin.tsx";
 import { loadHomePages } from "./screens.ts";
+import { ionicReady } from "./shell/ionic_setup.ts";
 
 /** The lazily loaded routes' screens, by name. "/loadin" is the first screen and part of the first bundle. */
 export const routeScreens = {

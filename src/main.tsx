@@ -10,20 +10,20 @@ import { bootstrapUrl } from "./config.ts";
 import { prefetchBootstrap } from "./connect_api.ts";
 import { startBackRouting } from "./framework/back.ts";
 import { HiveInit } from "./hive_init.ts";
-import { preloadHome, renderApp } from "./my_app.tsx";
 import { backButtonSource } from "./platform/back/index.ts";
 import { runningTransfers } from "./platform/downloads/transfers.ts";
 import { webAppExit } from "./platform/exit/index.ts";
 import { log } from "./platform/log/index.ts";
 import { packageInfo } from "./platform/package/index.ts";
 import { capability, installPlatform, startPlatform } from "./platform/platform.ts";
+import { preloadHome, renderApp } from "./shell/my_app.tsx";
 import {
   INSECURE_HINT,
   INSECURE_TITLE,
   STORE_FAILED_HINT,
   STORE_FAILED_TITLE,
   showStartFailure,
-} from "./start_failure.ts";
+} from "./shell/start_failure.ts";
 import { registerUpdateDialog } from "./widgets/update_dialog.tsx";
 
 /** The store's folder in the Origin Private File System. */

@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { checkTransportKey } from "../src/transport_cipher.ts";
+import { checkTransportKey } from "../src/api/transport_cipher.ts";
 
 /** The Java the Android Gradle plugin and Capacitor's Android library are compiled for. */
 export const JDK_MAJOR = 21;

@@ -1,7 +1,7 @@
 // Operator tool for the transport encryption: `npm run -s crypt -- encrypt TEXT` or `decrypt TEXT`.
 // The key comes from CINEVORA_TRANSPORT_KEY; only the result is printed, so the output can go straight into the
 // bootstrap file. With no TEXT argument the text is read from standard input.
-import { checkTransportKey, decryptData, encryptData } from "../src/transport_cipher.ts";
+import { checkTransportKey, decryptData, encryptData } from "../src/api/transport_cipher.ts";
 
 const USAGE = "usage: crypt encrypt|decrypt [TEXT]   (key in CINEVORA_TRANSPORT_KEY; TEXT from stdin when omitted)";
 

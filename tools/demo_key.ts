@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { checkTransportKey } from "../src/transport_cipher.ts";
+import { checkTransportKey } from "../src/api/transport_cipher.ts";
 
 export const KEY_FILE = "transport_key";
 

@@ -1,4 +1,3 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { AdsHiveModel } from "../db/AdsHiveModel.ts";
 import { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
@@ -9,6 +8,7 @@ import { boundText, TEXT_LIMITS } from "../db/text_limits.ts";
 import { log } from "../platform/log/index.ts";
 import { isHttpAddress } from "./addresses.ts";
 import { type ApiResult, exchange, msgText } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { seriesNewsFrom, titlesInSlices } from "./titles.ts";
 import { decryptData } from "./transport.ts";
 

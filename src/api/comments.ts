@@ -1,8 +1,8 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { CommentModel } from "../db/CommentModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { encryptData } from "./transport.ts";
 
 /**

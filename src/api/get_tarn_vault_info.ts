@@ -1,8 +1,8 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { JsonFields } from "../db/json.ts";
 import { TEXT_LIMITS } from "../db/text_limits.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 
 /** The two addresses of the outside catalogue the server hands to an accepted user. */
 export interface TarnVaultAddresses {

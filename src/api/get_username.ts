@@ -1,7 +1,7 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { isPlausibleUsername } from "../db/username.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { decryptData } from "./transport.ts";
 
 /**

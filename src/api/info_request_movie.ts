@@ -1,10 +1,10 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { isJsonObject } from "../db/json.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import { log } from "../platform/log/index.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { titleFrom } from "./titles.ts";
 
 /** One request object read with its title (null until the server names one). */

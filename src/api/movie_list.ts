@@ -1,7 +1,7 @@
-import { apiPaths, type ListQuery } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths, type ListQuery } from "./api_paths.ts";
 import { titlesFrom } from "./titles.ts";
 
 /**

@@ -1,6 +1,6 @@
-import { apiPaths } from "../api_paths.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { type ApiGetter, type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 import { titlesFrom } from "./titles.ts";
 
 /** "/api/search": the titles whose name matches the text as typed, in the server's order (maybe none). */

@@ -1,6 +1,6 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 
 /** "/api/setActiveNotify": asks the server to turn the Telegram notifications of the stored user name on or off. */
 export function setActiveNotify(api: ConnectApi, active: boolean): Promise<ApiResult<true>> {

@@ -1,7 +1,7 @@
-import { apiPaths } from "../api_paths.ts";
 import type { ConnectApi } from "../connect_api.ts";
 import { RequestMovieModel } from "../db/RequestMovieModel.ts";
 import { type ApiResult, exchange } from "./answer.ts";
+import { apiPaths } from "./api_paths.ts";
 
 /** "/api/sub_requestMovie": sends a new title request; the answer is the stored request, no title yet. */
 export function subRequestMovie(api: ConnectApi, movieName: string): Promise<ApiResult<RequestMovieModel>> {

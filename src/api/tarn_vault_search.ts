@@ -1,8 +1,8 @@
-import { tarnVaultSearchUrl } from "../api_paths.ts";
 import { ConnectApi } from "../connect_api.ts";
 import { Tarnvaultitemmodel } from "../db/Tarnvaultitemmodel.ts";
 import { type HttpClient, outsideHttpClient } from "../platform/http/index.ts";
 import { type ApiResult, failed, succeeded } from "./answer.ts";
+import { tarnVaultSearchUrl } from "./api_paths.ts";
 
 /**
  * The outside catalogue's search: GET of the search address with "q=" and the text, through a client of its own.

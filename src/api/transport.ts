@@ -1,5 +1,5 @@
 import { transportKey } from "../config.ts";
-import { decryptData as decryptWithKey, encryptData as encryptWithKey } from "../transport_cipher.ts";
+import { decryptData as decryptWithKey, encryptData as encryptWithKey } from "./transport_cipher.ts";
 
 /** Decrypts a transport-encrypted text (Base64 of IV + AES-256-CBC ciphertext; whitespace ignored). */
 export function decryptData(text: string): Promise<string> {

@@ -7,7 +7,7 @@
  * which the running engine updates in place after every piece; those changes reach each item's `state` instead,
  * so only the card of the record that changed redraws.
  */
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import type { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel, isFinished } from "../db/DownloadModel.ts";

@@ -10,8 +10,9 @@
  * calls `itemDrawn` when an item's video view appears (the trailer is opened, paused) and `itemGone` when it goes
  * (the player is stopped, which releases the media), so a long feed holds only a few loaded trailers.
  */
+
+import { titleFileUrl } from "../api/api_paths.ts";
 import { fetchExplorePage } from "../api/explore.ts";
-import { titleFileUrl } from "../api_paths.ts";
 import { ConnectApi } from "../connect_api.ts";
 import { CategoryHive } from "../db/CategoryHive.ts";
 import { MovieHiveModel } from "../db/MovieHiveModel.ts";

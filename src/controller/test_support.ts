@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { runOperatorCommand } from "../../server/operator.ts";
 import { startTestServer, type TestServer } from "../../server/test_support.ts";
-import { apiPaths } from "../api_paths.ts";
+import { apiPaths } from "../api/api_paths.ts";
 import { ConnectApi, resultOf, titlesFrom } from "../connect_api.ts";
 import { openBox } from "../db/hive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";

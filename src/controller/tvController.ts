@@ -7,68 +7,44 @@
  * `getFulInformation`), `showInformation` asks for the information page, `pause` and `stop` control the player.
  * After a restart `onInit` restores the last active title without fetching anything.
  */
-import { failureNotices, showFailure, showRefusal } from "../api/failure_notices.ts";
-import { fetchFullInformation } from "../api/full_information.ts";
-import { submitReport } from "../api/report.ts";
-import { fetchSubtitleText } from "../api/subtitle_file.ts";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { ConnectApi, titleFrom } from "../connect_api.ts";
 import { CommentHive } from "../db/CommentHive.ts";
 import type { CommentModel } from "../db/CommentModel.ts";
 import { DlMovie, DlMovieSerial } from "../db/DlMovie.ts";
-import { DownloadModel } from "../db/DownloadModel.ts";
-import { openBox } from "../db/hive.ts";
+import type { DownloadModel } from "../db/DownloadModel.ts";
 import { unawaited } from "../db/log.ts";
 import { MovieHive, titlesOf } from "../db/MovieHive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
-import { PositionHive } from "../db/PositionHive.ts";
+import type { PositionHive } from "../db/PositionHive.ts";
 import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { SeenlinkHive } from "../db/SeenlinkHive.ts";
 import { SettingHive } from "../db/SettingHive.ts";
 import { SubtitleFileHive } from "../db/SubtitleFileHive.ts";
 import { nav } from "../framework/navigator.ts";
-import { show_snackbar } from "../framework/notices.ts";
-import { closeTop } from "../framework/overlays.ts";
 import { Rx, RxList } from "../framework/rx.ts";
-import { downloadsFolder } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { createPlayer, type MediaPlayer, type VideoOutput } from "../platform/media/index.ts";
-import { isResumable, PositionRecorder } from "./position_recorder.ts";
+import { ResumeOffer } from "./resume_offer.ts";
 import { HOME_PAGE, type HomePageSwitch } from "./screen_names.ts";
 import { OFFSET_STEP_MS, SubtitleFileChoices } from "./subtitle_file_choices.ts";
-import { convertSrtToVtt, reMark_subtitle, type SubtitleKind, subtitleColor, subtitleKind } from "./subtitles.ts";
+import type { SubtitleKind } from "./subtitles.ts";
+import { fetchTitleInformation } from "./title_information.ts";
+import { type PlaybackHooks, playDownload, type SubtitleStyle, streamLink, subtitleStyleOf } from "./title_playback.ts";
+import { sendTitleReport } from "./title_report.ts";
+import { StatusFullInformationMovie, StatusTvScreen } from "./title_status.ts";
 
-/** Which page of the title view shows: none wanted, the information page, or the player page. */
-export const StatusTvScreen = { null_item: "null_item", preview_item: "preview_item", tv_mode: "tv_mode" } as const;
-export type StatusTvScreen = (typeof StatusTvScreen)[keyof typeof StatusTvScreen];
-
-/** State of the full-information fetch: running, last one succeeded, last one failed (or none ran yet). */
-export const StatusFullInformationMovie = {
-  waiting: "waiting",
-  show_link: "show_link",
-  error_get_link: "error_get_link",
-} as const;
-export type StatusFullInformationMovie = (typeof StatusFullInformationMovie)[keyof typeof StatusFullInformationMovie];
-
-export const REPORT_EMPTY_TITLE = "بدون توضیحات";
-export const REPORT_EMPTY_MESSAGE = "کاراکتری وارد نشده است!";
-export const REPORT_SENT_TITLE = "ممنون از شما";
-export const REPORT_SENT_MESSAGE = "گزارش با موفقیت ثبت شد";
-export const NO_FILE_TITLE = "امکان پخش وجود ندارد";
-export const NO_FILE_MESSAGE = "در زمان دیگری فیلم را پخش کنید";
-/** The language and title of a streamed link's subtitle track. */
-export const SUBTITLE_TRACK = { language: "fa", label: "زیر نویس" } as const;
-
-/** How the player page draws subtitles; read from the settings each time the page is built. */
-export interface SubtitleStyle {
-  /** CSS colours. */
-  color: string;
-  background: string;
-  fontSize: number;
-}
-
-const DEFAULT_SUBTITLE_COLOR = "#ffffff";
-const DEFAULT_SUBTITLE_BACKGROUND = "#292929";
+// The texts and types of the pieces, named where the title controller's users look for them.
+export { RESUME_CHIP_MS } from "./resume_offer.ts";
+export {
+  NO_FILE_MESSAGE,
+  NO_FILE_TITLE,
+  SUBTITLE_TRACK,
+  SUBTITLE_WAIT_MS,
+  type SubtitleStyle,
+} from "./title_playback.ts";
+export { REPORT_EMPTY_MESSAGE, REPORT_EMPTY_TITLE, REPORT_SENT_MESSAGE, REPORT_SENT_TITLE } from "./title_report.ts";
+export { StatusFullInformationMovie, StatusTvScreen } from "./title_status.ts";
 
 /** The link lists' first contents: something for the loading skeleton to draw before the first answer. */
 function placeholderLink(): DlMovie {
@@ -99,11 +75,10 @@ export class Tvcontroller {
   readonly subtitle_kind = new Rx<SubtitleKind>("logical");
   /** The current subtitle's timing and flip choice, remembered per subtitle file. */
   readonly subtitleChoices = new SubtitleFileChoices(new SubtitleFileHive(), this.subtitle_kind);
+  readonly #resumeOffer = new ResumeOffer();
   /** A remembered position of the link now playing, offered by the chip over the film for a few seconds. */
-  readonly resume_at = new Rx<number | null>(null);
-  readonly positionHive = new PositionHive();
-  #recorder: PositionRecorder | null = null;
-  #resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly resume_at: Rx<number | null> = this.#resumeOffer.resume_at;
+  readonly positionHive: PositionHive = this.#resumeOffer.positionHive;
   /** Bumped whenever a link is marked as seen, so the link lists redraw their marks. */
   readonly seen_links = new Rx(0);
   readonly seenlinkHive: SeenlinkHive;
@@ -119,6 +94,19 @@ export class Tvcontroller {
    * but nothing it does after an await may reach the store or the screen: a newer title controller owns them.
    */
   #closed = false;
+
+  /** What the playback pieces ask of this controller's own state. */
+  readonly #playbackHooks: PlaybackHooks = {
+    closed: () => this.#closed,
+    startRecording: (player, file) =>
+      this.#resumeOffer.start(
+        player,
+        file,
+        this.movie.value ?? undefined,
+        () => !this.#closed && this.player === player,
+      ),
+    endRecording: () => this.#resumeOffer.end(),
+  };
 
   /**
    * `homePages` gives the home route's page view while it lives (the title view is one of its pages); it is handed
@@ -209,44 +197,12 @@ export class Tvcontroller {
    * lists as they were in the error state; an "error" answer also shows the server's message. An answer that
    * arrives once another title is current, or once this controller is closed, is dropped.
    */
-  async getFulInformation(): Promise<void> {
-    this.status_info.value = StatusFullInformationMovie.waiting;
-    const title = this.movie.value;
-    if (!title) {
-      this.status_info.value = StatusFullInformationMovie.error_get_link;
-      return;
-    }
-    const answer = await fetchFullInformation(this.api, title);
-    if (this.#closed) {
-      log(`full information of title ${title.id} arrived after its title view was closed; dropped`);
-      return;
-    }
-    if (this.movie.value?.id !== title.id) {
-      // Another title became current while this answer travelled: it must not bring the old title back.
-      log(`full information of title ${title.id} arrived after another title was opened; dropped`);
-      return;
-    }
-    if (!answer.ok) {
-      this.status_info.value = StatusFullInformationMovie.error_get_link;
-      if (answer.failure.kind === "refused") showRefusal(answer.failure.msg);
-      else log("full information failed", answer.failure.error);
-      return;
-    }
-    const { films, seasons, movie: fresh, comments } = answer.result;
-    this.#makeCurrent(fresh);
-    this.status_info.value = StatusFullInformationMovie.show_link;
-    if (seasons) this.list_dl_serial.assignAll(seasons);
-    if (films) this.list_dl_movie.assignAll(films);
-    const shown: CommentModel[] = [];
-    for (const comment of comments) {
-      if (this.commentHive.isMyComment(comment)) {
-        // The server's copy carries the newer review state; the list shows the own comments from the box below.
-        this.commentHive.save_comment(comment);
-      } else if (!comment.is_rejected) {
-        shown.push(comment);
-      }
-    }
-    this.comments.assignAll([...shown, ...this.commentHive.getCommentMovie(fresh)]);
+  getFulInformation(): Promise<void> {
+    return fetchTitleInformation(
+      this,
+      () => this.#closed,
+      (fresh) => this.#makeCurrent(fresh),
+    );
   }
 
   /**
@@ -291,29 +247,12 @@ export class Tvcontroller {
   }
 
   /** Sends a broken-link report for the link being played; only an accepted report closes the report dialog. */
-  async sendReport(text: string): Promise<void> {
-    if (text === "") {
-      show_snackbar(REPORT_EMPTY_TITLE, REPORT_EMPTY_MESSAGE);
-      return;
-    }
-    const title = this.movie.value;
-    if (!title) {
-      log("report failed: no current title to report on");
-      showFailure(failureNotices.report);
-      return;
-    }
-    const sent = await submitReport(this.api, { movieId: title.id, link: this.current_link.value, text });
-    // A closed controller's dialog went with its route; the top dialog now belongs to someone else.
-    if (this.#closed) return;
-    if (sent.ok) {
-      closeTop();
-      show_snackbar(REPORT_SENT_TITLE, REPORT_SENT_MESSAGE);
-    } else if (sent.failure.kind === "refused") {
-      showRefusal(sent.failure.msg);
-    } else {
-      log("report failed", sent.failure.error);
-      showFailure(failureNotices.report);
-    }
+  sendReport(text: string): Promise<void> {
+    return sendTitleReport(
+      text,
+      () => ({ api: this.api, title: this.movie.value, link: this.current_link.value }),
+      () => this.#closed,
+    );
   }
 
   /** The play button of a link: streams it in the player page. */
@@ -326,67 +265,8 @@ export class Tvcontroller {
    * and, when the link has one, loads its subtitle. The film never waits for the subtitle, and any failure of
    * the subtitle leaves the film playing without it.
    */
-  async action_playMovie(file?: string | null, subtitle?: string | null): Promise<void> {
-    const title = this.movie.value;
-    if (!title) {
-      log("play failed: no current title");
-      return;
-    }
-    if (!file) {
-      show_snackbar(NO_FILE_TITLE, NO_FILE_MESSAGE);
-      return;
-    }
-    this.#endRecording();
-    this.#leaveTrailerView();
-    this.status_screen.value = StatusTvScreen.tv_mode;
-    const address = titleFileUrl(title.server_address, file);
-    const player = this.player;
-    try {
-      await player.open(address, { autoplay: true });
-    } catch (error) {
-      log("error player :", error);
-      this.#markSeen(file);
-      return;
-    }
-    this.current_link.value = address;
-    // The seen mark's write and the remembered position's read are store work the film's start does not need.
-    unawaited(
-      filmStarted(player, SUBTITLE_WAIT_MS).then(() => {
-        this.#markSeen(file);
-        const stillPlaying = this.player === player && player.source === address;
-        if (!this.#closed && stillPlaying && this.status_screen.value === StatusTvScreen.tv_mode) {
-          this.#startRecording(player, file);
-        }
-      }),
-      "Marking the link seen and recording its position",
-    );
-    this.subtitle_kind.value = "logical";
-    this.subtitleChoices.clear();
-    if (!subtitle) return;
-    const subtitleAddress = titleFileUrl(title.server_address, subtitle);
-    // Fetched at once, next to the film; read and handed to the player once the film plays.
-    const fetching = fetchSubtitleText(subtitleAddress);
-    await filmStarted(player, SUBTITLE_WAIT_MS);
-    const fetched = await fetching;
-    if (!fetched.ok) {
-      log(
-        "subtitle failed; the film plays without it",
-        fetched.failure.kind === "failed" ? fetched.failure.error : fetched.failure.msg,
-      );
-      return;
-    }
-    // Another link (or title) may have started while the subtitle travelled: it must not get this one's text.
-    if (this.#closed || this.player !== player || player.source !== address) {
-      log("subtitle arrived after its film was replaced; dropped");
-      return;
-    }
-    try {
-      const vtt = convertSrtToVtt(reMark_subtitle(fetched.result));
-      const loaded = await this.subtitleChoices.load(player, subtitleAddress, vtt, subtitleKind(vtt), SUBTITLE_TRACK);
-      await loaded?.set;
-    } catch (error) {
-      log("subtitle failed; the film plays without it", error);
-    }
+  action_playMovie(file?: string | null, subtitle?: string | null): Promise<void> {
+    return streamLink(this, this.#playbackHooks, file, subtitle);
   }
 
   /** The 2X button: double speed, or back to normal when double speed is on. */
@@ -427,13 +307,7 @@ export class Tvcontroller {
 
   /** The subtitle colours and size from the settings; a colour text that cannot be read keeps the default. */
   subtitleStyle(): SubtitleStyle {
-    const color = this.settingHive.get_ColorSubTitle();
-    const background = this.settingHive.get_bgColorSubTitle();
-    return {
-      color: subtitleColor(color) ?? (subtitleColor(DEFAULT_SUBTITLE_COLOR) as string),
-      background: subtitleColor(background) ?? (subtitleColor(DEFAULT_SUBTITLE_BACKGROUND) as string),
-      fontSize: this.settingHive.get_fontSize_subtitle(),
-    };
+    return subtitleStyleOf(this.settingHive);
   }
 
   /** Whether playback of the link with this file path ever started. */
@@ -442,74 +316,12 @@ export class Tvcontroller {
   }
 
   /**
-   * Before a film opens for the player page: the information page's trailer view is still attached until the
-   * player page replaces it, and opening the film there would fetch it into a view about to go, then again in the
-   * player page's. A player page already showing keeps its view (it would not attach again).
-   */
-  #leaveTrailerView(): void {
-    if (this.status_screen.value !== StatusTvScreen.tv_mode) this.player.detach();
-  }
-
-  #markSeen(file: string): void {
-    unawaited(
-      this.seenlinkHive.addToBox(file).then(() => {
-        this.seen_links.value++;
-      }),
-      "Marking a link as seen",
-    );
-    this.seen_links.value++;
-  }
-
-  /**
    * Plays a finished download from the device with the subtitle downloaded for the same link, shows the player
    * page on tab 1 and fetches the title's information. A subtitle that cannot be read is logged and the film
    * plays without it; nothing stops the page from switching.
    */
   async play_movie_localing(item: DownloadModel): Promise<void> {
-    const player = this.player;
-    const folder = downloadsFolder();
-    this.#endRecording();
-    this.#leaveTrailerView();
-    this.subtitle_kind.value = "logical";
-    this.subtitleChoices.clear();
-    try {
-      const address = await folder.playableAddress(fileNameOf(item.path));
-      await player.open(address, { autoplay: true });
-      this.#startRecording(player, linkFileOf(item));
-    } catch (error) {
-      log("error player :", error);
-    }
-    this.movie.value = item.movie;
-    const subtitles = openBox("downloads")
-      .values()
-      .filter(
-        (record): record is DownloadModel =>
-          record instanceof DownloadModel &&
-          record.id === item.id &&
-          record.movie.name_en === item.movie.name_en &&
-          !record.is_film,
-      );
-    for (const record of subtitles) {
-      let text: string;
-      try {
-        // The same reading as a streamed subtitle's: a file the player would read differently (or not at all)
-        // on its own must show the same cues either way.
-        text = convertSrtToVtt(reMark_subtitle(await folder.readText(fileNameOf(record.path))));
-      } catch (error) {
-        log(`downloaded subtitle ${record.path} could not be read; the film plays without it`, error);
-        continue;
-      }
-      if (this.#closed || this.player !== player) return;
-      // Keyed by the address it was downloaded from, so a streamed play of the same file shares its choices.
-      const loaded = await this.subtitleChoices.load(
-        player,
-        record.link.replace(/\?dl$/, ""),
-        text,
-        subtitleKind(text),
-      );
-      loaded?.set.catch((error: unknown) => log("downloaded subtitle failed", error));
-    }
-    if (this.#closed) return;
+    if (!(await playDownload(this, this.#playbackHooks, item))) return;
     this.status_screen.value = StatusTvScreen.tv_mode;
     this.#homePages()?.click_item_buttomNav(HOME_PAGE.title_view);
     unawaited(this.getFulInformation(), "Fetching the full information");
@@ -517,45 +329,12 @@ export class Tvcontroller {
 
   /** The chip over the film: playback goes on from the remembered position. */
   resumePlayback(): void {
-    const seconds = this.resume_at.value;
-    this.#hideResume();
+    const seconds = this.#resumeOffer.take();
     if (seconds !== null) this.player.seek(seconds);
   }
 
-  /**
-   * Starts remembering how far this play of a link gets, and offers the position remembered from an earlier play
-   * for 8 s. The film itself starts from the beginning.
-   */
-  #startRecording(player: MediaPlayer, file: string): void {
-    this.#endRecording();
-    const hive = this.positionHive;
-    hive
-      .positionOf(file)
-      .then((stored) => {
-        if (this.#closed || this.player !== player || this.#recorder?.file !== file) return;
-        if (stored && isResumable(stored.seconds, stored.duration)) {
-          this.resume_at.value = stored.seconds;
-          this.#resumeTimer = setTimeout(() => this.#hideResume(), RESUME_CHIP_MS);
-        }
-      })
-      .catch((error: unknown) => log("the remembered position could not be read", error));
-    const title = this.movie.value ?? undefined;
-    this.#recorder = new PositionRecorder(player, file, {
-      save: (link, position) => hive.save(link, position, title),
-      forget: (link) => hive.forget(link),
-    });
-  }
-
   #endRecording(): void {
-    this.#hideResume();
-    this.#recorder?.stop();
-    this.#recorder = null;
-  }
-
-  #hideResume(): void {
-    if (this.#resumeTimer !== null) clearTimeout(this.#resumeTimer);
-    this.#resumeTimer = null;
-    this.resume_at.value = null;
+    this.#resumeOffer.end();
   }
 
   #openTrailer(title: MovieHiveModel, autoplay: boolean): void {
@@ -570,52 +349,4 @@ export class Tvcontroller {
   #logPlayerErrors(): void {
     this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
   }
-}
-
-/**
- * The longest a fetched subtitle waits for its film to start playing before it is set up anyway (a film held up by
- * a slow network or refused autoplay still gets its subtitle).
- */
-export const SUBTITLE_WAIT_MS = 1000;
-
-/**
- * Resolves once the player plays, or after `ms`. Reading a subtitle and giving it to the player (decoding, the
- * conversion, the track's own parse) is main-thread work; done while the film starts, it held up the film's first
- * frame.
- */
-function filmStarted(player: MediaPlayer, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (player.playing.value) {
-      resolve();
-      return;
-    }
-    let stop = () => {};
-    const timer = setTimeout(() => done(), ms);
-    const done = () => {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    };
-    stop = player.playing.subscribe((playing) => {
-      if (playing) done();
-    });
-  });
-}
-
-/** How long the chip offering a remembered position shows. */
-export const RESUME_CHIP_MS = 8000;
-
-/**
- * The link's file path of a downloaded film, as a streamed play of it keys its position: the address it was
- * downloaded from without the server and the download mark.
- */
-function linkFileOf(item: DownloadModel): string {
-  const address = item.link.replace(/\?dl$/, "");
-  const server = `${item.movie.server_address}/`;
-  return address.startsWith(server) ? address.slice(server.length) : address;
-}
-
-/** The file name of a download record's path (the folder's directory, "/", the name). */
-function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
 }

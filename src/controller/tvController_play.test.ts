@@ -1,7 +1,7 @@
 // Playing links and downloaded films: the player, the subtitle fetched from the reference server, the speed
 // toggles, and the seen marks.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";

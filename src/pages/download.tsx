@@ -15,7 +15,7 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { memo, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { Downloadcontroller } from "../controller/downloadController.ts";
 import { type DownloadModel, fileSize } from "../db/DownloadModel.ts";

@@ -10,7 +10,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { bookmark, bookmarkOutline, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { basic_buttomStyle, boldText, useIsLargScreen } from "../const.tsx";
 import {
   Expelorcontroller,

@@ -18,7 +18,7 @@ import {
 } from "../ionic_components.tsx";
 import "swiper/css";
 import "swiper/css/effect-cards";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { basic_input_decoration, boldText, DecoratedInput, red_color, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";

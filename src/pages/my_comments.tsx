@@ -6,7 +6,7 @@
 
 import { trashOutline } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { boldText } from "../const.tsx";
 import { Commentcontroller } from "../controller/commentController.ts";

@@ -5,7 +5,7 @@
 
 import { add } from "ionicons/icons";
 import { type ReactNode, useRef, useState } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { basic_buttomStyle_full, basic_input_decoration, boldText, DecoratedInput } from "../const.tsx";
 import { Homecontroller } from "../controller/homeController.ts";

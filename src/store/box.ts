@@ -8,6 +8,7 @@ import { KeyOrder } from "./key_order.ts";
 import { type BoxKey, checkKey } from "./keys.ts";
 import type { TypeRegistry } from "./registry.ts";
 import type { BoxValue } from "./values.ts";
+import { WriteQueue, type WriteResult } from "./write_queue.ts";
 
 export const BOX_CLOSED = "Box has already been closed.";
 
@@ -54,16 +55,6 @@ interface WriteOp {
   reject: (error: unknown) => void;
 }
 
-/** What the backend answered for one write. */
-interface WriteResult {
-  op: WriteOp;
-  offset: number;
-  failed: boolean;
-  error: unknown;
-}
-
-type Job = { kind: "write"; op: WriteOp } | { kind: "barrier"; run: () => Promise<void> };
-
 /**
  * An open box: an ordered map in memory backed by an append-only file of frames.
  *
@@ -101,13 +92,10 @@ export class Box {
   private readonly context: BoxContext;
   private readonly writer: ValueWriter;
 
-  private readonly queue: Job[] = [];
-  private draining = false;
-  /** Writes handed to the backend, and how many of their results have been handled (always in that order). */
-  private startedWrites = 0;
-  private settledWrites = 0;
-  private readonly earlyResults = new Map<number, WriteResult>();
-  private readonly settledWaiters: (() => void)[] = [];
+  private readonly queue = new WriteQueue<WriteOp>(
+    (op) => this.startWrite(op),
+    (result) => this.handleResult(result),
+  );
   private opSeq = 0;
   /**
    * For keys whose last change is a deletion (or a `clear`) not yet settled: that operation's sequence number.
@@ -301,93 +289,23 @@ export class Box {
     }
     if (changes.length === 0) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      this.enqueue({ kind: "write", op: { seq, changes, resolve, reject } });
+      this.queue.write({ seq, changes, resolve, reject });
     });
   }
 
-  private enqueue(job: Job): void {
-    this.queue.push(job);
-    if (!this.draining) {
-      this.draining = true;
-      // A microtask: the caller's synchronous code finishes first, so changes it makes to a value in the same
-      // turn reach the file.
-      queueMicrotask(() => void this.drain());
-    }
-  }
-
-  private async drain(): Promise<void> {
-    // A head index instead of shift(): shifting a long queue of unawaited writes is quadratic.
-    let head = 0;
-    while (head < this.queue.length) {
-      const job = this.queue[head++] as Job;
-      if (job.kind === "write") {
-        this.startWrite(job.op);
-        if (head > 4096 && head * 2 > this.queue.length) {
-          this.queue.splice(0, head);
-          head = 0;
-        }
-      } else {
-        this.queue.splice(0, head);
-        head = 0;
-        await this.settleInflight();
-        await job.run();
-      }
-    }
-    this.queue.length = 0;
-    this.draining = false;
-  }
-
-  /** Resolves once every write started so far has had its result handled. */
-  private settleInflight(): Promise<void> {
-    if (this.settledWrites === this.startedWrites) return Promise.resolve();
-    return new Promise((resolve) => this.settledWaiters.push(resolve));
-  }
-
-  /**
-   * Handles write results in the order the writes were started, whatever order the backend answers in: an
-   * encoding failure rejects at once while earlier appends may still be on their way to a worker, and undo and
-   * the landed-frame index rely on every earlier write having settled first.
-   */
-  private deliver(index: number, result: WriteResult): void {
-    if (index !== this.settledWrites) {
-      this.earlyResults.set(index, result);
-      return;
-    }
-    let next: WriteResult | undefined = result;
-    while (next) {
-      this.handleResult(next);
-      this.earlyResults.delete(this.settledWrites);
-      this.settledWrites++;
-      next = this.earlyResults.get(this.settledWrites);
-    }
-    if (this.settledWrites === this.startedWrites && this.settledWaiters.length > 0) {
-      for (const resolve of this.settledWaiters.splice(0)) resolve();
-    }
-  }
-
   /** Encodes an operation's frames into one buffer and appends it; the backend keeps appends in call order. */
-  private startWrite(op: WriteOp): void {
+  private startWrite(op: WriteOp): Promise<number> {
     const out = this.writer.out;
     out.reset();
-    let appended: Promise<number>;
-    try {
-      for (const change of op.changes) {
-        const entry = change.entry;
-        change.length = encodeFrame(this.writer, change.key, entry ? entry.value : undefined, entry === null);
-      }
-      appended = this.file.append(out.written());
-    } catch (error) {
-      appended = Promise.reject(error);
+    for (const change of op.changes) {
+      const entry = change.entry;
+      change.length = encodeFrame(this.writer, change.key, entry ? entry.value : undefined, entry === null);
     }
-    const index = this.startedWrites++;
-    appended.then(
-      (offset) => this.deliver(index, { op, offset, failed: false, error: undefined }),
-      (error: unknown) => this.deliver(index, { op, offset: -1, failed: true, error }),
-    );
+    return this.file.append(out.written());
   }
 
   /** A fault in a result handler fails that operation instead of stalling every later write. */
-  private handleResult(result: WriteResult): void {
+  private handleResult(result: WriteResult<WriteOp>): void {
     try {
       if (result.failed) this.writeFailed(result.op, result.error);
       else this.writeSucceeded(result.op, result.offset);
@@ -572,12 +490,7 @@ export class Box {
   }
 
   private barrier<T>(run: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.enqueue({
-        kind: "barrier",
-        run: () => run().then(resolve, reject),
-      });
-    });
+    return this.queue.barrier(run);
   }
 
   /** Closes the box once all earlier file work is done; later reads and writes fail. */

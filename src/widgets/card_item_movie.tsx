@@ -7,7 +7,7 @@
 
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { boldText, red_color, useIsLargScreen } from "../const.tsx";
 import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";

@@ -3,7 +3,7 @@
  * poster, its name and how far it got. A tap opens the title on its information page.
  */
 import type { ReactNode } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import type { CardActions } from "../controller/homeController.ts";
 import { positionText } from "../controller/position_recorder.ts";
 import type { ContinueEntry } from "../db/PositionHive.ts";

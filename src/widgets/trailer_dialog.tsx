@@ -4,7 +4,7 @@
  * leaving), the player is stopped and released, so no sound or download outlives the dialog.
  */
 import type { ReactNode } from "react";
-import { titleFileUrl } from "../api_paths.ts";
+import { titleFileUrl } from "../api/api_paths.ts";
 import { boldText, IsLargScreen } from "../const.tsx";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { overlays } from "../framework/overlays.ts";

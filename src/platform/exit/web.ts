@@ -1,4 +1,4 @@
-import { showClosedPage } from "../../closed_page.ts";
+import { showClosedPage } from "../../shell/closed_page.ts";
 import type { AppExit } from "./definitions.ts";
 
 /**

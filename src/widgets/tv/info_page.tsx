@@ -17,7 +17,7 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { titleFileUrl } from "../../api_paths.ts";
+import { titleFileUrl } from "../../api/api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
 import type { Homecontroller } from "../../controller/homeController.ts";

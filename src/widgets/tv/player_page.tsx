@@ -6,7 +6,7 @@
 
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
 import { memo, type ReactNode, useEffect } from "react";
-import { titleFileUrl } from "../../api_paths.ts";
+import { titleFileUrl } from "../../api/api_paths.ts";
 import { boldText, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";

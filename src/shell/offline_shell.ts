@@ -7,7 +7,7 @@
  * An updated worker waits until every window of the app is closed; nothing here asks it to take over early, so a
  * session always runs on the files it started with.
  */
-import { log } from "./platform/log/index.ts";
+import { log } from "../platform/log/index.ts";
 
 export function startOfflineShell(native: boolean): void {
   if (native || !import.meta.env.PROD || !("serviceWorker" in navigator)) return;

@@ -8,13 +8,13 @@
 import { Capacitor } from "@capacitor/core";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { nav } from "./framework/navigator.ts";
-import { OverlayHost } from "./framework/overlay_host.tsx";
-import { preloadScreen, RouteView } from "./framework/route_view.tsx";
-import { APP_NAME } from "./framework/view_heading.tsx";
-import { routes } from "./get_init.ts";
+import { nav } from "../framework/navigator.ts";
+import { OverlayHost } from "../framework/overlay_host.tsx";
+import { preloadScreen, RouteView } from "../framework/route_view.tsx";
+import { APP_NAME } from "../framework/view_heading.tsx";
+import { routes } from "../get_init.ts";
+import { DARK_CLASS, useDarkRoot } from "../theme/dark_mode.ts";
 import { startOfflineShell } from "./offline_shell.ts";
-import { DARK_CLASS, useDarkRoot } from "./theme/dark_mode.ts";
 
 /** A route whose code is still to arrive shows the page colour of the look in use, not the white page below. */
 const ARRIVING = <div style={{ height: "100%", background: "var(--cv-page-bg)" }} data-testid="route-arriving" />;
