@@ -5,7 +5,7 @@
 
 import { titleFileUrl } from "../api/api_paths.ts";
 import { fetchSubtitleText } from "../api/subtitle_file.ts";
-import { DownloadModel } from "../db/DownloadModel.ts";
+import { DownloadModel, isFinished } from "../db/DownloadModel.ts";
 import { openBox } from "../db/hive.ts";
 import { unawaited } from "../db/log.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -175,7 +175,10 @@ export async function playDownload(tv: PlaybackTarget, hooks: PlaybackHooks, ite
         record instanceof DownloadModel &&
         record.id === item.id &&
         record.movie.name_en === item.movie.name_en &&
-        !record.is_film,
+        !record.is_film &&
+        // Finished means complete, as everywhere: a subtitle still being written (or cut short) would show a
+        // torn last cue, or in UTF-16 no cue at all.
+        isFinished(record),
     );
   for (const record of subtitles) {
     let text: string;

@@ -260,6 +260,22 @@ describe("play_movie_localing", () => {
     expect(entries.values()).toEqual([{ offset_ms: 0, kind: "logical" }]);
   });
 
+  it("a subtitle whose download has not completed is not handed to the player", async () => {
+    startAt("/home");
+    const tv = find(Tvcontroller);
+    folder.files.set("film.webm", new Uint8Array(4));
+    folder.files.set("half.srt", new TextEncoder().encode("1\n00:00:01,000 --> 00:00:02,000\nسل"));
+    const item = record(7, true, "film.webm");
+    const half = record(7, false, "half.srt");
+    half.is_complete = false;
+    half.progress = 0.5;
+    await openBox("downloads").put("a", item);
+    await openBox("downloads").put("b", half);
+    await tv.play_movie_localing(item);
+    expect([tv.status_screen.value, playerOf(tv).subtitles.length]).toEqual(["tv_mode", 0]);
+    await until(() => tv.status_info.value !== "waiting", "the full information");
+  });
+
   it("a subtitle that cannot be read is logged; the film still plays and the page still switches", async () => {
     startAt("/home");
     const tv = find(Tvcontroller);
