@@ -367,22 +367,28 @@ test("a TarnVault film of 51 links has its rows where a film of 50 has them", as
     await header.click();
     const first = sheet.getByTestId("tvd-link").first();
     await expect(first).toContainText(/^Link 0 \(/, { timeout: 30_000 });
-    const headerBox = await header.boundingBox();
-    const firstBox = await first.boundingBox();
-    const section = await sheet.getByTestId("tvd-section").first().boundingBox();
+    // Each gap is read within one frame: the sheet may still be moving into place, which moves both ends alike.
+    const top = await sheet.evaluate((element) => {
+      const header = element.querySelector("[data-testid='tvd-section'] summary")?.getBoundingClientRect();
+      const row = element.querySelector("[data-testid='tvd-link']")?.getBoundingClientRect();
+      if (!header || !row) throw new Error("the section is not drawn");
+      return row.top - header.bottom;
+    });
     await scrollToEnd(sheet);
-    const lastBox = await sheet
-      .getByTestId("tvd-link")
-      .filter({ hasText: `Link ${links - 1} (` })
-      .boundingBox();
-    const sectionEnd = await sheet.getByTestId("tvd-section").first().boundingBox();
+    await expect(sheet.getByTestId("tvd-link").filter({ hasText: `Link ${links - 1} (` })).toBeVisible();
+    const bottom = await sheet.evaluate(
+      (element, lastName) => {
+        const section = element.querySelector("[data-testid='tvd-section']")?.getBoundingClientRect();
+        const rows = [...element.querySelectorAll("[data-testid='tvd-link']")];
+        const last = rows.find((row) => row.textContent?.startsWith(lastName))?.getBoundingClientRect();
+        if (!section || !last) throw new Error("the section's end is not drawn");
+        return section.bottom - last.bottom;
+      },
+      `Link ${links - 1} (`,
+    );
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
-    if (!headerBox || !firstBox || !section || !lastBox || !sectionEnd) throw new Error("the sheet is not drawn");
-    return {
-      top: firstBox.y - (headerBox.y + headerBox.height),
-      bottom: sectionEnd.y + sectionEnd.height - (lastBox.y + lastBox.height),
-    };
+    return { top, bottom };
   };
   const short = await place();
   links = 51;

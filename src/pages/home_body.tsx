@@ -243,11 +243,20 @@ function titlesKey(titles: readonly MovieHiveModel[]): string {
   return `${titles.length}-${(hash >>> 0).toString(36)}`;
 }
 
-/** The centre card's own button, once the carousel has drawn its move. */
-function focusCentre(swiper: SwiperInstance): void {
+/**
+ * The centre card's own button, once the carousel has drawn its move. The new centre card stops being inert only
+ * when React has drawn the new centre, which on a busy phone can come some frames after Swiper's move: until then
+ * the button cannot take focus, so the attempt is repeated for a few frames rather than leaving focus behind.
+ */
+function focusCentre(swiper: SwiperInstance, framesLeft = 30): void {
   requestAnimationFrame(() => {
     if (swiper.destroyed) return;
-    swiper.el.querySelector<HTMLElement>('.swiper-slide-active [data-testid="slider-open"]')?.focus();
+    const button = swiper.el.querySelector<HTMLElement>('.swiper-slide-active [data-testid="slider-open"]');
+    button?.focus();
+    const focused = document.activeElement;
+    // Not once the user has taken focus elsewhere meanwhile.
+    const lost = focused === null || focused === document.body || swiper.el.contains(focused);
+    if (focused !== button && lost && framesLeft > 0) focusCentre(swiper, framesLeft - 1);
   });
 }
 
