@@ -224,7 +224,7 @@ async function firstVisit(context: BrowserContext, url: string, selector: string
 const CENTRE_CARD = `${TOP} [data-testid="slider-best"] .swiper-slide-active [data-testid="slider-card"]`;
 // The card's own button where it has one, else the card itself (the same figure across versions of the card).
 const CENTRE_CARD_PRESS = [`${CENTRE_CARD} [data-testid="slider-open"]`, CENTRE_CARD];
-const HOME_TAB = `${TOP} [data-testid="bottom-nav"] [aria-label="خانه"]`;
+const HOME_TAB = `${TOP} [data-testid="bottom-nav"] button[data-page="2"]`;
 
 async function backHome(page: Page): Promise<void> {
   await page.locator(HOME_TAB).click();
@@ -276,7 +276,7 @@ async function bareTap(page: Page): Promise<number> {
 }
 
 async function tabSwitch(page: Page): Promise<number> {
-  const ms = await tapToPaint(page, [`${TOP} [data-testid="bottom-nav"] [aria-label="دانلود ها"]`], {
+  const ms = await tapToPaint(page, [`${TOP} [data-testid="bottom-nav"] button[data-page="3"]`], {
     selector: `${TOP} [data-testid="home-pages"][data-page="3"] [data-page-key="3"]`,
   });
   await backHome(page);
