@@ -138,7 +138,7 @@ export function basic_buttomStyle({ isDarkMode = false, isRedColor = false }: Bu
     border: `2px solid ${isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "#E0E0E0"}`,
     borderRadius: 10,
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-    padding: "6px 16px",
+    padding: "0.375rem 1rem",
     cursor: "pointer",
   };
 }
@@ -161,9 +161,10 @@ export function basic_buttomStyle_full(): CSSProperties {
     background: red_color,
     border: 0,
     borderRadius: 10,
-    width: 600,
+    width: "37.5rem",
     maxWidth: "100%",
-    height: 45,
+    // At least 45 high, and as much more as a larger font needs.
+    minHeight: "2.8125rem",
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
     cursor: "pointer",
   };
