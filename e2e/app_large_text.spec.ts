@@ -113,6 +113,21 @@ async function largeTextReport(page: Page, whole: readonly string[], grow: boole
           }
         }
       }
+      // Cards in rows of a fixed height set from script (the movie list's): their texts inside them, none squeezed
+      // below its own lines.
+      for (const card of document.querySelectorAll<HTMLElement>('[data-testid="movie-card"]')) {
+        const outer = card.getBoundingClientRect();
+        for (const text of card.querySelectorAll<HTMLElement>(".cv-bold, .cv-card-desc")) {
+          const rect = text.getBoundingClientRect();
+          if (rect.height === 0) continue;
+          const name = text.textContent?.trim().slice(0, 30);
+          if (rect.top < outer.top - 1 || rect.bottom > outer.bottom + 1)
+            cut.push(`movie card «${name}» out of its card`);
+          // Shorter than one line of its own (a clamped text's later lines are its ellipsis, not a fault).
+          const line = Number.parseFloat(getComputedStyle(text).fontSize) * 1.1;
+          if (text.clientHeight < Math.min(line, text.scrollHeight) - 1) cut.push(`movie card «${name}» squeezed`);
+        }
+      }
       const root = document.scrollingElement ?? document.documentElement;
       return { texts: marked.length, fixed, cut, sideways: root.scrollWidth - root.clientWidth };
     },
