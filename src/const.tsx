@@ -87,6 +87,36 @@ export function useIsLargScreen(): boolean {
   return useSyncExternalStore(subscribeResize, largeSnapshot, largeSnapshot);
 }
 
+/** The root font size against the default 16 px: above 1 when the user's system or browser asks for larger text. */
+export function rootFontScale(): number {
+  if (typeof document === "undefined") return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function subscribeRootFont(onChange: () => void): () => void {
+  if (typeof document === "undefined" || typeof ResizeObserver === "undefined") return () => {};
+  // A box one rem high changes size exactly when the root font does, whatever changed it.
+  const probe = document.createElement("div");
+  probe.setAttribute("aria-hidden", "true");
+  probe.style.cssText = "position:fixed;visibility:hidden;pointer-events:none;width:0;height:1rem;top:0;left:0";
+  document.body.append(probe);
+  const observer = new ResizeObserver(onChange);
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
+
+/**
+ * `rootFontScale`, redrawing when it changes: for sizes set in pixels from script (a list's fixed row height) that
+ * must grow with the text they hold.
+ */
+export function useRootFontScale(): number {
+  return useSyncExternalStore(subscribeRootFont, rootFontScale, () => 1);
+}
+
 // --- text ---
 
 export interface BoldTextOptions {
@@ -138,7 +168,7 @@ export function basic_buttomStyle({ isDarkMode = false, isRedColor = false }: Bu
     border: `2px solid ${isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "#E0E0E0"}`,
     borderRadius: 10,
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
-    padding: "6px 16px",
+    padding: "0.375rem 1rem",
     cursor: "pointer",
   };
 }
@@ -161,9 +191,10 @@ export function basic_buttomStyle_full(): CSSProperties {
     background: red_color,
     border: 0,
     borderRadius: 10,
-    width: 600,
+    width: "37.5rem",
     maxWidth: "100%",
-    height: 45,
+    // At least 45 high, and as much more as a larger font needs.
+    minHeight: "2.8125rem",
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
     cursor: "pointer",
   };

@@ -149,8 +149,8 @@ const CSS = `
   animation: cv-rise 200ms ease-out;
 }
 .cv-snackbar-card {
-  display: flex; flex-direction: column; gap: 2px; width: 100%; box-sizing: border-box; margin: 0;
-  padding: 12px 16px; border: 0; border-radius: 12px; text-align: start; cursor: pointer; color: #000;
+  display: flex; flex-direction: column; gap: 0.125rem; width: 100%; box-sizing: border-box; margin: 0;
+  padding: 0.75rem 1rem; border: 0; border-radius: 12px; text-align: start; cursor: pointer; color: #000;
   background: rgba(255, 255, 255, 0.2); backdrop-filter: blur(10px); -webkit-backdrop-filter: blur(10px);
   box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15);
 }

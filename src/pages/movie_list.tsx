@@ -11,7 +11,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
-import { boldText, useIsLargScreen } from "../const.tsx";
+import { boldText, useIsLargScreen, useRootFontScale } from "../const.tsx";
 import { type CardActions, Homecontroller } from "../controller/homeController.ts";
 import { Movielistcontroller } from "../controller/movieListController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -156,7 +156,8 @@ interface RowsProps {
 function VirtualRows({ home, movies, loading, scrollElement }: RowsProps): ReactNode {
   const dark = useRx(home.is_dark_mode);
   const large = useIsLargScreen();
-  const rowHeight = large ? ROW_HEIGHT.large : ROW_HEIGHT.phone;
+  // The heights are those at the default font; a larger one makes the cards' texts, and so the rows, taller.
+  const rowHeight = Math.round((large ? ROW_HEIGHT.large : ROW_HEIGHT.phone) * Math.max(1, useRootFontScale()));
   const virtualizer = useVirtualizer({
     count: movies.length,
     getScrollElement: () => scrollElement,
@@ -263,10 +264,11 @@ export function MovieList(): ReactNode {
   const home = find(Homecontroller);
   const list = find(Movielistcontroller);
   const large = useIsLargScreen();
+  const scale = Math.max(1, useRootFontScale());
   return (
     <RouteFrame home={home} testId="movie-list" title="لیست فیلم ها" blur={[6, 10]}>
-      {/* A new size class has new row heights: the list is built anew at the remembered offset. */}
-      <MovieListBody key={large ? "large" : "phone"} home={home} list={list} />
+      {/* A new size class or font size has new row heights: the list is built anew at the remembered offset. */}
+      <MovieListBody key={`${large ? "large" : "phone"} ${scale}`} home={home} list={list} />
     </RouteFrame>
   );
 }

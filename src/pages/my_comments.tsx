@@ -35,7 +35,7 @@ export default function MyComments(_props: ScreenProps): ReactNode {
       {mine.length === 0 ? (
         <div className="cv-my-comments-empty" data-testid="my-comments-empty">
           <img src={asset("assets/img/null-cm.png")} alt="" width={300} />
-          <span style={{ fontSize: 15 }}>{NO_MY_COMMENTS}</span>
+          <span style={{ fontSize: "0.9375rem" }}>{NO_MY_COMMENTS}</span>
         </div>
       ) : (
         <div className="cv-my-comments">

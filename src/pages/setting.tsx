@@ -107,7 +107,7 @@ export default function Setting(_props: ScreenProps): ReactNode {
               aria-label="بازگشت به حالت اولیه"
               onClick={() => c.reset_subtitle_style()}
             >
-              <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: 15 }} />
+              <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: "0.9375rem" }} />
             </button>
           </div>
         </SettingsSection>

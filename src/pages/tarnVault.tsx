@@ -79,7 +79,7 @@ function ErrorBox({ c }: { c: Tarnvaultcontroller }): ReactNode {
     <div className="cv-vault-error" data-testid="tv-error">
       {boldText(NOT_MEMBER_TEXT, { size: 15, color: "#ff282a", maxLines: 1 })}
       <button type="button" className="cv-vault-retry" aria-label="تلاش مجدد" onClick={() => c.retry()}>
-        <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: 16 }} />
+        <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: "1rem" }} />
       </button>
     </div>
   );
@@ -119,7 +119,7 @@ export default function Tarnvault(_props: ScreenProps): ReactNode {
             aria-expanded={help}
             onClick={() => setHelp(!help)}
           >
-            <IonIcon icon={helpCircleOutline} aria-hidden="true" style={{ fontSize: 17 }} />
+            <IonIcon icon={helpCircleOutline} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />
           </button>
         </div>
         {help && (

@@ -23,7 +23,7 @@ export function statusGenerator(is_published: boolean, is_rejected: boolean): Re
   return (
     <span className="cv-comment-status" data-testid="comment-status" style={{ color }}>
       <span className="cv-comment-status-dot" style={{ background: color }} aria-hidden="true" />
-      <span style={{ fontSize: 10 }}>{label}</span>
+      <span style={{ fontSize: "0.625rem" }}>{label}</span>
     </span>
   );
 }

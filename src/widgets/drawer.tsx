@@ -135,7 +135,7 @@ export function BaseMenuDrawer({ home, onPicked }: BaseMenuDrawerProps): ReactNo
                 <IonIcon
                   icon={item.item_icon}
                   aria-hidden="true"
-                  style={{ fontSize: large ? 12 : 20, color: "var(--cv-drawer-icon)", flex: "none" }}
+                  style={{ fontSize: large ? "0.75rem" : "1.25rem", color: "var(--cv-drawer-icon)", flex: "none" }}
                 />
                 {boldText(item.item_title, { size: large ? 13 : 16, color: "var(--cv-drawer-ink)", maxLines: 1 })}
                 {item.item_type === TARN_VAULT_ENTRY && <TarnVaultTag />}

@@ -59,8 +59,9 @@ export function imdb_rounded_generate(rate: number): ReactNode {
         alignItems: "center",
         justifyContent: "center",
         boxSizing: "border-box",
-        width: 30,
-        height: 30,
+        // At least 30 × 30 at the default font, and as much more as its text needs at a larger one.
+        minWidth: "1.875rem",
+        minHeight: "1.875rem",
         borderRadius: 10,
         border: `1px solid ${ink}`,
         background: fill,

@@ -41,7 +41,8 @@ function DropDownField({ hint, width, shown, onOpen }: FieldProps): ReactNode {
     <button
       type="button"
       className="cv-dd"
-      style={{ width }}
+      // In rem, as its text: a field sized for its longest choice at the default font stays so at a larger one.
+      style={{ width: `${width / 16}rem` }}
       aria-haspopup="dialog"
       aria-label={hint}
       data-selected={shown.length > 0 ? "" : undefined}

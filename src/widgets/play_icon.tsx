@@ -22,7 +22,7 @@ export function PlayIconWidget({ onPress, label = "پخش" }: { onPress: () => v
         background: red_color,
         color: "white",
         cursor: "pointer",
-        fontSize: 22,
+        fontSize: "1.375rem",
       }}
     >
       <IonIcon icon={play} aria-hidden="true" />

@@ -65,7 +65,7 @@ function LinkRow({
           aria-label="پخش"
           onClick={() => playTarnVaultLink(c, link.link)}
         >
-          <IonIcon icon={play} aria-hidden="true" style={{ fontSize: 14 }} />
+          <IonIcon icon={play} aria-hidden="true" style={{ fontSize: "0.875rem" }} />
         </button>
         <button
           type="button"
@@ -74,7 +74,7 @@ function LinkRow({
           aria-label="باز کردن"
           onClick={() => c.openLink(link.link)}
         >
-          <IonIcon icon={openOutline} aria-hidden="true" style={{ fontSize: 14 }} />
+          <IonIcon icon={openOutline} aria-hidden="true" style={{ fontSize: "0.875rem" }} />
         </button>
       </span>
     </div>

@@ -47,7 +47,7 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
             aria-label="باز کردن"
             onClick={() => c.openLink(record.link)}
           >
-            <IonIcon icon={openOutline} aria-hidden="true" style={{ fontSize: 17 }} />
+            <IonIcon icon={openOutline} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />
           </button>
           <button
             type="button"
@@ -56,7 +56,7 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
             aria-label="پخش"
             onClick={() => playTarnVaultLink(c, record.link)}
           >
-            <IonIcon icon={play} aria-hidden="true" style={{ fontSize: 17 }} />
+            <IonIcon icon={play} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />
           </button>
           <button
             type="button"
@@ -66,7 +66,7 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
             data-testid="tvs-delete-button"
             onClick={() => c.delete(record)}
           >
-            {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />)}
+            {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />)}
           </button>
         </div>
       </IonItem>
@@ -74,7 +74,7 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
           right, uncovered by a drag to the left. */}
       <IonItemOptions side="start">
         <IonItemOption color="danger" className="cv-tvs-delete" onClick={() => c.delete(record)}>
-          <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: 17 }} />
+          <IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />
           {/* The option's inner button takes its name from its content. */}
           <span className="cv-tvs-hidden">حذف</span>
         </IonItemOption>

@@ -224,7 +224,7 @@ function LinksBlock({
   if (status === StatusFullInformationMovie.error_get_link) {
     return (
       <div className="cv-title-error" data-testid="tv-error">
-        <span style={{ color: red_color, fontSize: 13 }}>{FETCH_FAILED_TEXT}</span>
+        <span style={{ color: red_color, fontSize: "0.8125rem" }}>{FETCH_FAILED_TEXT}</span>
         <button type="button" className="cv-title-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
           <IonIcon icon={refresh} aria-hidden="true" />
           {RETRY_TEXT}

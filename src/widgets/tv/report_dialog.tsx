@@ -33,7 +33,7 @@ function ReportBox({ tv }: { tv: Tvcontroller }): ReactNode {
       data-testid="report-dialog"
       style={{ width: IsLargScreen() ? 400 : undefined }}
     >
-      <IonIcon icon={warningOutline} style={{ fontSize: 30, color: red_color }} aria-hidden="true" />
+      <IonIcon icon={warningOutline} style={{ fontSize: "1.875rem", color: red_color }} aria-hidden="true" />
       {boldText(REPORT_TITLE, { size: 16, color: "black", maxLines: 1 })}
       <textarea
         className="cv-report-field"
