@@ -130,7 +130,8 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
       <PlayerSurface
         player={output.player}
         active={!filmAsked}
-        showPlay={large}
+        // A phone has a play and pause button too: a tap on the video is no way for a keyboard or screen reader.
+        showPlay
         showSeek={large}
         testId="trailer"
         style={{ position: "absolute", inset: 0 }}
