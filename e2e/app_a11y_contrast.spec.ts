@@ -1,0 +1,160 @@
+// Colour contrast of texts drawn in state colours: request states, the title player's toggles, the dark look's
+// snackbar and the drawer's TarnVault tag, in both looks, by the WCAG formula over the colours as painted.
+import type { Page } from "@playwright/test";
+import { turnDarkModeOn } from "./a11y_screens.ts";
+import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { DEMO, openFromSlider, playLink, tvPage } from "./app_title_support.ts";
+import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
+
+const PHONE = { width: 412, height: 915 };
+test.use({ viewport: PHONE });
+
+/**
+ * Every text inside the selector whose contrast is under 4.5:1, as "text ratio": its colour against what it is drawn
+ * on, the backgrounds of its boxes laid over each other by their opacity down to the page's own colour. (axe leaves
+ * these texts undecided: something overlaps them as it looks.)
+ */
+function lowContrast(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba | null => {
+      const m = /rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/.exec(text);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
+    };
+    const lum = (c: Rgba) => {
+      const [R, G, B] = [c[0], c[1], c[2]].map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
+    };
+    const app = document.querySelector(".cv-app");
+    const probe = document.createElement("span");
+    probe.style.color = "var(--cv-page-bg)";
+    app?.append(probe);
+    const page = parse(getComputedStyle(probe).color) ?? [255, 255, 255, 1];
+    probe.remove();
+    const backOf = (element: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const colour = parse(getComputedStyle(at).backgroundColor);
+        if (colour && colour[3] > 0) layers.push(colour);
+        if (colour && colour[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), page);
+    };
+    const low: string[] = [];
+    for (const root of Array.from(document.querySelectorAll(selector))) {
+      for (const element of [root, ...Array.from(root.querySelectorAll("*"))]) {
+        const own = Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!own || element.closest(".cv-visually-hidden") || element.getClientRects().length === 0) continue;
+        const back = backOf(element);
+        const ink = over(parse(getComputedStyle(element).color) ?? [0, 0, 0, 1], back);
+        const [a, b] = [lum(ink), lum(back)].sort((x, y) => y - x);
+        const ratio = ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+        if (ratio < 4.5) low.push(`${element.textContent?.trim()} ${ratio.toFixed(2)}`);
+      }
+    }
+    return low;
+  }, selector);
+}
+
+async function open(page: Page, url: string, dark: boolean): Promise<void> {
+  await openHome(page, url);
+  const viewport = page.viewportSize() ?? PHONE;
+  if (dark) await turnDarkModeOn(page, { name: "dark", viewport, dark });
+}
+
+for (const dark of [false, true]) {
+  const look = dark ? "dark" : "light";
+
+  test(`request states read at 4.5:1, ${look}`, async ({ page, app }) => {
+    await open(page, app.url, dark);
+    await openDrawerEntry(page, "درخواست ها");
+    const screen = topRoute(page, "/request_movie").getByTestId("request-screen");
+    const rows = screen.getByTestId("request-row");
+    for (const [index, name] of ["Dune: Part One 2021", "The Matrix 1999", "Seven Samurai 1954"].entries()) {
+      if (index > 0) await screen.getByRole("button", { name: "درخواست جدید" }).click();
+      const form = screen.getByTestId("request-form");
+      await form.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" }).fill(name);
+      await form.getByRole("button", { name: "ثبت درخواست" }).click();
+      await expect(rows).toHaveCount(index + 1);
+    }
+    const ids = await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-id") ?? ""));
+    operator(app.dataDir, "request", ids[1] ?? "", "2");
+    operator(app.dataDir, "request", ids[2] ?? "", "3", "1");
+    // Closed and opened again, the screen asks the server for the new states.
+    await page.keyboard.press("Escape");
+    await expect(topRoute(page, "/home")).toBeVisible();
+    await openDrawerEntry(page, "درخواست ها");
+    const statuses = screen.getByTestId("request-status");
+    await expect(statuses).toHaveText(["درحال برسی", "رد شده", "تایید شده"], { useInnerText: true, ignoreCase: false });
+    expect(await lowContrast(page, '[data-testid="request-status"]')).toEqual([]);
+  });
+
+  test(`the dark look's snackbar and the title player's toggles read at 4.5:1, ${look}`, async ({ page, app }) => {
+    await open(page, app.url, dark);
+    await openFromSlider(page, DEMO.film);
+    await playLink(page);
+    const controls = tvPage(page).locator(".cv-tv-controls");
+    await expect(controls).toBeVisible();
+    expect(await lowContrast(page, ".cv-tv-toggle, .cv-subtitle-step")).toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await openDrawerEntry(page, "درخواست ها");
+    const form = topRoute(page, "/request_movie").getByTestId("request-form");
+    await form.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" }).fill("short");
+    await form.getByRole("button", { name: "ثبت درخواست" }).click();
+    await expect(snackbar(page, "نام فیلم کامل نمیباشد", "حداقل 10 کاراکتر وارد نمایید")).toBeVisible();
+    expect(await lowContrast(page, ".cv-snackbar")).toEqual([]);
+  });
+
+  test(`every word of the drawer's TarnVault tag reads at 4.5:1 at each end of its colour sweep, ${look}`, async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 1000, height: 800 });
+    await open(page, app.url, dark);
+    const tag = homeRoute(page).getByTestId("drawer").getByTestId("tarn-vault-tag");
+    await expect(tag).toBeVisible();
+    const seen = new Map<string, number>();
+    // The words follow each other every few seconds; each is read while it shows.
+    await expect
+      .poll(
+        async () => {
+          const { word, lowest } = await tag.evaluate((element) => {
+            const lum = ([r, g, b]: number[]) => {
+              const [R, G, B] = [r, g, b].map((v) => {
+                const c = (v ?? 0) / 255;
+                return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+              });
+              return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
+            };
+            const rgb = (text: string) =>
+              [...text.matchAll(/rgba?\(([\d.]+), ([\d.]+), ([\d.]+)/g)].map((m) => [
+                Number(m[1]),
+                Number(m[2]),
+                Number(m[3]),
+              ]);
+            const wordBox = element.querySelector<HTMLElement>(".cv-tag-word");
+            const back = rgb(getComputedStyle(element).backgroundColor)[0] ?? [255, 255, 255];
+            const stops = rgb(wordBox ? getComputedStyle(wordBox).backgroundImage : "");
+            const ratios = stops.map((stop) => {
+              const [a, b] = [lum(stop), lum(back)].sort((x, y) => y - x);
+              return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+            });
+            return { word: wordBox?.textContent ?? "", lowest: Math.min(...ratios) };
+          });
+          seen.set(word, lowest);
+          return seen.size;
+        },
+        { timeout: 20_000, intervals: [200] },
+      )
+      .toBe(3);
+    for (const [word, lowest] of seen) expect(lowest, word).toBeGreaterThanOrEqual(4.5);
+  });
+}
