@@ -1,10 +1,55 @@
 // Colour contrast of texts drawn in state colours: request states, the title player's toggles, the dark look's
 // snackbar and the drawer's TarnVault tag, in both looks, by the WCAG formula over the colours as painted.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { Page } from "@playwright/test";
+import { apiPaths } from "../src/api/api_paths.ts";
+import { decryptData } from "../src/api/transport_cipher.ts";
+import { recordAdapters } from "../src/db/adapters.ts";
+import { CommentModel } from "../src/db/CommentModel.ts";
+import { setHive } from "../src/db/hive.ts";
+import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
+import { NodeBackend } from "../src/platform/files/node.ts";
+import { Store } from "../src/store/index.ts";
 import { turnDarkModeOn } from "./a11y_screens.ts";
 import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import { DEMO, openFromSlider, playLink, tvPage } from "./app_title_support.ts";
+import { seedBox } from "./download_records.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
+
+/** A "my_comments" box of three comments on the catalogue's first title: under review, published, rejected. */
+async function commentsBox(url: string, key: string): Promise<Uint8Array> {
+  const basic = (await (await fetch(`${url}${apiPaths.basicData("1.0.0")}`)).json()) as {
+    result: { movies: Record<string, unknown>[] };
+  };
+  const json = basic.result.movies[0];
+  if (!json) throw new Error("the demo catalogue has no title");
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), "cinevora-e2e-comments-"));
+  const store = new Store({ backend: new NodeBackend(), directory, log: () => {} });
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
+  await store.open_box("save_movies");
+  const box = await store.open_box("my_comments");
+  setHive(store);
+  try {
+    // The title's saved flag is read from the store being built.
+    const title = MovieHiveModel.from(json, await decryptData(json.server_address as string, key));
+    const states: [boolean, boolean][] = [
+      [false, false],
+      [true, false],
+      [false, true],
+    ];
+    for (const [index, [published, rejected]] of states.entries()) {
+      const id = 9000 + index;
+      await box.put(id, new CommentModel(id, `نظر شماره ${index + 1}`, "1402/01/01", published, title, rejected));
+    }
+    await store.close();
+    return new Uint8Array(fs.readFileSync(path.join(directory, "my_comments.box")));
+  } finally {
+    setHive(undefined);
+    fs.rmSync(directory, { recursive: true, force: true });
+  }
+}
 
 const PHONE = { width: 412, height: 915 };
 test.use({ viewport: PHONE });
@@ -94,6 +139,15 @@ for (const dark of [false, true]) {
     const statuses = screen.getByTestId("request-status");
     await expect(statuses).toHaveText(["درحال برسی", "رد شده", "تایید شده"], { useInnerText: true, ignoreCase: false });
     expect(await lowContrast(page, '[data-testid="request-status"]')).toEqual([]);
+  });
+
+  test(`comment states on my comments read at 4.5:1, ${look}`, async ({ page, app }) => {
+    await seedBox(page, app.url, "my_comments", await commentsBox(app.url, app.key));
+    await open(page, app.url, dark);
+    await openDrawerEntry(page, "نظرات من");
+    const statuses = topRoute(page, "/my_comments").getByTestId("comment-status");
+    await expect(statuses).toHaveCount(3);
+    expect(await lowContrast(page, '[data-testid="comment-status"]')).toEqual([]);
   });
 
   test(`the dark look's snackbar and the title player's toggles read at 4.5:1, ${look}`, async ({ page, app }) => {
