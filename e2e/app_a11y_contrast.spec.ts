@@ -212,3 +212,75 @@ for (const dark of [false, true]) {
     for (const [word, lowest] of seen) expect(lowest, word).toBeGreaterThanOrEqual(4.5);
   });
 }
+
+/**
+ * The lowest contrast of each home filter's text against the picture under it: the row is photographed with its
+ * texts hidden, and every pixel of each label's box is set against the label's colour.
+ */
+async function filterContrasts(page: Page): Promise<Record<string, number>> {
+  const row = homeRoute(page).locator(".cv-filters");
+  await row.evaluate((element) => element.classList.add("cv-test-hide-text"));
+  // The texts and the selected filter's red dot go: only the picture under them is left.
+  await page.addStyleTag({
+    content:
+      ".cv-test-hide-text, .cv-test-hide-text * { color: transparent !important; } .cv-test-hide-text .cv-filter-dot { visibility: hidden; }",
+  });
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the filter row is not laid out");
+  const shot = (await page.screenshot({ clip: box })).toString("base64");
+  await row.evaluate((element) => element.classList.remove("cv-test-hide-text"));
+  return row.evaluate(
+    async (element, { shot, origin }) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${shot}`;
+      await picture.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.drawImage(picture, 0, 0);
+      const scale = picture.naturalWidth / element.getBoundingClientRect().width;
+      const lum = (r: number, g: number, b: number) => {
+        const [R, G, B] = [r, g, b].map((v) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
+      };
+      const out: Record<string, number> = {};
+      for (const label of Array.from(element.querySelectorAll<HTMLElement>(".cv-filter"))) {
+        const text = label.textContent?.trim() ?? "";
+        const rect = label.getBoundingClientRect();
+        if (!text || rect.width === 0 || rect.left < origin.x || rect.right > origin.x + origin.width) continue;
+        const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)/.exec(getComputedStyle(label).color);
+        const ink = lum(Number(m?.[1]), Number(m?.[2]), Number(m?.[3]));
+        const x = Math.round((rect.left - origin.x) * scale);
+        const y = Math.round((rect.top - origin.y) * scale);
+        const data = context.getImageData(x, y, Math.round(rect.width * scale), Math.round(rect.height * scale)).data;
+        let lowest = Number.POSITIVE_INFINITY;
+        for (let i = 0; i < data.length; i += 4) {
+          const back = lum(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0);
+          const [a, b] = [ink, back].sort((p, q) => q - p);
+          lowest = Math.min(lowest, ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05));
+        }
+        out[text] = Math.round(lowest * 100) / 100;
+      }
+      return out;
+    },
+    { shot, origin: box },
+  );
+}
+
+for (const dark of [false, true]) {
+  test(`the home filters read at 4.5:1 over the blurred picture, ${dark ? "dark" : "light"}`, async ({ page, app }) => {
+    // The picture is cut to the screen's shape: a phone and a tablet see other parts of it under the row.
+    for (const viewport of [PHONE, { width: 1000, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      await open(page, app.url, dark);
+      const contrasts = await filterContrasts(page);
+      expect(Object.keys(contrasts).length).toBeGreaterThan(1);
+      expect(Object.entries(contrasts).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+    }
+  });
+}
