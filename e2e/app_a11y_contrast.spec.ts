@@ -150,6 +150,24 @@ for (const dark of [false, true]) {
     expect(await lowContrast(page, '[data-testid="comment-status"]')).toEqual([]);
   });
 
+  test(`the title view's red texts read at 4.5:1, ${look}`, async ({ page, app }) => {
+    await open(page, app.url, dark);
+    // The failure of the links' fetch, in red on its pale red box; then its retry.
+    const failing = "**/api/get_full_information/**";
+    await page.route(failing, (route) => route.abort());
+    await openFromSlider(page, DEMO.film);
+    await expect(tvPage(page).getByTestId("tv-error")).toBeVisible({ timeout: 20_000 });
+    expect(await lowContrast(page, '[data-testid="tv-error"] > span')).toEqual([]);
+    await page.unroute(failing);
+    await tvPage(page).getByTestId("tv-retry").click();
+    // The information page's red fact and the player page's synopsis heading.
+    await expect(tvPage(page).locator(".cv-tv-fact-value[style]").first()).toBeVisible();
+    expect(await lowContrast(page, ".cv-tv-fact-value[style]")).toEqual([]);
+    await playLink(page);
+    await expect(tvPage(page).getByTestId("tv-synopsis")).toBeVisible();
+    expect(await lowContrast(page, '[data-testid="tv-synopsis"]')).toEqual([]);
+  });
+
   test(`the dark look's snackbar and the title player's toggles read at 4.5:1, ${look}`, async ({ page, app }) => {
     await open(page, app.url, dark);
     await openFromSlider(page, DEMO.film);

@@ -19,7 +19,7 @@ import {
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
 import { asset } from "../../assets.ts";
-import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
+import { boldText, RED_TEXT, useIsLargScreen } from "../../const.tsx";
 import type { Homecontroller } from "../../controller/homeController.ts";
 import { HOME_PAGE } from "../../controller/page_controller.ts";
 import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from "../../controller/tvController.ts";
@@ -205,7 +205,7 @@ function Fact({
     <div className="cv-tv-fact">
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="cv-tv-fact-label">{label}</span>
-      <bdi className="cv-tv-fact-value" style={red ? { color: red_color } : undefined}>
+      <bdi className="cv-tv-fact-value" style={red ? { color: RED_TEXT } : undefined}>
         {value}
       </bdi>
     </div>
@@ -225,7 +225,7 @@ function LinksBlock({
   if (status === StatusFullInformationMovie.error_get_link) {
     return (
       <div className="cv-title-error" data-testid="tv-error">
-        <span style={{ color: red_color, fontSize: 13 }}>{FETCH_FAILED_TEXT}</span>
+        <span style={{ color: "var(--cv-red-on-error)", fontSize: 13 }}>{FETCH_FAILED_TEXT}</span>
         <button type="button" className="cv-title-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
           <IonIcon icon={refresh} aria-hidden="true" />
           {RETRY_TEXT}
