@@ -3,7 +3,7 @@
 // regions that are there before and after them.
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
-import { videoState } from "./app_title_support.ts";
+import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
 import { openDrawerEntry, topRoute } from "./route_support.ts";
 
 /** Where focus is: inside the given element, or not. */
@@ -317,4 +317,41 @@ test("with reduced motion the loading line stands whole and the drawer's tag kee
   await page.waitForTimeout(2500);
   await expect(word).toHaveText("جدید");
   await expect(entry).toHaveAccessibleName("تارن والت جدید");
+});
+
+test("season tabs: the arrows move to the next and previous tab right to left, Home and End to the ends; each tab controls the panel it names", async ({
+  page,
+  app,
+}) => {
+  await openAppAtTitle(page, app.url, DEMO.series);
+  const bar = tvPage(page).getByRole("tablist");
+  const tabs = bar.getByRole("tab");
+  await expect(tabs).toHaveCount(2);
+  const panel = tvPage(page).getByRole("tabpanel");
+  const panelId = await panel.getAttribute("id");
+  expect(panelId).toBeTruthy();
+  for (const tab of await tabs.all()) await expect(tab).toHaveAttribute("aria-controls", panelId ?? "");
+  const [first, second] = [tabs.nth(0), tabs.nth(1)];
+  const firstName = (await first.textContent()) ?? "";
+  const secondName = (await second.textContent()) ?? "";
+  await expect(panel).toHaveAccessibleName(firstName);
+
+  await first.focus();
+  // Right to left, the next tab is on the left.
+  await page.keyboard.press("ArrowLeft");
+  await expect(second).toBeFocused();
+  await expect(second).toHaveAttribute("aria-selected", "true");
+  await expect(first).toHaveAttribute("aria-selected", "false");
+  await expect(panel).toHaveAccessibleName(secondName);
+  // Past the last, round to the first; and back.
+  await page.keyboard.press("ArrowLeft");
+  await expect(first).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(second).toBeFocused();
+  await page.keyboard.press("Home");
+  await expect(first).toBeFocused();
+  await expect(first).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("End");
+  await expect(second).toBeFocused();
+  await expect(tvPage(page).getByTestId("season-page").getByTestId("link-row").first()).toBeVisible();
 });

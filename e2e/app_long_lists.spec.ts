@@ -394,3 +394,41 @@ test("a TarnVault film of 51 links has its rows where a film of 50 has them", as
   links = 51;
   expect(await place()).toEqual(short);
 });
+
+test("a series of 10,000 seasons: End, Home and the arrows reach tabs not drawn yet and choose them", async ({
+  page,
+  app,
+}) => {
+  await grow(page, `**/api/get_full_information/${DEMO.series}?*`, (body) => manySeasons(body));
+  await openAppAtTitle(page, app.url, DEMO.series);
+  const bar = tvPage(page).getByRole("tablist");
+  const tabs = bar.getByRole("tab");
+  const panel = tvPage(page).getByRole("tabpanel");
+  await expect(tabs.first()).toHaveText("Season 1", { timeout: 30_000 });
+  const focused = bar.locator("[role=tab]:focus");
+  await tabs.first().focus();
+
+  // End: the last season, far out of the DOM, is drawn, focused, chosen and in view.
+  await page.keyboard.press("End");
+  await expect(focused).toHaveText("Season 10000");
+  await expect(focused).toHaveAttribute("aria-selected", "true");
+  await expect(focused).toBeInViewport();
+  await expect(panel).toHaveAccessibleName("Season 10000");
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
+  // Next in reading order from the last is the first again (right to left: the left arrow is next).
+  await page.keyboard.press("ArrowLeft");
+  await expect(focused).toHaveText("Season 1");
+  await expect(focused).toBeInViewport();
+  await page.keyboard.press("ArrowRight");
+  await expect(focused).toHaveText("Season 10000");
+
+  // The panel keeps a name while its tab is scrolled out of the DOM.
+  await page.keyboard.press("Home");
+  await expect(focused).toHaveText("Season 1");
+  await bar.evaluate((el) => {
+    el.scrollLeft = -el.scrollWidth;
+  });
+  await expect(bar.getByRole("tab", { name: "Season 1", exact: true })).toHaveCount(0);
+  await expect(panel).toHaveAccessibleName("Season 1");
+  expect(await tabs.count()).toBeLessThanOrEqual(BOUNDED);
+});

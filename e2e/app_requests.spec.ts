@@ -46,7 +46,8 @@ test("a request is sent, approved with a title, refreshed by a pull, and its pos
   operator(app.dataDir, "request", String(id), "3", String(titleId));
   await pullDown(page, screen.getByTestId("request-list"), 20, 320, 20);
   await expect(row.getByTestId("request-status")).toHaveText("تایید شده");
-  await expect(row.getByTestId("request-status")).toHaveCSS("color", "rgb(40, 231, 53)");
+  // Drawn in the shade of its green that reads on the white panel.
+  await expect(row.getByTestId("request-status")).toHaveCSS("color", "rgb(24, 137, 32)");
   const poster = row.getByTestId("request-poster");
   await expect(poster).toBeVisible();
 

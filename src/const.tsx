@@ -26,6 +26,8 @@ export { open_link, show_snackbar } from "./framework/notices.ts";
 
 /** The accent red. */
 export const red_color = "#FF282A";
+/** The accent red where it is small text: its nearest shade that reads 4.5:1 in each look (theme.css). */
+export const RED_TEXT = "var(--cv-red-text)";
 /** Cards, text fields, the large-screen drawer and dark-style buttons in dark mode (white in light mode). */
 export const bg_contaner_dark_Color = "#3F3F3F";
 /** Pages, app bar, bottom bar and slide-out drawer in dark mode (white in light mode). */

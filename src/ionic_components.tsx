@@ -36,6 +36,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { useReducedMotion } from "./widgets/use_reduced_motion.ts";
 
 export type { RefresherCustomEvent, ScrollCustomEvent };
 
@@ -228,8 +229,11 @@ export function IonRefresherContent(
 }
 
 defineSkeletonText();
+/** A skeleton's shimmer stands still while the user asked for less motion. */
 export function IonSkeletonText(props: IonProps<HTMLIonSkeletonTextElement, { animated?: boolean }>): ReactNode {
-  return <IonElement tag="ion-skeleton-text" events={NO_EVENTS} elementProps={props} />;
+  const reducedMotion = useReducedMotion();
+  const animated = props.animated === true && !reducedMotion;
+  return <IonElement tag="ion-skeleton-text" events={NO_EVENTS} elementProps={{ ...props, animated }} />;
 }
 
 defineSpinner();

@@ -88,6 +88,8 @@ export class Expelorcontroller {
   /** The item the user tapped to play. */
   #preferred: MovieExplore | null = null;
   #shown = false;
+  /** The user asked for less motion: no trailer starts by itself, only one the user plays. */
+  #stillMotion = false;
   /** Set when the controller closed: a page that arrives afterwards builds nothing (its players would leak). */
   #closed = false;
   #request: Promise<void> | null = null;
@@ -219,7 +221,14 @@ export class Expelorcontroller {
     this.#choosePlaying();
   }
 
-  /** A tap on a trailer: pauses it, or plays it (in place of the one playing). */
+  /** Whether trailers may start by themselves as they come into view (not while the user asked for less motion). */
+  setReducedMotion(reduced: boolean): void {
+    if (reduced === this.#stillMotion) return;
+    this.#stillMotion = reduced;
+    this.#choosePlaying();
+  }
+
+  /** A tap on a trailer, or its play button: pauses it, or plays it (in place of the one playing). */
   togglePlay(item: MovieExplore): void {
     if (this.playing_item.value === item) {
       this.#heldByUser.add(item);
@@ -245,13 +254,14 @@ export class Expelorcontroller {
   /**
    * Plays the chosen item and pauses the one playing before. The chosen item is the one the user tapped to play,
    * while it stays visible enough, else the topmost item visible enough; one the user paused stays paused (and
-   * then nothing plays). Nothing plays while the first page is missing or the feed cannot be seen.
+   * then nothing plays). With less motion asked for, only the item the user played plays. Nothing plays while the first page is missing or the feed cannot be seen.
    */
   #choosePlaying(): void {
     let next: MovieExplore | null = null;
     if (this.#shown && !this.is_loading.value) {
       const preferred = this.#preferred;
-      next = preferred && this.#isCandidate(preferred) ? preferred : this.#topmostVisible();
+      if (preferred && this.#isCandidate(preferred)) next = preferred;
+      else if (!this.#stillMotion) next = this.#topmostVisible();
       if (next && this.#heldByUser.has(next)) next = null;
     }
     const previous = this.playing_item.value;

@@ -154,6 +154,9 @@ const CSS = `
   background: rgba(255, 255, 255, 0.2); backdrop-filter: blur(10px); -webkit-backdrop-filter: blur(10px);
   box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15);
 }
+/* In the dark look the page behind is dark: a fifth of white over it leaves the black texts at 2:1, so the veil is
+   as white as black text needs for 4.5:1 over any page, still letting the page show through. */
+.cv-dark .cv-snackbar-card { background: rgba(255, 255, 255, 0.5); }
 .cv-snackbar-title {
   font-family: fbold; font-size: 1.125rem; color: #000;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2; overflow: hidden;

@@ -8,7 +8,7 @@
  */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { bookmark, bookmarkOutline, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
+import { bookmark, bookmarkOutline, pause, play, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { basic_buttomStyle, boldText, useIsLargScreen } from "../const.tsx";
@@ -27,6 +27,7 @@ import { IonIcon, IonSkeletonText } from "../ionic_components.tsx";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { imageAddress } from "../widgets/image_address.ts";
+import { useReducedMotion } from "../widgets/use_reduced_motion.ts";
 import { useHomePageShown } from "../widgets/use_shown.ts";
 import { VideoView } from "../widgets/video_view.tsx";
 import type { PageProps } from "./page_props.ts";
@@ -38,6 +39,9 @@ export const FEED_FAILED_TITLE = "خطا در ارتباط با سرور";
 export const FEED_FAILED_TEXT = "لطفا اینترنت خود را چک کرده و یا بعدا تلاش کنید";
 export const FEED_RETRY = "تلاش مجدد";
 export const VOLUME_LABEL = "صدا";
+/** The names of a trailer's play and pause button, as on the title view's player. */
+export const PLAY_LABEL = "پخش";
+export const PAUSE_LABEL = "توقف";
 
 /** Items kept drawn beyond each edge of the viewport. */
 const OVERSCAN = 1;
@@ -54,6 +58,8 @@ export function ExplorePage({ home }: PageProps): ReactNode {
     if (!shown) ctl.dispose_player_list();
   }, [ctl, shown]);
   useEffect(() => () => ctl.setShown(false), [ctl]);
+  const reducedMotion = useReducedMotion();
+  useEffect(() => ctl.setReducedMotion(reducedMotion), [ctl, reducedMotion]);
 
   useBackRule(() => {
     if (home.nav_index.value !== HOME_PAGE.explore) return false;
@@ -254,6 +260,7 @@ function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: Movie
   return (
     <div className="cv-explore-band" data-testid="explore-band" style={{ height: large ? "70dvh" : "40dvh" }}>
       {shown && <TrailerVideo ctl={ctl} item={item} muted={muted} />}
+      {shown && <PlayButton ctl={ctl} item={item} />}
       <button
         type="button"
         className="cv-explore-volume"
@@ -264,6 +271,22 @@ function TrailerBand({ ctl, item, shown }: { ctl: Expelorcontroller; item: Movie
         <IonIcon icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
       </button>
     </div>
+  );
+}
+
+/** A tap on the video plays or pauses it; this button does the same for a keyboard or a screen reader. */
+function PlayButton({ ctl, item }: { ctl: Expelorcontroller; item: MovieExplore }): ReactNode {
+  const playing = useRx(item.player.playing);
+  return (
+    <button
+      type="button"
+      className="cv-explore-play"
+      data-testid="explore-play"
+      aria-label={playing ? PAUSE_LABEL : PLAY_LABEL}
+      onClick={() => ctl.togglePlay(item)}
+    >
+      <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+    </button>
   );
 }
 

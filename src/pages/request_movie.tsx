@@ -57,6 +57,16 @@ function RequestForm({ c }: { c: Requestlistcontroller }): ReactNode {
   );
 }
 
+/**
+ * The shade each status is drawn in: the status colours themselves read 2.25:1 (review), 4.4:1 (refused) and
+ * 1.67:1 (accepted) on the white panel, so each is its nearest shade reaching 4.5:1 in each look (theme.css).
+ */
+const STATUS_INK: Readonly<Record<number, string>> = {
+  1: "var(--cv-request-review)",
+  2: "var(--cv-request-refused)",
+  3: "var(--cv-request-accepted)",
+};
+
 function RequestRow({ request, home }: { request: RequestMovieModel; home: Homecontroller }): ReactNode {
   const status = status_text(request);
   const movie = request.movie;
@@ -69,7 +79,11 @@ function RequestRow({ request, home }: { request: RequestMovieModel; home: Homec
         </div>
         <div className="cv-request-line">
           <span className="cv-request-label">وضعیت :</span>
-          <span className="cv-request-status" data-testid="request-status" style={{ color: status.color }}>
+          <span
+            className="cv-request-status"
+            data-testid="request-status"
+            style={{ color: STATUS_INK[request.status] ?? status.color }}
+          >
             {status.text}
           </span>
         </div>

@@ -18,8 +18,20 @@ export function commentStatus(is_published: boolean, is_rejected: boolean): { la
   return { label: STATUS_PUBLISHED, color: PUBLISHED_COLOR };
 }
 
+/**
+ * What each state's colour is drawn in: the colours themselves read 3.2:1 (under review), 2.8:1 (published) and
+ * 3.8:1 (rejected) as 10 px text on the white card; each is its nearest shade reaching 4.5:1 in each look.
+ */
+const STATUS_INK: Readonly<Record<string, string>> = {
+  [REVIEW_COLOR]: "var(--cv-comment-review)",
+  [PUBLISHED_COLOR]: "var(--cv-comment-published)",
+  [red_color]: "var(--cv-comment-rejected)",
+};
+
 export function statusGenerator(is_published: boolean, is_rejected: boolean): ReactNode {
-  const { label, color } = commentStatus(is_published, is_rejected);
+  const status = commentStatus(is_published, is_rejected);
+  const label = status.label;
+  const color = STATUS_INK[status.color] ?? status.color;
   return (
     <span className="cv-comment-status" data-testid="comment-status" style={{ color }}>
       <span className="cv-comment-status-dot" style={{ background: color }} aria-hidden="true" />

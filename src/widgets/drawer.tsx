@@ -55,11 +55,14 @@ export function item_action(home: Homecontroller, item: ItemDrawerMenu): void {
   home.click_item_drawer(item.item_type);
 }
 
-/** The words of the TarnVault tag and their colour sweeps, shown one after the other. */
+/**
+ * The words of the TarnVault tag and their colour sweeps, shown one after the other: red to black, red to blue,
+ * yellow to pink, each colour as its nearest shade that reads 4.5:1 on the tag in each look (theme.css).
+ */
 export const TARN_VAULT_TAG_WORDS: readonly { word: string; from: string; to: string }[] = [
-  { word: "جدید", from: "#FF282A", to: "black" },
-  { word: "حرفه ای", from: "#FF282A", to: "blue" },
-  { word: "خفن", from: "yellow", to: "pink" },
+  { word: "جدید", from: "var(--cv-tag-red)", to: "var(--cv-tag-black)" },
+  { word: "حرفه ای", from: "var(--cv-tag-red)", to: "var(--cv-tag-blue)" },
+  { word: "خفن", from: "var(--cv-tag-yellow)", to: "var(--cv-tag-pink)" },
 ];
 const TAG_PAUSE_MS = 1000;
 

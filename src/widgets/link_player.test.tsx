@@ -95,3 +95,18 @@ it("releases the player when the dialog is dismissed by the back key too", async
   });
   await vi.waitFor(() => expect(released).toEqual([player]));
 });
+
+it("plays and pauses by Space on the frame, but leaves Space on a focused button to that button", () => {
+  const frame = open();
+  expect(player.playing.value).toBe(true);
+  expect(fireEvent.keyDown(frame, { key: " " })).toBe(false);
+  expect(player.playing.value).toBe(false);
+  fireEvent.keyDown(frame, { key: " " });
+  expect(player.playing.value).toBe(true);
+
+  const closeButton = screen.getByRole("button", { name: "بستن" });
+  closeButton.focus();
+  // Not cancelled, so the browser goes on to press the button; the playback is left alone.
+  expect(fireEvent.keyDown(closeButton, { key: " " })).toBe(true);
+  expect(player.playing.value).toBe(true);
+});

@@ -23,6 +23,10 @@ const DOUBLE_TAP_MS = 300;
 
 const LINK_SUBTITLE_STYLE: SubtitleStyle = { color: "#ffffff", background: "#80000000", fontSize: 14 };
 
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest("button, a[href], input, select, [role=button]") !== null;
+}
+
 function LinkPlayer({ player, onClose }: { player: MediaPlayer; onClose: () => void }): ReactNode {
   const cues = useRx(player.cues);
   const lastTap = useRef<{ at: number; forward: boolean } | null>(null);
@@ -32,8 +36,11 @@ function LinkPlayer({ player, onClose }: { player: MediaPlayer; onClose: () => v
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ArrowRight") seekBy(SEEK_STEP_SECONDS);
     else if (event.key === "ArrowLeft") seekBy(-SEEK_STEP_SECONDS);
-    else if (event.key === " ") player.playOrPause();
-    else return;
+    else if (event.key === " ") {
+      // Space on a focused button (the close button) presses that button, as anywhere else.
+      if (isControl(event.target)) return;
+      player.playOrPause();
+    } else return;
     event.preventDefault();
   };
 

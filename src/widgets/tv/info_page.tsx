@@ -19,7 +19,7 @@ import {
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
 import { asset } from "../../assets.ts";
-import { boldText, red_color, useIsLargScreen } from "../../const.tsx";
+import { boldText, RED_TEXT, useIsLargScreen } from "../../const.tsx";
 import type { Homecontroller } from "../../controller/homeController.ts";
 import { HOME_PAGE } from "../../controller/page_controller.ts";
 import { StatusFullInformationMovie, StatusTvScreen, type Tvcontroller } from "../../controller/tvController.ts";
@@ -130,7 +130,8 @@ function Header({ tv, movie, large }: { tv: Tvcontroller; movie: MovieHiveModel;
       <PlayerSurface
         player={output.player}
         active={!filmAsked}
-        showPlay={large}
+        // A phone has a play and pause button too: a tap on the video is no way for a keyboard or screen reader.
+        showPlay
         showSeek={large}
         testId="trailer"
         style={{ position: "absolute", inset: 0 }}
@@ -204,7 +205,7 @@ function Fact({
     <div className="cv-tv-fact">
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="cv-tv-fact-label">{label}</span>
-      <bdi className="cv-tv-fact-value" style={red ? { color: red_color } : undefined}>
+      <bdi className="cv-tv-fact-value" style={red ? { color: RED_TEXT } : undefined}>
         {value}
       </bdi>
     </div>
@@ -224,7 +225,7 @@ function LinksBlock({
   if (status === StatusFullInformationMovie.error_get_link) {
     return (
       <div className="cv-title-error" data-testid="tv-error">
-        <span style={{ color: red_color, fontSize: "0.8125rem" }}>{FETCH_FAILED_TEXT}</span>
+        <span style={{ color: "var(--cv-red-on-error)", fontSize: "0.8125rem" }}>{FETCH_FAILED_TEXT}</span>
         <button type="button" className="cv-title-retry" data-testid="tv-retry" onClick={() => void fetchAgain(tv)}>
           <IonIcon icon={refresh} aria-hidden="true" />
           {RETRY_TEXT}

@@ -5,7 +5,17 @@
  */
 
 import { downloadOutline, eye } from "ionicons/icons";
-import { type CSSProperties, type ReactNode, useCallback, useContext, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { DlMovie, DlMovieSerial } from "../../db/DlMovie.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
@@ -118,12 +128,17 @@ export function FilmLinks({
   );
 }
 
+/** The id of a season tab and of the panel under the bar, from the bar's own id. */
+const seasonTabId = (base: string, index: number) => `${base}-tab-${index}`;
+const seasonPanelId = (base: string) => `${base}-panel`;
+
 function SeasonTab({
   season,
   index,
   count,
   selected,
   choose,
+  idBase,
   style,
 }: {
   season: DlMovieSerial;
@@ -131,12 +146,15 @@ function SeasonTab({
   count: number;
   selected: boolean;
   choose: (index: number) => void;
+  idBase: string;
   style?: CSSProperties;
 }): ReactNode {
   return (
     <button
       type="button"
       role="tab"
+      id={seasonTabId(idBase, index)}
+      aria-controls={seasonPanelId(idBase)}
       aria-selected={selected}
       aria-setsize={count}
       aria-posinset={index + 1}
@@ -155,15 +173,24 @@ function SeasonTab({
  * (a server may send thousands) has only the tabs near the visible part of the bar, the rest stood in for by
  * empty space before and after them, so that the bar keeps its length, its scroll range and the tabs' own
  * height. The tabs stay in the page's flow, right to left.
+ *
+ * The arrow keys move to the tab beside the focused one and choose it, the next one being the one after it in
+ * reading order (left of it, right to left), round from the last to the first; Home and End go to the first and
+ * the last. A tab not drawn yet is brought into view first and focused once drawn.
  */
 function SeasonBar({
   seasons,
   selected,
   choose,
+  idBase,
+  onSelectedDrawn,
 }: {
   seasons: DlMovieSerial[];
   selected: number;
   choose: (index: number) => void;
+  idBase: string;
+  /** Told whether the selected tab is in the DOM, so that the panel is named by it only while it is. */
+  onSelectedDrawn: (drawn: boolean) => void;
 }): ReactNode {
   const [bar, setBar] = useElement<HTMLDivElement>();
   const whole = seasons.length <= WHOLE_UP_TO;
@@ -218,6 +245,47 @@ function SeasonBar({
     first = Math.max(0, Math.min(first < 0 ? focused : first, focused - SEASON_TAB_OVERSCAN));
     last = Math.min(count - 1, Math.max(last, focused + SEASON_TAB_OVERSCAN));
   }
+  // The tab the keys moved to before it was drawn: focused as soon as it is.
+  const pendingFocus = useRef(-1);
+  const tabAt = (index: number) => bar?.querySelector<HTMLElement>(`[role=tab][data-index="${index}"]`) ?? null;
+  useLayoutEffect(() => {
+    if (pendingFocus.current < 0) return;
+    const tab = bar?.querySelector<HTMLElement>(`[role=tab][data-index="${pendingFocus.current}"]`);
+    if (!tab) return;
+    pendingFocus.current = -1;
+    tab.focus();
+  });
+  const selectedDrawn = whole || (first >= 0 && selected >= first && selected <= last);
+  useLayoutEffect(() => onSelectedDrawn(selectedDrawn), [onSelectedDrawn, selectedDrawn]);
+  const moveTo = (index: number) => {
+    choose(index);
+    const tab = tabAt(index);
+    if (tab || !bar) {
+      tab?.focus();
+      return;
+    }
+    // Scroll its place to the middle of the bar; drawing it follows from where the bar then is.
+    const rtl = getComputedStyle(bar).direction === "rtl";
+    const offset = Math.max(0, (starts[index] ?? 0) - (bar.clientWidth - slot(index)) / 2);
+    bar.scrollLeft = rtl ? -offset : offset;
+    pendingFocus.current = index;
+    setFocused(index);
+    readView(bar);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const index = Number((event.target as HTMLElement).dataset.index ?? Number.NaN);
+    const total = seasons.length;
+    if (!Number.isInteger(index) || total === 0) return;
+    const rtl = getComputedStyle(event.currentTarget).direction === "rtl";
+    let next: number;
+    if (event.key === "ArrowLeft") next = rtl ? index + 1 : index - 1;
+    else if (event.key === "ArrowRight") next = rtl ? index - 1 : index + 1;
+    else if (event.key === "Home") next = 0;
+    else if (event.key === "End") next = total - 1;
+    else return;
+    event.preventDefault();
+    moveTo((next + total) % total);
+  };
   const before = first < 0 ? 0 : (starts[first] ?? 0);
   const after = first < 0 ? (starts[count] ?? 0) : (starts[count] ?? 0) - (starts[last + 1] ?? 0);
   useLayoutEffect(() => {
@@ -235,7 +303,7 @@ function SeasonBar({
   });
   if (whole) {
     return (
-      <div className="cv-season-bar" role="tablist" ref={setBar}>
+      <div className="cv-season-bar" role="tablist" ref={setBar} onKeyDown={onKeyDown}>
         {seasons.map((season, index) => (
           <SeasonTab
             // Seasons are shown in server order; their place is their identity here.
@@ -246,6 +314,7 @@ function SeasonBar({
             count={seasons.length}
             selected={index === selected}
             choose={choose}
+            idBase={idBase}
           />
         ))}
       </div>
@@ -263,6 +332,7 @@ function SeasonBar({
         count={seasons.length}
         selected={index === selected}
         choose={choose}
+        idBase={idBase}
         // The bar's own gap is off here: the space before a tab is part of its slot.
         style={index === 0 ? undefined : { marginInlineStart: SEASON_TAB_GAP }}
       />,
@@ -274,6 +344,7 @@ function SeasonBar({
       role="tablist"
       ref={setBar}
       onScroll={(event) => readView(event.currentTarget)}
+      onKeyDown={onKeyDown}
       // Where the bar is is read again once it has brought the focused tab into view.
       onFocus={(event) => {
         const target = event.currentTarget;
@@ -303,10 +374,27 @@ export function SeasonTabs({
   const [page, setPage] = useElement<HTMLDivElement>();
   const selected = Math.min(chosen, Math.max(0, seasons.length - 1));
   const season = seasons[selected];
+  const idBase = useId();
+  const [tabDrawn, setTabDrawn] = useState(true);
   return (
     <div className="cv-seasons" data-testid="season-tabs">
-      <SeasonBar seasons={seasons} selected={selected} choose={setChosen} />
-      <div className="cv-season-page" role="tabpanel" data-testid="season-page" ref={setPage}>
+      <SeasonBar
+        seasons={seasons}
+        selected={selected}
+        choose={setChosen}
+        idBase={idBase}
+        onSelectedDrawn={setTabDrawn}
+      />
+      <div
+        className="cv-season-page"
+        role="tabpanel"
+        id={seasonPanelId(idBase)}
+        // Named by its tab; by the season's title while a long bar has that tab out of the DOM.
+        aria-labelledby={tabDrawn ? seasonTabId(idBase, selected) : undefined}
+        aria-label={tabDrawn ? undefined : serverText(season?.season_title ?? "")}
+        data-testid="season-page"
+        ref={setPage}
+      >
         {season && (
           <VirtualList
             // Another season is another list, from its top.

@@ -7,7 +7,7 @@
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
 import { memo, type ReactNode, useEffect } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
-import { boldText, red_color } from "../../const.tsx";
+import { boldText, RED_TEXT, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
@@ -178,7 +178,7 @@ export const PlayerPage = memo(function PlayerPage({ tv, movie, inView }: Player
         </button>
       </div>
       <div className="cv-title-card cv-tv-synopsis" data-testid="tv-synopsis">
-        {boldText(SYNOPSIS, { size: 14, color: red_color, maxLines: 1 })}
+        {boldText(SYNOPSIS, { size: 14, color: RED_TEXT, maxLines: 1 })}
         <p>
           <bdi>{serverText(movie.description)}</bdi>
         </p>

@@ -11,6 +11,7 @@ import type { Tvcontroller } from "../../controller/tvController.ts";
 import { overlays } from "../../framework/overlays.ts";
 import { IonIcon, IonSpinner } from "../../ionic_components.tsx";
 import { log } from "../../platform/log/index.ts";
+import { useReducedMotion } from "../use_reduced_motion.ts";
 
 export const REPORT_TITLE = "گزارش خرابی لینک";
 export const REPORT_HINT = "توضیحات خود را بنویسید";
@@ -19,6 +20,7 @@ export const REPORT_SEND = "ثبت گزارش";
 function ReportBox({ tv }: { tv: Tvcontroller }): ReactNode {
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
+  const reducedMotion = useReducedMotion();
   const send = () => {
     if (sending) return;
     setSending(true);
@@ -46,7 +48,7 @@ function ReportBox({ tv }: { tv: Tvcontroller }): ReactNode {
       />
       <button type="button" className="cv-report-send" data-testid="report-send" onClick={send} aria-busy={sending}>
         {sending ? (
-          <IonSpinner name="crescent" color="light" />
+          <IonSpinner name="crescent" color="light" paused={reducedMotion} />
         ) : (
           boldText(REPORT_SEND, { size: 14, color: "white", maxLines: 1 })
         )}
