@@ -1,4 +1,4 @@
-// The screen states the accessibility checks walk through, shared by the browser test (app_a11y_axe.spec.ts) and
+// The screen states the accessibility checks walk through, shared by the axe browser test (app_a11y_axe) and
 // the benchmark (bench/a11y.bench.ts): each opens one state of the app from its home screen, as a user gets there.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
