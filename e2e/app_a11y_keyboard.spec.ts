@@ -209,9 +209,10 @@ test("each view names the document and takes focus on its heading; the root read
   // The title view: the title's own names are its heading.
   await home.getByTestId("bottom-nav").getByRole("button", { name: "خانه" }).click();
   // The centre card of the first carousel: its own button opens the title.
-  const card = home.locator(".swiper-slide-active [data-testid='slider-open']").first();
+  // Its button is named by what it shows (both names); the card around it by the Persian name.
+  const card = home.locator(".swiper-slide-active [data-testid='slider-card']").first();
   const name = (await card.getAttribute("aria-label")) ?? "";
-  await card.click();
+  await card.getByTestId("slider-open").click();
   await expect(page).toHaveTitle(`${name} - سینوورا`);
   await expect.poll(focusedHeading).toContain(name);
   // English names are marked as English for readers.

@@ -150,7 +150,6 @@ function SliderCard({ home, movie, posterHeight, focusable }: SliderCardProps): 
           type="button"
           className="cv-slide-open"
           data-testid="slider-open"
-          aria-label={name}
           onClick={() => openTitle(home, movie)}
         >
           {boldText(serverText(movie.name_en), {
