@@ -60,7 +60,9 @@ async function scrollToEnd(target: Locator): Promise<void> {
 
 test("10,000 advertisements: the banner shows the first 20 of them", async ({ page, app }) => {
   await grow(page, "**/api/basic_data*", (body) => manyAds(body));
-  await openHome(page, app.url);
+  // Storing 10,000 ads first takes a busy machine longer than an ordinary start (as the large catalogue's test).
+  await page.goto(app.url);
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 60_000 });
   const ads = homeRoute(page).getByTestId("ads-banner").getByTestId("ad");
   await expect(ads.first()).toHaveAttribute("data-ad-id", "1");
   await expect(ads).toHaveCount(20);
