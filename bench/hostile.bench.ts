@@ -15,11 +15,11 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/start.ts";
+import { listenOnLoopback } from "../test/loopback_server.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 import { printLongListFigures } from "./hostile_lists.ts";
@@ -46,7 +46,6 @@ interface Bench {
 }
 
 async function startFront(rewrite: Rewrite | null, target: () => string): Promise<Front> {
-  const sockets = new Set<Socket>();
   const server = http.createServer((request, response) => {
     const pathAndQuery = request.url ?? "/";
     const headers = { ...request.headers };
@@ -74,18 +73,7 @@ async function startFront(rewrite: Rewrite | null, target: () => string): Promis
     upstream.on("error", () => response.destroy());
     request.pipe(upstream);
   });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  return listenOnLoopback(server);
 }
 
 async function openHome(page: Page, url: string): Promise<void> {

@@ -1,5 +1,5 @@
 import http from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import { listenOnLoopback } from "../test/loopback_server.ts";
 import { expect, LOADIN, loadinRoute, snackbar, test } from "./app_support.ts";
 
 // The loading screen against a hostile host of the test's own: a front that passes everything to the reference
@@ -17,7 +17,6 @@ interface Front {
 
 async function startFront(hostilePath: string, kind: Hostile): Promise<Front> {
   let target = "";
-  const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   const server = http.createServer((request, response) => {
     const path = request.url ?? "/";
@@ -40,20 +39,15 @@ async function startFront(hostilePath: string, kind: Hostile): Promise<Front> {
     upstream.on("error", () => response.destroy());
     request.pipe(upstream);
   });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const listening = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: listening.url,
     target: (url) => {
       target = url;
     },
     close: async () => {
       for (const timer of timers) clearInterval(timer);
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await listening.close();
     },
   };
 }
