@@ -205,7 +205,8 @@ test("a title opened from the list comes back to the list as it was left, withou
   await page.goBack();
   await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
   await expect(scroller(page)).toHaveAttribute("data-count", "40");
-  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
+  // The offset goes back once the list has its size, which can be a frame after its rows are in the page.
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
   await expect.poll(() => visibleCardIds(page)).toEqual(shown);
   await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
   await quiet(page);
