@@ -12,7 +12,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../server/start.ts";
 import { randomKey } from "../server/test_support.ts";
-import { decodeResumeMark, encodeResumeMark } from "../src/controller/download_rules.ts";
+import { decodeResumeMark, encodeResumeMark, wholeByMark } from "../src/controller/download_rules.ts";
 import { ANDROID_JAVA, ANDROID_TEST_JAVA, compileJava, javaFiles, runJava } from "./java.ts";
 
 interface RunResult {
@@ -94,11 +94,14 @@ afterAll(async () => {
 });
 
 describe("the download service's transfer, against the reference server", () => {
-  it("fetches a fresh file whole, resumes a partial one from its length, and keeps no resume file once complete", async () => {
+  it("fetches a fresh file whole, resumes a partial one from its length, and leaves a mark the page finds it whole by", async () => {
     const fresh = await transfer(filmUrl(), local("fresh.bin"));
     expect(fresh).toMatchObject({ outcome: "COMPLETE", length: film.length, total: film.length });
     expect(fs.readFileSync(local("fresh.bin")).equals(film)).toBe(true);
-    expect(fs.existsSync(resumeOf("fresh.bin"))).toBe(false);
+    // A page that heard of no end (frozen, or gone) completes the record by this mark, with no request.
+    const left = decodeResumeMark(fs.readFileSync(resumeOf("fresh.bin"), "utf8"));
+    expect(left).toEqual({ validator: await etagOfFilm(), total: film.length });
+    expect(wholeByMark(film.length, left)).toBe(true);
     // Progress reaches the page a few times a second at most, however many writes there were.
     expect(fresh.passed).toBeLessThanOrEqual(1 + Math.ceil(fresh.seconds * 4));
 
@@ -276,6 +279,82 @@ describe("the download service's transfer, against answers the reference server 
         total: 4000,
       });
     }
+  });
+
+  it("leaves at every completion a mark naming the file's length, written whole, and none that says a cut file is whole", async () => {
+    const whole = film.subarray(0, 4000);
+    const rows: {
+      name: string;
+      why: string;
+      /** The file and its mark before the run; absent: none. */
+      before?: Buffer;
+      mark?: string;
+      serve: (req: http.IncomingMessage, res: http.ServerResponse) => void;
+      outcome: RunResult["outcome"];
+      left: { validator: string | null; total: number } | "cut";
+    }[] = [
+      {
+        name: "no-length.bin",
+        why: "a 200 with no Content-Length: its mark began with no total",
+        serve: (_req, res) => {
+          res.writeHead(200, { "content-type": "video/mp4", etag: '"n1"' });
+          res.write(whole.subarray(0, 1000));
+          res.end(whole.subarray(1000));
+        },
+        outcome: "COMPLETE",
+        left: { validator: '"n1"', total: 4000 },
+      },
+      {
+        name: "no-mark.bin",
+        why: "a whole file with no mark, started again: the 416 completes it",
+        before: whole,
+        serve: (_req, res) => {
+          res.writeHead(416, { "content-range": "bytes */4000", etag: '"m1"' });
+          res.end();
+        },
+        outcome: "COMPLETE",
+        left: { validator: '"m1"', total: 4000 },
+      },
+      {
+        name: "old-mark.bin",
+        why: "a resume by an older app's bare-validator mark",
+        before: whole.subarray(0, 1500),
+        mark: '"o1"\n',
+        serve: (_req, res) => partial(whole.subarray(1500), 1500, 4000, '"o1"')(res),
+        outcome: "COMPLETE",
+        left: { validator: '"o1"', total: 4000 },
+      },
+      {
+        name: "cut.bin",
+        why: "a body cut short",
+        serve: (_req, res) => {
+          res.writeHead(200, { "content-type": "video/mp4", "content-length": "4000", etag: '"c1"' });
+          res.write(whole.subarray(0, 1000));
+          setTimeout(() => res.destroy(), 50);
+        },
+        outcome: "FAILED",
+        left: "cut",
+      },
+    ];
+    for (const row of rows) {
+      answer = row.serve;
+      const file = local(row.name);
+      fs.rmSync(file, { force: true });
+      if (row.before) fs.writeFileSync(file, row.before);
+      if (row.mark !== undefined) fs.writeFileSync(resumeOf(row.name), row.mark);
+      expect((await transfer(ownUrl, file)).outcome, row.why).toBe(row.outcome);
+      const left = decodeResumeMark(fs.readFileSync(resumeOf(row.name), "utf8"));
+      const length = fs.statSync(file).size;
+      if (row.left === "cut") {
+        expect(wholeByMark(length, left), row.why).toBe(false);
+      } else {
+        expect(left, row.why).toEqual(row.left);
+        expect(fs.readFileSync(file).equals(whole), row.why).toBe(true);
+        expect(wholeByMark(length, left), row.why).toBe(true);
+      }
+    }
+    // Written beside the mark and renamed over it: nothing of the writing is left behind.
+    expect(fs.readdirSync(work).filter((name) => name.endsWith(".part"))).toEqual([]);
   });
 
   it("fails a 206 that starts elsewhere, leaving the file untouched", async () => {

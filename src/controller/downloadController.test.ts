@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DlMovie } from "../db/DlMovie.ts";
 import { DownloadHive } from "../db/DownloadHive.ts";
+import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { type PresenterProps, registerPresenter } from "../framework/presenters.ts";
 import { decodeBase64Text, downloadFileName, numberedFileName } from "./download_names.ts";
+import { encodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { Downloadcontroller, downloadTitle } from "./downloadController.ts";
-import { runningTransfers } from "./downloadHandle.ts";
+import { runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, until, withReferenceServer } from "./test_support.ts";
 
 const ALREADY: [string, string] = ["به لیست اضافه نشد", "قبلا به لیست دانلود اضافه شده است"];
@@ -175,6 +177,76 @@ describe("deleting and the badge", () => {
     await until(() => c.list_downloads.length === 0, "the list to drop the item");
     expect(c.unfinished.value).toBe(0);
     expect(p.folder.files.size).toBe(0);
+  });
+});
+
+describe("downloads that finished while no page heard of them", () => {
+  /** A stored item at 40 %, its file holding `length` of the 1000 bytes its mark names. */
+  async function leftAt(name: string, length: number): Promise<DownloadModel> {
+    const item = new DownloadModel({
+      movie: title,
+      link: `${title.server_address}/${name}?dl`,
+      size: 1000,
+      path: `/fake-downloads/${name}`,
+      is_complete: false,
+      progress: 0.4,
+      is_film: true,
+      reserved_flag: false,
+      id: link.id,
+      title: name,
+    });
+    await new DownloadHive().addToList(item);
+    p.folder.files.set(name, new Uint8Array(length));
+    p.folder.files.set(
+      validatorFileName(name),
+      new TextEncoder().encode(encodeResumeMark({ validator: null, total: 1000 })),
+    );
+    return item;
+  }
+
+  it("are finished when the list starts, and whenever the platform says a run may have ended unheard", async () => {
+    let unheard: (() => void) | null = null;
+    p.folder.watchUnheardEnds = (listener) => {
+      unheard = listener;
+      return () => {
+        unheard = null;
+      };
+    };
+    await leftAt("a.webm", 1000);
+    const later = await leftAt("b.webm", 400);
+    const c = controller();
+    await until(() => c.unfinished.value === 1, "the whole one to be finished at start");
+    expect(c.list_downloads.value.map((item) => [item.title, item.is_complete])).toEqual([
+      ["a.webm", true],
+      ["b.webm", false],
+    ]);
+    // The service finishes the other with the page in the background; the app comes back to the screen.
+    p.folder.files.set("b.webm", new Uint8Array(1000));
+    (unheard as (() => void) | null)?.();
+    await until(() => c.unfinished.value === 0, "the other to be finished when told");
+    expect(new DownloadHive().storedCopy(later)).toMatchObject({ is_complete: true, progress: 1 });
+    expect(p.requests).toEqual([]);
+    c.onClose();
+    expect(unheard).toBeNull();
+  });
+
+  it("looks once more after the look that runs when told again meanwhile, and no more", async () => {
+    const c = controller();
+    await c.completeFound();
+    await leftAt("c.webm", 1000);
+    let reads = 0;
+    const readText = p.folder.readText.bind(p.folder);
+    p.folder.readText = (name) => {
+      reads++;
+      return readText(name);
+    };
+    // The first look may have read the file before its run finished: a second one follows it, shared by the
+    // calls that came meanwhile.
+    const looks = [c.completeFound(), c.completeFound(), c.completeFound()];
+    await Promise.all(looks);
+    expect(looks[1]).toBe(looks[2]);
+    expect(reads).toBe(1);
+    expect(c.unfinished.value).toBe(0);
   });
 });
 

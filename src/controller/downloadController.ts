@@ -63,6 +63,10 @@ export class Downloadcontroller {
   /** The last choice of "download in the app" being stored; the next one waits for it (see `download`). */
   #storing: Promise<void> = Promise.resolve();
   #unbind: (() => void) | undefined;
+  #unwatch: (() => void) | undefined;
+  /** The look for files whole by their marks that runs now, and the one asked for meanwhile (see `completeFound`). */
+  #looking: Promise<void> | null = null;
+  #lookAgain: Promise<void> | null = null;
 
   constructor() {
     this.downloadHive = new DownloadHive();
@@ -71,10 +75,51 @@ export class Downloadcontroller {
   onInit(): void {
     this.#show(this.downloadHive.getList());
     this.#unbind = this.downloadHive.stream_items().listen((items) => this.#show(items));
+    // A run may have finished while no page heard of it (Android's download service goes on with the app in the
+    // background): its record is completed now, and whenever the platform says one may have ended unheard.
+    unawaited(this.completeFound(), "Completing downloads that finished unheard");
+    try {
+      this.#unwatch = downloadsFolder().watchUnheardEnds?.(() => {
+        unawaited(this.completeFound(), "Completing downloads that finished unheard");
+      });
+    } catch (error) {
+      log("no downloads folder to watch for runs that ended unheard", error);
+    }
   }
 
   onClose(): void {
     this.#unbind?.();
+    this.#unwatch?.();
+  }
+
+  /**
+   * Completes every unfinished record whose file is whole by the mark its run left (`DownloadHande.completeIfWhole`),
+   * offline too: no request is sent. One look at a time; a call while one runs gets one more look after it (the
+   * ends it was called for may have come after the running look read their files), shared by every such call.
+   */
+  completeFound(): Promise<void> {
+    if (this.#lookAgain) return this.#lookAgain;
+    if (this.#looking) {
+      this.#lookAgain = this.#looking.then(() => {
+        this.#lookAgain = null;
+        return this.completeFound();
+      });
+      return this.#lookAgain;
+    }
+    const look = (async () => {
+      for (const item of this.downloadHive.getList()) {
+        if (item.is_complete) continue;
+        try {
+          await new DownloadHande(item).completeIfWhole();
+        } catch (error) {
+          log(`looking whether ${fileNameOf(item.path)} is whole failed`, error);
+        }
+      }
+    })().finally(() => {
+      this.#looking = null;
+    });
+    this.#looking = look;
+    return look;
   }
 
   /**

@@ -12,7 +12,7 @@ import { FakeHttpClient } from "../platform/http/fake.ts";
 import { httpClient } from "../platform/http/index.ts";
 import { installPlatform } from "../platform/platform.ts";
 import { pieceLimits } from "./download_pieces.ts";
-import { decodeResumeMark } from "./download_rules.ts";
+import { decodeResumeMark, encodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { f, server, withReferenceServer } from "./test_support.ts";
@@ -926,5 +926,91 @@ describe("in Android's download service", () => {
     await running;
     expect(service.calls).toContain(`stop ${item.link}`);
     expect(stored(item)).toBeUndefined();
+  });
+});
+
+describe("a run that ended while no page heard of it", () => {
+  const MARK = validatorFileName(NAME);
+  const whole = new Uint8Array(1000).fill(7);
+  const markBytes = (validator: string | null, total: number | null) =>
+    new TextEncoder().encode(encodeResumeMark({ validator, total }));
+
+  /** An item stopped at 40 % as its page last heard, its file and mark as the run left them. */
+  async function leftBehind(film: Uint8Array | null, mark: Uint8Array | null): Promise<DownloadModel> {
+    const item = await storedItem();
+    Object.assign(item, { progress: 0.4, size: 1000 });
+    await new DownloadHive().update(item);
+    if (film) p.folder.files.set(NAME, film);
+    if (mark) p.folder.files.set(MARK, mark);
+    return item;
+  }
+
+  it("is completed by the mark its run left, with no request: offline too", async () => {
+    const item = await leftBehind(whole, markBytes('"v1"', 1000));
+    expect(await new DownloadHande(item).completeIfWhole()).toBe(true);
+    expect(stored(item)).toMatchObject({ is_complete: true, progress: 1, size: 1000 });
+    // The record holds the completion: the mark goes, as at the end of a run the page heard.
+    expect(p.folder.files.has(MARK)).toBe(false);
+    expect(file()).toEqual(whole);
+    expect(p.requests).toEqual([]);
+    expect(f.snackbars).toEqual([]);
+  });
+
+  it("leaves the record as it was when the file is not whole by its mark, or the item is not its to complete", async () => {
+    const rows: {
+      why: string;
+      film: Uint8Array | null;
+      mark: Uint8Array | null;
+      before?: (item: DownloadModel) => Promise<void>;
+    }[] = [
+      {
+        why: "a file short of its mark's total (a stopped run)",
+        film: whole.subarray(0, 999),
+        mark: markBytes('"v1"', 1000),
+      },
+      { why: "a file past its mark's total", film: new Uint8Array(1001), mark: markBytes('"v1"', 1000) },
+      { why: "no mark", film: whole, mark: null },
+      {
+        why: "a mark that names no total (an older app's bare validator)",
+        film: whole,
+        mark: new TextEncoder().encode('"v1"'),
+      },
+      { why: "an unreadable mark", film: whole, mark: new TextEncoder().encode("{not json") },
+      { why: "no file beside the mark", film: null, mark: markBytes(null, 0) },
+      {
+        why: "a run of the item going on in this page",
+        film: whole,
+        mark: markBytes('"v1"', 1000),
+        before: async (item) => {
+          runningTransfers.begin(item.link, httpClient());
+        },
+      },
+      {
+        why: "a deleted item",
+        film: whole,
+        mark: markBytes('"v1"', 1000),
+        before: async (item) => {
+          await new DownloadHive().deleteitem(item);
+        },
+      },
+    ];
+    for (const row of rows) {
+      p.folder.files.clear();
+      const item = await leftBehind(row.film, row.mark);
+      await row.before?.(item);
+      try {
+        expect(await new DownloadHande(item).completeIfWhole(), row.why).toBe(false);
+        expect(item.is_complete, row.why).toBe(false);
+        expect(p.folder.files.has(MARK), row.why).toBe(row.mark !== null);
+      } finally {
+        const running = runningTransfers.get(item.link);
+        if (running) runningTransfers.end(running);
+      }
+      const after = stored(item);
+      if (after) expect(after, row.why).toMatchObject({ is_complete: false, progress: 0.4 });
+      else expect(row.why).toBe("a deleted item");
+      await new DownloadHive().deleteitem(item);
+    }
+    expect(p.requests).toEqual([]);
   });
 });

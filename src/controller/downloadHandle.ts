@@ -47,6 +47,7 @@ import {
   ifRangeFor,
   judgeAnswer,
   type ResumeMark,
+  wholeByMark,
 } from "./download_rules.ts";
 import { Permissioncontroller } from "./permissionController.ts";
 
@@ -247,6 +248,29 @@ export class DownloadHande {
       case "failed":
         throw new DownloadAnswerError(result.reason);
     }
+  }
+
+  /**
+   * Completes the record of a file found whole by its mark (`wholeByMark`), with no request: a run that finished
+   * while no page heard of it (Android's download service, with the app in the background and its page frozen or
+   * gone) left the mark naming the file's length. Nothing for a finished item, one whose run goes on here, or a
+   * file that is not whole. True when the record was completed.
+   */
+  async completeIfWhole(): Promise<boolean> {
+    if (this.item.is_complete || runningTransfers.isRunning(this.item.link)) return false;
+    const folder = downloadsFolder();
+    const name = fileNameOf(this.item.path);
+    const markName = validatorFileName(name);
+    if (!(await folder.exists(markName)) || !(await folder.exists(name))) return false;
+    const mark = decodeResumeMark(await folder.readText(markName));
+    const length = await folder.length(name);
+    if (!wholeByMark(length, mark)) return false;
+    // Looked at again after the waits: the item may have been deleted, started or finished meanwhile.
+    if (this.item.is_complete || runningTransfers.isRunning(this.item.link)) return false;
+    if (this.downloadHive.getKeyFromItem(this.item) === undefined) return false;
+    log(`download of ${this.item.link} was found whole (${length} bytes) by the mark its run left`);
+    await this.#complete(length, folder, markName);
+    return true;
   }
 
   /** Writes the item back to its record (not waited for); nothing once its record is gone. */

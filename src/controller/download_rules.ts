@@ -37,7 +37,9 @@
  *    Content-Length; bytes beyond are dropped and the body released. The total is the Content-Range's total (or,
  *    when it says "*", the file's known total, else the range's end), a 200's Content-Length, or unknown. The
  *    mark is written when the file begins (the write replaces it, or it had no mark), after a replaced file
- *    was emptied (never the new version's mark beside the old version's bytes), and deleted on completion.
+ *    was emptied (never the new version's mark beside the old version's bytes), and deleted once the record
+ *    holds the completion. An engine whose runs end while no page may hear it (Android's download service)
+ *    leaves the mark at completion, naming the file's length as its total, for the page to find (`wholeByMark`).
  * 8. Finished: once the body has ended, the file's length must equal the total (when known); then, and only then,
  *    `is_complete` becomes true (and `progress` 1). A body that ended short leaves the item stopped and
  *    resumable. `is_complete` is the one sign of a finished download, wherever the app asks (play button, badge,
@@ -200,6 +202,16 @@ export function judgeAnswer(answer: JudgedAnswer, start: number, began: ResumeMa
   const mark =
     start > 0 && began !== null ? { validator: began.validator, total: began.total ?? total } : { validator, total };
   return { act: "write", replace: start === 0, from: start, limit: range.end + 1 - start, total, mark };
+}
+
+/**
+ * Whether a file of `length` bytes is whole by its mark: the mark names a total and the file holds exactly that
+ * many bytes, rule 8's own test. A run never writes a file past the total its mark names, so a file that reached
+ * it was written to its end: by a run whose end no page heard (Android's download service goes on with the app in
+ * the background, its page frozen or gone), or one cut off just after its last piece landed.
+ */
+export function wholeByMark(length: number, mark: ResumeMark | null): boolean {
+  return mark !== null && mark.total !== null && length === mark.total;
 }
 
 /** Whether the answer's validator is the one the file began with, or either of them is unknown. */

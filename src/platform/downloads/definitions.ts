@@ -59,6 +59,13 @@ export interface DownloadsFolder {
    * stops it at once. Fails only when the run could not begin.
    */
   runTransfer?(request: NativeTransferRequest): Promise<NativeTransferResult>;
+  /**
+   * Offered only where runs may end while no page hears of it (Android's download service goes on with the app in
+   * the background, its page frozen or gone): calls `listener` whenever one may have (the app came back to the
+   * screen, a run this page does not wait for ended), so that the page looks for files such a run completed (their
+   * marks name their length, download_rules.ts). The returned function stops.
+   */
+  watchUnheardEnds?(listener: () => void): () => void;
 }
 
 export interface NativeTransferRequest {

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type {
+  DownloadServiceEnded,
   DownloadServiceOutcome,
   DownloadServicePlugin,
   DownloadServiceProgress,
@@ -29,10 +30,20 @@ export class FakeDownloadService implements DownloadServicePlugin {
   shared = true;
   readonly runs: FakeServiceRun[] = [];
   readonly #listeners = new Set<(progress: DownloadServiceProgress) => void>();
+  readonly #endedListeners = new Set<(ended: DownloadServiceEnded) => void>();
   #started: ((run: FakeServiceRun) => void) | null = null;
 
   get listenerCount(): number {
     return this.#listeners.size;
+  }
+
+  get endedListenerCount(): number {
+    return this.#endedListeners.size;
+  }
+
+  /** Tells the "ended" listeners of a run's end, as the service does of every run (also of one no page waits for). */
+  announceEnded(url: string, outcome: DownloadServiceOutcome): void {
+    for (const listener of this.#endedListeners) listener({ url, outcome });
   }
 
   /** The next run the service receives. */
@@ -63,6 +74,7 @@ export class FakeDownloadService implements DownloadServicePlugin {
           if (ended) return;
           ended = true;
           resolve({ outcome, length, total, reason });
+          this.announceEnded(options.url, outcome);
         },
       };
       this.runs.push(run);
@@ -85,14 +97,18 @@ export class FakeDownloadService implements DownloadServicePlugin {
     for (const run of this.runs) if (run.name === options.name) this.#stops.get(run.url)?.();
   }
 
+  addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
+  addListener(event: "ended", listener: (ended: DownloadServiceEnded) => void): Promise<PluginListenerHandle>;
   async addListener(
-    _event: "progress",
-    listener: (progress: DownloadServiceProgress) => void,
+    event: "progress" | "ended",
+    listener: ((progress: DownloadServiceProgress) => void) | ((ended: DownloadServiceEnded) => void),
   ): Promise<PluginListenerHandle> {
-    this.#listeners.add(listener);
+    // The overloads above pair each event with its listener's type.
+    const set = (event === "progress" ? this.#listeners : this.#endedListeners) as Set<typeof listener>;
+    set.add(listener);
     return {
       remove: async () => {
-        this.#listeners.delete(listener);
+        set.delete(listener);
       },
     };
   }

@@ -33,6 +33,16 @@ export interface DownloadServicePlugin {
   /** Ends at once every run writing the folder's file of this name (before the file is deleted). */
   stopFile(options: { name: string }): Promise<void>;
   addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
+  /**
+   * Every run's end, also of a run no call of this page waits for (one a page before a reload started): its file
+   * may now be whole, and its mark says so.
+   */
+  addListener(event: "ended", listener: (ended: DownloadServiceEnded) => void): Promise<PluginListenerHandle>;
+}
+
+export interface DownloadServiceEnded {
+  url: string;
+  outcome: DownloadServiceOutcome;
 }
 
 export const DownloadService = registerPlugin<DownloadServicePlugin>("DownloadService");

@@ -21,6 +21,8 @@ export class FakeDownloadsFolder implements DownloadsFolder {
   persistCalls = 0;
   /** Unset: runs go through the page, as in the browser. A test of Android's service path sets it. */
   runTransfer?: DownloadsFolder["runTransfer"];
+  /** Unset: no run ends unheard, as in the browser. A test of Android's service path sets it. */
+  watchUnheardEnds?: DownloadsFolder["watchUnheardEnds"];
   readonly #open = new Map<string, { closed: boolean }>();
 
   async directory(): Promise<string> {

@@ -195,3 +195,35 @@ describe("Android downloads folder, deleting", () => {
     expect(disk.size).toBe(0);
   });
 });
+
+describe("Android downloads folder, runs that ended unheard", () => {
+  it("tells of the app's return to the screen and of every run's end, until stopped", async () => {
+    const resumes = new Set<() => void>();
+    const app = {
+      async addListener(_event: "resume", listener: () => void) {
+        resumes.add(listener);
+        return {
+          remove: async () => {
+            resumes.delete(listener);
+          },
+        };
+      },
+    };
+    const service = new FakeDownloadService();
+    const folder = new NativeDownloadsFolder(service, app);
+    let told = 0;
+    const stop = folder.watchUnheardEnds(() => told++);
+    await vi.waitFor(() => expect(resumes.size + service.endedListenerCount).toBe(2));
+    for (const listener of resumes) listener();
+    // A run a page before a reload started: no call here waits for it.
+    service.announceEnded("https://films.example/a.mp4?dl", "COMPLETE");
+    expect(told).toBe(2);
+    stop();
+    await vi.waitFor(() => expect(resumes.size + service.endedListenerCount).toBe(0));
+    // Stopped before its listeners were in place: they go as soon as they are.
+    const early = folder.watchUnheardEnds(() => told++);
+    early();
+    await vi.waitFor(() => expect(resumes.size + service.endedListenerCount).toBe(0));
+    expect(told).toBe(2);
+  });
+});

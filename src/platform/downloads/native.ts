@@ -1,4 +1,7 @@
+import { App } from "@capacitor/app";
+import type { PluginListenerHandle } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { log } from "../log/index.ts";
 import { decodeSubtitleBytes } from "../media/subtitle_text.ts";
 import {
   type AppendFile,
@@ -16,6 +19,11 @@ import { runNativeTransfer } from "./native_transfer.ts";
 
 const FOLDER = "Download";
 
+/** The part of Capacitor's App plugin the folder listens to: the app coming back to the screen. */
+export interface AppComingBack {
+  addListener(event: "resume", listener: () => void): Promise<PluginListenerHandle>;
+}
+
 /** The path DownloadsWebViewClient serves the downloads folder's files at. */
 export const PLAYABLE_PATH = "/_cinevora_download_/";
 
@@ -29,10 +37,12 @@ export class NativeDownloadsFolder implements DownloadsFolder {
   /** The open handle of each open file: a handle whose file was deleted (or reopened since) is no longer here. */
   readonly #open = new Map<string, object>();
   readonly #service: DownloadServicePlugin;
+  readonly #app: AppComingBack;
   #place: Promise<Directory> | null = null;
 
-  constructor(service: DownloadServicePlugin = DownloadService) {
+  constructor(service: DownloadServicePlugin = DownloadService, app: AppComingBack = App) {
     this.#service = service;
+    this.#app = app;
   }
 
   /**
@@ -53,6 +63,36 @@ export class NativeDownloadsFolder implements DownloadsFolder {
 
   runTransfer(request: NativeTransferRequest): Promise<NativeTransferResult> {
     return runNativeTransfer(this.#service, request);
+  }
+
+  /**
+   * The app comes back to the screen (its page may have been frozen while a run ended), or the service tells of a
+   * run's end (also of one a page before a reload started, which no call here waits for).
+   */
+  watchUnheardEnds(listener: () => void): () => void {
+    let stopped = false;
+    const handles: PluginListenerHandle[] = [];
+    const keep = (added: Promise<PluginListenerHandle>, what: string) => {
+      added.then(
+        (handle) => {
+          if (stopped) void handle.remove();
+          else handles.push(handle);
+        },
+        (error: unknown) => log(`listening for ${what} failed`, error),
+      );
+    };
+    keep(
+      this.#app.addListener("resume", () => listener()),
+      "the app's return to the screen",
+    );
+    keep(
+      this.#service.addListener("ended", () => listener()),
+      "the download service's ends",
+    );
+    return () => {
+      stopped = true;
+      for (const handle of handles.splice(0)) void handle.remove();
+    };
   }
 
   async directory(): Promise<string> {

@@ -15,8 +15,9 @@ import java.util.Map;
 /**
  * The page's way to the download service: {@code start} runs one download of a link into a file of the downloads
  * folder and resolves when the run has ended, with how it ended; {@code stop} ends a link's run at once;
- * "progress" events tell the file's length a few times a second. The page keeps the records; the service knows
- * only links and files.
+ * "progress" events tell the file's length a few times a second, and "ended" events every run's end. The page
+ * keeps the records; the service knows only links and files (and leaves a finished file's mark naming its
+ * length, for a page that heard of no end).
  */
 @CapacitorPlugin(name = "DownloadService")
 public class DownloadServicePlugin extends Plugin implements DownloadService.Events {
@@ -124,6 +125,12 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         answer.put("total", result.total);
         answer.put("reason", result.reason);
         for (PluginCall call : take(url)) call.resolve(answer);
+        // Told to every listener too: a page that reloaded while the run went on has no call waiting for it, and
+        // looks for the file its mark now says is whole.
+        JSObject event = new JSObject();
+        event.put("url", url);
+        event.put("outcome", result.outcome.name());
+        notifyListeners("ended", event);
     }
 
     private List<PluginCall> take(String url) {

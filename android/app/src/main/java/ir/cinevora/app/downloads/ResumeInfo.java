@@ -5,6 +5,7 @@ import java.io.IOException;
 import java.math.BigDecimal;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
+import java.nio.file.StandardCopyOption;
 
 /**
  * What began a partial file, kept in a small file beside it ("NAME.resume") so that a resume can tell whether an
@@ -55,8 +56,19 @@ final class ResumeInfo {
         return "{\"validator\":" + (validator == null ? "null" : quote(validator)) + ",\"total\":" + (total < 0 ? "null" : Long.toString(total)) + "}";
     }
 
+    /**
+     * Writes the mark whole or not at all: into a hidden file beside it, then renamed over it, so that a process
+     * killed on the way leaves the old mark (or none), never half of the new one.
+     */
     void write(File file) throws IOException {
-        Files.write(file.toPath(), encode().getBytes(StandardCharsets.UTF_8));
+        File part = new File(file.getAbsoluteFile().getParentFile(), "." + file.getName() + ".part");
+        Files.write(part.toPath(), encode().getBytes(StandardCharsets.UTF_8));
+        try {
+            Files.move(part.toPath(), file.toPath(), StandardCopyOption.ATOMIC_MOVE);
+        } catch (IOException notMoved) {
+            part.delete();
+            throw notMoved;
+        }
     }
 
     /** A JSON string, escaped as JSON.stringify escapes it. */

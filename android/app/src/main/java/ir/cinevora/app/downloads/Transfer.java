@@ -35,6 +35,8 @@ import java.util.regex.Pattern;
  *       is of another file: the run starts again from byte 0; with nothing known of the file's total it fails;</li>
  *   <li>a run completes only when the file's length equals the announced total; a body that ends short leaves the
  *       file as a resume point;</li>
+ *   <li>a completed run leaves the mark naming the file's length as its total (written whole or not at all), so
+ *       that a page that never heard of the end still finds the file whole; the page deletes it;</li>
  *   <li>an answer that is a page or a JSON document (an error page, a captive portal) is refused unwritten.</li>
  * </ul>
  * {@link #cancel()} stops the run at once from any thread: the connection is closed under the reader. Nothing
@@ -188,7 +190,9 @@ public final class Transfer {
             drop(answer);
             // The file was already whole (a finished item started again, or a run that ended just before it could
             // say so): it stays as it is and the item completes.
-            if (start > 0 && total == start && (began == null || began.total < 0 || began.total == total)) return complete(start);
+            if (start > 0 && total == start && (began == null || began.total < 0 || began.total == total)) {
+                return complete(start, began != null && began.validator != null ? began.validator : validatorOf(answer));
+            }
             // The server's whole file is no longer than the part on disk, and the file began as another total: the
             // server has another file now. Refused, the item could never be resumed; it starts again instead.
             if (start > 0 && total >= 0 && total <= start && began != null && began.total >= 0 && began.total != total) {
@@ -241,8 +245,9 @@ public final class Transfer {
             // ignores ranges, asked again for a finished item): keeping it beats emptying a finished film to fetch
             // it anew, as the 416 of a server that keeps to ranges would.
             if (start > 0 && length == start && (began == null || began.total < 0 || began.total == length) && sameVersion(answer, began)) {
+                String validator = began != null && began.validator != null ? began.validator : validatorOf(answer);
                 drop(answer);
-                return complete(start);
+                return complete(start, validator);
             }
             // The whole file, whatever was asked: a server without ranges, or a file that changed since the first run.
             start = 0;
@@ -252,7 +257,7 @@ public final class Transfer {
         }
         if (cancelled) return stopped();
         knownTotal = total;
-        return pump(answer, start, limit, total, start == 0 || !marked ? mark : null);
+        return pump(answer, start, limit, total, mark, start == 0 || !marked);
     }
 
     /**
@@ -283,12 +288,12 @@ public final class Transfer {
     }
 
     /**
-     * Writes at most {@code limit} bytes of the body (-1: all of it) from byte {@code start} of the file, and the
-     * mark first when it is given. The mark is written only once the file is open (and emptied, for a file that
+     * Writes at most {@code limit} bytes of the body (-1: all of it) from byte {@code start} of the file, and
+     * {@code mark} (what began the file) first when {@code writeMark} says the file has it not yet. The mark is written only once the file is open (and emptied, for a file that
      * starts again): a new file's mark beside the old file's bytes would let the next run append the new file
      * to them, should the file fail to open or the process die in between.
      */
-    private Result pump(HttpURLConnection answer, long start, long limit, long total, ResumeInfo mark) throws IOException {
+    private Result pump(HttpURLConnection answer, long start, long limit, long total, ResumeInfo mark, boolean writeMark) throws IOException {
         boolean replace = start == 0;
         try (
             FileChannel out = replace
@@ -300,7 +305,7 @@ public final class Transfer {
             if (length != start) {
                 return failed(file.getName() + " holds " + length + " bytes, not the " + start + " its body follows");
             }
-            if (mark != null) mark.write(resumeFile);
+            if (writeMark) mark.write(resumeFile);
             // Never past the end the answer announced: bytes beyond it belong to no file the server named.
             long end = limit < 0 ? -1 : start + limit;
             landedLength = length;
@@ -321,7 +326,7 @@ public final class Transfer {
             }
             if (cancelled) return stopped();
             if (total >= 0 && length != total) return failed("body ended at " + length + " of " + total + " bytes");
-            return complete(length);
+            return complete(length, mark.validator);
         }
     }
 
@@ -337,8 +342,20 @@ public final class Transfer {
         return filled;
     }
 
-    private Result complete(long length) {
-        resumeFile.delete();
+    /**
+     * The file is whole. Its mark stays, now naming the file's length as its total: the page records the completion
+     * when it hears of this run's end, and when it heard of none (the run ended with the app in the background and
+     * its page frozen or gone) it finds the file whole by this mark the next time it looks (its start, the app
+     * coming back to the screen), with no request, by its own rule: complete when the length equals the total.
+     * The page deletes the mark once its record holds the completion.
+     */
+    private Result complete(long length, String validator) {
+        try {
+            new ResumeInfo(validator, length).write(resumeFile);
+        } catch (IOException | RuntimeException notWritten) {
+            // The file is whole all the same. The mark it began with stays, and names this total unless the server
+            // named none; the page then completes the record when it hears of the run, or at its next run.
+        }
         landedLength = length;
         return new Result(Outcome.COMPLETE, length, length, "");
     }
