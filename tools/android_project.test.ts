@@ -119,7 +119,7 @@ describe("the Android project", () => {
     }
   });
 
-  it("asks for exactly the network, the playback service and the storage rights of each Android version", () => {
+  it("asks for exactly the network, the two services, the downloads' notification and the storage rights of each Android version", () => {
     const manifest = read("android/app/src/main/AndroidManifest.xml");
     const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attributes = ""]) => {
       const name = /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1];
@@ -131,6 +131,7 @@ describe("the Android project", () => {
       "FOREGROUND_SERVICE",
       "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
       "FOREGROUND_SERVICE_DATA_SYNC",
+      "POST_NOTIFICATIONS",
       "READ_EXTERNAL_STORAGE up to 29",
       "WRITE_EXTERNAL_STORAGE up to 29",
       "MANAGE_EXTERNAL_STORAGE up to 32",
@@ -139,7 +140,9 @@ describe("the Android project", () => {
       "READ_MEDIA_AUDIO",
     ]);
     expect(manifest).toContain('android:requestLegacyExternalStorage="true"');
-    expect(manifest).not.toContain("POST_NOTIFICATIONS");
+    // The notification permission is the download service's, asked for by its plugin alone.
+    const plugin = read("android/app/src/main/java/ir/cinevora/app/DownloadServicePlugin.java");
+    expect(plugin).toContain("strings = { Manifest.permission.POST_NOTIFICATIONS }");
     // Nothing of the app shares files with other apps: no file provider (it shared the whole external storage).
     expect(manifest).not.toContain("FileProvider");
   });

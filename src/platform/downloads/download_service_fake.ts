@@ -29,6 +29,9 @@ export class FakeDownloadService implements DownloadServicePlugin {
   /** What `folder` answers: the full build's shared Download folder, or (false) the Play build's own one. */
   shared = true;
   readonly runs: FakeServiceRun[] = [];
+  /** How often the page asked for the notification right, and what the service answers. */
+  notificationAsks = 0;
+  notificationAnswer: () => Promise<{ shown: boolean }> = async () => ({ shown: true });
   readonly #listeners = new Set<(progress: DownloadServiceProgress) => void>();
   readonly #endedListeners = new Set<(ended: DownloadServiceEnded) => void>();
   #started: ((run: FakeServiceRun) => void) | null = null;
@@ -86,6 +89,11 @@ export class FakeDownloadService implements DownloadServicePlugin {
   }
 
   readonly #stops = new Map<string, () => void>();
+
+  askNotificationsOnce(): Promise<{ shown: boolean }> {
+    this.notificationAsks++;
+    return this.notificationAnswer();
+  }
 
   async stop(options: { url: string }): Promise<void> {
     this.calls.push(`stop ${options.url}`);

@@ -28,6 +28,12 @@ export interface DownloadServicePlugin {
     total: number;
     reason: string;
   }>;
+  /**
+   * Android 13 and later: asks for the notification right the first time it is called, so that the download's
+   * progress shows in the notification shade; later calls, and older Android versions, answer at once. Whether
+   * the app's notifications show now; the downloads run either way.
+   */
+  askNotificationsOnce(): Promise<{ shown: boolean }>;
   /** Ends the link's run at once (nothing when none runs). */
   stop(options: { url: string }): Promise<void>;
   /** Ends at once every run writing the folder's file of this name (before the file is deleted). */

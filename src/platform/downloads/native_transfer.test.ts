@@ -94,3 +94,32 @@ describe("a download in the Android download service", () => {
     expect(await running).toMatchObject({ outcome: "noRoom", length: 4096 });
   });
 });
+
+describe("the notification right of a download's progress", () => {
+  it("is asked for after the start is sent, and the run goes on whatever the answer", async () => {
+    for (const [why, answer] of [
+      ["granted", async () => ({ shown: true })],
+      ["refused", async () => ({ shown: false })],
+      ["the ask failed", async () => Promise.reject(new Error("no activity"))],
+      ["not answered yet", () => new Promise<{ shown: boolean }>(() => {})],
+    ] as const) {
+      const service = new FakeDownloadService();
+      service.notificationAnswer = answer;
+      const next = service.nextRun();
+      const running = runNativeTransfer(service, request(new AbortController().signal));
+      const run = await next;
+      expect(service.notificationAsks, why).toBe(1);
+      run.progress(500, 1000);
+      run.end("COMPLETE", 1000, 1000);
+      expect(await running, why).toMatchObject({ outcome: "complete", length: 1000 });
+    }
+  });
+
+  it("is not asked for by a run stopped before it began", async () => {
+    const service = new FakeDownloadService();
+    const stop = new AbortController();
+    stop.abort();
+    await runNativeTransfer(service, request(stop.signal));
+    expect(service.notificationAsks).toBe(0);
+  });
+});

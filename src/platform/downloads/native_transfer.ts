@@ -39,6 +39,13 @@ export async function runNativeTransfer(
     });
     signal.addEventListener("abort", stop, { once: true });
     if (signal.aborted) stop();
+    // After the start, so that the run goes on while the user answers; its answer changes nothing here.
+    plugin.askNotificationsOnce().then(
+      ({ shown }) => {
+        if (!shown) log("the app's notifications are off: the download's progress shows in the app alone");
+      },
+      (error: unknown) => log("asking for the notification right failed", error),
+    );
     const ended = await started;
     const outcome = OUTCOMES[ended.outcome];
     if (outcome === undefined) throw new Error(`download service answered an unknown outcome: ${ended.outcome}`);

@@ -5,4 +5,5 @@ public class NotificationManager {
     public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); }
     public void notify(int id, Notification notification) { throw new RuntimeException("Stub!"); }
     public void cancel(int id) { throw new RuntimeException("Stub!"); }
+    public boolean areNotificationsEnabled() { throw new RuntimeException("Stub!"); }
 }

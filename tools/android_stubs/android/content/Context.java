@@ -4,6 +4,7 @@ import java.io.File;
 public abstract class Context {
     public static final String ACTIVITY_SERVICE = "activity";
     public static final int BIND_AUTO_CREATE = 1;
+    public static final int MODE_PRIVATE = 0;
     public abstract Context getApplicationContext();
     public abstract String getPackageName();
     public abstract Object getSystemService(String name);
@@ -16,4 +17,5 @@ public abstract class Context {
     public abstract boolean bindService(Intent service, ServiceConnection conn, int flags);
     public abstract void unbindService(ServiceConnection conn);
     public abstract void startActivity(Intent intent);
+    public abstract SharedPreferences getSharedPreferences(String name, int mode);
 }

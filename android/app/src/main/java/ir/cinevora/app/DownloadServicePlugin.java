@@ -1,10 +1,18 @@
 package ir.cinevora.app;
 
+import android.Manifest;
+import android.app.NotificationManager;
+import android.content.Context;
+import android.content.SharedPreferences;
+import android.os.Build;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import ir.cinevora.app.downloads.Transfer;
 import java.io.File;
 import java.util.ArrayList;
@@ -19,8 +27,15 @@ import java.util.Map;
  * keeps the records; the service knows only links and files (and leaves a finished file's mark naming its
  * length, for a page that heard of no end).
  */
-@CapacitorPlugin(name = "DownloadService")
+@CapacitorPlugin(
+    name = "DownloadService",
+    permissions = { @Permission(alias = DownloadServicePlugin.NOTIFICATIONS, strings = { Manifest.permission.POST_NOTIFICATIONS }) }
+)
 public class DownloadServicePlugin extends Plugin implements DownloadService.Events {
+
+    static final String NOTIFICATIONS = "notifications";
+    private static final String PREFERENCES = "downloads";
+    private static final String NOTIFICATIONS_ASKED = "notificationsAsked";
 
     /** The page's calls waiting for the end of each link's run (a second start of a running link joins it). */
     private final Map<String, List<PluginCall>> waiting = new HashMap<>();
@@ -78,6 +93,35 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
             List<PluginCall> calls = take(url);
             for (PluginCall pending : calls) pending.reject("A download cannot start while the app is in the background.", "NOT_ALLOWED", notAllowed);
         }
+    }
+
+    /**
+     * From Android 13 a download's progress shows in the notification shade only with the notification right. It
+     * is asked for once, when the user starts a download for the first time (the page calls this after each start,
+     * and later calls answer at once), never at the app's start; downloads run whether it is granted or not.
+     * Resolves with whether the app's notifications show now.
+     */
+    @PluginMethod
+    public void askNotificationsOnce(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED) {
+            notificationsAnswered(call);
+            return;
+        }
+        SharedPreferences preferences = getContext().getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
+        if (preferences.getBoolean(NOTIFICATIONS_ASKED, false)) {
+            notificationsAnswered(call);
+            return;
+        }
+        preferences.edit().putBoolean(NOTIFICATIONS_ASKED, true).apply();
+        requestPermissionForAlias(NOTIFICATIONS, call, "notificationsAnswered");
+    }
+
+    @PermissionCallback
+    private void notificationsAnswered(PluginCall call) {
+        NotificationManager manager = getContext().getSystemService(NotificationManager.class);
+        JSObject answer = new JSObject();
+        answer.put("shown", manager != null && manager.areNotificationsEnabled());
+        call.resolve(answer);
     }
 
     @PluginMethod
