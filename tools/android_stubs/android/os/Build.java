@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 0;
+        /** Set as the class loads on a device, not a compile-time constant: code behind a version test is checked. */
+        public static final int SDK_INT = Integer.getInteger("android.os.Build.VERSION.SDK_INT", 0);
     }
     public static class VERSION_CODES {
         public static final int N = 24;
