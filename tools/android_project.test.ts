@@ -119,7 +119,7 @@ describe("the Android project", () => {
     }
   });
 
-  it("asks for exactly the network, the two services, the downloads' notification and the storage rights of each Android version", () => {
+  it("asks for exactly the network, the two services, the downloads' wake lock and notification, and the storage rights of each Android version", () => {
     const manifest = read("android/app/src/main/AndroidManifest.xml");
     const permissions = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)].map(([, attributes = ""]) => {
       const name = /android:name="android\.permission\.(\w+)"/.exec(attributes)?.[1];
@@ -131,6 +131,7 @@ describe("the Android project", () => {
       "FOREGROUND_SERVICE",
       "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
       "FOREGROUND_SERVICE_DATA_SYNC",
+      "WAKE_LOCK",
       "POST_NOTIFICATIONS",
       "READ_EXTERNAL_STORAGE up to 29",
       "WRITE_EXTERNAL_STORAGE up to 29",

@@ -13,6 +13,7 @@ import android.os.Build;
 import android.os.Handler;
 import android.os.IBinder;
 import android.os.Looper;
+import android.os.PowerManager;
 import androidx.core.app.NotificationCompat;
 import androidx.core.content.ContextCompat;
 import ir.cinevora.app.downloads.ProgressGate;
@@ -60,7 +61,16 @@ public class DownloadService extends Service {
     static final int PAGE_MAX_MS = 1000;
     private static volatile Events events;
 
+    /**
+     * How long the CPU is kept awake after the latest sign of a transfer going on (its start, a second's progress):
+     * a lock is released by the system at the latest this long after a transfer stalled, should the service miss
+     * its release.
+     */
+    private static final long AWAKE_MS = 10 * 60 * 1000;
+
     private final ExecutorService threads = Executors.newCachedThreadPool();
+    /** Held while a transfer runs; see keepAwake. */
+    private volatile PowerManager.WakeLock awake;
     private final ProgressGate notificationGate = new ProgressGate(1000, 0, 1000);
     private final Handler main = new Handler(Looper.getMainLooper());
     /** The id of the latest start, touched on the main thread only. */
@@ -150,7 +160,10 @@ public class DownloadService extends Service {
             long now = System.nanoTime();
             Events listener = events;
             if (listener != null && pageGate.pass(now, length)) listener.progress(url, length, total);
-            if (notificationGate.pass(now, length)) show(target.getName(), length, total);
+            if (notificationGate.pass(now, length)) {
+                show(target.getName(), length, total);
+                keepAwake();
+            }
         });
         transfer.setRecordedSize(intent.getLongExtra(EXTRA_SIZE, -1));
         transfer.setRecordedComplete(intent.getBooleanExtra(EXTRA_COMPLETE, false));
@@ -164,8 +177,33 @@ public class DownloadService extends Service {
             // Stopped on its way here: the run ends at once, as stopped, without a request.
             if (stopped) transfer.cancel();
         }
+        keepAwake();
         threads.execute(() -> run(transfer));
         return START_NOT_STICKY;
+    }
+
+    /**
+     * Keeps the CPU running while transfers run: with the screen off and no lock held, the device sleeps within
+     * moments, a foreground service or not, and a download the user left running with the phone locked stalls
+     * until something wakes the device. Renewed (its timeout pushed back) by each start and each second of
+     * progress; released once no transfer runs.
+     */
+    private void keepAwake() {
+        PowerManager.WakeLock lock = awake;
+        if (lock == null) {
+            PowerManager power = getSystemService(PowerManager.class);
+            if (power == null) return;
+            lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "cinevora:downloads");
+            // One hold however often it is renewed, so that one release lets the device sleep again.
+            lock.setReferenceCounted(false);
+            awake = lock;
+        }
+        if (!ending) lock.acquire(AWAKE_MS);
+    }
+
+    private void letSleep() {
+        PowerManager.WakeLock lock = awake;
+        if (lock != null && lock.isHeld()) lock.release();
     }
 
     private void run(Transfer transfer) {
@@ -192,6 +230,7 @@ public class DownloadService extends Service {
     @SuppressWarnings("deprecation") // stopForeground(boolean) is the only form before Android 7
     private void stopIfIdle() {
         if (TRANSFERS.size() > 0) return;
+        letSleep();
         if (stopSelfResult(lastStartId)) {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
                 stopForeground(STOP_FOREGROUND_REMOVE);
@@ -211,6 +250,7 @@ public class DownloadService extends Service {
     public void onTimeout(int startId, int fgsType) {
         ending = true;
         cancelAllOffMainThread();
+        letSleep();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             stopForeground(STOP_FOREGROUND_REMOVE);
         } else {
@@ -225,6 +265,7 @@ public class DownloadService extends Service {
         // are, their files resume points.
         ending = true;
         cancelAllOffMainThread();
+        letSleep();
         threads.shutdown();
         NotificationManager manager = getSystemService(NotificationManager.class);
         if (manager != null) manager.cancel(NOTIFICATION_ID);
