@@ -233,6 +233,24 @@ describe("the download service's progress to the page", () => {
   });
 });
 
+describe("the download service's callers of a link's runs", () => {
+  it("joins a start to the run that receives, and never answers a later start with the end of the run before", async () => {
+    const lines = (await runJava(classes, "ir.cinevora.app.downloads.RunWaitersRun", [])).trim().split("\n");
+    expect(lines).toEqual([
+      "A starts",
+      "B joined",
+      "first ended [A, B]",
+      "C starts",
+      "awaited true",
+      "second ended [C]",
+      "awaited false",
+      "D starts",
+      "abandoned [D]",
+      "running false",
+    ]);
+  });
+});
+
 describe("the download service's transfer, against answers the reference server never gives", () => {
   /** A 206 of `body` said to start at `start` of a file of `total` bytes, with this ETag. */
   const partial = (body: Buffer, start: number, total: number | "*", etag: string) => (res: http.ServerResponse) => {

@@ -16,11 +16,15 @@ import android.os.Looper;
 import android.os.PowerManager;
 import androidx.core.app.NotificationCompat;
 import androidx.core.content.ContextCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PluginCall;
 import ir.cinevora.app.downloads.ProgressGate;
+import ir.cinevora.app.downloads.RunWaiters;
 import ir.cinevora.app.downloads.Transfer;
 import ir.cinevora.app.downloads.Transfers;
 import java.io.File;
 import java.util.HashSet;
+import java.util.List;
 import java.util.Set;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -44,10 +48,13 @@ public class DownloadService extends Service {
     interface Events {
         void progress(String url, long length, long total);
 
+        /** Told after the calls waiting for the run were answered. */
         void ended(String url, Transfer.Result result);
     }
 
     static final Transfers TRANSFERS = new Transfers();
+    /** The page's calls waiting for the end of each link's run (a start of a running link joins it). */
+    static final RunWaiters<PluginCall> WAITERS = new RunWaiters<>(TRANSFERS);
     private static final String CHANNEL = "downloads";
     private static final int NOTIFICATION_ID = 7101;
     private static final String EXTRA_URL = "url";
@@ -170,7 +177,7 @@ public class DownloadService extends Service {
         synchronized (DownloadService.class) {
             boolean stopped = stopBeforeStart.remove(url);
             if (!TRANSFERS.begin(transfer)) {
-                // One run per link: the page's second start joins the running one (the plugin waits for its end).
+                // One run per link: the page's second start joins the running one (its call waits in WAITERS).
                 if (stopped) new Thread(() -> TRANSFERS.cancel(url), "downloads-stop").start();
                 return START_NOT_STICKY;
             }
@@ -208,16 +215,20 @@ public class DownloadService extends Service {
 
     private void run(Transfer transfer) {
         Transfer.Result result;
+        List<PluginCall> waiting;
         try {
             result = transfer.run();
         } finally {
-            TRANSFERS.end(transfer);
+            // Forgotten together with the calls that joined it: a start of the link from here on is a run of its own.
+            waiting = WAITERS.ended(transfer);
         }
         if (result.outcome == Transfer.Outcome.COMPLETE) {
             // Once, when the file is whole, so that the gallery and the file apps list it. With the application
             // context: before Android 10 the scan binds a service, and this service may have ended meanwhile.
             MediaScannerConnection.scanFile(getApplicationContext(), new String[] { transfer.file().getAbsolutePath() }, null, null);
         }
+        JSObject answer = DownloadServicePlugin.answerOf(result);
+        for (PluginCall call : waiting) call.resolve(answer);
         Events listener = events;
         if (listener != null) listener.ended(transfer.url(), result);
         main.post(this::stopIfIdle);

@@ -15,10 +15,6 @@ import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import ir.cinevora.app.downloads.Transfer;
 import java.io.File;
-import java.util.ArrayList;
-import java.util.HashMap;
-import java.util.List;
-import java.util.Map;
 
 /**
  * The page's way to the download service: {@code start} runs one download of a link into a file of the downloads
@@ -36,9 +32,6 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
     static final String NOTIFICATIONS = "notifications";
     private static final String PREFERENCES = "downloads";
     private static final String NOTIFICATIONS_ASKED = "notificationsAsked";
-
-    /** The page's calls waiting for the end of each link's run (a second start of a running link joins it). */
-    private final Map<String, List<PluginCall>> waiting = new HashMap<>();
 
     @Override
     public void load() {
@@ -82,16 +75,15 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
             return;
         }
         DownloadService.starting(url);
-        synchronized (waiting) {
-            waiting.computeIfAbsent(url, (link) -> new ArrayList<>()).add(call);
-        }
-        if (DownloadService.TRANSFERS.isRunning(url)) return;
+        // A run of the link receiving now: this call joins it, and hears of its end.
+        if (DownloadService.WAITERS.await(url, call)) return;
         try {
             DownloadService.start(getContext(), url, new File(folder, name), new File(folder, resumeName), size, complete);
         } catch (IllegalStateException notAllowed) {
             // Android 12 and later refuse a foreground service once the app is off screen; the run did not begin.
-            List<PluginCall> calls = take(url);
-            for (PluginCall pending : calls) pending.reject("A download cannot start while the app is in the background.", "NOT_ALLOWED", notAllowed);
+            for (PluginCall pending : DownloadService.WAITERS.abandon(url)) {
+                pending.reject("A download cannot start while the app is in the background.", "NOT_ALLOWED", notAllowed);
+            }
         }
     }
 
@@ -127,13 +119,7 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
     @PluginMethod
     public void stop(PluginCall call) {
         String url = call.getString("url");
-        if (url != null) {
-            boolean onItsWay;
-            synchronized (waiting) {
-                onItsWay = waiting.containsKey(url);
-            }
-            DownloadService.stop(url, onItsWay);
-        }
+        if (url != null) DownloadService.stop(url, DownloadService.WAITERS.isAwaited(url));
         call.resolve();
     }
 
@@ -161,27 +147,24 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
         notifyListeners("progress", event);
     }
 
-    @Override
-    public void ended(String url, Transfer.Result result) {
+    /** How a run ended, as a start's call resolves with it. */
+    static JSObject answerOf(Transfer.Result result) {
         JSObject answer = new JSObject();
         answer.put("outcome", result.outcome.name());
         answer.put("length", result.length);
         answer.put("total", result.total);
         answer.put("reason", result.reason);
-        for (PluginCall call : take(url)) call.resolve(answer);
-        // Told to every listener too: a page that reloaded while the run went on has no call waiting for it, and
-        // looks for the file its mark now says is whole.
+        return answer;
+    }
+
+    @Override
+    public void ended(String url, Transfer.Result result) {
+        // Told to every listener: a page that reloaded while the run went on has no call waiting for it, and looks
+        // for the file its mark now says is whole.
         JSObject event = new JSObject();
         event.put("url", url);
         event.put("outcome", result.outcome.name());
         notifyListeners("ended", event);
-    }
-
-    private List<PluginCall> take(String url) {
-        synchronized (waiting) {
-            List<PluginCall> calls = waiting.remove(url);
-            return calls == null ? new ArrayList<>() : calls;
-        }
     }
 
     /**
