@@ -62,12 +62,13 @@ final class ResumeInfo {
      */
     void write(File file) throws IOException {
         File part = new File(file.getAbsoluteFile().getParentFile(), "." + file.getName() + ".part");
-        Files.write(part.toPath(), encode().getBytes(StandardCharsets.UTF_8));
         try {
+            Files.write(part.toPath(), encode().getBytes(StandardCharsets.UTF_8));
             Files.move(part.toPath(), file.toPath(), StandardCopyOption.ATOMIC_MOVE);
-        } catch (IOException notMoved) {
+        } catch (IOException | RuntimeException notWritten) {
+            // A full device, say: nothing of the attempt stays beside the user's files.
             part.delete();
-            throw notMoved;
+            throw notWritten;
         }
     }
 
