@@ -57,11 +57,12 @@ final class ResumeInfo {
     }
 
     /**
-     * Writes the mark whole or not at all: into a hidden file beside it, then renamed over it, so that a process
-     * killed on the way leaves the old mark (or none), never half of the new one.
+     * Writes the mark whole or not at all: into a file beside it ("NAME.resume.part"), then renamed over it, so that
+     * a process killed on the way leaves the old mark (or none), never half of the new one. (Not a hidden name:
+     * the device's shared storage is not sure to take one.)
      */
     void write(File file) throws IOException {
-        File part = new File(file.getAbsoluteFile().getParentFile(), "." + file.getName() + ".part");
+        File part = new File(file.getAbsoluteFile().getParentFile(), file.getName() + ".part");
         try {
             Files.write(part.toPath(), encode().getBytes(StandardCharsets.UTF_8));
             Files.move(part.toPath(), file.toPath(), StandardCopyOption.ATOMIC_MOVE);
