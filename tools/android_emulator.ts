@@ -112,6 +112,13 @@ async function main(): Promise<void> {
     });
     const ended = await page.evaluate(() => (window as unknown as { ended?: unknown }).ended);
     if ((ended as { outcome?: string }).outcome !== "COMPLETE") throw new Error(`run ended ${JSON.stringify(ended)}`);
+    // The mark the run left names the film's whole length: the app's list finishes the item by it when no page
+    // heard of the end.
+    const mark = spawnSync("adb", ["shell", "run-as", PACKAGE, "cat", `${FOLDER}/${NAME}.resume`], {
+      encoding: "utf8",
+    });
+    const markedTotal = (JSON.parse(mark.stdout.trim() || "{}") as { total?: unknown }).total;
+    if (markedTotal !== size) throw new Error(`the finished film's mark names ${mark.stdout.trim() || "nothing"}`);
     const played = await page.evaluate(
       async ({ name, past }) => {
         const address = `/_cinevora_download_/${encodeURIComponent(name)}`;
