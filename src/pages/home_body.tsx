@@ -20,7 +20,7 @@ import "swiper/css";
 import "swiper/css/effect-cards";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
-import { basic_input_decoration, boldText, DecoratedInput, red_color, useIsLargScreen } from "../const.tsx";
+import { basic_input_decoration, boldText, DecoratedInput, RED_TEXT, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -158,7 +158,7 @@ function SliderCard({ home, movie, posterHeight, focusable }: SliderCardProps): 
             maxLines: 1,
             textDir: "ltr",
           })}
-          {boldText(name, { size: 12, color: red_color, maxLines: 1 })}
+          {boldText(name, { size: 12, color: RED_TEXT, maxLines: 1 })}
         </button>
         <BookmarkButton saved={movie.is_saved} onPress={() => home.saveMovie(movie)} />
       </div>
@@ -511,7 +511,7 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
                   {boldText(serverText(item.title), { size: 14, color: "var(--cv-ink)", maxLines: 1 })}
                   <bdi className="cv-news-time">{serverText(item.time_created)}</bdi>
                   <div className="cv-news-watch">
-                    {boldText(WATCH_NOW, { size: 12, color: red_color, maxLines: 1 })}
+                    {boldText(WATCH_NOW, { size: 12, color: RED_TEXT, maxLines: 1 })}
                     <BookmarkButton saved={item.movie.is_saved} onPress={() => home.saveMovie(item.movie, item)} />
                   </div>
                 </div>
