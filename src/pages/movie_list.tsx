@@ -9,7 +9,17 @@
  */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen, useRootFontScale } from "../const.tsx";
 import { type CardActions, Homecontroller } from "../controller/homeController.ts";
@@ -38,9 +48,35 @@ export const LIST_MORE_TEXT = "در حال دریافت فیلم های بیشت
 const SCROLL_STORE_MS = 150;
 const SCROLL_TOP_MS = 1000;
 
+/** Room kept between a focused filter and the bar's edge. */
+const FILTER_EDGE_GAP = 8;
+
+/**
+ * The bar is wider than a phone (much wider at a larger font) and scrolls inside itself. A filter reached by the
+ * keyboard is scrolled wholly into the bar: the browser's own scroll on focus leaves a filter that is already
+ * partly shown where it is, so the focus could sit on a field mostly outside the screen.
+ */
+function showFocusedFilter(event: FocusEvent<HTMLDivElement>): void {
+  const bar = event.currentTarget;
+  if (!(event.target instanceof HTMLElement) || event.target === bar) return;
+  const outer = bar.getBoundingClientRect();
+  const field = event.target.getBoundingClientRect();
+  const gap = Math.min(FILTER_EDGE_GAP, Math.max(0, (outer.width - field.width) / 2));
+  // A field wider than the bar (a very narrow window) shows its start, where its text begins (right to left).
+  if (field.right > outer.right - gap || field.width > outer.width - 2 * gap)
+    bar.scrollLeft += field.right - (outer.right - gap);
+  else if (field.left < outer.left + gap) bar.scrollLeft -= outer.left + gap - field.left;
+}
+
 function FilterBar({ list }: { list: Movielistcontroller }): ReactNode {
   return (
-    <div className="cv-ml-bar" role="toolbar" aria-label="فیلتر" data-testid="movie-list-filters">
+    <div
+      className="cv-ml-bar"
+      role="toolbar"
+      aria-label="فیلتر"
+      data-testid="movie-list-filters"
+      onFocus={showFocusedFilter}
+    >
       {years_filter(list)}
       {cat_filter(list)}
       {country_filter(list)}
