@@ -327,17 +327,17 @@ async function openUsernameDialog(page: Page): Promise<Locator> {
   return dialog;
 }
 
-interface RedSpot {
+interface TextSpot {
   name: string;
   /** Brings the app from its home screen to the spot; gives the texts to read (all of their own texts). */
   open(page: Page, app: AppServer): Promise<string>;
 }
 
 /**
- * Where the accent red draws a text, or fills a box under a white text, outside the title view: each spot as a
- * user reaches it. Each must read 4.5:1 in both looks, over what is painted under it.
+ * Where the accent red draws a text, or fills a box under a white text, outside the title view, and where a grey
+ * or a dimmed white does: each spot as a user reaches it. Each must read 4.5:1 in both looks.
  */
-const RED_SPOTS: readonly RedSpot[] = [
+const SPOTS: readonly TextSpot[] = [
   {
     name: "home: the centre card's Persian name, the series news' «watch now», the exit dialog's «yes»",
     open: async (page) => {
@@ -395,14 +395,42 @@ const RED_SPOTS: readonly RedSpot[] = [
     },
   },
   {
-    name: "the request form's send button and its link to the list",
+    name: "the request form's send button, its field's label and its link to the list",
     open: async (page) => {
       await openDrawerEntry(page, "درخواست ها");
       // On a tablet the form is a box of its own, dark in the dark look.
       await page.setViewportSize({ width: 1000, height: 800 });
       const form = topRoute(page, "/request_movie").getByTestId("request-form");
       await expect(form.getByRole("button", { name: "ثبت درخواست" })).toBeVisible();
-      return '[data-testid="request-form"] button';
+      return '[data-testid="request-form"] button, [data-testid="request-form"] .cv-field > label';
+    },
+  },
+  {
+    name: "the search field's label, the categories' names and the movie list's «series» tag",
+    open: async (page) => {
+      const onHome = await lowContrast(page, '.cv-field > label, [data-testid="category"]');
+      await openDrawerEntry(page, "لیست فیلم ها");
+      await expect(topRoute(page, "/movie_list").locator(".cv-card-serial").first()).toBeVisible();
+      expect(onHome).toEqual([]);
+      return ".cv-card-serial";
+    },
+  },
+  {
+    name: "the settings' descriptions",
+    open: async (page) => {
+      await openDrawerEntry(page, "تنظیمات");
+      return ".cv-settings-tile-desc";
+    },
+  },
+  {
+    name: "the title's English name, and on a tablet the side menu's rows and version",
+    open: async (page) => {
+      await openFromSlider(page, DEMO.film);
+      const name = await lowContrast(page, ".cv-tv-name-en");
+      await page.setViewportSize({ width: 1000, height: 800 });
+      await expect(homeRoute(page).locator(".cv-drawer-version")).toBeVisible();
+      expect(name).toEqual([]);
+      return '[data-testid="drawer"] .cv-drawer-row > .cv-bold, .cv-drawer-version';
     },
   },
   {
@@ -436,8 +464,8 @@ const RED_SPOTS: readonly RedSpot[] = [
 
 for (const dark of [false, true]) {
   const look = dark ? "dark" : "light";
-  for (const spot of RED_SPOTS) {
-    test(`red text reads at 4.5:1, ${spot.name}, ${look}`, async ({ page, app }) => {
+  for (const spot of SPOTS) {
+    test(`text reads at 4.5:1, ${spot.name}, ${look}`, async ({ page, app }) => {
       await seedDownloads(page, app.url, app.key);
       await open(page, app.url, dark);
       const selector = await spot.open(page, app);
