@@ -356,3 +356,48 @@ test("season tabs: the arrows move to the next and previous tab right to left, H
   await expect(second).toBeFocused();
   await expect(tvPage(page).getByTestId("season-page").getByTestId("link-row").first()).toBeVisible();
 });
+
+test("on a phone, Tab brings each home filter wholly into its row, which scrolls inside itself", async ({
+  page,
+  app,
+}) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openHome(page, app.url);
+    const row = homeRoute(page).getByTestId("home-filters");
+    const chips = row.getByRole("button");
+    await expect(chips).toHaveCount(5);
+    expect(await row.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    const shown = () =>
+      row.evaluate((element) => {
+        const chip = document.activeElement as HTMLElement;
+        const outer = element.getBoundingClientRect();
+        const rect = chip.getBoundingClientRect();
+        // Clear of the row's ends, and of a faded end (where more chips lie beyond it) by the fade's width.
+        const right = element.hasAttribute("data-more-start") ? 31 : -1;
+        const left = element.hasAttribute("data-more-end") ? 31 : -1;
+        return {
+          text: chip.textContent?.trim() ?? "",
+          inside: rect.left >= outer.left + left && rect.right <= outer.right - right,
+        };
+      });
+    await chips.first().focus();
+    const seen: string[] = [];
+    for (let index = 0; index < 5; index++) {
+      if (index > 0) await page.keyboard.press("Tab");
+      const state = await shown();
+      // The row marks its faded ends a frame after it scrolls.
+      await expect
+        .poll(shown, { message: `${width} px, filter ${index + 1}` })
+        .toEqual({ text: state.text, inside: true });
+      seen.push(state.text);
+    }
+    expect(seen).toEqual(["همه", "سینمای خارجی", "سینمای ایرانی", "سریال ها", "جدید ترین های امسال"]);
+    for (let index = 3; index >= 0; index--) {
+      await page.keyboard.press("Shift+Tab");
+      await expect
+        .poll(shown, { message: `${width} px, filter ${index + 1} again` })
+        .toEqual({ text: seen[index], inside: true });
+    }
+  }
+});

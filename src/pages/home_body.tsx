@@ -31,6 +31,7 @@ import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
+import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { search_movie } from "../widgets/search_dialog.tsx";
@@ -79,12 +80,22 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
 
 // --- filter bar ---
 
+/** A chip reached by the keyboard is scrolled wholly into the row, clear of its faded edges (32 px). */
+const showFocusedChip = keepFocusInRow(32);
+
 export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
   const selected = useRx(home.home_filter);
   const row = useRef<HTMLDivElement>(null);
   useScrollEdges(row);
   return (
-    <div ref={row} className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
+    <div
+      ref={row}
+      className="cv-filters"
+      role="toolbar"
+      aria-label="فیلتر"
+      data-testid="home-filters"
+      onFocus={showFocusedChip}
+    >
       {[...home.home_filters].map(([index, label]) => {
         const isSelected = index === selected;
         return (

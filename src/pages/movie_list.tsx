@@ -9,17 +9,7 @@
  */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  type FocusEvent,
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen, useRootFontScale } from "../const.tsx";
 import { type CardActions, Homecontroller } from "../controller/homeController.ts";
@@ -32,6 +22,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEven
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";
+import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
@@ -50,23 +41,8 @@ const SCROLL_TOP_MS = 1000;
 
 /** Room kept between a focused filter and the bar's edge. */
 const FILTER_EDGE_GAP = 8;
-
-/**
- * The bar is wider than a phone (much wider at a larger font) and scrolls inside itself. A filter reached by the
- * keyboard is scrolled wholly into the bar: the browser's own scroll on focus leaves a filter that is already
- * partly shown where it is, so the focus could sit on a field mostly outside the screen.
- */
-function showFocusedFilter(event: FocusEvent<HTMLDivElement>): void {
-  const bar = event.currentTarget;
-  if (!(event.target instanceof HTMLElement) || event.target === bar) return;
-  const outer = bar.getBoundingClientRect();
-  const field = event.target.getBoundingClientRect();
-  const gap = Math.min(FILTER_EDGE_GAP, Math.max(0, (outer.width - field.width) / 2));
-  // A field wider than the bar (a very narrow window) shows its start, where its text begins (right to left).
-  if (field.right > outer.right - gap || field.width > outer.width - 2 * gap)
-    bar.scrollLeft += field.right - (outer.right - gap);
-  else if (field.left < outer.left + gap) bar.scrollLeft -= outer.left + gap - field.left;
-}
+/** The bar is wider than a phone (much wider at a larger font): a filter reached by the keyboard is shown whole. */
+const showFocusedFilter = keepFocusInRow(FILTER_EDGE_GAP);
 
 function FilterBar({ list }: { list: Movielistcontroller }): ReactNode {
   return (
