@@ -401,3 +401,39 @@ test("on a phone, Tab brings each home filter wholly into its row, which scrolls
     }
   }
 });
+
+test("an ad reached by Tab comes to the front of the banner, on a phone's stack of cards and on a tablet", async ({
+  page,
+  app,
+}) => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1000, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openHome(page, app.url);
+    const banner = homeRoute(page).getByTestId("ads-banner");
+    // Paused, so the steps do not move the cards meanwhile.
+    await banner.getByTestId("ads-pause").click();
+    await expect(banner.getByTestId("ads-pause")).toHaveAttribute("aria-pressed", "true");
+    const ads = banner.getByTestId("ad");
+    await expect(ads).toHaveCount(3);
+    await ads.first().focus();
+    for (let index = 0; index < 3; index++) {
+      if (index > 0) await page.keyboard.press("Tab");
+      const focused = ads.nth(index);
+      await expect(focused).toBeFocused();
+      await expect(focused.locator("xpath=..")).toHaveClass(/swiper-slide-active/);
+      // In front, where it is drawn: the point at its middle is the ad itself.
+      await expect
+        .poll(() =>
+          focused.evaluate((element) => {
+            const rect = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+            return element.contains(hit) && rect.left >= 0 && rect.right <= window.innerWidth;
+          }),
+        )
+        .toBe(true);
+    }
+  }
+});
