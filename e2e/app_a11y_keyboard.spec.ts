@@ -437,3 +437,21 @@ test("an ad reached by Tab comes to the front of the banner, on a phone's stack 
     }
   }
 });
+
+test("a movie-list filter's name says what is chosen in it", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "لیست فیلم ها");
+  const bar = topRoute(page, "/movie_list").getByTestId("movie-list-filters");
+  await expect(bar.getByRole("button", { name: "انتخاب سال", exact: true })).toBeVisible();
+  await bar.getByRole("button", { name: "انتخاب سال" }).click();
+  const choices = page.getByTestId("filter-choices");
+  await choices.getByRole("button", { name: "2020", exact: true }).click();
+  await choices.getByRole("button", { name: "2021", exact: true }).click();
+  await choices.getByRole("button", { name: "بستن" }).click();
+  await bar.getByRole("button", { name: "مرتب بر اساس" }).click();
+  await page.getByTestId("filter-choices").getByRole("button", { name: "Most imdb", exact: true }).click();
+  await expect(bar.getByRole("button", { name: "انتخاب سال: 2020، 2021", exact: true })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "مرتب بر اساس: Most imdb", exact: true })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "انتخاب ژانر", exact: true })).toBeVisible();
+});
