@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
-import { openDrawerEntry, topRoute } from "./route_support.ts";
+import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 /** Where focus is: inside the given element, or not. */
 async function focusInside(box: Locator): Promise<boolean> {
@@ -454,4 +454,42 @@ test("a movie-list filter's name says what is chosen in it", async ({ page, app 
   await expect(bar.getByRole("button", { name: "انتخاب سال: 2020، 2021", exact: true })).toBeVisible();
   await expect(bar.getByRole("button", { name: "مرتب بر اساس: Most imdb", exact: true })).toBeVisible();
   await expect(bar.getByRole("button", { name: "انتخاب ژانر", exact: true })).toBeVisible();
+});
+
+test("in TarnVault's details sheet Tab reaches the sections' headers, which open with the keyboard, and then their links", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  operator(app.dataDir, "tarnvault", "allow", "vault_fan");
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تنظیمات");
+  await topRoute(page, "/setting").getByTestId("tile-username").click();
+  const dialog = page.getByTestId("username-dialog");
+  operator(app.dataDir, "verify", await dialog.getByTestId("vrf-code").inputValue(), "vault_fan");
+  await dialog.getByRole("button", { name: "تنظیم کن" }).click();
+  await expect(topRoute(page, "/setting").getByTestId("tile-username")).toContainText("vault_fan");
+  await page.keyboard.press("Escape");
+  await openDrawerEntry(page, "تارن والت");
+  const field = topRoute(page, "/tarn_vault").getByRole("textbox").first();
+  await field.fill("iron");
+  await field.press("Enter");
+  const card = topRoute(page, "/tarn_vault").getByRole("button", { name: "The Iron Lantern" });
+  await card.focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.getByTestId("tv-details");
+  await expect(sheet).toBeVisible();
+  const header = sheet.getByTestId("tvd-section").locator("summary");
+  // Tab goes round the sheet's stops; the header is one of them.
+  const focusedHeader = () => header.evaluate((element) => element === document.activeElement);
+  for (let press = 0; press < 6 && !(await focusedHeader()); press++) await page.keyboard.press("Tab");
+  expect(await focusedHeader()).toBe(true);
+  await page.keyboard.press("Enter");
+  await expect(sheet.getByTestId("tvd-section")).toHaveAttribute("open", "");
+  const link = sheet.getByTestId("tvd-link").first();
+  await expect(link).toBeVisible();
+  await expect(header).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect.poll(() => link.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  expect(await focusInside(sheet)).toBe(true);
 });
