@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { apiPaths } from "../src/api/api_paths.ts";
 import { decryptData } from "../src/api/transport_cipher.ts";
 import { recordAdapters } from "../src/db/adapters.ts";
@@ -12,10 +12,11 @@ import { setHive } from "../src/db/hive.ts";
 import { MovieHiveModel } from "../src/db/MovieHiveModel.ts";
 import { NodeBackend } from "../src/platform/files/node.ts";
 import { Store } from "../src/store/index.ts";
-import { turnDarkModeOn } from "./a11y_screens.ts";
-import { expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
+import { seedDownloads, turnDarkModeOn } from "./a11y_screens.ts";
+import { type AppServer, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import { DEMO, openFromSlider, playLink, tvPage } from "./app_title_support.ts";
 import { seedBox } from "./download_records.ts";
+import { openDownloadsTab } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 /** A "my_comments" box of three comments on the catalogue's first title: under review, published, rejected. */
@@ -232,23 +233,25 @@ for (const dark of [false, true]) {
 }
 
 /**
- * The lowest contrast of each home filter's text against the picture under it: the row is photographed with its
- * texts hidden, and every pixel of each label's box is set against the label's colour.
+ * The lowest contrast of each text (matching `labels`) inside `area` against what is painted under it: the area is
+ * photographed with its texts (and whatever `hide` names) hidden, and every pixel of each text's box is set
+ * against the text's colour. For texts over pictures and veils, whose background no box colour tells.
  */
-async function filterContrasts(page: Page): Promise<Record<string, number>> {
-  const row = homeRoute(page).locator(".cv-filters");
-  await row.evaluate((element) => element.classList.add("cv-test-hide-text"));
-  // The texts and the selected filter's red dot go: only the picture under them is left.
-  await page.addStyleTag({
-    content:
-      ".cv-test-hide-text, .cv-test-hide-text * { color: transparent !important; } .cv-test-hide-text .cv-filter-dot { visibility: hidden; }",
+async function paintedContrasts(page: Page, area: Locator, labels: string, hide = ""): Promise<Record<string, number>> {
+  await area.evaluate((element) => element.classList.add("cv-test-hide-text"));
+  const hidden = hide ? `.cv-test-hide-text ${hide} { visibility: hidden; }` : "";
+  const style = await page.addStyleTag({
+    content: `.cv-test-hide-text, .cv-test-hide-text * { color: transparent !important; } ${hidden}`,
   });
-  const box = await row.boundingBox();
-  if (!box) throw new Error("the filter row is not laid out");
-  const shot = (await page.screenshot({ clip: box })).toString("base64");
-  await row.evaluate((element) => element.classList.remove("cv-test-hide-text"));
-  return row.evaluate(
-    async (element, { shot, origin }) => {
+  // The texts go: only what is painted under them is left.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const box = await area.boundingBox();
+  if (!box) throw new Error("the area is not laid out");
+  const shot = (await page.screenshot({ clip: box, animations: "disabled" })).toString("base64");
+  await area.evaluate((element) => element.classList.remove("cv-test-hide-text"));
+  await style.evaluate((element) => (element as Element).remove());
+  return area.evaluate(
+    async (element, { shot, origin, labels }) => {
       const picture = new Image();
       picture.src = `data:image/png;base64,${shot}`;
       await picture.decode();
@@ -258,7 +261,7 @@ async function filterContrasts(page: Page): Promise<Record<string, number>> {
       const context = canvas.getContext("2d");
       if (!context) throw new Error("no canvas");
       context.drawImage(picture, 0, 0);
-      const scale = picture.naturalWidth / element.getBoundingClientRect().width;
+      const scale = picture.naturalWidth / origin.width;
       const lum = (r: number, g: number, b: number) => {
         const [R, G, B] = [r, g, b].map((v) => {
           const x = v / 255;
@@ -267,27 +270,39 @@ async function filterContrasts(page: Page): Promise<Record<string, number>> {
         return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
       };
       const out: Record<string, number> = {};
-      for (const label of Array.from(element.querySelectorAll<HTMLElement>(".cv-filter"))) {
+      for (const label of Array.from(element.querySelectorAll<HTMLElement>(labels))) {
         const text = label.textContent?.trim() ?? "";
         const rect = label.getBoundingClientRect();
-        if (!text || rect.width === 0 || rect.left < origin.x || rect.right > origin.x + origin.width) continue;
+        const inside =
+          rect.left >= origin.x - 1 &&
+          rect.right <= origin.x + origin.width + 1 &&
+          rect.top >= origin.y - 1 &&
+          rect.bottom <= origin.y + origin.height + 1;
+        if (!text || rect.width === 0 || !inside) continue;
         const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)/.exec(getComputedStyle(label).color);
         const ink = lum(Number(m?.[1]), Number(m?.[2]), Number(m?.[3]));
-        const x = Math.round((rect.left - origin.x) * scale);
-        const y = Math.round((rect.top - origin.y) * scale);
-        const data = context.getImageData(x, y, Math.round(rect.width * scale), Math.round(rect.height * scale)).data;
+        const x = Math.max(0, Math.round((rect.left - origin.x) * scale));
+        const y = Math.max(0, Math.round((rect.top - origin.y) * scale));
+        const width = Math.min(canvas.width - x, Math.round(rect.width * scale));
+        const height = Math.min(canvas.height - y, Math.round(rect.height * scale));
+        const data = context.getImageData(x, y, width, height).data;
         let lowest = Number.POSITIVE_INFINITY;
         for (let i = 0; i < data.length; i += 4) {
           const back = lum(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0);
           const [a, b] = [ink, back].sort((p, q) => q - p);
           lowest = Math.min(lowest, ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05));
         }
-        out[text] = Math.round(lowest * 100) / 100;
+        out[text] = Math.min(out[text] ?? Number.POSITIVE_INFINITY, Math.round(lowest * 100) / 100);
       }
       return out;
     },
-    { shot, origin: box },
+    { shot, origin: box, labels },
   );
+}
+
+/** The lowest contrast of each home filter's text against the picture under it (the red dot hidden with the texts). */
+function filterContrasts(page: Page): Promise<Record<string, number>> {
+  return paintedContrasts(page, homeRoute(page).locator(".cv-filters"), ".cv-filter", ".cv-filter-dot");
 }
 
 for (const dark of [false, true]) {
@@ -302,3 +317,205 @@ for (const dark of [false, true]) {
     }
   });
 }
+
+/** Opens the settings' user-name dialog. */
+async function openUsernameDialog(page: Page): Promise<Locator> {
+  await openDrawerEntry(page, "تنظیمات");
+  await topRoute(page, "/setting").getByTestId("tile-username").click();
+  const dialog = page.getByTestId("username-dialog");
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+interface TextSpot {
+  name: string;
+  /** Brings the app from its home screen to the spot; gives the texts to read (all of their own texts). */
+  open(page: Page, app: AppServer): Promise<string>;
+}
+
+/**
+ * Where the accent red draws a text, or fills a box under a white text, outside the title view, and where a grey
+ * or a dimmed white does: each spot as a user reaches it. Each must read 4.5:1 in both looks.
+ */
+const SPOTS: readonly TextSpot[] = [
+  {
+    name: "home: the centre card's Persian name, the series news' «watch now», the exit dialog's «yes»",
+    open: async (page) => {
+      await expect(homeRoute(page).getByTestId("news-card").first()).toBeAttached();
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId("exit-dialog")).toBeVisible();
+      return [
+        '[data-testid="slider-best"] .swiper-slide-active [data-testid="slider-open"]',
+        '[data-testid="news-card"] .cv-news-watch',
+        '[data-testid="exit-dialog"] button',
+      ].join(", ");
+    },
+  },
+  {
+    name: "the downloads badge and a finished subtitle's check mark",
+    open: async (page) => {
+      await expect(homeRoute(page).getByTestId("downloads-badge")).toHaveText("2");
+      await openDownloadsTab(page);
+      const subtitle = homeRoute(page).getByTestId("download-card").nth(1);
+      await subtitle.dblclick();
+      await expect(subtitle.getByRole("img", { name: "کامل شد" })).toBeVisible();
+      return '[data-testid="downloads-badge"], .cv-download-done';
+    },
+  },
+  {
+    name: "the movie list's chosen year, in its field and in its list of choices",
+    open: async (page) => {
+      await openDrawerEntry(page, "لیست فیلم ها");
+      const bar = topRoute(page, "/movie_list").getByTestId("movie-list-filters");
+      await bar.getByRole("button", { name: "انتخاب سال" }).click();
+      await page.getByTestId("filter-choice").first().click();
+      await expect(page.locator('.cv-dd-choice[aria-pressed="true"]')).toHaveCount(1);
+      const inList = await lowContrast(page, '.cv-dd-choice[aria-pressed="true"]');
+      await page.getByTestId("filter-choices").getByRole("button", { name: "بستن" }).click();
+      await expect(bar.locator(".cv-dd-value")).toBeVisible();
+      expect(inList).toEqual([]);
+      return ".cv-dd-value";
+    },
+  },
+  {
+    name: "the settings' bot handle and «set» in the user-name dialog",
+    open: async (page) => {
+      const dialog = await openUsernameDialog(page);
+      await expect(dialog.locator(".cv-setting-bot-link")).toBeVisible();
+      return '[data-testid="username-dialog"] button';
+    },
+  },
+  {
+    name: "the colour picker's buttons",
+    open: async (page) => {
+      await openDrawerEntry(page, "تنظیمات");
+      await topRoute(page, "/setting").getByTestId("tile-bg-color").click();
+      await expect(page.getByTestId("color-dialog")).toBeVisible();
+      return ".cv-color-button";
+    },
+  },
+  {
+    name: "the request form's send button, its field's label and its link to the list",
+    open: async (page) => {
+      await openDrawerEntry(page, "درخواست ها");
+      // On a tablet the form is a box of its own, dark in the dark look.
+      await page.setViewportSize({ width: 1000, height: 800 });
+      const form = topRoute(page, "/request_movie").getByTestId("request-form");
+      await expect(form.getByRole("button", { name: "ثبت درخواست" })).toBeVisible();
+      return '[data-testid="request-form"] button, [data-testid="request-form"] .cv-field > label';
+    },
+  },
+  {
+    name: "the search field's label, the categories' names and the movie list's «series» tag",
+    open: async (page) => {
+      const onHome = await lowContrast(page, '.cv-field > label, [data-testid="category"]');
+      await openDrawerEntry(page, "لیست فیلم ها");
+      await expect(topRoute(page, "/movie_list").locator(".cv-card-serial").first()).toBeVisible();
+      expect(onHome).toEqual([]);
+      return ".cv-card-serial";
+    },
+  },
+  {
+    name: "the settings' descriptions",
+    open: async (page) => {
+      await openDrawerEntry(page, "تنظیمات");
+      return ".cv-settings-tile-desc";
+    },
+  },
+  {
+    name: "the title's English name, and on a tablet the side menu's rows and version",
+    open: async (page) => {
+      await openFromSlider(page, DEMO.film);
+      const name = await lowContrast(page, ".cv-tv-name-en");
+      await page.setViewportSize({ width: 1000, height: 800 });
+      await expect(homeRoute(page).locator(".cv-drawer-version")).toBeVisible();
+      expect(name).toEqual([]);
+      return '[data-testid="drawer"] .cv-drawer-row > .cv-bold, .cv-drawer-version';
+    },
+  },
+  {
+    name: "TarnVault's «not a member» and an open section's header",
+    open: async (page, app) => {
+      await openDrawerEntry(page, "تارن والت");
+      await expect(topRoute(page, "/tarn_vault").getByTestId("tv-error")).toBeVisible();
+      const notMember = await lowContrast(page, '[data-testid="tv-error"]');
+      await page.keyboard.press("Escape");
+      await expect(topRoute(page, "/home")).toBeVisible();
+      operator(app.dataDir, "tarnvault", "allow", "vault_fan");
+      const dialog = await openUsernameDialog(page);
+      operator(app.dataDir, "verify", await dialog.getByTestId("vrf-code").inputValue(), "vault_fan");
+      await dialog.getByRole("button", { name: "تنظیم کن" }).click();
+      await expect(topRoute(page, "/setting").getByTestId("tile-username")).toContainText("vault_fan");
+      await page.keyboard.press("Escape");
+      await expect(topRoute(page, "/home")).toBeVisible();
+      await openDrawerEntry(page, "تارن والت");
+      const field = topRoute(page, "/tarn_vault").getByRole("textbox").first();
+      await field.fill("iron");
+      await field.press("Enter");
+      await topRoute(page, "/tarn_vault").getByRole("button", { name: "The Iron Lantern" }).click();
+      const section = page.getByTestId("tv-details").getByTestId("tvd-section");
+      await section.getByText("لینک های دانلود").click();
+      await expect(section).toHaveAttribute("open", "");
+      expect(notMember).toEqual([]);
+      return ".cv-tvd-section[open] > .cv-tvd-header";
+    },
+  },
+];
+
+for (const dark of [false, true]) {
+  const look = dark ? "dark" : "light";
+  for (const spot of SPOTS) {
+    test(`text reads at 4.5:1, ${spot.name}, ${look}`, async ({ page, app }) => {
+      await seedDownloads(page, app.url, app.key);
+      await open(page, app.url, dark);
+      const selector = await spot.open(page, app);
+      await expect(page.locator(selector).first()).toBeVisible();
+      expect(await lowContrast(page, selector)).toEqual([]);
+    });
+  }
+
+  test(`the categories' counts read at 4.5:1 over the blurred home picture, ${look}`, async ({ page, app }) => {
+    for (const viewport of [PHONE, { width: 1000, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      await open(page, app.url, dark);
+      const grid = homeRoute(page).getByTestId("categories");
+      await grid.scrollIntoViewIfNeeded();
+      const contrasts = await paintedContrasts(page, grid, ".cv-category-count");
+      expect(Object.keys(contrasts).length).toBeGreaterThan(1);
+      expect(Object.entries(contrasts).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+    }
+  });
+
+  test(`the snackbar's texts read at 4.5:1 over the darkest page behind them, ${look}`, async ({ page, app }) => {
+    await open(page, app.url, dark);
+    // Black under the snackbar: the darkest thing it can show over (the player, the home pictures' dark parts).
+    await page.evaluate(() => {
+      const black = document.createElement("div");
+      black.style.cssText = "position:fixed;inset:0;z-index:1999;background:#000;pointer-events:none;";
+      // Inside the app's root, whose stacking the snackbar is drawn in.
+      document.querySelector(".cv-app")?.append(black);
+    });
+    await openDrawerEntry(page, "درخواست ها");
+    const form = topRoute(page, "/request_movie").getByTestId("request-form");
+    await form.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" }).fill("short");
+    await form.getByRole("button", { name: "ثبت درخواست" }).click();
+    const shown = snackbar(page, "نام فیلم کامل نمیباشد", "حداقل 10 کاراکتر وارد نمایید");
+    await expect(shown).toBeVisible();
+    // Its entrance settled.
+    await expect.poll(() => shown.evaluate((element) => element.getAnimations().length)).toBe(0);
+    const contrasts = await paintedContrasts(page, shown, ".cv-snackbar-title, .cv-snackbar-message");
+    expect(Object.keys(contrasts)).toHaveLength(2);
+    expect(Object.entries(contrasts).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+  });
+}
+
+test.describe("a server that refuses the installed version", () => {
+  test.use({ serverOptions: { minVersion: "99.0.0" } });
+
+  // Shown by the loading screen, before any look is chosen; its red is the same in both.
+  test("the update dialog's button reads at 4.5:1", async ({ page, app }) => {
+    await page.goto(app.url);
+    await expect(page.getByTestId("update-dialog")).toBeVisible({ timeout: 20_000 });
+    expect(await lowContrast(page, ".cv-update-button")).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
-import { openDrawerEntry, topRoute } from "./route_support.ts";
+import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 /** Where focus is: inside the given element, or not. */
 async function focusInside(box: Locator): Promise<boolean> {
@@ -355,4 +355,141 @@ test("season tabs: the arrows move to the next and previous tab right to left, H
   await page.keyboard.press("End");
   await expect(second).toBeFocused();
   await expect(tvPage(page).getByTestId("season-page").getByTestId("link-row").first()).toBeVisible();
+});
+
+test("on a phone, Tab brings each home filter wholly into its row, which scrolls inside itself", async ({
+  page,
+  app,
+}) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await openHome(page, app.url);
+    const row = homeRoute(page).getByTestId("home-filters");
+    const chips = row.getByRole("button");
+    await expect(chips).toHaveCount(5);
+    expect(await row.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    const shown = () =>
+      row.evaluate((element) => {
+        const chip = document.activeElement as HTMLElement;
+        const outer = element.getBoundingClientRect();
+        const rect = chip.getBoundingClientRect();
+        // Clear of the row's ends, and of a faded end (where more chips lie beyond it) by the fade's width.
+        const right = element.hasAttribute("data-more-start") ? 31 : -1;
+        const left = element.hasAttribute("data-more-end") ? 31 : -1;
+        return {
+          text: chip.textContent?.trim() ?? "",
+          inside: rect.left >= outer.left + left && rect.right <= outer.right - right,
+        };
+      });
+    await chips.first().focus();
+    const seen: string[] = [];
+    for (let index = 0; index < 5; index++) {
+      if (index > 0) await page.keyboard.press("Tab");
+      const state = await shown();
+      // The row marks its faded ends a frame after it scrolls.
+      await expect
+        .poll(shown, { message: `${width} px, filter ${index + 1}` })
+        .toEqual({ text: state.text, inside: true });
+      seen.push(state.text);
+    }
+    expect(seen).toEqual(["همه", "سینمای خارجی", "سینمای ایرانی", "سریال ها", "جدید ترین های امسال"]);
+    for (let index = 3; index >= 0; index--) {
+      await page.keyboard.press("Shift+Tab");
+      await expect
+        .poll(shown, { message: `${width} px, filter ${index + 1} again` })
+        .toEqual({ text: seen[index], inside: true });
+    }
+  }
+});
+
+test("an ad reached by Tab comes to the front of the banner, on a phone's stack of cards and on a tablet", async ({
+  page,
+  app,
+}) => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1000, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await openHome(page, app.url);
+    const banner = homeRoute(page).getByTestId("ads-banner");
+    // Paused, so the steps do not move the cards meanwhile.
+    await banner.getByTestId("ads-pause").click();
+    await expect(banner.getByTestId("ads-pause")).toHaveAttribute("aria-pressed", "true");
+    const ads = banner.getByTestId("ad");
+    await expect(ads).toHaveCount(3);
+    await ads.first().focus();
+    for (let index = 0; index < 3; index++) {
+      if (index > 0) await page.keyboard.press("Tab");
+      const focused = ads.nth(index);
+      await expect(focused).toBeFocused();
+      await expect(focused.locator("xpath=..")).toHaveClass(/swiper-slide-active/);
+      // In front, where it is drawn: the point at its middle is the ad itself.
+      await expect
+        .poll(() =>
+          focused.evaluate((element) => {
+            const rect = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+            return element.contains(hit) && rect.left >= 0 && rect.right <= window.innerWidth;
+          }),
+        )
+        .toBe(true);
+    }
+  }
+});
+
+test("a movie-list filter's name says what is chosen in it", async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "لیست فیلم ها");
+  const bar = topRoute(page, "/movie_list").getByTestId("movie-list-filters");
+  await expect(bar.getByRole("button", { name: "انتخاب سال", exact: true })).toBeVisible();
+  await bar.getByRole("button", { name: "انتخاب سال" }).click();
+  const choices = page.getByTestId("filter-choices");
+  await choices.getByRole("button", { name: "2020", exact: true }).click();
+  await choices.getByRole("button", { name: "2021", exact: true }).click();
+  await choices.getByRole("button", { name: "بستن" }).click();
+  await bar.getByRole("button", { name: "مرتب بر اساس" }).click();
+  await page.getByTestId("filter-choices").getByRole("button", { name: "Most imdb", exact: true }).click();
+  await expect(bar.getByRole("button", { name: "انتخاب سال: 2020، 2021", exact: true })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "مرتب بر اساس: Most imdb", exact: true })).toBeVisible();
+  await expect(bar.getByRole("button", { name: "انتخاب ژانر", exact: true })).toBeVisible();
+});
+
+test("in TarnVault's details sheet Tab reaches the sections' headers, which open with the keyboard, and then their links", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  operator(app.dataDir, "tarnvault", "allow", "vault_fan");
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "تنظیمات");
+  await topRoute(page, "/setting").getByTestId("tile-username").click();
+  const dialog = page.getByTestId("username-dialog");
+  operator(app.dataDir, "verify", await dialog.getByTestId("vrf-code").inputValue(), "vault_fan");
+  await dialog.getByRole("button", { name: "تنظیم کن" }).click();
+  await expect(topRoute(page, "/setting").getByTestId("tile-username")).toContainText("vault_fan");
+  await page.keyboard.press("Escape");
+  await openDrawerEntry(page, "تارن والت");
+  const field = topRoute(page, "/tarn_vault").getByRole("textbox").first();
+  await field.fill("iron");
+  await field.press("Enter");
+  const card = topRoute(page, "/tarn_vault").getByRole("button", { name: "The Iron Lantern" });
+  await card.focus();
+  await page.keyboard.press("Enter");
+  const sheet = page.getByTestId("tv-details");
+  await expect(sheet).toBeVisible();
+  const header = sheet.getByTestId("tvd-section").locator("summary");
+  // Tab goes round the sheet's stops; the header is one of them.
+  const focusedHeader = () => header.evaluate((element) => element === document.activeElement);
+  for (let press = 0; press < 6 && !(await focusedHeader()); press++) await page.keyboard.press("Tab");
+  expect(await focusedHeader()).toBe(true);
+  await page.keyboard.press("Enter");
+  await expect(sheet.getByTestId("tvd-section")).toHaveAttribute("open", "");
+  const link = sheet.getByTestId("tvd-link").first();
+  await expect(link).toBeVisible();
+  await expect(header).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect.poll(() => link.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+  expect(await focusInside(sheet)).toBe(true);
 });

@@ -31,7 +31,23 @@ test("«بله» in the exit dialog leaves a page saying the app was closed, and
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
 
-  await closed.getByRole("button", { name: "باز کردن دوباره" }).click();
+  // Its white label reads 4.5:1 on the button's red.
+  const reopen = closed.getByRole("button", { name: "باز کردن دوباره" });
+  const contrast = await reopen.evaluate((element) => {
+    const rgb = (text: string) => (/rgba?\(([\d.]+), ([\d.]+), ([\d.]+)/.exec(text) ?? []).slice(1).map(Number);
+    const lum = (text: string) => {
+      const [R, G, B] = rgb(text).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
+    };
+    const style = getComputedStyle(element);
+    const [a, b] = [lum(style.color), lum(style.backgroundColor)].sort((x, y) => y - x);
+    return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+  });
+  expect(contrast).toBeGreaterThanOrEqual(4.5);
+  await reopen.click();
   await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible({ timeout: 20_000 });
   expect(page.url()).toBe(`${app.url}/`);
 });

@@ -7,6 +7,9 @@ import { expect, test } from "./app_support.ts";
 const SETUPS: readonly Setup[] = [
   { name: "phone", viewport: { width: 390, height: 844 }, dark: false },
   { name: "tablet", viewport: { width: 1000, height: 800 }, dark: false },
+  // The dark look draws some texts in other boxes and colours (the drawer, the settings tiles).
+  { name: "phone, dark", viewport: { width: 390, height: 844 }, dark: true },
+  { name: "tablet, dark", viewport: { width: 1000, height: 800 }, dark: true },
 ];
 
 /** A 390 px phone zoomed to 200 %: half the room in CSS pixels, at the default font. */
@@ -167,3 +170,54 @@ test("nothing is cut on a phone zoomed to 200 %", async ({ page, app }) => {
   expect(texts).toBeGreaterThan(100);
   expect(found).toEqual([]);
 });
+
+for (const width of [360, 390]) {
+  test(`at 150 % on a ${width} px phone, the keyboard brings each movie-list filter wholly into view`, async ({
+    page,
+    app,
+  }) => {
+    const setup: Setup = { name: "phone", viewport: { width, height: 800 }, dark: false };
+    await page.setViewportSize(setup.viewport);
+    const movieList = SCREENS.find((state) => state.name === "movie list");
+    if (!movieList) throw new Error("no movie list state");
+    await openState(page, app.url, setup, movieList);
+    await page.addStyleTag({ content: "html { font-size: 150% !important; }" });
+    const bar = page.locator('.cv-route[data-top="true"] [data-testid="movie-list-filters"]');
+    const fields = bar.locator(".cv-dd");
+    await expect(fields).toHaveCount(5);
+    // The five fields together are far wider than the phone: the bar scrolls inside itself, the page does not.
+    expect(await bar.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    const shown = () =>
+      page.evaluate(() => {
+        const field = document.activeElement as HTMLElement;
+        const rect = field.getBoundingClientRect();
+        const root = document.scrollingElement ?? document.documentElement;
+        const hint = field.querySelector<HTMLElement>(".cv-dd-hint, .cv-dd-value");
+        return {
+          name: field.getAttribute("aria-label"),
+          inside: rect.left >= 0 && rect.right <= window.innerWidth,
+          whole: hint ? hint.scrollWidth <= hint.clientWidth + 1 : false,
+          sideways: root.scrollWidth - root.clientWidth,
+        };
+      });
+    await fields.first().focus();
+    const seen: string[] = [];
+    for (let index = 0; index < 5; index++) {
+      if (index > 0) await page.keyboard.press("Tab");
+      const state = await shown();
+      expect(state, `filter ${index + 1}`).toEqual({ name: state.name, inside: true, whole: true, sideways: 0 });
+      seen.push(state.name ?? "");
+    }
+    expect(seen).toEqual(["انتخاب سال", "انتخاب ژانر", "انتخاب کشور سازنده", "مرتب بر اساس", "نوع "]);
+    // And back again.
+    for (let index = 3; index >= 0; index--) {
+      await page.keyboard.press("Shift+Tab");
+      expect(await shown(), `filter ${index + 1} again`).toEqual({
+        name: seen[index],
+        inside: true,
+        whole: true,
+        sideways: 0,
+      });
+    }
+  });
+}

@@ -28,6 +28,8 @@ export { open_link, show_snackbar } from "./framework/notices.ts";
 export const red_color = "#FF282A";
 /** The accent red where it is small text: its nearest shade that reads 4.5:1 in each look (theme.css). */
 export const RED_TEXT = "var(--cv-red-text)";
+/** The accent red as the fill under a white label: its nearest shade under which white reads 4.5:1 (theme.css). */
+export const RED_FILL = "var(--cv-red-fill)";
 /** Cards, text fields, the large-screen drawer and dark-style buttons in dark mode (white in light mode). */
 export const bg_contaner_dark_Color = "#3F3F3F";
 /** Pages, app bar, bottom bar and slide-out drawer in dark mode (white in light mode). */
@@ -164,10 +166,10 @@ export interface ButtonStyleOptions {
 
 /** A raised rounded button: red when asked for (that wins), else the dark container colour in dark mode, else white. */
 export function basic_buttomStyle({ isDarkMode = false, isRedColor = false }: ButtonStyleOptions = {}): CSSProperties {
-  const background = isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "white";
+  const background = isRedColor ? RED_FILL : isDarkMode ? bg_contaner_dark_Color : "white";
   return {
     background,
-    border: `2px solid ${isRedColor ? red_color : isDarkMode ? bg_contaner_dark_Color : "#E0E0E0"}`,
+    border: `2px solid ${isRedColor ? RED_FILL : isDarkMode ? bg_contaner_dark_Color : "#E0E0E0"}`,
     borderRadius: 10,
     boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
     padding: "0.375rem 1rem",
@@ -190,7 +192,7 @@ export function basic_buttomStyle_themed(): CSSProperties {
 /** The wide red confirm button of dialogs and forms: 600 by 45, never wider than its container. */
 export function basic_buttomStyle_full(): CSSProperties {
   return {
-    background: red_color,
+    background: RED_FILL,
     border: 0,
     borderRadius: 10,
     width: "37.5rem",

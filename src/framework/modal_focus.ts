@@ -33,6 +33,9 @@ const TABBABLE = [
   "video[controls]",
   "audio[controls]",
   "[contenteditable]:not([contenteditable=false])",
+  // An expandable section's header (TarnVault's links): left out, Tab in a sheet of such sections had no stop at
+  // all and never reached them.
+  "details > summary:first-of-type",
   "[tabindex]",
 ].join(",");
 

@@ -151,12 +151,11 @@ const CSS = `
 .cv-snackbar-card {
   display: flex; flex-direction: column; gap: 0.125rem; width: 100%; box-sizing: border-box; margin: 0;
   padding: 0.75rem 1rem; border: 0; border-radius: 12px; text-align: start; cursor: pointer; color: #000;
-  background: rgba(255, 255, 255, 0.2); backdrop-filter: blur(10px); -webkit-backdrop-filter: blur(10px);
+  /* Half white over the blur: the black texts read 5.3:1 even over black (the player, the dark pictures of either
+     look), where a fifth of white left them at 1.7:1; the page still shows through. */
+  background: rgba(255, 255, 255, 0.5); backdrop-filter: blur(10px); -webkit-backdrop-filter: blur(10px);
   box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15);
 }
-/* In the dark look the page behind is dark: a fifth of white over it leaves the black texts at 2:1, so the veil is
-   as white as black text needs for 4.5:1 over any page, still letting the page show through. */
-.cv-dark .cv-snackbar-card { background: rgba(255, 255, 255, 0.5); }
 .cv-snackbar-title {
   font-family: fbold; font-size: 1.125rem; color: #000;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; line-clamp: 2; overflow: hidden;

@@ -20,7 +20,7 @@ import "swiper/css";
 import "swiper/css/effect-cards";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
-import { basic_input_decoration, boldText, DecoratedInput, red_color, useIsLargScreen } from "../const.tsx";
+import { basic_input_decoration, boldText, DecoratedInput, RED_TEXT, useIsLargScreen } from "../const.tsx";
 import type { Homecontroller } from "../controller/homeController.ts";
 import type { CategoryHiveModel } from "../db/CategoryHiveModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
@@ -31,6 +31,7 @@ import { useRx } from "../framework/use_rx.ts";
 import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
+import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { search_movie } from "../widgets/search_dialog.tsx";
@@ -79,12 +80,22 @@ export function Search_movie_textField({ dark }: { dark: boolean }): ReactNode {
 
 // --- filter bar ---
 
+/** A chip reached by the keyboard is scrolled wholly into the row, clear of its faded edges (32 px). */
+const showFocusedChip = keepFocusInRow(32);
+
 export function Top_filter_bar({ home }: { home: Homecontroller }): ReactNode {
   const selected = useRx(home.home_filter);
   const row = useRef<HTMLDivElement>(null);
   useScrollEdges(row);
   return (
-    <div ref={row} className="cv-filters" role="toolbar" aria-label="فیلتر" data-testid="home-filters">
+    <div
+      ref={row}
+      className="cv-filters"
+      role="toolbar"
+      aria-label="فیلتر"
+      data-testid="home-filters"
+      onFocus={showFocusedChip}
+    >
       {[...home.home_filters].map(([index, label]) => {
         const isSelected = index === selected;
         return (
@@ -158,7 +169,7 @@ function SliderCard({ home, movie, posterHeight, focusable }: SliderCardProps): 
             maxLines: 1,
             textDir: "ltr",
           })}
-          {boldText(name, { size: 12, color: red_color, maxLines: 1 })}
+          {boldText(name, { size: 12, color: RED_TEXT, maxLines: 1 })}
         </button>
         <BookmarkButton saved={movie.is_saved} onPress={() => home.saveMovie(movie)} />
       </div>
@@ -511,7 +522,7 @@ export function New_alert_slider_card({ home }: { home: Homecontroller }): React
                   {boldText(serverText(item.title), { size: 14, color: "var(--cv-ink)", maxLines: 1 })}
                   <bdi className="cv-news-time">{serverText(item.time_created)}</bdi>
                   <div className="cv-news-watch">
-                    {boldText(WATCH_NOW, { size: 12, color: red_color, maxLines: 1 })}
+                    {boldText(WATCH_NOW, { size: 12, color: RED_TEXT, maxLines: 1 })}
                     <BookmarkButton saved={item.movie.is_saved} onPress={() => home.saveMovie(item.movie, item)} />
                   </div>
                 </div>

@@ -22,6 +22,7 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEven
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { log } from "../platform/log/index.ts";
 import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";
+import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
@@ -38,9 +39,20 @@ export const LIST_MORE_TEXT = "در حال دریافت فیلم های بیشت
 const SCROLL_STORE_MS = 150;
 const SCROLL_TOP_MS = 1000;
 
+/** Room kept between a focused filter and the bar's edge. */
+const FILTER_EDGE_GAP = 8;
+/** The bar is wider than a phone (much wider at a larger font): a filter reached by the keyboard is shown whole. */
+const showFocusedFilter = keepFocusInRow(FILTER_EDGE_GAP);
+
 function FilterBar({ list }: { list: Movielistcontroller }): ReactNode {
   return (
-    <div className="cv-ml-bar" role="toolbar" aria-label="فیلتر" data-testid="movie-list-filters">
+    <div
+      className="cv-ml-bar"
+      role="toolbar"
+      aria-label="فیلتر"
+      data-testid="movie-list-filters"
+      onFocus={showFocusedFilter}
+    >
       {years_filter(list)}
       {cat_filter(list)}
       {country_filter(list)}

@@ -77,7 +77,7 @@ function SearchBox({ c }: { c: Tarnvaultcontroller }): ReactNode {
 function ErrorBox({ c }: { c: Tarnvaultcontroller }): ReactNode {
   return (
     <div className="cv-vault-error" data-testid="tv-error">
-      {boldText(NOT_MEMBER_TEXT, { size: 15, color: "#ff282a", maxLines: 1 })}
+      {boldText(NOT_MEMBER_TEXT, { size: 15, color: "var(--cv-vault-error-ink)", maxLines: 1 })}
       <button type="button" className="cv-vault-retry" aria-label="تلاش مجدد" onClick={() => c.retry()}>
         <IonIcon icon={refreshOutline} aria-hidden="true" style={{ fontSize: "1rem" }} />
       </button>

@@ -38,8 +38,9 @@ export function showClosedPage(doc: Document, icon: string | null = null): void 
   const reopen = doc.createElement("button");
   reopen.type = "button";
   reopen.textContent = REOPEN_LABEL;
+  // The accent red's shade under which the white label reads 4.5:1 (3.8:1 on the accent red itself).
   reopen.style.cssText =
-    "font:inherit;font-weight:bold;color:#fff;background:#ff282a;border:0;border-radius:10px;padding:10px 28px;" +
+    "font:inherit;font-weight:bold;color:#fff;background:#e62426;border:0;border-radius:10px;padding:10px 28px;" +
     "cursor:pointer;";
   reopen.addEventListener("click", () => doc.defaultView?.location.reload());
   box.append(title, hint, reopen);

@@ -62,7 +62,16 @@ export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode 
   useEffect(() => {
     if (swiper.current) follow(swiper.current, paused);
   }, [paused]);
-  const slides = list.slice(0, ADS_SHOWN_AT_MOST).map((ad) => (
+  // An ad reached by the keyboard comes to the front: in the stack of cards the others lie under the front one,
+  // so the focus would sit on a picture hidden behind another. Focus may also have scrolled the carousel's
+  // clipped overflow, which would leave the cards drawn off their places.
+  const showAd = (index: number) => {
+    const instance = swiper.current;
+    if (!instance || instance.destroyed) return;
+    instance.el.scrollLeft = 0;
+    if (instance.activeIndex !== index) instance.slideTo(index, reduced ? 0 : ADS_MOVE_MS);
+  };
+  const slides = list.slice(0, ADS_SHOWN_AT_MOST).map((ad, index) => (
     <SwiperSlide key={ad.id} className="cv-ads-slide">
       <button
         type="button"
@@ -70,6 +79,7 @@ export function AdsBody({ list }: { list: readonly AdsHiveModel[] }): ReactNode 
         data-testid="ad"
         data-ad-id={ad.id}
         aria-label={`تبلیغ ${ad.id}`}
+        onFocus={() => showAd(index)}
         onClick={() => void open_link(ad.link)}
       >
         {/* On a large screen the picture fills its button, which is 700 wide unless the body is narrower. */}

@@ -44,7 +44,9 @@ function DropDownField({ hint, width, shown, onOpen }: FieldProps): ReactNode {
       // In rem, as its text: a field sized for its longest choice at the default font stays so at a larger one.
       style={{ width: `${width / 16}rem` }}
       aria-haspopup="dialog"
-      aria-label={hint}
+      // The hint names the field; what is chosen is its value, read after it (the label alone hid the choice
+      // from a screen reader).
+      aria-label={shown.length === 0 ? hint : `${hint}: ${text}`}
       data-selected={shown.length > 0 ? "" : undefined}
       onClick={onOpen}
     >
