@@ -9,6 +9,8 @@ import java.nio.ByteBuffer;
 import java.nio.channels.FileChannel;
 import java.nio.file.StandardOpenOption;
 import java.util.Locale;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -88,6 +90,8 @@ public final class Transfer {
     private final File resumeFile;
     private final Listener listener;
     private volatile boolean cancelled;
+    /** Opened once {@link #run()} has returned: nothing of the run touches its files from then on. */
+    private final CountDownLatch ended = new CountDownLatch(1);
     private volatile HttpURLConnection connection;
     /** The file's length as last told, for the result of a run that failed in the middle. */
     private volatile long landedLength;
@@ -130,6 +134,15 @@ public final class Transfer {
     }
 
     /**
+     * Waits until {@link #run()} has returned, at most {@code millis}; true when it has. A stop is heard at once,
+     * but the write or the mark under way when it came still lands: what deletes the run's files waits for this
+     * first, or the run could make them again beside a deleted download.
+     */
+    public boolean awaitEnd(long millis) throws InterruptedException {
+        return ended.await(millis, TimeUnit.MILLISECONDS);
+    }
+
+    /**
      * The total the item's record holds (its size), for a file whose mark is missing or has no total: larger than
      * the file, it can only be the total the first answer announced. As the page's engine takes it.
      */
@@ -161,6 +174,7 @@ public final class Transfer {
         } finally {
             HttpURLConnection open = connection;
             if (open != null) open.disconnect();
+            ended.countDown();
         }
     }
 
