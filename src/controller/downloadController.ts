@@ -78,6 +78,9 @@ export class Downloadcontroller {
     // A run may have finished while no page heard of it (Android's download service goes on with the app in the
     // background): its record is completed now, and whenever the platform says one may have ended unheard.
     unawaited(this.completeFound(), "Completing downloads that finished unheard");
+    // A run may go on that no page here stands for (the app's screen was closed and opened again meanwhile):
+    // followed, it shows its progress again and the user can stop it.
+    unawaited(this.followRunning(), "Following downloads that go on");
     try {
       this.#unwatch = downloadsFolder().watchUnheardEnds?.(() => {
         unawaited(this.completeFound(), "Completing downloads that finished unheard");
@@ -120,6 +123,20 @@ export class Downloadcontroller {
     });
     this.#looking = look;
     return look;
+  }
+
+  /**
+   * Follows every listed item's run that the platform goes on with while no run of this page stands for it
+   * (`DownloadHande.followRun`).
+   */
+  async followRunning(): Promise<void> {
+    const folder = downloadsFolder();
+    const going = new Set((await folder.runningLinks?.()) ?? []);
+    for (const item of this.downloadHive.getList()) {
+      if (going.has(item.link) && !runningTransfers.isRunning(item.link)) {
+        unawaited(new DownloadHande(item).followRun(), "Following a download");
+      }
+    }
   }
 
   /**
@@ -245,8 +262,14 @@ export class Downloadcontroller {
   async deleteItem(item: DownloadModel): Promise<void> {
     const folder = downloadsFolder();
     const name = fileNameOf(item.path);
-    unawaited(folder.delete(name), `Deleting download file ${name}`);
-    unawaited(folder.delete(validatorFileName(name)), `Deleting the resume validator of ${name}`);
+    if (folder.deleteDownload) {
+      // Where runs go on on the platform's side: the files go once its run let go of them, the mark's part a
+      // crash may have left with them.
+      unawaited(folder.deleteDownload(name, validatorFileName(name)), `Deleting download ${name}`);
+    } else {
+      unawaited(folder.delete(name), `Deleting download file ${name}`);
+      unawaited(folder.delete(validatorFileName(name)), `Deleting the resume validator of ${name}`);
+    }
     await this.downloadHive.deleteitem(item);
     runningTransfers.cancel(item.link);
   }
