@@ -85,8 +85,11 @@ public class DownloadService extends Service {
     static final int PAGE_MIN_BYTES = 1 << 20;
     static final int PAGE_MAX_MS = 1000;
     private static volatile Events events;
-    /** Whether the app's screen is shown (its activity resumed); set by the plugin. */
-    private static volatile boolean appOnScreen;
+    /**
+     * The page whose screen is shown (its activity resumed), null when none is; set by the plugin. A page, not a
+     * flag: an activity made anew may come on screen before the one it replaces has gone.
+     */
+    private static volatile Object pageOnScreen;
 
     /**
      * How long the CPU is kept awake after the latest sign of a transfer going on (its start, a second's progress):
@@ -124,9 +127,14 @@ public class DownloadService extends Service {
         if (events == listener) events = null;
     }
 
-    /** The app came on screen (true) or left it (false): only runs that end while it is off screen are notified. */
-    static void setAppOnScreen(boolean onScreen) {
-        appOnScreen = onScreen;
+    /** A page came on screen: runs that end now are not notified (the page says how they ended). */
+    static synchronized void onScreen(Object page) {
+        pageOnScreen = page;
+    }
+
+    /** A page left the screen (or ended): runs that end from now on are notified, unless another page came on. */
+    static synchronized void offScreen(Object page) {
+        if (pageOnScreen == page) pageOnScreen = null;
     }
 
     /**
@@ -181,12 +189,24 @@ public class DownloadService extends Service {
         // Foreground first, whatever follows: a service started with startForegroundService that does not call
         // startForeground within seconds ends the app.
         Notification first = notification(getString(R.string.downloads_starting), 0, 0);
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-            startForeground(NOTIFICATION_ID, first, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
-        } else {
-            startForeground(NOTIFICATION_ID, first);
-        }
         String url = intent == null ? null : intent.getStringExtra(EXTRA_URL);
+        try {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                startForeground(NOTIFICATION_ID, first, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
+            } else {
+                startForeground(NOTIFICATION_ID, first);
+            }
+        } catch (IllegalStateException notAllowed) {
+            // Android 12 and later may refuse it here (ForegroundServiceStartNotAllowedException: a start delivered
+            // with the app in the background, say a pending one after the process died; Android 15's dataSync time
+            // used up). Thrown on the main thread it would end the app and every run going on: this run does not
+            // begin, and its callers are told so.
+            if (url != null) {
+                for (Waiting pending : WAITERS.abandon(url)) pending.refuse("The download service may not run now.", "NOT_ALLOWED", notAllowed);
+            }
+            stopIfIdle();
+            return START_NOT_STICKY;
+        }
         String file = intent == null ? null : intent.getStringExtra(EXTRA_FILE);
         String resume = intent == null ? null : intent.getStringExtra(EXTRA_RESUME);
         if (url == null || file == null || resume == null) {
@@ -268,7 +288,7 @@ public class DownloadService extends Service {
         }
         // The runs still going on, at once: the notification no longer counts this one.
         if (TRANSFERS.size() > 0) showSummary();
-        if (!appOnScreen) showEnd(transfer.file().getName(), result.outcome);
+        if (pageOnScreen == null) showEnd(transfer.file().getName(), result.outcome);
         if (result.outcome == Transfer.Outcome.COMPLETE) {
             // Once, when the file is whole, so that the gallery and the file apps list it. With the application
             // context: before Android 10 the scan binds a service, and this service may have ended meanwhile.

@@ -58,17 +58,17 @@ public class DownloadServicePlugin extends Plugin implements DownloadService.Eve
 
     @Override
     protected void handleOnResume() {
-        DownloadService.setAppOnScreen(true);
+        DownloadService.onScreen(this);
     }
 
     @Override
     protected void handleOnPause() {
-        DownloadService.setAppOnScreen(false);
+        DownloadService.offScreen(this);
     }
 
     @Override
     protected void handleOnDestroy() {
-        DownloadService.setAppOnScreen(false);
+        DownloadService.offScreen(this);
         DownloadService.clearEvents(this);
     }
 
