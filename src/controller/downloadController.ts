@@ -21,6 +21,7 @@ import { clipboard } from "../platform/clipboard/index.ts";
 import { downloadsFolder, fileNameOf } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { downloadFileName, numberedFileName } from "./download_names.ts";
+import { completeUnheardDownloads } from "./download_unheard.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { Tvcontroller } from "./tvController.ts";
 
@@ -64,9 +65,6 @@ export class Downloadcontroller {
   #storing: Promise<void> = Promise.resolve();
   #unbind: (() => void) | undefined;
   #unwatch: (() => void) | undefined;
-  /** The look for files whole by their marks that runs now, and the one asked for meanwhile (see `completeFound`). */
-  #looking: Promise<void> | null = null;
-  #lookAgain: Promise<void> | null = null;
 
   constructor() {
     this.downloadHive = new DownloadHive();
@@ -96,33 +94,11 @@ export class Downloadcontroller {
   }
 
   /**
-   * Completes every unfinished record whose file is whole by the mark its run left (`DownloadHande.completeIfWhole`),
-   * offline too: no request is sent. One look at a time; a call while one runs gets one more look after it (the
-   * ends it was called for may have come after the running look read their files), shared by every such call.
+   * Completes every unfinished record whose file is whole by the mark its run left, offline too (no request is
+   * sent); one look at a time, app-wide (`completeUnheardDownloads`).
    */
   completeFound(): Promise<void> {
-    if (this.#lookAgain) return this.#lookAgain;
-    if (this.#looking) {
-      this.#lookAgain = this.#looking.then(() => {
-        this.#lookAgain = null;
-        return this.completeFound();
-      });
-      return this.#lookAgain;
-    }
-    const look = (async () => {
-      for (const item of this.downloadHive.getList()) {
-        if (item.is_complete) continue;
-        try {
-          await new DownloadHande(item).completeIfWhole();
-        } catch (error) {
-          log(`looking whether ${fileNameOf(item.path)} is whole failed`, error);
-        }
-      }
-    })().finally(() => {
-      this.#looking = null;
-    });
-    this.#looking = look;
-    return look;
+    return completeUnheardDownloads();
   }
 
   /**
