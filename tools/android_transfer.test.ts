@@ -113,6 +113,14 @@ describe("the download service's transfer, against the reference server", () => 
     expect(fs.readFileSync(local("partial.bin")).equals(film)).toBe(true);
   });
 
+  it("fetches a film whose name has spaces and Persian letters, its link sent encoded as the page's fetch sends it", async () => {
+    const named = `باغ انار ${process.pid} 720p.bin`;
+    fs.writeFileSync(path.join(films, named), film);
+    const result = await transfer(`${server.url}/media/films/${named}?dl`, local("named.bin"));
+    expect(result).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    expect(fs.readFileSync(local("named.bin")).equals(film)).toBe(true);
+  });
+
   it("replaces the partial file when the server sends the whole file (a changed file, or ranges ignored)", async () => {
     for (const [name, validator, faults] of [
       ["changed.bin", '"an-older-version"', {}],

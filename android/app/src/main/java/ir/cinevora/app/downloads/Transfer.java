@@ -284,7 +284,7 @@ public final class Transfer {
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
-        HttpURLConnection opened = (HttpURLConnection) new URL(url).openConnection();
+        HttpURLConnection opened = (HttpURLConnection) new URL(requestAddress(url)).openConnection();
         connection = opened;
         if (cancelled) {
             opened.disconnect();
@@ -380,6 +380,29 @@ public final class Transfer {
 
     private Result failed(String reason) {
         return new Result(Outcome.FAILED, landedLength, knownTotal, reason);
+    }
+
+    /**
+     * The link as it goes on the wire: a path or query character that may not stand in a request line as it is
+     * (a space, a Persian letter of a file name, a quote) percent-encoded in UTF-8, the characters the page's fetch
+     * encodes in the same link; what is already encoded, and the scheme and host, stay as they are. A link is the server's
+     * address and a path from the catalogue, which names films as they are ("باغ انار 720p.mkv").
+     */
+    static String requestAddress(String link) {
+        int scheme = link.indexOf("://");
+        int path = scheme < 0 ? 0 : link.indexOf('/', scheme + 3);
+        if (path < 0) return link;
+        StringBuilder out = new StringBuilder(link.length() + 16).append(link, 0, path);
+        byte[] bytes = link.substring(path).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+        for (byte b : bytes) {
+            int c = b & 0xff;
+            if (c <= 0x20 || c >= 0x7f || "\"<>`{}".indexOf(c) >= 0) {
+                out.append('%').append(Character.toUpperCase(Character.forDigit(c >> 4, 16))).append(Character.toUpperCase(Character.forDigit(c & 15, 16)));
+            } else {
+                out.append((char) c);
+            }
+        }
+        return out.toString();
     }
 
     private static void drop(HttpURLConnection answer) {
