@@ -201,7 +201,7 @@ public class DownloadService extends Service {
             // with the app in the background, say a pending one after the process died; Android 15's dataSync time
             // used up). Thrown on the main thread it would end the app and every run going on: this run does not
             // begin, and its callers are told so.
-            if (url != null) {
+            if (url != null && !TRANSFERS.isRunning(url)) {
                 for (Waiting pending : WAITERS.abandon(url)) pending.refuse("The download service may not run now.", "NOT_ALLOWED", notAllowed);
             }
             stopIfIdle();
@@ -292,7 +292,12 @@ public class DownloadService extends Service {
         if (result.outcome == Transfer.Outcome.COMPLETE) {
             // Once, when the file is whole, so that the gallery and the file apps list it. With the application
             // context: before Android 10 the scan binds a service, and this service may have ended meanwhile.
-            MediaScannerConnection.scanFile(getApplicationContext(), new String[] { transfer.file().getAbsolutePath() }, null, null);
+            try {
+                MediaScannerConnection.scanFile(getApplicationContext(), new String[] { transfer.file().getAbsolutePath() }, null, null);
+            } catch (RuntimeException notScanned) {
+                // The file is whole all the same; only the gallery does not list it yet. Thrown here it would end
+                // the app before the page heard of the end.
+            }
         }
         JSObject answer = DownloadServicePlugin.answerOf(result);
         for (Waiting call : waiting) call.answer(answer);
@@ -374,7 +379,12 @@ public class DownloadService extends Service {
         if (shown.count == 0) return;
         String text = shown.count == 1 ? shown.name : getString(R.string.downloads_several, shown.count);
         NotificationManager manager = getSystemService(NotificationManager.class);
-        if (manager != null) manager.notify(NOTIFICATION_ID, notification(text, Math.max(shown.percent, 0), shown.percent >= 0 ? 100 : 0));
+        try {
+            if (manager != null) manager.notify(NOTIFICATION_ID, notification(text, Math.max(shown.percent, 0), shown.percent >= 0 ? 100 : 0));
+        } catch (RuntimeException notShown) {
+            // Called from the transfers' threads: a notification the system refuses must not end a transfer (or,
+            // thrown there, the app).
+        }
     }
 
     /**
@@ -394,7 +404,11 @@ public class DownloadService extends Service {
             .setContentIntent(openDownloads())
             .setAutoCancel(true)
             .build();
-        manager.notify(endNotificationId(name), ended);
+        try {
+            manager.notify(endNotificationId(name), ended);
+        } catch (RuntimeException notShown) {
+            // On a transfer's thread: the run's end is still told to the page, and the service still ends.
+        }
     }
 
     private static int endNotificationId(String name) {
@@ -426,13 +440,17 @@ public class DownloadService extends Service {
         new Thread(() -> {
             try {
                 for (Transfer transfer : writing) transfer.awaitEnd(DELETE_WAIT_MS);
+                File file = new File(folder, name);
+                // A film the gallery listed leaves it too (Android 10 and earlier keep a deleted file's entry).
+                if (DownloadFiles.remove(folder, name, resumeName)) MediaScannerConnection.scanFile(app, new String[] { file.getAbsolutePath() }, null, null);
             } catch (InterruptedException interrupted) {
                 Thread.currentThread().interrupt();
+            } catch (RuntimeException refused) {
+                // A file the system would not let go (an exception here would end the app): the page is answered
+                // all the same.
+            } finally {
+                done.run();
             }
-            File file = new File(folder, name);
-            // A film the gallery listed leaves it too (Android 10 and earlier keep a deleted file's entry).
-            if (DownloadFiles.remove(folder, name, resumeName)) MediaScannerConnection.scanFile(app, new String[] { file.getAbsolutePath() }, null, null);
-            done.run();
         }, "downloads-delete").start();
     }
 
