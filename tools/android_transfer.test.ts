@@ -113,6 +113,14 @@ describe("the download service's transfer, against the reference server", () => 
     expect(fs.readFileSync(local("partial.bin")).equals(film)).toBe(true);
   });
 
+  it("fetches a film whose name has spaces and Persian letters, its link sent encoded as the page's fetch sends it", async () => {
+    const named = `باغ انار ${process.pid} 720p.bin`;
+    fs.writeFileSync(path.join(films, named), film);
+    const result = await transfer(`${server.url}/media/films/${named}?dl`, local("named.bin"));
+    expect(result).toMatchObject({ outcome: "COMPLETE", length: film.length });
+    expect(fs.readFileSync(local("named.bin")).equals(film)).toBe(true);
+  });
+
   it("replaces the partial file when the server sends the whole file (a changed file, or ranges ignored)", async () => {
     for (const [name, validator, faults] of [
       ["changed.bin", '"an-older-version"', {}],
@@ -244,10 +252,51 @@ describe("the download service's callers of a link's runs", () => {
       "awaited true",
       "second ended [C]",
       "awaited false",
+      "E finds none",
+      "awaited false",
       "D starts",
       "abandoned [D]",
       "running false",
+      "F follows",
+      "third ended [F]",
     ]);
+  });
+});
+
+describe("the download service's notification of the runs going on", () => {
+  it("names the one file and its share, and for several their count and combined share, never one of them", async () => {
+    const lines = (await runJava(classes, "ir.cinevora.app.downloads.ProgressSummaryRun", [])).trim().split("\n");
+    expect(lines).toEqual([
+      "0 - -1",
+      // Begun, nothing known of its total yet.
+      "1 film.mkv -1",
+      "1 film.mkv 75",
+      // A second run whose total is not known yet: the combined share is not known either.
+      "2 - -1",
+      // 750 + 500 of 1000 + 3000.
+      "2 - 31",
+      "2 - 37",
+      "1 episode.mkv 16",
+      "0 - -1",
+    ]);
+  });
+});
+
+describe("a download deleted in the download service", () => {
+  it("goes with its mark and a mark's part a crash left, nothing else; a stopped run is waited for", async () => {
+    const folder = local("deleted");
+    fs.mkdirSync(folder);
+    for (const name of ["film.mkv", "film.mkv.resume", "film.mkv.resume.part", "film.mkv.part", "other.mkv"]) {
+      fs.writeFileSync(path.join(folder, name), "x");
+    }
+    answer = () => {
+      // Never answers: the run waits until it is stopped.
+    };
+    const lines = (await runJava(classes, "ir.cinevora.app.downloads.DownloadFilesRun", [folder, "film.mkv", ownUrl]))
+      .trim()
+      .split("\n");
+    // "film.mkv.part" is no file of ours (a browser's partial download, say).
+    expect(lines).toEqual(["removed true film.mkv.part,other.mkv", "before false", "after true"]);
   });
 });
 

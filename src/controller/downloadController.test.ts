@@ -4,6 +4,8 @@ import { DownloadHive } from "../db/DownloadHive.ts";
 import { DownloadModel } from "../db/DownloadModel.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { type PresenterProps, registerPresenter } from "../framework/presenters.ts";
+import { FakeDownloadService, type FakeServiceRun } from "../platform/downloads/download_service_fake.ts";
+import { runNativeTransfer } from "../platform/downloads/native_transfer.ts";
 import { decodeBase64Text, downloadFileName, numberedFileName } from "./download_names.ts";
 import { encodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
@@ -177,6 +179,73 @@ describe("deleting and the badge", () => {
     await until(() => c.list_downloads.length === 0, "the list to drop the item");
     expect(c.unfinished.value).toBe(0);
     expect(p.folder.files.size).toBe(0);
+  });
+});
+
+describe("in Android's download service", () => {
+  let service: FakeDownloadService;
+  beforeEach(() => {
+    service = new FakeDownloadService();
+    p.folder.runTransfer = (request) => runNativeTransfer(service, request);
+    p.folder.runningLinks = async () => (await service.running()).urls;
+    // As the service deletes a download: its file, its mark and the mark's part a crash left.
+    p.folder.deleteDownload = async (name, markName) => {
+      await service.deleteDownload({ name, resumeName: markName });
+      for (const each of [name, markName, `${markName}.part`]) p.folder.files.delete(each);
+    };
+  });
+
+  /** A listed item whose run the service goes on with, started by a page before this one. */
+  async function goingOn(name: string): Promise<{ item: DownloadModel; run: FakeServiceRun; ended: Promise<unknown> }> {
+    const item = new DownloadModel({
+      movie: title,
+      link: `${title.server_address}/${name}?dl`,
+      size: 0,
+      path: `/fake-downloads/${name}`,
+      is_complete: false,
+      progress: 0.1,
+      is_film: true,
+      reserved_flag: false,
+      id: link.id,
+      title: name,
+    });
+    await new DownloadHive().addToList(item);
+    const next = service.nextRun();
+    const ended = service.start({
+      url: item.link,
+      name,
+      resumeName: validatorFileName(name),
+      size: 0,
+      complete: false,
+    });
+    return { item, run: await next, ended };
+  }
+
+  it("follows at its start the runs a page before it started: their progress shows and the user can stop them", async () => {
+    const { item, run, ended } = await goingOn("going.webm");
+    const c = controller();
+    await until(() => runningTransfers.isRunning(item.link), "the list to follow the run");
+    expect(c.isRunning(item)).toBe(true);
+    run.progress(500, 1000);
+    await until(() => c.state(item).value.progress === 0.5, "the card to show the run's progress");
+    c.stop(item);
+    expect(await ended).toMatchObject({ outcome: "STOPPED", length: 500 });
+    await until(() => !runningTransfers.isRunning(item.link), "the followed run to end");
+    expect(service.calls).toEqual([`start ${item.link}`, "running", `follow ${item.link}`, `stop ${item.link}`]);
+    expect(f.snackbars).toEqual([["توقف دانلود", "دانلود متوقف شد!"]]);
+  });
+
+  it("deletes a download whole through the service, its mark's part a crash left with it", async () => {
+    const { item, ended } = await goingOn("deleted.webm");
+    const c = controller();
+    await until(() => runningTransfers.isRunning(item.link), "the list to follow the run");
+    const mark = validatorFileName("deleted.webm");
+    for (const name of ["deleted.webm", mark, `${mark}.part`]) p.folder.files.set(name, new Uint8Array(3));
+    await c.deleteItem(item);
+    expect(await ended).toMatchObject({ outcome: "STOPPED" });
+    expect(service.deleted).toEqual([{ name: "deleted.webm", resumeName: mark }]);
+    expect([...p.folder.files.keys()]).toEqual([]);
+    expect(new DownloadHive().getList()).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import { clipboard } from "../platform/clipboard/index.ts";
 import { downloadsFolder, fileNameOf } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { downloadFileName, numberedFileName } from "./download_names.ts";
+import { completeUnheardDownloads } from "./download_unheard.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
 import { Tvcontroller } from "./tvController.ts";
 
@@ -64,9 +65,6 @@ export class Downloadcontroller {
   #storing: Promise<void> = Promise.resolve();
   #unbind: (() => void) | undefined;
   #unwatch: (() => void) | undefined;
-  /** The look for files whole by their marks that runs now, and the one asked for meanwhile (see `completeFound`). */
-  #looking: Promise<void> | null = null;
-  #lookAgain: Promise<void> | null = null;
 
   constructor() {
     this.downloadHive = new DownloadHive();
@@ -78,6 +76,9 @@ export class Downloadcontroller {
     // A run may have finished while no page heard of it (Android's download service goes on with the app in the
     // background): its record is completed now, and whenever the platform says one may have ended unheard.
     unawaited(this.completeFound(), "Completing downloads that finished unheard");
+    // A run may go on that no page here stands for (the app's screen was closed and opened again meanwhile):
+    // followed, it shows its progress again and the user can stop it.
+    unawaited(this.followRunning(), "Following downloads that go on");
     try {
       this.#unwatch = downloadsFolder().watchUnheardEnds?.(() => {
         unawaited(this.completeFound(), "Completing downloads that finished unheard");
@@ -93,33 +94,25 @@ export class Downloadcontroller {
   }
 
   /**
-   * Completes every unfinished record whose file is whole by the mark its run left (`DownloadHande.completeIfWhole`),
-   * offline too: no request is sent. One look at a time; a call while one runs gets one more look after it (the
-   * ends it was called for may have come after the running look read their files), shared by every such call.
+   * Completes every unfinished record whose file is whole by the mark its run left, offline too (no request is
+   * sent); one look at a time, app-wide (`completeUnheardDownloads`).
    */
   completeFound(): Promise<void> {
-    if (this.#lookAgain) return this.#lookAgain;
-    if (this.#looking) {
-      this.#lookAgain = this.#looking.then(() => {
-        this.#lookAgain = null;
-        return this.completeFound();
-      });
-      return this.#lookAgain;
-    }
-    const look = (async () => {
-      for (const item of this.downloadHive.getList()) {
-        if (item.is_complete) continue;
-        try {
-          await new DownloadHande(item).completeIfWhole();
-        } catch (error) {
-          log(`looking whether ${fileNameOf(item.path)} is whole failed`, error);
-        }
+    return completeUnheardDownloads();
+  }
+
+  /**
+   * Follows every listed item's run that the platform goes on with while no run of this page stands for it
+   * (`DownloadHande.followRun`).
+   */
+  async followRunning(): Promise<void> {
+    const folder = downloadsFolder();
+    const going = new Set((await folder.runningLinks?.()) ?? []);
+    for (const item of this.downloadHive.getList()) {
+      if (going.has(item.link) && !runningTransfers.isRunning(item.link)) {
+        unawaited(new DownloadHande(item).followRun(), "Following a download");
       }
-    })().finally(() => {
-      this.#looking = null;
-    });
-    this.#looking = look;
-    return look;
+    }
   }
 
   /**
@@ -245,8 +238,14 @@ export class Downloadcontroller {
   async deleteItem(item: DownloadModel): Promise<void> {
     const folder = downloadsFolder();
     const name = fileNameOf(item.path);
-    unawaited(folder.delete(name), `Deleting download file ${name}`);
-    unawaited(folder.delete(validatorFileName(name)), `Deleting the resume validator of ${name}`);
+    if (folder.deleteDownload) {
+      // Where runs go on on the platform's side: the files go once its run let go of them, the mark's part a
+      // crash may have left with them.
+      unawaited(folder.deleteDownload(name, validatorFileName(name)), `Deleting download ${name}`);
+    } else {
+      unawaited(folder.delete(name), `Deleting download file ${name}`);
+      unawaited(folder.delete(validatorFileName(name)), `Deleting the resume validator of ${name}`);
+    }
     await this.downloadHive.deleteitem(item);
     runningTransfers.cancel(item.link);
   }

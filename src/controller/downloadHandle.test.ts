@@ -15,7 +15,7 @@ import { pieceLimits } from "./download_pieces.ts";
 import { decodeResumeMark, encodeResumeMark } from "./download_rules.ts";
 import { type DownloadPlatform, filmWithLinks, installDownloadPlatform, servedBytes } from "./download_test_support.ts";
 import { DownloadHande, runningTransfers, validatorFileName } from "./downloadHandle.ts";
-import { f, server, withReferenceServer } from "./test_support.ts";
+import { f, server, until, withReferenceServer } from "./test_support.ts";
 
 const STOPPED: [string, string] = ["توقف دانلود", "دانلود متوقف شد!"];
 const NAME = "film.webm";
@@ -912,6 +912,44 @@ describe("in Android's download service", () => {
     run.end("COMPLETE", 1000, 1000);
     await first;
     expect(service.calls).toEqual([`start ${item.link}`]);
+  });
+
+  it("follows a run a page before this one started: its progress reaches the record again, and a stop reaches it", async () => {
+    const item = await storedItem();
+    // The page that started it is gone (the app's screen was closed and opened again); the service goes on.
+    const next = service.nextRun();
+    const before = service.start({
+      url: item.link,
+      name: NAME,
+      resumeName: validatorFileName(NAME),
+      size: 0,
+      complete: false,
+    });
+    const run = await next;
+    const following = new DownloadHande(item).followRun();
+    await until(() => service.calls.includes(`follow ${item.link}`), "the page to follow the run");
+    run.progress(600, 1000);
+    expect(stored(item)).toMatchObject({ progress: 0.6, size: 1000, is_complete: false });
+    // The user's long press stops it, as it stops a run this page started.
+    expect(runningTransfers.cancel(item.link)).toBe(true);
+    await following;
+    expect(await before).toMatchObject({ outcome: "STOPPED", length: 600 });
+    expect(service.calls).toEqual([`start ${item.link}`, `follow ${item.link}`, `stop ${item.link}`]);
+    expect(f.snackbars).toEqual([STOPPED]);
+    // Nothing asked for the notification right again: the run's start did.
+    expect(service.notificationAsks).toBe(0);
+  });
+
+  it("following a run that has ended meanwhile starts none, tells nothing and leaves the record", async () => {
+    const item = await storedItem();
+    Object.assign(item, { progress: 0.4, size: 1000 });
+    await new DownloadHive().update(item);
+    await new DownloadHande(item).followRun();
+    expect(service.calls).toEqual([`follow ${item.link}`]);
+    expect(service.runs).toEqual([]);
+    expect(stored(item)).toMatchObject({ progress: 0.4, is_complete: false });
+    expect(f.snackbars).toEqual([]);
+    expect(runningTransfers.isRunning(item.link)).toBe(false);
   });
 
   it("deleting the item during its run stops the service's run, and the record does not come back", async () => {

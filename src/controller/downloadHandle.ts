@@ -208,11 +208,37 @@ export class DownloadHande {
     }
   }
 
-  /** The whole run in the platform's download service: the record follows its progress; its end is told here. */
+  /**
+   * Follows the item's run that goes on in the platform's download service though no run of this page stands for
+   * it: one a page before this one started (the app's screen was closed, or the page reloaded, while it went on).
+   * The record follows its progress again, the user's stop reaches it, and its end is told as any run's end.
+   * Nothing when the platform runs no downloads itself, when this page runs the item already, or when the run has
+   * ended meanwhile (its file is then completed by its mark, `completeIfWhole`).
+   */
+  async followRun(): Promise<void> {
+    const folder = downloadsFolder();
+    if (!folder.runTransfer) return;
+    const run = runningTransfers.begin(this.item.link, httpClient());
+    if (!run) return;
+    this.#cancel = run.cancel;
+    try {
+      await this.#runNative(folder, folder.runTransfer.bind(folder), run.cancel.signal, true);
+    } catch (error) {
+      this.#failed(error, run.cancel.signal);
+    } finally {
+      runningTransfers.end(run);
+    }
+  }
+
+  /**
+   * The whole run in the platform's download service: the record follows its progress; its end is told here.
+   * `joinOnly`: a run that goes on is followed, none is started.
+   */
   async #runNative(
     folder: DownloadsFolder,
     runTransfer: NonNullable<DownloadsFolder["runTransfer"]>,
     signal: AbortSignal,
+    joinOnly = false,
   ): Promise<void> {
     const name = fileNameOf(this.item.path);
     const validatorName = validatorFileName(name);
@@ -222,6 +248,7 @@ export class DownloadHande {
       resumeName: validatorName,
       size: this.item.size,
       complete: this.item.is_complete,
+      joinOnly,
       signal,
       onProgress: (length, total) => {
         // The service tells of a run before its first write: a finished item being written again is no longer
@@ -247,6 +274,8 @@ export class DownloadHande {
         throw new DownloadsFullError();
       case "failed":
         throw new DownloadAnswerError(result.reason);
+      case "notRunning":
+        return;
     }
   }
 

@@ -9,9 +9,11 @@ import { SaveMovieHive } from "../db/SaveMovieHive.ts";
 import { title } from "../db/test_support.ts";
 import { nav } from "../framework/navigator.ts";
 import { find } from "../framework/registry.ts";
+import { FakeDownloadsFolder } from "../platform/downloads/fake.ts";
 import { FakeLinkOpener } from "../platform/links/fake.ts";
 import { linkOpener, setLinkOpener } from "../platform/links/index.ts";
 import type { PermissionName, PermissionStatus } from "../platform/permissions/index.ts";
+import { installPlatform } from "../platform/platform.ts";
 import { Homecontroller } from "./homeController.ts";
 import { hasHomePage } from "./screen_names.ts";
 import { f, isTestRoute, startAt, until, withReferenceServer } from "./test_support.ts";
@@ -249,6 +251,33 @@ describe("drawer and pages", () => {
     expect(h.active_drawer_item.value).toBe(1);
     h.goToListMovies("درام");
     expect(names()).toEqual(["/home", "/movie_list"]);
+  });
+});
+
+describe("a tap on a download notification", () => {
+  it("shows the downloads tab, over the routes opened above home; only the home route's controller hears it", async () => {
+    const folder = new FakeDownloadsFolder();
+    const listeners = new Set<() => void>();
+    folder.watchOpenRequests = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const restore = installPlatform({ downloads: folder });
+    try {
+      startAt("/loadin");
+      expect(listeners.size).toBe(0);
+      const h = await home();
+      expect(listeners.size).toBe(1);
+      h.click_item_drawer(4);
+      expect(names()).toEqual(["/home", "/setting"]);
+      for (const listener of listeners) listener();
+      expect(names()).toEqual(["/home"]);
+      expect([h.nav_index.value, h.page_controller.page.value]).toEqual([3, 3]);
+      startAt("/loadin");
+      expect(listeners.size).toBe(0);
+    } finally {
+      restore();
+    }
   });
 });
 

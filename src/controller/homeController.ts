@@ -29,6 +29,7 @@ import { nav } from "../framework/navigator.ts";
 import { open_link } from "../framework/notices.ts";
 import { find, registry } from "../framework/registry.ts";
 import { Rx, RxList } from "../framework/rx.ts";
+import { downloadsFolder } from "../platform/downloads/index.ts";
 import { log } from "../platform/log/index.ts";
 import { needsRequest, type PermissionName, permissions } from "../platform/permissions/index.ts";
 import { HOME_PAGE, type HomePageKey, PageController, pageKey } from "./page_controller.ts";
@@ -126,6 +127,7 @@ export class Homecontroller {
   };
 
   #darkTimer: ReturnType<typeof setInterval> | undefined;
+  #unwatchOpenDownloads: (() => void) | undefined;
   /** The category names by id, built once per change of `categories` (cards ask for them on every draw). */
   #categoryNames: { version: number; names: ReadonlyMap<number, string> } | undefined;
 
@@ -181,10 +183,29 @@ export class Homecontroller {
     this.unfinished_downloads.bindStream(changeStream(openBox("downloads"), unfinishedDownloads));
 
     this._runAutoDarkMode();
+
+    // A tap on a download notification (Android) shows the downloads: heard by the home route's controller, the
+    // one that switches its pages; an ask made while the app was still starting comes once this one listens.
+    if (nav.currentRoute === "/home") {
+      try {
+        this.#unwatchOpenDownloads = downloadsFolder().watchOpenRequests?.(() => this.showDownloads());
+      } catch (error) {
+        log("no downloads folder to hear asks to show the downloads", error);
+      }
+    }
   }
 
   onClose(): void {
     this.#stopDarkTimer();
+    this.#unwatchOpenDownloads?.();
+  }
+
+  /** Shows the downloads tab, over whatever route was opened above the home route. */
+  showDownloads(): void {
+    while (nav.currentRoute !== "/home" && nav.popRoute()) {
+      // Each pass removes the route on top.
+    }
+    this.click_item_buttomNav(HOME_PAGE.downloads);
   }
 
   /** The drawer's day/night switch. */

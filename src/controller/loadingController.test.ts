@@ -19,6 +19,8 @@ import { YearsHive } from "../db/YearsHive.ts";
 import { nav } from "../framework/navigator.ts";
 import { registerPresenter } from "../framework/presenters.ts";
 import { find } from "../framework/registry.ts";
+import { FakeDownloadsFolder } from "../platform/downloads/fake.ts";
+import { installPlatform } from "../platform/platform.ts";
 import { INSECURE_CONTEXT_TEXT, Loadingcontroller } from "./loadingController.ts";
 import { f, server, startAt, VERSION, withReferenceServer } from "./test_support.ts";
 
@@ -334,5 +336,36 @@ describe("the way to the downloaded films", () => {
     expect(new Loadingcontroller().downloaded_films).toBe(false);
     await downloads.addToList(record(3, true, 1, true));
     expect(new Loadingcontroller().downloaded_films).toBe(true);
+  });
+
+  it("is offered offline for a film that finished while the app was closed, by the mark its run left", async () => {
+    // Android's download service finished the film with the app's screen closed: the record was never told.
+    const folder = new FakeDownloadsFolder();
+    folder.watchUnheardEnds = () => () => {};
+    const restore = installPlatform({ downloads: folder });
+    try {
+      const film = new DownloadModel({
+        movie: title(1),
+        link: "http://files.test/film.webm?dl",
+        size: 1000,
+        path: "/fake-downloads/film.webm",
+        is_complete: false,
+        progress: 0.4,
+        is_film: true,
+        reserved_flag: false,
+        id: 1,
+        title: "کیفیت 720p",
+      });
+      await new DownloadHive().addToList(film);
+      folder.files.set("film.webm", new Uint8Array(1000));
+      folder.files.set("film.webm.resume", new TextEncoder().encode('{"validator":null,"total":1000}'));
+      await f.settings.set_git_url("http://127.0.0.1:9/bootstrap.txt");
+      const controller = await load();
+      expect(controller.show_retry.value).toBe(true);
+      expect(controller.downloaded_films).toBe(true);
+      expect(new DownloadHive().storedCopy(film)).toMatchObject({ is_complete: true, progress: 1 });
+    } finally {
+      restore();
+    }
   });
 });

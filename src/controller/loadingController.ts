@@ -22,6 +22,7 @@ import { nav } from "../framework/navigator.ts";
 import { present } from "../framework/presenters.ts";
 import { Rx } from "../framework/rx.ts";
 import { log } from "../platform/log/index.ts";
+import { completeUnheardDownloads } from "./download_unheard.ts";
 import { HOME_PAGE } from "./screen_names.ts";
 
 /** Shown instead of the wait text when the page was opened where Web Crypto does not exist. */
@@ -48,15 +49,9 @@ export class Loadingcontroller {
   readonly movieHive: MovieHive;
   readonly notificationSerialHive: NotificationSerialHive;
   readonly adsHive: AdsHive;
-  /**
-   * Finished films are on the device: a start that cannot reach the server still offers them (the retry line
-   * then has a way to the downloads tab, which plays them without the server).
-   */
-  readonly downloaded_films: boolean;
   #running: Promise<void> | undefined;
 
   constructor() {
-    this.downloaded_films = new DownloadHive().getList().some((item) => item.is_film && isFinished(item));
     this.filterHive = new FilterHive();
     this.countryHive = new CountryHive();
     this.yearsHive = new YearsHive();
@@ -65,6 +60,15 @@ export class Loadingcontroller {
     this.movieHive = new MovieHive();
     this.notificationSerialHive = new NotificationSerialHive();
     this.adsHive = new AdsHive();
+  }
+
+  /**
+   * Finished films are on the device: a start that cannot reach the server still offers them (the retry line
+   * then has a way to the downloads tab, which plays them without the server). Read when the retry line shows,
+   * after the films that finished while the app was closed were looked for.
+   */
+  get downloaded_films(): boolean {
+    return new DownloadHive().getList().some((item) => item.is_film && isFinished(item));
   }
 
   /** Opens the home route on its downloads tab, without the catalogue's synchronisation (offline). */
@@ -87,6 +91,13 @@ export class Loadingcontroller {
     await this.#resetPerRunBoxes();
     unawaited(this.settingHive.clear_scroll_and_current_movieList(), "Resetting the movie list's state");
     this.show_retry.value = false;
+    // A film may have finished while the app was closed (Android's download service goes on without it): found
+    // now, alongside the discovery, so that the retry line of a start without the server offers it.
+    const unheard = completeUnheardDownloads({ onlyWhereRunsEndUnheard: true });
+    const offerRetry = async () => {
+      await unheard;
+      this.show_retry.value = true;
+    };
     if (!hasWebCrypto()) {
       this.insecure_context.value = INSECURE_CONTEXT_TEXT;
       return;
@@ -94,7 +105,7 @@ export class Loadingcontroller {
     const api = ConnectApi.fromGithub(this.settingHive);
     const version = this.settingHive.get_version();
     if (!(await api.updateBaseUrl())) {
-      this.show_retry.value = true;
+      await offerRetry();
       return;
     }
     const answer = await fetchBasicData(api, version);
@@ -103,7 +114,7 @@ export class Loadingcontroller {
         const { failure } = answer;
         if (failure.kind === "failed") throw failure.error;
         showRefusal(failure.msg.msg);
-        this.show_retry.value = true;
+        await offerRetry();
         if (failure.msg.updateAddress !== null) this.show_dialog_updater(failure.msg.updateAddress);
         return;
       }
@@ -114,7 +125,7 @@ export class Loadingcontroller {
     } catch (error) {
       log("basic data failed", error);
       showFailure(failureNotices.basicData);
-      this.show_retry.value = true;
+      await offerRetry();
     }
   }
 

@@ -66,6 +66,24 @@ export interface DownloadsFolder {
    * marks name their length, download_rules.ts). The returned function stops.
    */
   watchUnheardEnds?(listener: () => void): () => void;
+  /**
+   * Offered with `runTransfer`: the links whose runs go on now on the platform's side, also runs a page before
+   * this one started (the app's screen was closed and opened again while they went on). A page follows them with
+   * `runTransfer({ joinOnly: true })`, to show their progress and let the user stop them.
+   */
+  runningLinks?(): Promise<string[]>;
+  /**
+   * Offered with `runTransfer`: deletes a download whole, once every run writing its file on the platform's side
+   * has stopped and let go of it: the file, its mark (`markName`) and whatever the platform keeps of the mark
+   * beside it (a new version of it being written, which a crash can leave).
+   */
+  deleteDownload?(name: string, markName: string): Promise<void>;
+  /**
+   * Offered where the user can ask from outside the page to see the downloads (a tap on the notification of
+   * Android's download service): calls `listener` at each such ask, also one made before anything listened (the
+   * app started by the tap). The returned function stops.
+   */
+  watchOpenRequests?(listener: () => void): () => void;
 }
 
 export interface NativeTransferRequest {
@@ -81,14 +99,22 @@ export interface NativeTransferRequest {
   size: number;
   /** Whether the record is of a finished item: its file, without a mark, was whole (download_rules.ts). */
   complete: boolean;
+  /**
+   * Only follow the link's run that goes on (`runningLinks`), starting none: ends as `notRunning` at once when
+   * none does.
+   */
+  joinOnly?: boolean;
   signal: AbortSignal;
   /** The file's length and the announced total (-1: unknown), a few times a second while bytes land. */
   onProgress(length: number, total: number): void;
 }
 
 export interface NativeTransferResult {
-  /** complete: the file has the whole announced length; stopped: the signal fired; noRoom: the device is full. */
-  outcome: "complete" | "stopped" | "failed" | "noRoom";
+  /**
+   * complete: the file has the whole announced length; stopped: the signal fired; noRoom: the device is full;
+   * notRunning: a run that was only to be followed (`joinOnly`) had ended already.
+   */
+  outcome: "complete" | "stopped" | "failed" | "noRoom" | "notRunning";
   /** The file's length when the run ended. */
   length: number;
   /** The announced total; -1 when unknown. */

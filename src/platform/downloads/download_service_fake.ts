@@ -34,6 +34,11 @@ export class FakeDownloadService implements DownloadServicePlugin {
   notificationAnswer: () => Promise<{ shown: boolean }> = async () => ({ shown: true });
   readonly #listeners = new Set<(progress: DownloadServiceProgress) => void>();
   readonly #endedListeners = new Set<(ended: DownloadServiceEnded) => void>();
+  readonly #openListeners = new Set<() => void>();
+  /** Taps on a download notification while no page listened, kept for the first listener (as the plugin keeps them). */
+  #openKept = 0;
+  /** The names `deleteDownload` deleted, with their marks. */
+  readonly deleted: { name: string; resumeName: string }[] = [];
   #started: ((run: FakeServiceRun) => void) | null = null;
 
   get listenerCount(): number {
@@ -49,6 +54,12 @@ export class FakeDownloadService implements DownloadServicePlugin {
     for (const listener of this.#endedListeners) listener({ url, outcome });
   }
 
+  /** The user taps a download notification. */
+  tapNotification(): void {
+    if (this.#openListeners.size === 0) this.#openKept++;
+    for (const listener of this.#openListeners) listener();
+  }
+
   /** The next run the service receives. */
   nextRun(): Promise<FakeServiceRun> {
     return new Promise((resolve) => {
@@ -62,8 +73,23 @@ export class FakeDownloadService implements DownloadServicePlugin {
       : { path: "/storage/emulated/0/Android/data/ir.cinevora.app/files/Download", shared: false };
   }
 
-  start(options: { url: string; name: string; resumeName: string; size: number; complete: boolean }): Promise<Ended> {
+  start(options: {
+    url: string;
+    name: string;
+    resumeName: string;
+    size: number;
+    complete: boolean;
+    joinOnly?: boolean;
+  }): Promise<Ended> {
+    if (options.joinOnly) {
+      this.calls.push(`follow ${options.url}`);
+      const running = this.#joins.get(options.url);
+      if (!running) return Promise.resolve({ outcome: "NOT_RUNNING", length: 0, total: -1, reason: "" });
+      return new Promise((resolve) => running.push(resolve));
+    }
     this.calls.push(`start ${options.url}`);
+    const joined: ((ended: Ended) => void)[] = [];
+    this.#joins.set(options.url, joined);
     return new Promise((resolve) => {
       let last = { length: 0, total: -1 };
       let ended = false;
@@ -76,7 +102,9 @@ export class FakeDownloadService implements DownloadServicePlugin {
         end: (outcome, length, total = last.total, reason = "") => {
           if (ended) return;
           ended = true;
+          if (this.#joins.get(options.url) === joined) this.#joins.delete(options.url);
           resolve({ outcome, length, total, reason });
+          for (const follower of joined) follower({ outcome, length, total, reason });
           this.announceEnded(options.url, outcome);
         },
       };
@@ -89,6 +117,8 @@ export class FakeDownloadService implements DownloadServicePlugin {
   }
 
   readonly #stops = new Map<string, () => void>();
+  /** The calls following each running link's run, answered at its end. */
+  readonly #joins = new Map<string, ((ended: Ended) => void)[]>();
 
   askNotificationsOnce(): Promise<{ shown: boolean }> {
     this.notificationAsks++;
@@ -105,15 +135,32 @@ export class FakeDownloadService implements DownloadServicePlugin {
     for (const run of this.runs) if (run.name === options.name) this.#stops.get(run.url)?.();
   }
 
+  async running(): Promise<{ urls: string[] }> {
+    this.calls.push("running");
+    return { urls: [...this.#joins.keys()] };
+  }
+
+  async deleteDownload(options: { name: string; resumeName: string }): Promise<void> {
+    this.calls.push(`deleteDownload ${options.name} ${options.resumeName}`);
+    for (const run of this.runs) if (run.name === options.name) this.#stops.get(run.url)?.();
+    this.deleted.push(options);
+  }
+
   addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
   addListener(event: "ended", listener: (ended: DownloadServiceEnded) => void): Promise<PluginListenerHandle>;
+  addListener(event: "openDownloads", listener: () => void): Promise<PluginListenerHandle>;
   async addListener(
-    event: "progress" | "ended",
-    listener: ((progress: DownloadServiceProgress) => void) | ((ended: DownloadServiceEnded) => void),
+    event: "progress" | "ended" | "openDownloads",
+    listener: ((progress: DownloadServiceProgress) => void) | ((ended: DownloadServiceEnded) => void) | (() => void),
   ): Promise<PluginListenerHandle> {
     // The overloads above pair each event with its listener's type.
-    const set = (event === "progress" ? this.#listeners : this.#endedListeners) as Set<typeof listener>;
+    const set = (
+      event === "progress" ? this.#listeners : event === "ended" ? this.#endedListeners : this.#openListeners
+    ) as Set<typeof listener>;
     set.add(listener);
+    if (event === "openDownloads") {
+      for (; this.#openKept > 0; this.#openKept--) (listener as () => void)();
+    }
     return {
       remove: async () => {
         set.delete(listener);

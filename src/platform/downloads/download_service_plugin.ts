@@ -1,7 +1,10 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 
-/** How a run of the Android download service ended, in its own words. */
-export type DownloadServiceOutcome = "COMPLETE" | "STOPPED" | "FAILED" | "NO_ROOM";
+/**
+ * How a run of the Android download service ended, in its own words; NOT_RUNNING: a start that was only to follow
+ * a run found none.
+ */
+export type DownloadServiceOutcome = "COMPLETE" | "STOPPED" | "FAILED" | "NO_ROOM" | "NOT_RUNNING";
 
 export interface DownloadServiceProgress {
   url: string;
@@ -21,8 +24,17 @@ export interface DownloadServicePlugin {
    * Runs one download of url into the folder's file `name` (its validator kept in `resumeName`); resolves when the
    * run has ended. A start of a link whose run is going joins that run. Rejects when the run could not begin.
    * `size` is the record's size and `complete` whether it is of a finished item (NativeTransferRequest).
+   * With `joinOnly` the call only follows a run of the link that goes on (one a page before this one started),
+   * and resolves at once as NOT_RUNNING when none does.
    */
-  start(options: { url: string; name: string; resumeName: string; size: number; complete: boolean }): Promise<{
+  start(options: {
+    url: string;
+    name: string;
+    resumeName: string;
+    size: number;
+    complete: boolean;
+    joinOnly?: boolean;
+  }): Promise<{
     outcome: DownloadServiceOutcome;
     length: number;
     total: number;
@@ -38,12 +50,21 @@ export interface DownloadServicePlugin {
   stop(options: { url: string }): Promise<void>;
   /** Ends at once every run writing the folder's file of this name (before the file is deleted). */
   stopFile(options: { name: string }): Promise<void>;
+  /** The links whose runs go on now, whichever page started them. */
+  running(): Promise<{ urls: string[] }>;
+  /**
+   * Deletes a download's file, its mark and the mark's part a crash may have left, once every run writing the
+   * file has stopped and let go of it.
+   */
+  deleteDownload(options: { name: string; resumeName: string }): Promise<void>;
   addListener(event: "progress", listener: (progress: DownloadServiceProgress) => void): Promise<PluginListenerHandle>;
   /**
    * Every run's end, also of a run no call of this page waits for (one a page before a reload started): its file
    * may now be whole, and its mark says so.
    */
   addListener(event: "ended", listener: (ended: DownloadServiceEnded) => void): Promise<PluginListenerHandle>;
+  /** The user tapped a download notification: the downloads are to be shown (kept until a page listens). */
+  addListener(event: "openDownloads", listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export interface DownloadServiceEnded {

@@ -23,6 +23,10 @@ export class FakeDownloadsFolder implements DownloadsFolder {
   runTransfer?: DownloadsFolder["runTransfer"];
   /** Unset: no run ends unheard, as in the browser. A test of Android's service path sets it. */
   watchUnheardEnds?: DownloadsFolder["watchUnheardEnds"];
+  /** Unset, as in the browser: a test of Android's service path sets these. */
+  runningLinks?: DownloadsFolder["runningLinks"];
+  deleteDownload?: DownloadsFolder["deleteDownload"];
+  watchOpenRequests?: DownloadsFolder["watchOpenRequests"];
   readonly #open = new Map<string, { closed: boolean }>();
 
   async directory(): Promise<string> {

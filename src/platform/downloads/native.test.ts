@@ -227,3 +227,42 @@ describe("Android downloads folder, runs that ended unheard", () => {
     expect(told).toBe(2);
   });
 });
+
+describe("the download service's taps, runs and deletes", () => {
+  it("hears a tap on a download notification, also one made before it listened; stops hearing when told", async () => {
+    const service = new FakeDownloadService();
+    const folder = new NativeDownloadsFolder(service);
+    // The app was started by the tap: the service keeps it until the page listens.
+    service.tapNotification();
+    let asked = 0;
+    const stop = folder.watchOpenRequests(() => asked++);
+    await vi.waitFor(() => expect(asked).toBe(1));
+    service.tapNotification();
+    expect(asked).toBe(2);
+    stop();
+    await Promise.resolve();
+    service.tapNotification();
+    expect(asked).toBe(2);
+  });
+
+  it("names the links the service runs, and deletes a download whole there, refusing names that are not plain", async () => {
+    const service = new FakeDownloadService();
+    const folder = new NativeDownloadsFolder(service);
+    expect(await folder.runningLinks()).toEqual([]);
+    const next = service.nextRun();
+    const ended = service.start({
+      url: "https://f.example/a.mkv?dl",
+      name: "a.mkv",
+      resumeName: "a.mkv.resume",
+      size: 0,
+      complete: false,
+    });
+    await next;
+    expect(await folder.runningLinks()).toEqual(["https://f.example/a.mkv?dl"]);
+    await folder.deleteDownload("a.mkv", "a.mkv.resume");
+    expect(await ended).toMatchObject({ outcome: "STOPPED" });
+    expect(service.deleted).toEqual([{ name: "a.mkv", resumeName: "a.mkv.resume" }]);
+    await expect(folder.deleteDownload("../a.mkv", "a.mkv.resume")).rejects.toBeInstanceOf(DownloadNameError);
+    expect(service.deleted).toHaveLength(1);
+  });
+});

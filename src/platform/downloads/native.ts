@@ -95,6 +95,36 @@ export class NativeDownloadsFolder implements DownloadsFolder {
     };
   }
 
+  async runningLinks(): Promise<string[]> {
+    return (await this.#service.running()).urls;
+  }
+
+  async deleteDownload(name: string, markName: string): Promise<void> {
+    checkPlainName(name);
+    checkPlainName(markName);
+    this.#open.delete(name);
+    this.#open.delete(markName);
+    await this.#service.deleteDownload({ name, resumeName: markName });
+  }
+
+  watchOpenRequests(listener: () => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    this.#service
+      .addListener("openDownloads", () => listener())
+      .then(
+        (added) => {
+          if (stopped) void added.remove();
+          else handle = added;
+        },
+        (error: unknown) => log("listening for taps on the download notifications failed", error),
+      );
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
+  }
+
   async directory(): Promise<string> {
     const { uri } = await Filesystem.getUri({ path: FOLDER, directory: await this.#directory() });
     return uri.replace(/^file:\/\//, "");

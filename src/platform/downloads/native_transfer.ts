@@ -8,6 +8,7 @@ const OUTCOMES = {
   STOPPED: "stopped",
   FAILED: "failed",
   NO_ROOM: "noRoom",
+  NOT_RUNNING: "notRunning",
 } as const satisfies Record<string, NativeTransferResult["outcome"]>;
 
 /**
@@ -36,16 +37,13 @@ export async function runNativeTransfer(
       resumeName: request.resumeName,
       size: request.size,
       complete: request.complete,
+      ...(request.joinOnly ? { joinOnly: true } : {}),
     });
     signal.addEventListener("abort", stop, { once: true });
     if (signal.aborted) stop();
-    // After the start, so that the run goes on while the user answers; its answer changes nothing here.
-    plugin.askNotificationsOnce().then(
-      ({ shown }) => {
-        if (!shown) log("the app's notifications are off: the download's progress shows in the app alone");
-      },
-      (error: unknown) => log("asking for the notification right failed", error),
-    );
+    // After the start, so that the run goes on while the user answers; its answer changes nothing here. A run
+    // only followed was asked for when it started.
+    if (!request.joinOnly) askForNotifications(plugin);
     const ended = await started;
     const outcome = OUTCOMES[ended.outcome];
     if (outcome === undefined) throw new Error(`download service answered an unknown outcome: ${ended.outcome}`);
@@ -54,4 +52,13 @@ export async function runNativeTransfer(
     signal.removeEventListener("abort", stop);
     await listening.remove().catch((error: unknown) => log("removing a download listener failed", error));
   }
+}
+
+function askForNotifications(plugin: DownloadServicePlugin): void {
+  plugin.askNotificationsOnce().then(
+    ({ shown }) => {
+      if (!shown) log("the app's notifications are off: the download's progress shows in the app alone");
+    },
+    (error: unknown) => log("asking for the notification right failed", error),
+  );
 }

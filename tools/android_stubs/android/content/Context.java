@@ -10,6 +10,7 @@ public abstract class Context {
     public abstract Object getSystemService(String name);
     public final <T> T getSystemService(Class<T> serviceClass) { throw new RuntimeException("Stub!"); }
     public final String getString(int resId) { throw new RuntimeException("Stub!"); }
+    public final String getString(int resId, Object... formatArgs) { throw new RuntimeException("Stub!"); }
     public abstract ComponentName startService(Intent service);
     public abstract ComponentName startForegroundService(Intent service);
     public abstract File getFilesDir();

@@ -28,6 +28,7 @@ public class Intent {
     public Intent putExtra(String name, boolean value) { throw new RuntimeException("Stub!"); }
     public Intent putExtra(String name, Parcelable value) { throw new RuntimeException("Stub!"); }
     public String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
+    public void removeExtra(String name) { throw new RuntimeException("Stub!"); }
     public long getLongExtra(String name, long defaultValue) { throw new RuntimeException("Stub!"); }
     public boolean getBooleanExtra(String name, boolean defaultValue) { throw new RuntimeException("Stub!"); }
     @Deprecated public <T extends Parcelable> T getParcelableExtra(String name) { throw new RuntimeException("Stub!"); }

@@ -12,6 +12,7 @@ public class NotificationCompat {
         public Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
         public Builder setContentIntent(android.app.PendingIntent intent) { throw new RuntimeException("Stub!"); }
         public Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new RuntimeException("Stub!"); }
+        public Builder setAutoCancel(boolean autoCancel) { throw new RuntimeException("Stub!"); }
         public Builder setForegroundServiceBehavior(int behavior) { throw new RuntimeException("Stub!"); }
         public android.app.Notification build() { throw new RuntimeException("Stub!"); }
     }

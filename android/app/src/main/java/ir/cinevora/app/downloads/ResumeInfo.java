@@ -62,7 +62,7 @@ final class ResumeInfo {
      * the device's shared storage is not sure to take one.)
      */
     void write(File file) throws IOException {
-        File part = new File(file.getAbsoluteFile().getParentFile(), file.getName() + ".part");
+        File part = partOf(file);
         try {
             Files.write(part.toPath(), encode().getBytes(StandardCharsets.UTF_8));
             Files.move(part.toPath(), file.toPath(), StandardCopyOption.ATOMIC_MOVE);
@@ -71,6 +71,11 @@ final class ResumeInfo {
             part.delete();
             throw notWritten;
         }
+    }
+
+    /** The file a new version of the mark is written into before it is renamed over the mark. */
+    static File partOf(File file) {
+        return new File(file.getAbsoluteFile().getParentFile(), file.getName() + ".part");
     }
 
     /** A JSON string, escaped as JSON.stringify escapes it. */

@@ -30,6 +30,16 @@ public final class RunWaiters<C> {
         return transfers.isRunning(url);
     }
 
+    /**
+     * Registers the caller for the end of the link's run only when one receives now (a page that came after the
+     * one that started it, following it); false, and nothing registered, when none does.
+     */
+    public synchronized boolean join(String url, C caller) {
+        if (!transfers.isRunning(url)) return false;
+        waiting.computeIfAbsent(url, (link) -> new ArrayList<>()).add(caller);
+        return true;
+    }
+
     /** Whether a caller waits for the link's run (whose start may still be on its way). */
     public synchronized boolean isAwaited(String url) {
         return waiting.containsKey(url);

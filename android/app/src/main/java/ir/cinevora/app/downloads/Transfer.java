@@ -9,6 +9,8 @@ import java.nio.ByteBuffer;
 import java.nio.channels.FileChannel;
 import java.nio.file.StandardOpenOption;
 import java.util.Locale;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -88,6 +90,8 @@ public final class Transfer {
     private final File resumeFile;
     private final Listener listener;
     private volatile boolean cancelled;
+    /** Opened once {@link #run()} has returned: nothing of the run touches its files from then on. */
+    private final CountDownLatch ended = new CountDownLatch(1);
     private volatile HttpURLConnection connection;
     /** The file's length as last told, for the result of a run that failed in the middle. */
     private volatile long landedLength;
@@ -130,6 +134,15 @@ public final class Transfer {
     }
 
     /**
+     * Waits until {@link #run()} has returned, at most {@code millis}; true when it has. A stop is heard at once,
+     * but the write or the mark under way when it came still lands: what deletes the run's files waits for this
+     * first, or the run could make them again beside a deleted download.
+     */
+    public boolean awaitEnd(long millis) throws InterruptedException {
+        return ended.await(millis, TimeUnit.MILLISECONDS);
+    }
+
+    /**
      * The total the item's record holds (its size), for a file whose mark is missing or has no total: larger than
      * the file, it can only be the total the first answer announced. As the page's engine takes it.
      */
@@ -161,6 +174,7 @@ public final class Transfer {
         } finally {
             HttpURLConnection open = connection;
             if (open != null) open.disconnect();
+            ended.countDown();
         }
     }
 
@@ -270,7 +284,7 @@ public final class Transfer {
     }
 
     private HttpURLConnection open(long start, String validator) throws IOException {
-        HttpURLConnection opened = (HttpURLConnection) new URL(url).openConnection();
+        HttpURLConnection opened = (HttpURLConnection) new URL(requestAddress(url)).openConnection();
         connection = opened;
         if (cancelled) {
             opened.disconnect();
@@ -366,6 +380,29 @@ public final class Transfer {
 
     private Result failed(String reason) {
         return new Result(Outcome.FAILED, landedLength, knownTotal, reason);
+    }
+
+    /**
+     * The link as it goes on the wire: a path or query character that may not stand in a request line as it is
+     * (a space, a Persian letter of a file name, a quote) percent-encoded in UTF-8, the characters the page's fetch
+     * encodes in the same link; what is already encoded, and the scheme and host, stay as they are. A link is the server's
+     * address and a path from the catalogue, which names films as they are ("باغ انار 720p.mkv").
+     */
+    static String requestAddress(String link) {
+        int scheme = link.indexOf("://");
+        int path = scheme < 0 ? 0 : link.indexOf('/', scheme + 3);
+        if (path < 0) return link;
+        StringBuilder out = new StringBuilder(link.length() + 16).append(link, 0, path);
+        byte[] bytes = link.substring(path).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+        for (byte b : bytes) {
+            int c = b & 0xff;
+            if (c <= 0x20 || c >= 0x7f || "\"<>`{}".indexOf(c) >= 0) {
+                out.append('%').append(Character.toUpperCase(Character.forDigit(c >> 4, 16))).append(Character.toUpperCase(Character.forDigit(c & 15, 16)));
+            } else {
+                out.append((char) c);
+            }
+        }
+        return out.toString();
     }
 
     private static void drop(HttpURLConnection answer) {

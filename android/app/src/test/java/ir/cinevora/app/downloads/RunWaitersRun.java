@@ -31,9 +31,16 @@ public final class RunWaitersRun {
         transfers.begin(second);
         lines.add("second ended " + waiters.ended(second));
         lines.add("awaited " + waiters.isAwaited(url));
+        // A page that came later follows a run only while one receives: none does now.
+        lines.add("E " + (waiters.join(url, "E") ? "follows" : "finds none"));
+        lines.add("awaited " + waiters.isAwaited(url));
         lines.add("D " + (waiters.await(url, "D") ? "joined" : "starts"));
         lines.add("abandoned " + waiters.abandon(url));
         lines.add("running " + transfers.isRunning(url));
+        Transfer third = new Transfer(url, new File("a.mkv"), new File("a.mkv.resume"), (length, total) -> {});
+        transfers.begin(third);
+        lines.add("F " + (waiters.join(url, "F") ? "follows" : "finds none"));
+        lines.add("third ended " + waiters.ended(third));
         System.out.println(String.join("\n", lines));
     }
 }
