@@ -5,6 +5,11 @@
 //   feed dom nodes at 200 items vs 10: X         elements in the feed, ratio
 //   feed heap at 200 items vs 10: X              JavaScript heap in use after a collection, ratio (goal at most 1.5)
 //   feed heap at 10 items MB: X                  the base of that ratio, for context
+//   feed long frames per 20 s scrolling 200 items (4x cpu): N
+//                                                long animation frames (over 50 ms) while the wheel scrolls the
+//                                                200-item feed down and up again for 20 s on a phone-class CPU
+//                                                (goal 0)
+//   feed longest frame scrolling (4x cpu) ms: X  the longest animation frame meanwhile, for context
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -14,11 +19,16 @@ import { type RunningServer, startServer } from "../server/start.ts";
 import { buildApp } from "../tools/build_app.ts";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 import { seededDataDir } from "./catalogue.ts";
+import { throttle } from "./phone_class.ts";
 
 const TITLES = 250;
 const TARGET_ITEMS = 200;
 const HOME = '.cv-route[data-route="/home"][data-top="true"]';
 const FEED = `${HOME} [data-testid="explore"]`;
+const SCROLL_MS = 20_000;
+/** One wheel step and the pause after it: about 3,000 px a second, a quick flick through the feed. */
+const WHEEL_STEP = 300;
+const WHEEL_PAUSE_MS = 100;
 
 interface Figures {
   loadedMedia: number;
@@ -39,6 +49,71 @@ async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
     };
   }, FEED);
   return { ...counts, heapBytes: heap.usedSize };
+}
+
+interface LongFrames {
+  count: number;
+  longestMs: number;
+  /** Where the longest frame's script time went, for context. */
+  longestScripts: string;
+}
+
+/**
+ * Wheels the feed down to its end and back up, again and again, for `SCROLL_MS` on a CPU slowed as a phone's,
+ * and collects the long animation frames meanwhile.
+ */
+async function scrollingLongFrames(page: Page, cdp: CDPSession): Promise<LongFrames> {
+  await page.locator(FEED).evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __feedFrames: { duration: number; scripts: string }[] };
+    w.__feedFrames = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const frame = entry as PerformanceEntry & {
+          renderStart?: number;
+          styleAndLayoutStart?: number;
+          scripts?: { invoker?: string; sourceFunctionName?: string; duration: number }[];
+        };
+        const end = frame.startTime + frame.duration;
+        const rendering = frame.renderStart ? end - frame.renderStart : 0;
+        const layout = frame.styleAndLayoutStart ? end - frame.styleAndLayoutStart : 0;
+        const scripts = (frame.scripts ?? [])
+          .filter((script) => script.duration >= 5)
+          .map((script) => `${script.invoker ?? ""} ${script.sourceFunctionName ?? ""} ${Math.round(script.duration)}`)
+          .concat(`rendering ${Math.round(rendering)} (style, layout, paint ${Math.round(layout)})`)
+          .join("; ");
+        w.__feedFrames.push({ duration: entry.duration, scripts });
+      }
+    }).observe({ type: "long-animation-frame" });
+  });
+  await throttle(cdp, false);
+  const box = await page.locator(FEED).boundingBox();
+  if (!box) throw new Error("the feed is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const end = Date.now() + SCROLL_MS;
+  let direction = 1;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, direction * WHEEL_STEP);
+    await page.waitForTimeout(WHEEL_PAUSE_MS);
+    const { top, max } = await page
+      .locator(FEED)
+      .evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    if (direction > 0 && top >= max - 1) direction = -1;
+    else if (direction < 0 && top <= 0) direction = 1;
+  }
+  await page.waitForTimeout(500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const frames = await page.evaluate(
+    () => (window as unknown as { __feedFrames: { duration: number; scripts: string }[] }).__feedFrames,
+  );
+  const long = frames.filter((frame) => frame.duration > 50);
+  const longest = frames.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, scripts: "" });
+  // FEED_FRAMES=1 lists every long frame and where its time went.
+  if (process.env.FEED_FRAMES) {
+    for (const frame of long) console.log(`  ${Math.round(frame.duration)}: ${frame.scripts}`);
+  }
+  return { count: long.length, longestMs: longest.duration, longestScripts: longest.scripts };
 }
 
 async function count(page: Page): Promise<number> {
@@ -80,12 +155,16 @@ async function main(): Promise<void> {
     // Stand on the 200th item.
     await page.locator(FEED).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const later = await figures(page, cdp);
+    const scrolling = await scrollingLongFrames(page, cdp);
 
     console.log(`feed media elements loaded at 10 items: ${first.loadedMedia}`);
     console.log(`feed media elements loaded at ${TARGET_ITEMS} items: ${later.loadedMedia}`);
     console.log(`feed dom nodes at ${TARGET_ITEMS} items vs 10: ${(later.domNodes / first.domNodes).toFixed(2)}`);
     console.log(`feed heap at ${TARGET_ITEMS} items vs 10: ${(later.heapBytes / first.heapBytes).toFixed(2)}`);
     console.log(`feed heap at 10 items MB: ${(first.heapBytes / 1024 / 1024).toFixed(1)}`);
+    console.log(`feed long frames per 20 s scrolling ${TARGET_ITEMS} items (4x cpu): ${scrolling.count}`);
+    console.log(`feed longest frame scrolling (4x cpu) ms: ${scrolling.longestMs.toFixed(0)}`);
+    if (scrolling.longestScripts) console.log(`  (where it went: ${scrolling.longestScripts})`);
   } finally {
     await context?.close().catch(() => {});
     await server?.close().catch(() => {});
