@@ -177,12 +177,37 @@ describe("trailers", () => {
     expect(playing(c)).toEqual([0]);
 
     c.itemGone(a);
-    expect([player(a).source, player(a).playing.value, playing(c)]).toEqual([null, false, [1]]);
+    expect([player(a).playing.value, playing(c)]).toEqual([false, [1]]);
+    // Its media is released once the page is idle.
+    await until(() => player(a).source === null, "the gone item's player stopped");
     // Drawn again: the trailer is opened again, paused, and plays once visible.
     c.itemDrawn(a);
     expect(player(a).opened.map((o) => o.autoplay)).toEqual([false, false]);
     c.setVisible(a, true);
     expect(playing(c)).toEqual([0]);
+  });
+
+  it("an item drawn again before its player was stopped keeps its trailer; one gone for good is stopped once", async () => {
+    const c = await firstPage();
+    const [a, b] = c.list_explore.value as [MovieExplore, MovieExplore];
+    c.itemDrawn(a);
+    c.itemDrawn(b);
+    c.setShown(true);
+    c.setVisible(a, true);
+    expect(playing(c)).toEqual([0]);
+    // Scrolled out and straight back in, in one go: the late stop must not empty the player drawn again.
+    c.itemGone(a);
+    c.itemDrawn(a);
+    c.itemGone(b);
+    c.itemGone(b);
+    await until(() => player(b).source === null, "the gone item's player stopped");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(player(a).source).toBe(player(a).opened.at(-1)?.address);
+    expect(player(a).opened).toHaveLength(2);
+    expect(playing(c)).toEqual([0]);
+    // Drawn again after its stop, b opens its trailer anew.
+    c.itemDrawn(b);
+    expect(player(b).source).toBe(player(b).opened.at(-1)?.address);
   });
 
   it("closing the route pauses every drawn player and releases them", async () => {

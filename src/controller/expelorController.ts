@@ -94,6 +94,8 @@ export class Expelorcontroller {
   #closed = false;
   #request: Promise<void> | null = null;
   #stopFollowingSaves: (() => void) | undefined;
+  /** Items whose video view went and whose player is still to be stopped (see `itemGone`), with the cancel. */
+  readonly #stopping = new Map<MovieExplore, () => void>();
 
   constructor() {
     this.api = new ConnectApi(this.settingHive.get_base_url(), this.settingHive);
@@ -111,6 +113,8 @@ export class Expelorcontroller {
   onClose(): void {
     this.#closed = true;
     this.#stopFollowingSaves?.();
+    for (const cancel of this.#stopping.values()) cancel();
+    this.#stopping.clear();
     this.dispose_player_list();
     // The feed's players end with it: nothing can draw them any more.
     for (const item of this.list_explore.value) item.player.dispose();
@@ -182,6 +186,9 @@ export class Expelorcontroller {
 
   /** The item's video view appeared: its trailer is opened, paused, for the new output. */
   itemDrawn(item: MovieExplore): VideoOutput {
+    // Back before its player was stopped (scrolled away and back at once): the stop is off, the trailer opens anew.
+    this.#stopping.get(item)?.();
+    this.#stopping.delete(item);
     const output: VideoOutput = { player: item.player };
     item.video_controller = output;
     if (!this.list_player.includes(item.player)) this.list_player.push(item.player);
@@ -192,13 +199,24 @@ export class Expelorcontroller {
     return output;
   }
 
-  /** The item's video view went away: its player is stopped, which releases the media it held. */
+  /**
+   * The item's video view went away: its player is paused at once and stopped, which releases the media it held,
+   * a moment later. Releasing a video tears its media pipeline down, some 10 ms of main thread on a phone; done
+   * inside the scroll that took the item out, it made that frame long, so it waits until the page is idle.
+   */
   itemGone(item: MovieExplore): void {
     // Its visibility stays as reported: the item itself may still be on screen (the page was only hidden).
     item.video_controller = null;
     this.#heldByUser.delete(item);
     if (this.#preferred === item) this.#preferred = null;
-    item.player.stop();
+    item.player.pause();
+    if (!this.#stopping.has(item)) {
+      const stop = () => {
+        this.#stopping.delete(item);
+        item.player.stop();
+      };
+      this.#stopping.set(item, whenIdle(stop));
+    }
     this.#choosePlaying();
   }
 
@@ -309,4 +327,22 @@ export class Expelorcontroller {
     }
     if (changed) this.list_explore.refresh();
   }
+}
+
+/** How long a stop may wait for an idle moment before it runs anyway. */
+const IDLE_WAIT_MS = 1000;
+
+/** Runs `then` when the page is next idle (soon after, where there is no idle callback); gives the cancel. */
+function whenIdle(then: () => void): () => void {
+  const scope = globalThis as {
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (scope.requestIdleCallback && scope.cancelIdleCallback) {
+    const cancelIdle = scope.cancelIdleCallback;
+    const handle = scope.requestIdleCallback(then, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdle(handle);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
 }

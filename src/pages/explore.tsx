@@ -9,7 +9,7 @@
 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { bookmark, bookmarkOutline, pause, play, volumeHighOutline, volumeMuteOutline } from "ionicons/icons";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { basic_buttomStyle, boldText, useIsLargScreen } from "../const.tsx";
 import {
@@ -173,8 +173,12 @@ interface ItemProps {
   root: RefObject<HTMLDivElement | null>;
 }
 
-/** One item; it watches its own visible fraction for as long as it is in the DOM. */
-function ExploreItem({ ctl, home, item, index, loading, shown, root }: ItemProps): ReactNode {
+/**
+ * One item; it watches its own visible fraction for as long as it is in the DOM. Memoised: scrolling redraws the
+ * list whenever an item comes or goes, and the items that stay need nothing new (each redraws itself from what it
+ * reads).
+ */
+const ExploreItem = memo(function ExploreItem({ ctl, home, item, index, loading, shown, root }: ItemProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = box.current;
@@ -209,7 +213,7 @@ function ExploreItem({ ctl, home, item, index, loading, shown, root }: ItemProps
       {!loading && <DescriptionRow ctl={ctl} item={item} />}
     </div>
   );
-}
+});
 
 function ItemSkeleton(): ReactNode {
   return (
@@ -316,6 +320,9 @@ function TrailerVideo({ ctl, item, muted }: { ctl: Expelorcontroller; item: Movi
 
 /** The description, at most two lines, and the save button. */
 function DescriptionRow({ ctl, item }: { ctl: Expelorcontroller; item: MovieExplore }): ReactNode {
+  // The saved flag is flipped in place and announced by a refresh of the feed: follow it here, since the item
+  // around this row does not redraw for it.
+  useRx(ctl.list_explore);
   const movie = item.movie;
   return (
     <div className="cv-explore-desc-row">
