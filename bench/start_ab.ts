@@ -37,6 +37,8 @@ interface Target {
   data: string;
   profile: string;
   times: number[];
+  /** When the store had opened (its mark), per measured start. */
+  storeOpen: number[];
 }
 
 async function open(target: Target): Promise<void> {
@@ -67,6 +69,10 @@ async function load(target: Target, cpu: boolean, onCdp?: (cdp: CDPSession) => P
       timeout: 30_000,
     })
   ).jsonValue()) as number;
+  const storeOpen = await page.evaluate(
+    () => performance.getEntriesByName("cinevora:store-open", "mark")[0]?.startTime ?? Number.NaN,
+  );
+  target.storeOpen.push(storeOpen);
   await page.waitForTimeout(300);
   await page.close();
   return at;
@@ -80,6 +86,7 @@ function target(name: string, dist: string, selector: string): Target {
     data: seededDataDir(200),
     profile: fs.mkdtempSync(path.join(os.tmpdir(), "start-ab-profile-")),
     times: [],
+    storeOpen: [],
   };
 }
 
@@ -251,12 +258,15 @@ async function ab(dists: string[], rounds: number): Promise<void> {
     target("bare", await bareDist(), BARE),
   ];
   await withTargets(targets, async () => {
+    for (const t of targets) t.storeOpen = [];
     for (let i = 0; i < rounds; i++) for (const t of targets) t.times.push(await load(t, true));
     const bare = median((targets[targets.length - 1] as Target).times);
     for (const t of targets) {
       const m = median(t.times);
+      const store = t.storeOpen.filter((x) => !Number.isNaN(x));
+      const opened = store.length > 0 ? `, store open at ${median(store).toFixed(0)} ms` : "";
       console.log(
-        `${t.name}: median ${m.toFixed(0)} ms, vs bare ${(m / bare).toFixed(2)} (${t.times.map((x) => x.toFixed(0)).join(" ")})`,
+        `${t.name}: median ${m.toFixed(0)} ms, vs bare ${(m / bare).toFixed(2)}${opened} (${t.times.map((x) => x.toFixed(0)).join(" ")})`,
       );
     }
   });
