@@ -155,8 +155,9 @@ function HeaderCard({ tv, home, movie }: { tv: Tvcontroller; home: Homecontrolle
   const names = useRef<HTMLHeadingElement>(null);
   // Only this card follows the page switches, not the whole information page.
   const shown = useRx(home.page_controller.page) === HOME_PAGE.title_view;
-  // The title's names are the view's heading: focus comes here when the title view opens.
-  useViewArrival(serverText(movie.name_fa), shown, names);
+  // The title's names are the view's heading: focus comes here when the title view opens, once its first frame
+  // is drawn (the whole information page is laid out for that frame).
+  useViewArrival(serverText(movie.name_fa), shown, names, { afterPaint: true });
   return (
     <div className="cv-title-card cv-tv-head" data-testid="tv-head">
       <h1 ref={names} className="cv-tv-names" tabIndex={-1}>
