@@ -70,7 +70,10 @@ test("each title opened, by pointer or by keyboard, takes the focus to its own n
   const heading = tv.getByTestId("tv-head").getByRole("heading");
   const film = await heading.locator("bdi").first().innerText();
   await expect.poll(focusedHeading).toContain(film);
+  // The links come a frame after the rest of the page, and are then drawn and read like the rest.
   await expect(tv.getByTestId("link-row")).toHaveCount(2);
+  await expect(tv.getByTestId("link-row").last()).toBeVisible();
+  await expect(tv.getByRole("button", { name: "نظرات کاربران" })).toBeVisible();
 
   // Home again, then the series from the slider with the keyboard: the same arrival, on the other title.
   await homeRoute(page).getByRole("button", { name: "خانه" }).click();
@@ -84,4 +87,5 @@ test("each title opened, by pointer or by keyboard, takes the focus to its own n
   await expect(tv.getByTestId("tv-links")).toHaveAttribute("data-waiting", "false");
   await expect(tv.getByRole("tab")).toHaveCount(2);
   await expect(tv.getByTestId("link-row")).toHaveCount(3);
+  await expect(tv.getByTestId("link-row").last()).toBeVisible();
 });
