@@ -180,6 +180,30 @@ describe("getFulInformation", () => {
   });
 
   it.each([
+    { case: "at its start, as loaded", act: () => {}, reopened: false },
+    { case: "watched in part and paused", act: (tv: Tvcontroller) => tv.player.seek(12), reopened: true },
+    { case: "failed to load", act: () => f.players[1]?.emitError("MEDIA_ERR_NETWORK"), reopened: true },
+  ])("an answer with the trailer already held $case opens it again: $reopened", async ({ act, reopened }) => {
+    const tv = await current(film());
+    act(tv);
+    await tv.getFulInformation();
+    expect(tv.status_info.value).toBe("show_link");
+    expect(trailerOf(tv.movie.value as MovieHiveModel)).toBe(trailerOf(film()));
+    const opened = f.players[1]?.opened ?? [];
+    expect(opened).toHaveLength(reopened ? 2 : 1);
+    expect(opened.at(-1)).toEqual({ address: trailerOf(film()), autoplay: false });
+  });
+
+  it("an answer whose trailer differs from the one held opens the fresh one", async () => {
+    const stale: MovieHiveModel = Object.assign(Object.create(Object.getPrototypeOf(film())), film(), {
+      trailer: "an-older-trailer.webm",
+    });
+    const tv = await current(stale);
+    await tv.getFulInformation();
+    expect(f.players[1]?.opened.map((o) => o.address)).toEqual([trailerOf(stale), trailerOf(film())]);
+  });
+
+  it.each([
     { where: "still on the title view", tab: HOME_PAGE.title_view, autoplay: true },
     { where: "gone to the home page", tab: HOME_PAGE.home, autoplay: false },
   ])(

@@ -89,6 +89,8 @@ export class Tvcontroller {
   readonly settingHive: SettingHive;
   readonly saveMovieHive: SaveMovieHive;
   #stopPlayerErrors: () => void = () => {};
+  /** Whether the current player has reported an error: what it has open may not have loaded. */
+  #playerFailed = false;
   /**
    * Set when the registry closes the controller (its route left the stack). Work it started may still finish,
    * but nothing it does after an await may reach the store or the screen: a newer title controller owns them.
@@ -223,7 +225,15 @@ export class Tvcontroller {
     this.movie.value = fresh;
     if (!this.player.playing.value && this.status_screen.value !== StatusTvScreen.tv_mode) {
       // The answer may come once the user has left the title view: its trailer must not start playing, unseen.
-      this.#openTrailer(fresh, this.settingHive.get_tereler_auto() && this.#titleViewShown());
+      const autoplay = this.settingHive.get_tereler_auto() && this.#titleViewShown();
+      // The trailer the player already holds, at its start, never started by itself and not failed: opening it
+      // again would leave everything as it is but fetch it once more, in the frames right after the title opened.
+      const unchanged =
+        !this.settingHive.get_tereler_auto() &&
+        !this.#playerFailed &&
+        this.player.source === this.trailerOf(fresh) &&
+        this.player.position.value === 0;
+      if (!unchanged) this.#openTrailer(fresh, autoplay);
     }
   }
 
@@ -347,6 +357,10 @@ export class Tvcontroller {
   }
 
   #logPlayerErrors(): void {
-    this.#stopPlayerErrors = this.player.onError((message) => log("error player :", message));
+    this.#playerFailed = false;
+    this.#stopPlayerErrors = this.player.onError((message) => {
+      this.#playerFailed = true;
+      log("error player :", message);
+    });
   }
 }

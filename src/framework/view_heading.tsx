@@ -31,7 +31,22 @@ function useRouteOnTop(): boolean {
   return route === undefined || top === route.id;
 }
 
-export function useViewArrival(text: string, shown: boolean, heading: RefObject<HTMLElement | null>): void {
+export interface ArrivalOptions {
+  /**
+   * Move the focus only once the view's first frame has been drawn. Focusing computes the page's style and layout
+   * on the spot; a large view shown by the same commit then has them computed inside that commit, ahead of its
+   * first frame, where the frame itself would compute them anyway. A frame later the reader hears nothing
+   * different.
+   */
+  afterPaint?: boolean;
+}
+
+export function useViewArrival(
+  text: string,
+  shown: boolean,
+  heading: RefObject<HTMLElement | null>,
+  { afterPaint = false }: ArrivalOptions = {},
+): void {
   const onTop = useRouteOnTop();
   const active = shown && onTop;
   const arrived = useRef(false);
@@ -50,15 +65,31 @@ export function useViewArrival(text: string, shown: boolean, heading: RefObject<
     // A view shown in the same commit may still be laid out as hidden (a page kept in an inactive subtree shows
     // a frame later): the focus is tried again for a few frames until it takes.
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let tries = 0;
     const attempt = () => {
       if (!arrived.current || isModalOpen() || !element.isConnected) return;
       element.focus({ preventScroll: true });
       if (document.activeElement !== element && ++tries < 10) frame = requestAnimationFrame(attempt);
     };
-    attempt();
-    return () => cancelAnimationFrame(frame);
-  }, [active, text, heading]);
+    if (afterPaint) {
+      // A task queued from an animation frame runs once that frame has been drawn. The user may have gone into
+      // the view meanwhile: then the focus stays where they put it.
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          const now = document.activeElement;
+          if (now && now !== document.body && now !== element && view?.contains(now)) return;
+          attempt();
+        }, 0);
+      });
+    } else {
+      attempt();
+    }
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [active, text, heading, afterPaint]);
 }
 
 /** A heading only assistive technology sees, naming the view; it takes focus when the view opens. */

@@ -62,6 +62,9 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   }, [list]);
   const virtualizer = useVirtualizer({
     count: whole ? 0 : count,
+    // A list drawn whole needs no virtualiser: left enabled, it would still listen to the scrolling element and
+    // read its scroll offset (a forced layout) each time the list is built, in the commit that shows it.
+    enabled: !whole,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,

@@ -192,7 +192,8 @@ export class WebPlayer implements MediaPlayer {
     if (this.#disposed) return;
     this.stop();
     this.detach();
-    this.#releaseRetired();
+    // The element just retired is the one `stop` emptied: emptying it again costs a second load of the element.
+    this.#forgetRetired();
     this.#errorListeners.clear();
     this.#disposed = true;
   }

@@ -16,7 +16,7 @@ import {
   refresh,
   timeOutline,
 } from "ionicons/icons";
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
 import { asset } from "../../assets.ts";
 import { boldText, RED_TEXT, useIsLargScreen } from "../../const.tsx";
@@ -155,8 +155,9 @@ function HeaderCard({ tv, home, movie }: { tv: Tvcontroller; home: Homecontrolle
   const names = useRef<HTMLHeadingElement>(null);
   // Only this card follows the page switches, not the whole information page.
   const shown = useRx(home.page_controller.page) === HOME_PAGE.title_view;
-  // The title's names are the view's heading: focus comes here when the title view opens.
-  useViewArrival(serverText(movie.name_fa), shown, names);
+  // The title's names are the view's heading: focus comes here when the title view opens, once its first frame
+  // is drawn (the whole information page is laid out for that frame).
+  useViewArrival(serverText(movie.name_fa), shown, names, { afterPaint: true });
   return (
     <div className="cv-title-card cv-tv-head" data-testid="tv-head">
       <h1 ref={names} className="cv-tv-names" tabIndex={-1}>
@@ -261,6 +262,45 @@ function LinksBlock({
   );
 }
 
+/**
+ * The links block of a title just shown comes one frame after the rest of the page. The first frame draws what the
+ * user looks for at once (the trailer, the poster, the names and the facts); the block under them (at that moment
+ * a skeleton of other links) holds about as many elements again. It is in the page all along, only its drawing,
+ * and with it its place in what assistive technology reads, waits for that frame.
+ */
+function LinksSlot({
+  tv,
+  home,
+  movie,
+  download,
+}: {
+  tv: Tvcontroller;
+  home: Homecontroller;
+  movie: MovieHiveModel;
+  download: AddToDownloads;
+}): ReactNode {
+  const shown = useRx(home.page_controller.page) === HOME_PAGE.title_view;
+  const [drawnFor, setDrawnFor] = useState<number | null>(null);
+  const drawn = drawnFor === movie.id;
+  useLayoutEffect(() => {
+    if (drawn || !shown) return;
+    // A task queued from an animation frame runs once that frame has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawnFor(movie.id), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, shown, movie.id]);
+  return (
+    <div className={drawn ? "cv-tv-links-slot" : "cv-tv-links-slot cv-tv-links-later"} data-drawn={drawn}>
+      <LinksBlock tv={tv} movie={movie} download={download} />
+    </div>
+  );
+}
+
 export interface InfoPageProps {
   tv: Tvcontroller;
   home: Homecontroller;
@@ -319,7 +359,7 @@ export const InfoPage = memo(function InfoPage({ tv, home, movie, download }: In
             />
             <Fact icon={timeOutline} label={FACT_LABELS.time} value={`${wholeText(movie.time)}${MINUTES_SUFFIX}`} />
             <Fact icon={earthOutline} label={FACT_LABELS.country} value={serverText(movie.country_creator)} />
-            <LinksBlock tv={tv} movie={movie} download={download} />
+            <LinksSlot tv={tv} home={home} movie={movie} download={download} />
           </div>
         </div>
       </ScrollElementContext.Provider>

@@ -109,7 +109,9 @@ export function FilmLinks({
   // view are drawn.
   const scroller = useContext(ScrollElementContext);
   const [list, setList] = useElement<HTMLDivElement>();
-  const offset = useOffsetWithin(scroller, list);
+  // Only a virtual list places its rows by where it starts in the page; measuring that costs a layout in the
+  // commit that shows the title, so a list drawn whole does not.
+  const offset = useOffsetWithin(scroller, links.length > WHOLE_UP_TO ? list : null);
   if (links.length === 0) return null;
   return (
     <div className="cv-links" data-testid="film-links" ref={setList}>
