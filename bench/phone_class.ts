@@ -42,45 +42,58 @@ export interface Shown {
 
 /**
  * Taps the first element of `targets` that the page holds (a real pointer press, through the browser's input
- * pipeline) and waits, a frame at a time, until `shown` is visible; the time from the press's pointerdown to the
- * end of the frame after that one, when what the press changed has been painted.
+ * pipeline) and gives the time from the press's pointerdown to the start of the frame after the first frame in
+ * which `shown` is visible, when what the press changed has been painted. The frames are watched from before the
+ * press: looking only once the click has returned would add the driver's own round trips through a busy page.
  */
 export async function tapToPaint(page: Page, targets: string[], shown: Shown): Promise<number> {
-  const found = await page.evaluate((selectors) => {
-    // The first of the selectors that matches: the same figure across versions of the markup.
-    const element = selectors.map((s) => document.querySelector<HTMLElement>(s)).find((e) => e);
-    if (!element) return false;
-    element.setAttribute("data-bench-tap", "");
-    const w = window as unknown as { __tapAt: number; __tapWatched?: boolean };
-    w.__tapAt = 0;
-    if (!w.__tapWatched) {
-      w.__tapWatched = true;
-      addEventListener("pointerdown", (event) => (w.__tapAt = event.timeStamp), { capture: true });
-    }
-    return true;
-  }, targets);
+  const found = await page.evaluate(
+    ({ selectors, wanted }) => {
+      // The first of the selectors that matches: the same figure across versions of the markup.
+      const element = selectors.map((s) => document.querySelector<HTMLElement>(s)).find((e) => e);
+      if (!element) return false;
+      element.setAttribute("data-bench-tap", "");
+      const w = window as unknown as { __tapAt: number; __paintedAt: number; __tapWatched?: boolean };
+      w.__tapAt = 0;
+      w.__paintedAt = 0;
+      if (!w.__tapWatched) {
+        w.__tapWatched = true;
+        addEventListener("pointerdown", (event) => (w.__tapAt = event.timeStamp), { capture: true });
+      }
+      const isShown = () => {
+        const target = document.querySelector<HTMLElement>(wanted.selector);
+        return (
+          !!target &&
+          target.checkVisibility() &&
+          (wanted.text === undefined || !!target.textContent?.includes(wanted.text))
+        );
+      };
+      const give = performance.now() + 30_000;
+      const watch = () => {
+        if (performance.now() > give) return;
+        if (w.__tapAt && isShown()) {
+          // This frame draws it; the next frame's start is when it has been painted.
+          requestAnimationFrame((next) => (w.__paintedAt = next));
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+      return true;
+    },
+    { selectors: targets, wanted: shown },
+  );
   if (!found) throw new Error(`nothing matches ${targets.join(" | ")}`);
   await page.locator("[data-bench-tap]").click();
-  return page.evaluate(async (wanted) => {
-    document.querySelector("[data-bench-tap]")?.removeAttribute("data-bench-tap");
-    const isShown = () => {
-      const element = document.querySelector<HTMLElement>(wanted.selector);
-      return (
-        !!element &&
-        element.checkVisibility() &&
-        (wanted.text === undefined || !!element.textContent?.includes(wanted.text))
-      );
-    };
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const give = performance.now() + 20_000;
-    while (!isShown()) {
-      if (performance.now() > give) throw new Error(`${wanted.selector}: never shown`);
-      await frame();
-    }
-    await frame();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const at = (window as unknown as { __tapAt: number }).__tapAt;
-    if (!at) throw new Error("the tap's pointerdown was not seen");
-    return performance.now() - at;
-  }, shown);
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __tapAt: number; __paintedAt: number };
+      return w.__paintedAt > 0 && w.__tapAt > 0 ? w.__paintedAt - w.__tapAt : false;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await page.evaluate(() => document.querySelector("[data-bench-tap]")?.removeAttribute("data-bench-tap"));
+  return ms;
 }
