@@ -219,6 +219,26 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(page.getByTestId("drawer").locator('[aria-current="page"]')).toHaveAttribute("data-item-type", "0");
 });
 
+test("a list built anew for a new font size, right after a movement, comes back at the offset that movement left", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  // The movement is handled and its offset waits to be stored (offsets are stored a moment after the movement
+  // stops) when the root font grows, which builds the list anew with taller rows.
+  await scroller(page).evaluate(async (element) => {
+    element.dataset.before = "yes";
+    element.scrollTop = 700;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    document.documentElement.style.fontSize = "20px";
+  });
+  await expect(scroller(page)).not.toHaveAttribute("data-before", "yes");
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(700);
+});
+
 test("a home category opens the list filtered by it; pull-to-refresh with a filter reloads page 1 at the top", async ({
   page,
   app,
