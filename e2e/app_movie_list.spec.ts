@@ -218,6 +218,8 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
   await quiet(page);
   expect(sent).toHaveLength(requests);
+  // Once put back, the offset stays: nothing moves the list afterwards.
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
 
   // Back on the list closes it and the drawer's home entry is the highlighted one again.
   await page.goBack();
