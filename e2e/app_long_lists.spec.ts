@@ -59,6 +59,8 @@ async function scrollToEnd(target: Locator): Promise<void> {
 }
 
 test("10,000 advertisements: the banner shows the first 20 of them", async ({ page, app }) => {
+  // The start alone may take the 60 s it is given below, and the test goes on after it.
+  test.setTimeout(120_000);
   await grow(page, "**/api/basic_data*", (body) => manyAds(body));
   // Storing 10,000 ads first takes a busy machine longer than an ordinary start (as the large catalogue's test).
   await page.goto(app.url);
