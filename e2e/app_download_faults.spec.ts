@@ -31,7 +31,10 @@ async function openDownloads(page: Page, url: string): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
-/** The film record as stored: its progress, completion and size. */
+/**
+ * The film record as stored: its progress, completion and size. The screen shows a change as soon as the store's
+ * memory has it; the box file is appended to a moment later, so a read right after a change waits for it.
+ */
 async function storedFilm(page: Page): Promise<{ progress: number; is_complete: boolean; size: number }> {
   const [line] = await boxEntries(page, "downloads");
   const value = (JSON.parse(line ?? "{}") as { value: Record<string, unknown> }).value;
@@ -73,7 +76,7 @@ async function resumeToTheEnd(page: Page): Promise<void> {
   await film(page).dblclick();
   await expect(playButton(page)).toBeVisible();
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
-  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+  await expect.poll(() => storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 }
 
 test("a connection cut mid-body stops the item with the stop message, keeps a whole prefix, and a resume completes it", async ({
@@ -217,7 +220,7 @@ test("a redirect to another origin that answers with an HTML page is refused wit
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeVisible();
   await expect(playButton(page)).toBeHidden();
   expect(await downloadedBytes(page, link.filmName)).toBeNull();
-  expect(await storedFilm(page)).toMatchObject({ progress: 0, is_complete: false });
+  await expect.poll(() => storedFilm(page)).toMatchObject({ progress: 0, is_complete: false });
 
   app.server.setFaults(null);
   await expect(snackbar(page, "توقف دانلود", "دانلود متوقف شد!")).toBeHidden();
@@ -237,7 +240,7 @@ test("a double tap on a finished film, against a server that ignores ranges, lea
   await page.waitForTimeout(1500);
   await expect(playButton(page)).toBeVisible();
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film);
-  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+  await expect.poll(() => storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });
 
 test("a resume answered with a 206 of another version (a server that ignores If-Range) is not appended: the film starts again from byte 0 and ends as one whole version", async ({
@@ -258,7 +261,7 @@ test("a resume answered with a 206 of another version (a server that ignores If-
   await film(page).dblclick();
   await expect(playButton(page)).toBeVisible();
   expect(await downloadedBytes(page, link.filmName)).toEqual(link.film.map((byte) => ~byte & 0xff));
-  expect(await storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
+  await expect.poll(() => storedFilm(page)).toEqual({ progress: 1, is_complete: true, size: link.film.length });
 });
 
 test("a finished film started again against a server that sends its whole, longer file is not finished while it is written again: its ring shows, the badge counts it, and stopped half way it stays so until a resume completes it", async ({

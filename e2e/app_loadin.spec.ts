@@ -55,7 +55,8 @@ test("a start with the server down offers a retry and keeps the old catalogue; r
   await openHome(page, front.url);
   const before = new Map<string, string[]>();
   for (const box of CATALOGUE) before.set(box, await boxEntries(page, box));
-  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+  // The countries are stored as home opens, not before: their box file is appended to a moment later.
+  await expect.poll(async () => (await boxEntries(page, "country")).length).toBeGreaterThan(0);
 
   await app.server.close();
   await page.reload();
@@ -78,7 +79,7 @@ test("a start with the server down offers a retry and keeps the old catalogue; r
   await app.start({ port: app.server.port, dataDir: app.dataDir });
   await retry.click();
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
-  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await boxEntries(page, "country")).length).toBeGreaterThan(0);
 });
 
 test("a failing basic-data request says the server could not be reached, and retry recovers", async ({ page, app }) => {

@@ -59,6 +59,8 @@ async function scrollToEnd(target: Locator): Promise<void> {
 }
 
 test("10,000 advertisements: the banner shows the first 20 of them", async ({ page, app }) => {
+  // The start alone may take the 60 s it is given below, and the test goes on after it.
+  test.setTimeout(120_000);
   await grow(page, "**/api/basic_data*", (body) => manyAds(body));
   // Storing 10,000 ads first takes a busy machine longer than an ordinary start (as the large catalogue's test).
   await page.goto(app.url);
@@ -394,7 +396,11 @@ test("a TarnVault film of 51 links has its rows where a film of 50 has them", as
   };
   const short = await place();
   links = 51;
-  expect(await place()).toEqual(short);
+  const long = await place();
+  // Equal to a hundredth of a pixel: read while the sheet moves, a gap between the same two layout positions can
+  // come out a float's rounding apart (6e-5 px was seen on a 3x screen); a row out of place is off by whole pixels.
+  expect(long.top).toBeCloseTo(short.top, 2);
+  expect(long.bottom).toBeCloseTo(short.bottom, 2);
 });
 
 test("a series of 10,000 seasons: End, Home and the arrows reach tabs not drawn yet and choose them", async ({

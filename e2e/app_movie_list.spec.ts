@@ -61,6 +61,24 @@ async function closeChoices(page: Page): Promise<void> {
   await expect(page.getByTestId("filter-choices")).toHaveCount(0);
 }
 
+/**
+ * Opens the title of a card wholly in view (so the list does not move to show it first): the title shows in the
+ * home route's title view and the list route is gone.
+ */
+async function openTitleInView(page: Page): Promise<void> {
+  const point = await scroller(page).evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    for (const card of element.querySelectorAll('[data-testid="movie-card"]')) {
+      const r = card.getBoundingClientRect();
+      if (r.top >= view.top + 60 && r.bottom <= view.bottom) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    throw new Error("no card in view");
+  });
+  await page.mouse.click(point.x, point.y);
+  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible();
+  await expect(page.locator(".cv-route")).toHaveCount(1);
+}
+
 /** Gives the app time to send a request it should not send. */
 async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
@@ -189,18 +207,7 @@ test("a title opened from the list comes back to the list as it was left, withou
     .toBe(true);
   const requests = sent.length;
 
-  // A tap on a card wholly in view, so the list does not move to show it first.
-  const point = await scroller(page).evaluate((element) => {
-    const view = element.getBoundingClientRect();
-    for (const card of element.querySelectorAll('[data-testid="movie-card"]')) {
-      const r = card.getBoundingClientRect();
-      if (r.top >= view.top + 60 && r.bottom <= view.bottom) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    }
-    throw new Error("no card in view");
-  });
-  await page.mouse.click(point.x, point.y);
-  await expect(homeRoute(page).getByTestId("home-frame")).toBeVisible();
-  await expect(page.locator(".cv-route")).toHaveCount(1);
+  await openTitleInView(page);
 
   await page.goBack();
   await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
@@ -211,12 +218,65 @@ test("a title opened from the list comes back to the list as it was left, withou
   await expect(listRoute(page).getByTestId("filter-sort")).toContainText("Least view");
   await quiet(page);
   expect(sent).toHaveLength(requests);
+  // Once put back, the offset stays: nothing moves the list afterwards.
+  expect(await scroller(page).evaluate((element) => element.scrollTop)).toBe(1000);
 
   // Back on the list closes it and the drawer's home entry is the highlighted one again.
   await page.goBack();
   await expect(listRoute(page)).toHaveCount(0);
   await homeRoute(page).getByRole("button", { name: "منو" }).click();
   await expect(page.getByTestId("drawer").locator('[aria-current="page"]')).toHaveAttribute("data-item-type", "0");
+});
+
+test("a list left at its very end comes back at its end without asking for a further page", async ({ page, app }) => {
+  const sent = recordListRequests(page);
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  const more = scroller(page).getByTestId("movie-list-more");
+  // Down to the catalogue's end: every arrival at the end asks for one page, until a page comes back empty.
+  for (let count = 20; ; ) {
+    const requests = sent.length;
+    await scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => sent.length).toBe(requests + 1);
+    await expect(more).toHaveCount(0);
+    const now = Number(await scroller(page).getAttribute("data-count"));
+    if (now === count) break;
+    count = now;
+  }
+  const atEnd = () =>
+    scroller(page).evaluate((element) => element.scrollTop >= element.scrollHeight - element.clientHeight - 1);
+  expect(await atEnd()).toBe(true);
+  await quiet(page);
+  const requests = sent.length;
+
+  await openTitleInView(page);
+  await page.goBack();
+  await expect(scroller(page)).toHaveAttribute("data-status", "hasitem");
+  await expect.poll(atEnd).toBe(true);
+  // Putting the offset back is no arrival at the end.
+  await quiet(page);
+  expect(sent).toHaveLength(requests);
+});
+
+test("a list built anew for a new font size, right after a movement, comes back at the offset that movement left", async ({
+  page,
+  app,
+}) => {
+  await openHome(page, app.url);
+  await openListFromDrawer(page);
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  // The movement is handled and its offset waits to be stored (offsets are stored a moment after the movement
+  // stops) when the root font grows, which builds the list anew with taller rows.
+  await scroller(page).evaluate(async (element) => {
+    element.dataset.before = "yes";
+    element.scrollTop = 700;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    document.documentElement.style.fontSize = "20px";
+  });
+  await expect(scroller(page)).not.toHaveAttribute("data-before", "yes");
+  await expect(scroller(page)).toHaveAttribute("data-count", "20");
+  await expect.poll(() => scroller(page).evaluate((element) => element.scrollTop)).toBe(700);
 });
 
 test("a home category opens the list filtered by it; pull-to-refresh with a filter reloads page 1 at the top", async ({

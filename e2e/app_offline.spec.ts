@@ -46,7 +46,7 @@ test("with the server stopped a reload shows the loading screen's failure in Per
   await app.start({ port, dataDir: app.dataDir });
   await retry.click();
   await expect(homeRoute(page)).toBeVisible({ timeout: 20_000 });
-  expect((await boxEntries(page, "country")).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await boxEntries(page, "country")).length).toBeGreaterThan(0);
 });
 
 test("once the shell is installed, the server's requests go straight to the network, past its worker", async ({

@@ -40,7 +40,8 @@ test("a request is sent, approved with a title, refreshed by a pull, and its pos
   await expect(row.getByTestId("request-shimmer")).toBeVisible();
   const id = await row.getAttribute("data-id");
   expect(operator(app.dataDir, "requests")[0]).toMatch(new RegExp(`^${id}\\tstatus 1\\t`));
-  expect(await boxEntries(page, "request_movie")).toHaveLength(1);
+  // The row is drawn from the store's memory; its file is appended to a moment later.
+  await expect.poll(async () => (await boxEntries(page, "request_movie")).length).toBe(1);
 
   const titleId = 1;
   operator(app.dataDir, "request", String(id), "3", String(titleId));

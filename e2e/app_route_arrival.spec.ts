@@ -3,6 +3,10 @@ import { dragAcross } from "./drivers.ts";
 
 // A drawer route opened right after home appears, before its code has arrived (it is fetched after start-up).
 
+// Without the offline shell: once its worker is installed (it precaches every screen's code while the first part
+// of the test runs) the second start takes the code from it, past the network hold, and nothing is on its way.
+test.use({ serviceWorkers: "block" });
+
 test.beforeEach(({ browserName: _ }, testInfo) => {
   test.skip(testInfo.project.name !== "desktop", "the embedded drawer of a large screen is tapped at once");
 });

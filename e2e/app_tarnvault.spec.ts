@@ -86,7 +86,8 @@ test("an allowed user searches, saves film links, deletes one of two equal saves
   const rows = vault(page).getByTestId("tvs-row");
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText(/^The Iron Lantern - 720p \(/);
-  expect(await boxEntries(page, "save_tarn_vault")).toHaveLength(2);
+  // The rows are drawn from the store's memory; its file is appended to a moment later.
+  await expect.poll(async () => (await boxEntries(page, "save_tarn_vault")).length).toBe(2);
 
   // One of the two equal saves goes; the other stays.
   await dragAcross(page, rows.first(), 0.7, 0.1, 12);

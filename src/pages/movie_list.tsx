@@ -9,7 +9,7 @@
  */
 
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { asset } from "../assets.ts";
 import { boldText, useIsLargScreen, useRootFontScale } from "../const.tsx";
 import { type CardActions, Homecontroller } from "../controller/homeController.ts";
@@ -126,7 +126,9 @@ function useScrollMemory(
     observer.observe(element);
     return () => observer.disconnect();
   }, [list, scroller]);
-  useEffect(() => {
+  // Stored in a layout cleanup, not a passive one: when the body is built anew (a new size class or font size),
+  // the new body reads the offset in its layout effect, which runs in the same commit, before passive cleanups.
+  useLayoutEffect(() => {
     const store = flush.current;
     return () => store();
   }, []);
