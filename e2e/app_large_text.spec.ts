@@ -182,11 +182,14 @@ for (const width of [360, 390]) {
     if (!movieList) throw new Error("no movie list state");
     await openState(page, app.url, setup, movieList);
     await page.addStyleTag({ content: "html { font-size: 150% !important; }" });
+    // The app hears of the new font size from a resize observer, in the next frame's rendering, and then builds
+    // the list anew: two frames later the fields focused below are the ones that stay.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const bar = page.locator('.cv-route[data-top="true"] [data-testid="movie-list-filters"]');
     const fields = bar.locator(".cv-dd");
     await expect(fields).toHaveCount(5);
     // The five fields together are far wider than the phone: the bar scrolls inside itself, the page does not.
-    expect(await bar.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+    await expect.poll(() => bar.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
     const shown = () =>
       page.evaluate(() => {
         const field = document.activeElement as HTMLElement;
