@@ -4,9 +4,11 @@ import type {
   DownloadServiceOutcome,
   DownloadServicePlugin,
   DownloadServiceProgress,
+  DownloadServiceRunEnd,
+  DownloadServiceStart,
 } from "./download_service_plugin.ts";
 
-type Ended = { outcome: DownloadServiceOutcome; length: number; total: number; reason: string };
+type Ended = DownloadServiceRunEnd;
 
 /** A run the fake service received: the test tells its progress and ends it. */
 export interface FakeServiceRun {
@@ -73,14 +75,7 @@ export class FakeDownloadService implements DownloadServicePlugin {
       : { path: "/storage/emulated/0/Android/data/ir.cinevora.app/files/Download", shared: false };
   }
 
-  start(options: {
-    url: string;
-    name: string;
-    resumeName: string;
-    size: number;
-    complete: boolean;
-    joinOnly?: boolean;
-  }): Promise<Ended> {
+  start(options: DownloadServiceStart): Promise<Ended> {
     if (options.joinOnly) {
       this.calls.push(`follow ${options.url}`);
       const running = this.#joins.get(options.url);

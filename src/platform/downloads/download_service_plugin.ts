@@ -13,6 +13,24 @@ export interface DownloadServiceProgress {
   total: number;
 }
 
+/** What a start of the download service is told (see `DownloadServicePlugin.start`). */
+export interface DownloadServiceStart {
+  url: string;
+  name: string;
+  resumeName: string;
+  size: number;
+  complete: boolean;
+  joinOnly?: boolean;
+}
+
+/** How a run the service was started for ended. */
+export interface DownloadServiceRunEnd {
+  outcome: DownloadServiceOutcome;
+  length: number;
+  total: number;
+  reason: string;
+}
+
 /**
  * The app's own Android plugin for downloads (android/app/src/main/java/ir/cinevora/app/DownloadServicePlugin.java):
  * each run goes on in a foreground service, so it keeps going with the app in the background.
@@ -27,19 +45,7 @@ export interface DownloadServicePlugin {
    * With `joinOnly` the call only follows a run of the link that goes on (one a page before this one started),
    * and resolves at once as NOT_RUNNING when none does.
    */
-  start(options: {
-    url: string;
-    name: string;
-    resumeName: string;
-    size: number;
-    complete: boolean;
-    joinOnly?: boolean;
-  }): Promise<{
-    outcome: DownloadServiceOutcome;
-    length: number;
-    total: number;
-    reason: string;
-  }>;
+  start(options: DownloadServiceStart): Promise<DownloadServiceRunEnd>;
   /**
    * Android 13 and later: asks for the notification right the first time it is called, so that the download's
    * progress shows in the notification shade; later calls, and older Android versions, answer at once. Whether
