@@ -493,3 +493,60 @@ test("in TarnVault's details sheet Tab reaches the sections' headers, which open
   await expect.poll(() => link.evaluate((element) => element.contains(document.activeElement))).toBe(true);
   expect(await focusInside(sheet)).toBe(true);
 });
+
+test("a film played from the title view with the keyboard takes focus to the player's names, and the way back to the title's", async ({
+  page,
+  app,
+}) => {
+  await openAppAtTitle(page, app.url, DEMO.film);
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return "body";
+      return `${element.tagName} ${element.getAttribute("data-testid") ?? ""}`.trim();
+    });
+  // The play button is on the information page, which the player page replaces: focus must not go down with it.
+  await tvPage(page).getByTestId("link-row").first().getByRole("button", { name: "پخش" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
+  await expect.poll(focused).toBe("H1 tv-player-names");
+  await page.keyboard.press("Tab");
+  await expect(page.locator(":focus")).toHaveAttribute("data-testid", "tv-back");
+  await page.keyboard.press("Enter");
+  await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
+  await expect.poll(focused).toBe("H1");
+  await expect(page.locator(":focus")).toHaveClass(/cv-tv-names/);
+});
+
+for (const look of ["light", "dark"] as const) {
+  test(`a text field reached by Tab shows a ring that reads 3:1 on its fill, ${look}`, async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHome(page, app.url);
+    if (look === "dark") await homeRoute(page).getByRole("button", { name: "منو" }).click();
+    if (look === "dark") await homeRoute(page).getByRole("switch", { name: "حالت شب" }).click();
+    if (look === "dark") await page.keyboard.press("Escape");
+    const field = homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+    await field.fill("a");
+    await field.blur();
+    // With text in it the label stays up: the ring is all that tells the focused field from the others.
+    await homeRoute(page).getByRole("button", { name: "همه" }).focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(field).toBeFocused();
+    const ring = await field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (colour: string) => {
+        const [r, g, b] = rgb(colour).map((c) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+      };
+      const drawn = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+      const [hi, lo] = [luminance(style.outlineColor), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      return { drawn, ratio: ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05) };
+    });
+    expect(ring.drawn).toBe(true);
+    expect(ring.ratio).toBeGreaterThanOrEqual(3);
+  });
+}

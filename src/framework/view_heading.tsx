@@ -34,30 +34,33 @@ function useRouteOnTop(): boolean {
 export function useViewArrival(text: string, shown: boolean, heading: RefObject<HTMLElement | null>): void {
   const onTop = useRouteOnTop();
   const active = shown && onTop;
-  const arrived = useRef(false);
+  // Each run of the effect while the view is shown is one arrival. A view hidden without `shown` turning false
+  // (kept in a hidden Activity, whose effects end, as the title view's two pages are) arrives again when it shows.
   useLayoutEffect(() => {
-    if (!active) {
-      arrived.current = false;
-      return;
-    }
+    if (!active) return;
     document.title = documentTitle(text);
-    if (arrived.current) return;
-    arrived.current = true;
     const element = heading.current;
     if (!element) return;
     const view = element.closest("section, .cv-route") ?? element.parentElement;
-    if (view?.contains(document.activeElement) && document.activeElement !== document.body) return;
+    // Focus on a control the same commit hid (the information page's play button, which swaps in the player
+    // page) is on its way to <body>: it does not count as being in the view.
+    const current = document.activeElement;
+    if (current && current !== document.body && view?.contains(current) && current.checkVisibility()) return;
     // A view shown in the same commit may still be laid out as hidden (a page kept in an inactive subtree shows
     // a frame later): the focus is tried again for a few frames until it takes.
+    let live = true;
     let frame = 0;
     let tries = 0;
     const attempt = () => {
-      if (!arrived.current || isModalOpen() || !element.isConnected) return;
+      if (!live || isModalOpen() || !element.isConnected) return;
       element.focus({ preventScroll: true });
       if (document.activeElement !== element && ++tries < 10) frame = requestAnimationFrame(attempt);
     };
     attempt();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [active, text, heading]);
 }
 
