@@ -550,3 +550,62 @@ for (const look of ["light", "dark"] as const) {
     expect(ring.ratio).toBeGreaterThanOrEqual(3);
   });
 }
+
+/** Pull-to-refresh's twins: what the pull does, for those who cannot pull; reached by Tab, drawn while focused. */
+const REFRESHES: readonly {
+  screen: string;
+  open(page: Page): Promise<Locator>;
+  /** What the pull does, seen from outside: the request it sends, or the route it goes to. */
+  done(page: Page): Promise<unknown>;
+}[] = [
+  {
+    screen: "home",
+    open: async (page) => homeRoute(page),
+    done: (page) => page.locator('.cv-route[data-route="/loadin"]').waitFor({ state: "attached" }),
+  },
+  {
+    screen: "movie list",
+    open: async (page) => {
+      await openDrawerEntry(page, "لیست فیلم ها");
+      const screen = topRoute(page, "/movie_list");
+      await expect(screen.getByTestId("movie-card").first()).toBeVisible();
+      return screen;
+    },
+    done: (page) => page.waitForRequest((request) => /\/api\/getList\?.*page=1$/.test(request.url())),
+  },
+  {
+    screen: "requests list",
+    open: async (page) => {
+      await openDrawerEntry(page, "درخواست ها");
+      const screen = topRoute(page, "/request_movie");
+      await screen.getByRole("button", { name: "مشاهده لیست درخواست ها" }).click();
+      await expect(screen.getByTestId("request-list")).toBeVisible();
+      return screen;
+    },
+    done: (page) => page.waitForRequest((request) => request.url().includes("/api/info_request_movie")),
+  },
+];
+
+for (const refresh of REFRESHES) {
+  test(`the ${refresh.screen} refreshes from a button Tab reaches, as the pull does`, async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHome(page, app.url);
+    const screen = await refresh.open(page);
+    const button = screen.getByRole("button", { name: "بروزرسانی" });
+    // Drawn only while it has focus: the list looks as it did to a finger.
+    expect((await button.boundingBox())?.width ?? 0).toBeLessThan(2);
+    // Where the view's own heading took focus (home, movie list), it is the next Tab stop.
+    if (refresh.screen === "requests list") await button.focus();
+    else {
+      await expect.poll(() => page.evaluate(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ""))).toBe(true);
+      await page.keyboard.press("Tab");
+    }
+    await expect(button).toBeFocused();
+    const drawn = await button.boundingBox();
+    expect(drawn?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await expect(button).toBeInViewport();
+    const done = refresh.done(page);
+    await page.keyboard.press("Enter");
+    await done;
+  });
+}

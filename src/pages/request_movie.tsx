@@ -21,6 +21,7 @@ import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { BusyButton } from "../widgets/busy_button.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { RefreshTwin } from "../widgets/refresh_twin.tsx";
 import { useIonScrollElement, VirtualList } from "../widgets/virtual_list.tsx";
 import "./request_movie.css";
 
@@ -125,6 +126,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
         >
           <IonRefresherContent />
         </IonRefresher>
+        <RefreshTwin onRefresh={() => c.updateResult()} testId="requests-refresh" />
         {/* The server decides how many requests there are: only the rows in view are drawn. */}
         <VirtualList
           className="cv-request-list"
