@@ -2,6 +2,7 @@
 // the page behind inert, closes on Escape and gives focus back to what opened it. Notices are written into live
 // regions that are there before and after them.
 import type { Locator, Page } from "@playwright/test";
+import { seedDownloads } from "./a11y_screens.ts";
 import { expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
@@ -607,5 +608,74 @@ for (const refresh of REFRESHES) {
     const done = refresh.done(page);
     await page.keyboard.press("Enter");
     await done;
+  });
+}
+
+/** Lists whose rows a button of their own deletes; each starts with two rows. */
+const REMOVALS: readonly {
+  list: string;
+  /** Brings the list on screen with its two rows; gives the list. */
+  open(page: Page, url: string, key: string): Promise<Locator>;
+  /** The delete button of each row. */
+  button: string;
+}[] = [
+  {
+    list: "my comments",
+    open: async (page, url) => {
+      await openAppAtTitle(page, url, DEMO.film);
+      for (const text of ["نخستین نظر آزمایشی", "دومین نظر آزمایشی"]) {
+        await tvPage(page).getByTestId("tv-comments").click();
+        await page.getByRole("textbox", { name: "شما هم نظر بگذارید" }).fill(text);
+        await page.getByRole("button", { name: "ارسال نظر" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+      await openDrawerEntry(page, "نظرات من");
+      return topRoute(page, "/my_comments").locator("main");
+    },
+    button: ".cv-my-comment-delete",
+  },
+  {
+    list: "saved titles",
+    open: async (page, url) => {
+      await openHome(page, url);
+      const home = homeRoute(page);
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "اکسپلور" }).click();
+      for (const index of [0, 1]) await home.getByTestId("explore-save").nth(index).click();
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "ذخیره شده ها" }).click();
+      await expect(home.getByTestId("saved-row")).toHaveCount(2);
+      return home.getByTestId("saved-list");
+    },
+    button: '[data-testid="saved-delete-button"]',
+  },
+  {
+    list: "downloads",
+    open: async (page, url, key) => {
+      await seedDownloads(page, url, key);
+      await openHome(page, url);
+      const home = homeRoute(page);
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "دانلود ها" }).click();
+      return home.locator(".cv-home-page:not([hidden])");
+    },
+    button: '.cv-download-action:text-is("حذف")',
+  },
+];
+
+for (const removal of REMOVALS) {
+  test(`a row of ${removal.list} deleted with the keyboard hands focus to the next row, then to the heading`, async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const list = await removal.open(page, app.url, app.key);
+    const buttons = list.locator(removal.button);
+    await expect(buttons).toHaveCount(2);
+    await buttons.first().focus();
+    await page.keyboard.press("Enter");
+    await expect(buttons).toHaveCount(1);
+    // Focus is on the delete button of the row that is left, not on <body>.
+    await expect.poll(() => buttons.first().evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(buttons).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ""))).toBe(true);
   });
 }
