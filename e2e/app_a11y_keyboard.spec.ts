@@ -3,7 +3,7 @@
 // regions that are there before and after them.
 import type { Locator, Page } from "@playwright/test";
 import { seedDownloads } from "./a11y_screens.ts";
-import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { type AppServer, expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
@@ -615,14 +615,14 @@ for (const refresh of REFRESHES) {
 const REMOVALS: readonly {
   list: string;
   /** Brings the list on screen with its two rows; gives the list. */
-  open(page: Page, url: string, key: string): Promise<Locator>;
+  open(page: Page, app: AppServer): Promise<Locator>;
   /** The delete button of each row. */
   button: string;
 }[] = [
   {
     list: "my comments",
-    open: async (page, url) => {
-      await openAppAtTitle(page, url, DEMO.film);
+    open: async (page, app) => {
+      await openAppAtTitle(page, app.url, DEMO.film);
       for (const text of ["نخستین نظر آزمایشی", "دومین نظر آزمایشی"]) {
         await tvPage(page).getByTestId("tv-comments").click();
         await page.getByRole("textbox", { name: "شما هم نظر بگذارید" }).fill(text);
@@ -636,8 +636,8 @@ const REMOVALS: readonly {
   },
   {
     list: "saved titles",
-    open: async (page, url) => {
-      await openHome(page, url);
+    open: async (page, app) => {
+      await openHome(page, app.url);
       const home = homeRoute(page);
       await home.getByTestId("bottom-nav").getByRole("button", { name: "اکسپلور" }).click();
       for (const index of [0, 1]) await home.getByTestId("explore-save").nth(index).click();
@@ -649,14 +649,43 @@ const REMOVALS: readonly {
   },
   {
     list: "downloads",
-    open: async (page, url, key) => {
-      await seedDownloads(page, url, key);
-      await openHome(page, url);
+    open: async (page, app) => {
+      await seedDownloads(page, app.url, app.key);
+      await openHome(page, app.url);
       const home = homeRoute(page);
       await home.getByTestId("bottom-nav").getByRole("button", { name: "دانلود ها" }).click();
       return home.locator(".cv-home-page:not([hidden])");
     },
     button: '.cv-download-action:text-is("حذف")',
+  },
+  {
+    list: "TarnVault's saved links",
+    open: async (page, app) => {
+      operator(app.dataDir, "tarnvault", "allow", "vault_fan");
+      await openHome(page, app.url);
+      await openDrawerEntry(page, "تنظیمات");
+      await topRoute(page, "/setting").getByTestId("tile-username").click();
+      operator(app.dataDir, "verify", await page.getByTestId("vrf-code").inputValue(), "vault_fan");
+      await page.getByTestId("username-dialog").getByRole("button", { name: "تنظیم کن" }).click();
+      await expect(topRoute(page, "/setting").getByTestId("tile-username")).toContainText("vault_fan");
+      await page.keyboard.press("Escape");
+      await openDrawerEntry(page, "تارن والت");
+      const vault = topRoute(page, "/tarn_vault");
+      const field = vault.getByRole("textbox", { name: "نام فیلم  ...." });
+      await field.fill("iron");
+      await field.press("Enter");
+      await vault.getByRole("button", { name: "The Iron Lantern" }).click();
+      const sheet = page.getByTestId("tv-details");
+      await sheet.getByTestId("tvd-section").getByText("لینک های دانلود").click();
+      const save = sheet.getByTestId("tvd-link").first().getByTestId("tvd-save");
+      await save.click();
+      await expect(save).toHaveAttribute("data-saved", "true");
+      await save.click();
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+      return vault.getByTestId("tv-saved");
+    },
+    button: '[data-testid="tvs-delete-button"]',
   },
 ];
 
@@ -666,7 +695,7 @@ for (const removal of REMOVALS) {
     app,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const list = await removal.open(page, app.url, app.key);
+    const list = await removal.open(page, app);
     const buttons = list.locator(removal.button);
     await expect(buttons).toHaveCount(2);
     await buttons.first().focus();
