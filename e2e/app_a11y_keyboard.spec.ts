@@ -708,3 +708,29 @@ for (const removal of REMOVALS) {
     await expect.poll(() => page.evaluate(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ""))).toBe(true);
   });
 }
+
+test("on the requests screen, focus follows the swap between the form and the list, whichever key made it", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "درخواست ها");
+  const screen = topRoute(page, "/request_movie");
+  const field = screen.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" });
+  const list = screen.getByRole("region", { name: "لیست درخواست ها" });
+  await field.focus();
+  await page.keyboard.type("Dune: 2021");
+  await page.keyboard.press("Tab");
+  await expect(screen.getByRole("button", { name: "ثبت درخواست" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  // Sent: the list replaces the form, and the request is in it.
+  await expect(screen.getByTestId("request-row")).toHaveCount(1);
+  await expect(list).toBeFocused();
+  await screen.getByRole("button", { name: "درخواست جدید" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(field).toBeFocused();
+  await screen.getByRole("button", { name: "مشاهده لیست درخواست ها" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(list).toBeFocused();
+});
