@@ -118,7 +118,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
   return (
-    <div className="cv-request-list-box" data-testid="request-list" role="region" aria-label={LIST_NAME} tabIndex={-1}>
+    <section className="cv-request-list-box" data-testid="request-list" aria-label={LIST_NAME} tabIndex={-1}>
       <IonContent ref={content} className="cv-request-content" scrollY>
         <IonRefresher
           slot="fixed"
@@ -151,7 +151,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
       >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
-    </div>
+    </section>
   );
 }
 
