@@ -734,3 +734,23 @@ test("on the requests screen, focus follows the swap between the form and the li
   await page.keyboard.press("Enter");
   await expect(list).toBeFocused();
 });
+
+test("a title chosen in the search dialog with the keyboard takes focus to the title's names, not <body>", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  // The field that opened the dialog is on the home page, hidden once the title view replaces it.
+  const field = homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+  await field.fill("a");
+  await field.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "جست و جو" });
+  const card = dialog.getByTestId("movie-card").first();
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("H1");
+  await expect(page.locator(":focus")).toHaveClass(/cv-tv-names/);
+});

@@ -9,7 +9,7 @@
  * drawer holds it, and when it is already inside the view (the user got there by a control in it).
  */
 import { type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { isModalOpen } from "./modal_focus.ts";
+import { isModalOpen, onModalsClosed } from "./modal_focus.ts";
 import { nav } from "./navigator.ts";
 import { RouteContext } from "./route_view.tsx";
 
@@ -51,8 +51,23 @@ export function useViewArrival(text: string, shown: boolean, heading: RefObject<
     let live = true;
     let frame = 0;
     let tries = 0;
+    let stopWaiting = () => {};
     const attempt = () => {
-      if (!live || isModalOpen() || !element.isConnected) return;
+      if (!live || !element.isConnected) return;
+      if (isModalOpen()) {
+        // The view opened from a dialog (a title chosen in the search): once the dialog is gone, focus that it
+        // gave back to a control this view hid (or to nothing) comes to the heading instead.
+        stopWaiting();
+        stopWaiting = onModalsClosed(() => {
+          stopWaiting();
+          // Read once the closing has been drawn: until then the dialog's own control still counts as shown.
+          frame = requestAnimationFrame(() => {
+            const now = document.activeElement;
+            if (!now || now === document.body || !now.checkVisibility()) attempt();
+          });
+        });
+        return;
+      }
       element.focus({ preventScroll: true });
       if (document.activeElement !== element && ++tries < 10) frame = requestAnimationFrame(attempt);
     };
@@ -60,6 +75,7 @@ export function useViewArrival(text: string, shown: boolean, heading: RefObject<
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      stopWaiting();
     };
   }, [active, text, heading]);
 }
