@@ -2,7 +2,8 @@
 // the page behind inert, closes on Escape and gives focus back to what opened it. Notices are written into live
 // regions that are there before and after them.
 import type { Locator, Page } from "@playwright/test";
-import { expect, homeRoute, openHome, test } from "./app_support.ts";
+import { seedDownloads } from "./a11y_screens.ts";
+import { type AppServer, expect, homeRoute, openHome, test } from "./app_support.ts";
 import { DEMO, openAppAtTitle, tvPage, videoState } from "./app_title_support.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
@@ -492,4 +493,264 @@ test("in TarnVault's details sheet Tab reaches the sections' headers, which open
   await page.keyboard.press("Tab");
   await expect.poll(() => link.evaluate((element) => element.contains(document.activeElement))).toBe(true);
   expect(await focusInside(sheet)).toBe(true);
+});
+
+test("a film played from the title view with the keyboard takes focus to the player's names, and the way back to the title's", async ({
+  page,
+  app,
+}) => {
+  await openAppAtTitle(page, app.url, DEMO.film);
+  const focused = () =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return "body";
+      return `${element.tagName} ${element.getAttribute("data-testid") ?? ""}`.trim();
+    });
+  // The play button is on the information page, which the player page replaces: focus must not go down with it.
+  await tvPage(page).getByTestId("link-row").first().getByRole("button", { name: "پخش" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(tvPage(page).getByTestId("tv-player")).toBeVisible();
+  await expect.poll(focused).toBe("H1 tv-player-names");
+  await page.keyboard.press("Tab");
+  await expect(page.locator(":focus")).toHaveAttribute("data-testid", "tv-back");
+  await page.keyboard.press("Enter");
+  await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
+  await expect.poll(focused).toBe("H1");
+  await expect(page.locator(":focus")).toHaveClass(/cv-tv-names/);
+});
+
+for (const look of ["light", "dark"] as const) {
+  test(`a text field reached by Tab shows a ring that reads 3:1 on its fill, ${look}`, async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHome(page, app.url);
+    if (look === "dark") await homeRoute(page).getByRole("button", { name: "منو" }).click();
+    if (look === "dark") await homeRoute(page).getByRole("switch", { name: "حالت شب" }).click();
+    if (look === "dark") await page.keyboard.press("Escape");
+    const field = homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+    await field.fill("a");
+    await field.blur();
+    // With text in it the label stays up: the ring is all that tells the focused field from the others.
+    await homeRoute(page).getByRole("button", { name: "همه" }).focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(field).toBeFocused();
+    const ring = await field.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (colour: string) => {
+        const [r, g, b] = rgb(colour).map((c) => {
+          const v = c / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+      };
+      const drawn = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+      const [hi, lo] = [luminance(style.outlineColor), luminance(style.backgroundColor)].sort((a, b) => b - a);
+      return { drawn, ratio: ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05) };
+    });
+    expect(ring.drawn).toBe(true);
+    expect(ring.ratio).toBeGreaterThanOrEqual(3);
+  });
+}
+
+/** Pull-to-refresh's twins: what the pull does, for those who cannot pull; reached by Tab, drawn while focused. */
+const REFRESHES: readonly {
+  screen: string;
+  open(page: Page): Promise<Locator>;
+  /** What the pull does, seen from outside: the request it sends, or the route it goes to. */
+  done(page: Page): Promise<unknown>;
+}[] = [
+  {
+    screen: "home",
+    open: async (page) => homeRoute(page),
+    done: (page) => page.locator('.cv-route[data-route="/loadin"]').waitFor({ state: "attached" }),
+  },
+  {
+    screen: "movie list",
+    open: async (page) => {
+      await openDrawerEntry(page, "لیست فیلم ها");
+      const screen = topRoute(page, "/movie_list");
+      await expect(screen.getByTestId("movie-card").first()).toBeVisible();
+      return screen;
+    },
+    done: (page) => page.waitForRequest((request) => /\/api\/getList\?.*page=1$/.test(request.url())),
+  },
+  {
+    screen: "requests list",
+    open: async (page) => {
+      await openDrawerEntry(page, "درخواست ها");
+      const screen = topRoute(page, "/request_movie");
+      await screen.getByRole("button", { name: "مشاهده لیست درخواست ها" }).click();
+      await expect(screen.getByTestId("request-list")).toBeVisible();
+      return screen;
+    },
+    done: (page) => page.waitForRequest((request) => request.url().includes("/api/info_request_movie")),
+  },
+];
+
+for (const refresh of REFRESHES) {
+  test(`the ${refresh.screen} refreshes from a button Tab reaches, as the pull does`, async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openHome(page, app.url);
+    const screen = await refresh.open(page);
+    const button = screen.getByRole("button", { name: "بروزرسانی" });
+    // Drawn only while it has focus: the list looks as it did to a finger.
+    expect((await button.boundingBox())?.width ?? 0).toBeLessThan(2);
+    // Where the view's own heading took focus (home, movie list), it is the next Tab stop.
+    if (refresh.screen === "requests list") await button.focus();
+    else {
+      await expect.poll(() => page.evaluate(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ""))).toBe(true);
+      await page.keyboard.press("Tab");
+    }
+    await expect(button).toBeFocused();
+    const drawn = await button.boundingBox();
+    expect(drawn?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await expect(button).toBeInViewport();
+    const done = refresh.done(page);
+    await page.keyboard.press("Enter");
+    await done;
+  });
+}
+
+/** Lists whose rows a button of their own deletes; each starts with two rows. */
+const REMOVALS: readonly {
+  list: string;
+  /** Brings the list on screen with its two rows; gives the list. */
+  open(page: Page, app: AppServer): Promise<Locator>;
+  /** The delete button of each row. */
+  button: string;
+}[] = [
+  {
+    list: "my comments",
+    open: async (page, app) => {
+      await openAppAtTitle(page, app.url, DEMO.film);
+      for (const text of ["نخستین نظر آزمایشی", "دومین نظر آزمایشی"]) {
+        await tvPage(page).getByTestId("tv-comments").click();
+        await page.getByRole("textbox", { name: "شما هم نظر بگذارید" }).fill(text);
+        await page.getByRole("button", { name: "ارسال نظر" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+      await openDrawerEntry(page, "نظرات من");
+      return topRoute(page, "/my_comments").locator("main");
+    },
+    button: ".cv-my-comment-delete",
+  },
+  {
+    list: "saved titles",
+    open: async (page, app) => {
+      await openHome(page, app.url);
+      const home = homeRoute(page);
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "اکسپلور" }).click();
+      for (const index of [0, 1]) await home.getByTestId("explore-save").nth(index).click();
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "ذخیره شده ها" }).click();
+      await expect(home.getByTestId("saved-row")).toHaveCount(2);
+      return home.getByTestId("saved-list");
+    },
+    button: '[data-testid="saved-delete-button"]',
+  },
+  {
+    list: "downloads",
+    open: async (page, app) => {
+      await seedDownloads(page, app.url, app.key);
+      await openHome(page, app.url);
+      const home = homeRoute(page);
+      await home.getByTestId("bottom-nav").getByRole("button", { name: "دانلود ها" }).click();
+      return home.locator(".cv-home-page:not([hidden])");
+    },
+    button: '.cv-download-action:text-is("حذف")',
+  },
+  {
+    list: "TarnVault's saved links",
+    open: async (page, app) => {
+      operator(app.dataDir, "tarnvault", "allow", "vault_fan");
+      await openHome(page, app.url);
+      await openDrawerEntry(page, "تنظیمات");
+      await topRoute(page, "/setting").getByTestId("tile-username").click();
+      operator(app.dataDir, "verify", await page.getByTestId("vrf-code").inputValue(), "vault_fan");
+      await page.getByTestId("username-dialog").getByRole("button", { name: "تنظیم کن" }).click();
+      await expect(topRoute(page, "/setting").getByTestId("tile-username")).toContainText("vault_fan");
+      await page.keyboard.press("Escape");
+      await openDrawerEntry(page, "تارن والت");
+      const vault = topRoute(page, "/tarn_vault");
+      const field = vault.getByRole("textbox", { name: "نام فیلم  ...." });
+      await field.fill("iron");
+      await field.press("Enter");
+      await vault.getByRole("button", { name: "The Iron Lantern" }).click();
+      const sheet = page.getByTestId("tv-details");
+      await sheet.getByTestId("tvd-section").getByText("لینک های دانلود").click();
+      const save = sheet.getByTestId("tvd-link").first().getByTestId("tvd-save");
+      await save.click();
+      await expect(save).toHaveAttribute("data-saved", "true");
+      await save.click();
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+      return vault.getByTestId("tv-saved");
+    },
+    button: '[data-testid="tvs-delete-button"]',
+  },
+];
+
+for (const removal of REMOVALS) {
+  test(`a row of ${removal.list} deleted with the keyboard hands focus to the next row, then to the heading`, async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const list = await removal.open(page, app);
+    const buttons = list.locator(removal.button);
+    await expect(buttons).toHaveCount(2);
+    await buttons.first().focus();
+    await page.keyboard.press("Enter");
+    await expect(buttons).toHaveCount(1);
+    // Focus is on the delete button of the row that is left, not on <body>.
+    await expect.poll(() => buttons.first().evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect(buttons).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => /^H[1-6]$/.test(document.activeElement?.tagName ?? ""))).toBe(true);
+  });
+}
+
+test("on the requests screen, focus follows the swap between the form and the list, whichever key made it", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  await openDrawerEntry(page, "درخواست ها");
+  const screen = topRoute(page, "/request_movie");
+  const field = screen.getByRole("textbox", { name: "نام فیلم به همراه سال ساخت" });
+  const list = screen.getByRole("region", { name: "لیست درخواست ها" });
+  await field.focus();
+  await page.keyboard.type("Dune: 2021");
+  await page.keyboard.press("Tab");
+  await expect(screen.getByRole("button", { name: "ثبت درخواست" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  // Sent: the list replaces the form, and the request is in it.
+  await expect(screen.getByTestId("request-row")).toHaveCount(1);
+  await expect(list).toBeFocused();
+  await screen.getByRole("button", { name: "درخواست جدید" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(field).toBeFocused();
+  await screen.getByRole("button", { name: "مشاهده لیست درخواست ها" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(list).toBeFocused();
+});
+
+test("a title chosen in the search dialog with the keyboard takes focus to the title's names, not <body>", async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page, app.url);
+  // The field that opened the dialog is on the home page, hidden once the title view replaces it.
+  const field = homeRoute(page).getByRole("textbox", { name: "جست و جو کنید ..." });
+  await field.fill("a");
+  await field.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "جست و جو" });
+  const card = dialog.getByTestId("movie-card").first();
+  await card.focus();
+  await page.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect(tvPage(page).getByTestId("tv-info")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("H1");
+  await expect(page.locator(":focus")).toHaveClass(/cv-tv-names/);
 });

@@ -114,6 +114,18 @@ function push(element: HTMLElement): ModalEntry {
   return entry;
 }
 
+const closedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the last open dialog, sheet or drawer has closed, after focus was given back to what
+ * opened it (which may have been hidden meanwhile: a view opened from the dialog took its place). Gives the
+ * function that stops the calls.
+ */
+export function onModalsClosed(listener: () => void): () => void {
+  closedListeners.add(listener);
+  return () => closedListeners.delete(listener);
+}
+
 function pop(entry: ModalEntry): void {
   const index = stack.indexOf(entry);
   if (index < 0) return;
@@ -133,6 +145,7 @@ function pop(entry: ModalEntry): void {
     const next = stack.at(-1)?.element;
     next?.focus({ preventScroll: true });
   }
+  if (stack.length === 0) for (const listener of [...closedListeners]) listener();
 }
 
 /** Keeps focus in `ref`'s element while `active`, with the rest of the page inert; gives focus back after. */

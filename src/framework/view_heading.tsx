@@ -9,7 +9,7 @@
  * drawer holds it, and when it is already inside the view (the user got there by a control in it).
  */
 import { type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { isModalOpen } from "./modal_focus.ts";
+import { isModalOpen, onModalsClosed } from "./modal_focus.ts";
 import { nav } from "./navigator.ts";
 import { RouteContext } from "./route_view.tsx";
 
@@ -49,26 +49,41 @@ export function useViewArrival(
 ): void {
   const onTop = useRouteOnTop();
   const active = shown && onTop;
-  const arrived = useRef(false);
+  // Each run of the effect while the view is shown is one arrival. A view hidden without `shown` turning false
+  // (kept in a hidden Activity, whose effects end, as the title view's two pages are) arrives again when it shows.
   useLayoutEffect(() => {
-    if (!active) {
-      arrived.current = false;
-      return;
-    }
+    if (!active) return;
     document.title = documentTitle(text);
-    if (arrived.current) return;
-    arrived.current = true;
     const element = heading.current;
     if (!element) return;
     const view = element.closest("section, .cv-route") ?? element.parentElement;
-    if (view?.contains(document.activeElement) && document.activeElement !== document.body) return;
+    // Focus on a control the same commit hid (the information page's play button, which swaps in the player
+    // page) is on its way to <body>: it does not count as being in the view.
+    const current = document.activeElement;
+    if (current && current !== document.body && view?.contains(current) && current.checkVisibility()) return;
     // A view shown in the same commit may still be laid out as hidden (a page kept in an inactive subtree shows
     // a frame later): the focus is tried again for a few frames until it takes.
+    let live = true;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let tries = 0;
+    let stopWaiting = () => {};
     const attempt = () => {
-      if (!arrived.current || isModalOpen() || !element.isConnected) return;
+      if (!live || !element.isConnected) return;
+      if (isModalOpen()) {
+        // The view opened from a dialog (a title chosen in the search): once the dialog is gone, focus that it
+        // gave back to a control this view hid (or to nothing) comes to the heading instead.
+        stopWaiting();
+        stopWaiting = onModalsClosed(() => {
+          stopWaiting();
+          // Read once the closing has been drawn: until then the dialog's own control still counts as shown.
+          frame = requestAnimationFrame(() => {
+            const now = document.activeElement;
+            if (!now || now === document.body || !now.checkVisibility()) attempt();
+          });
+        });
+        return;
+      }
       element.focus({ preventScroll: true });
       if (document.activeElement !== element && ++tries < 10) frame = requestAnimationFrame(attempt);
     };
@@ -78,7 +93,7 @@ export function useViewArrival(
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
           const now = document.activeElement;
-          if (now && now !== document.body && now !== element && view?.contains(now)) return;
+          if (now && now !== document.body && now !== element && view?.contains(now) && now.checkVisibility()) return;
           attempt();
         }, 0);
       });
@@ -86,8 +101,10 @@ export function useViewArrival(
       attempt();
     }
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      stopWaiting();
     };
   }, [active, text, heading, afterPaint]);
 }

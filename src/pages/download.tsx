@@ -24,6 +24,7 @@ import { useRx } from "../framework/use_rx.ts";
 import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
 import { registerDownloadChoiceSheet } from "../widgets/download_choice_sheet.tsx";
+import { focusAfterRemoval } from "../widgets/focus_after_removal.ts";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import { PlayIconWidget } from "../widgets/play_icon.tsx";
 import { amountText, speedText, TransferRate, timeLeftText } from "../widgets/transfer_rate.ts";
@@ -205,7 +206,8 @@ function RowActions({ item, controller, onDelete }: CardProps & { onDelete: () =
         type="button"
         className="cv-download-action"
         {...offTheCardGestures}
-        onClick={() => {
+        onClick={(event) => {
+          focusAfterRemoval(event.currentTarget, "ion-item-sliding");
           onDelete();
           void controller.deleteItem(item);
         }}

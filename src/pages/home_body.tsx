@@ -33,6 +33,7 @@ import { serverText } from "../server_text.ts";
 import { AdsBody } from "../widgets/ads_body.tsx";
 import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { RefreshTwin } from "../widgets/refresh_twin.tsx";
 import { useScrollEdges } from "../widgets/scroll_fade.ts";
 import { search_movie } from "../widgets/search_dialog.tsx";
 import { keepSwiperMeasured } from "../widgets/swiper_measure.ts";
@@ -549,6 +550,10 @@ function SearchSection({ home }: { home: Homecontroller }): ReactNode {
 /** Pull-to-refresh goes through the loading screen, even offline: it deals with failures itself. */
 function refresh(event: RefresherCustomEvent): void {
   void event.detail.complete();
+  reloadAll();
+}
+
+function reloadAll(): void {
   nav.offAllNamed("/loadin");
 }
 
@@ -566,6 +571,7 @@ export function HomeBody({ home }: { home: Homecontroller }): ReactNode {
       <IonRefresher slot="fixed" data-testid="home-refresher" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshTwin onRefresh={reloadAll} testId="home-refresh" />
       <div className="cv-home-column">
         <SearchSection home={home} />
         <Top_filter_bar home={home} />

@@ -24,6 +24,7 @@ import { log } from "../platform/log/index.ts";
 import { CARD_ROW_HEIGHT, CardItemMovie } from "../widgets/card_item_movie.tsx";
 import { keepFocusInRow } from "../widgets/focus_in_row.ts";
 import { cat_filter, country_filter, sort_filter, type_filter, years_filter } from "../widgets/movie_list_filters.tsx";
+import { RefreshTwin } from "../widgets/refresh_twin.tsx";
 import { ShimmerCard } from "../widgets/shimmer_card.tsx";
 import "./movie_list.css";
 
@@ -241,12 +242,20 @@ function MovieListBody({ home, list }: { home: Homecontroller; list: Movielistco
       if (scroller.current) scrollToTop(scroller.current, SCROLL_TOP_MS);
     }
   };
+  const reload = async () => {
+    try {
+      await list.reload();
+    } finally {
+      if (scroller.current) scrollToTop(scroller.current, SCROLL_TOP_MS);
+    }
+  };
 
   return (
     <IonContent className="cv-ml-content" scrollY={false}>
       <IonRefresher slot="fixed" data-testid="movie-list-refresher" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshTwin onRefresh={reload} testId="movie-list-refresh" />
       <FilterBarOnce list={list} />
       <div
         ref={attach}

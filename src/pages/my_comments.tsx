@@ -19,6 +19,7 @@ import { IonIcon } from "../ionic_components.tsx";
 import { RouteFrame } from "../layout/route_frame.tsx";
 import { serverText } from "../server_text.ts";
 import { statusGenerator } from "../widgets/comment_status.tsx";
+import { focusAfterRemoval } from "../widgets/focus_after_removal.ts";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
 import "./my_comments.css";
 
@@ -44,7 +45,14 @@ export default function MyComments(_props: ScreenProps): ReactNode {
           </h1>
           <ul className="cv-my-comments-list">
             {mine.map((item) => (
-              <MyCommentCard key={item.id} comment={item} onDelete={() => void comment.deleteComment(item.id)} />
+              <MyCommentCard
+                key={item.id}
+                comment={item}
+                onDelete={(control) => {
+                  focusAfterRemoval(control, "li");
+                  void comment.deleteComment(item.id);
+                }}
+              />
             ))}
           </ul>
         </div>
@@ -53,7 +61,13 @@ export default function MyComments(_props: ScreenProps): ReactNode {
   );
 }
 
-function MyCommentCard({ comment, onDelete }: { comment: CommentModel; onDelete: () => void }): ReactNode {
+function MyCommentCard({
+  comment,
+  onDelete,
+}: {
+  comment: CommentModel;
+  onDelete: (control: HTMLElement) => void;
+}): ReactNode {
   const title = comment.movie;
   return (
     <li className="cv-my-comment" data-testid="my-comment" data-comment-id={comment.id}>
@@ -70,7 +84,12 @@ function MyCommentCard({ comment, onDelete }: { comment: CommentModel; onDelete:
         />
         <bdi className="cv-my-comment-text">{serverText(comment.text)}</bdi>
         <span className="cv-my-comment-status">{statusGenerator(comment.is_published, comment.is_rejected)}</span>
-        <button type="button" className="cv-my-comment-delete" aria-label={DELETE_LABEL} onClick={onDelete}>
+        <button
+          type="button"
+          className="cv-my-comment-delete"
+          aria-label={DELETE_LABEL}
+          onClick={(event) => onDelete(event.currentTarget)}
+        >
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -4,7 +4,7 @@
  */
 
 import { add } from "ionicons/icons";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
 import { asset } from "../assets.ts";
 import { basic_buttomStyle_full, basic_input_decoration, boldText, DecoratedInput } from "../const.tsx";
@@ -21,6 +21,7 @@ import { log } from "../platform/log/index.ts";
 import { serverText } from "../server_text.ts";
 import { BusyButton } from "../widgets/busy_button.tsx";
 import { My_ImageNetWork } from "../widgets/my_image_network.tsx";
+import { RefreshTwin } from "../widgets/refresh_twin.tsx";
 import { useIonScrollElement, VirtualList } from "../widgets/virtual_list.tsx";
 import "./request_movie.css";
 
@@ -31,6 +32,8 @@ export const NAME_LABEL = "نام فیلم به همراه سال ساخت";
 export const SEND_BUTTON = "ثبت درخواست";
 export const SHOW_LIST_LINK = "مشاهده لیست درخواست ها";
 export const NEW_REQUEST_TIP = "درخواست جدید";
+/** What a screen reader calls the list of sent requests. */
+export const LIST_NAME = "لیست درخواست ها";
 /** A row, 180 high, and the 10 below it. */
 const REQUEST_ROW_HEIGHT = 190;
 
@@ -115,7 +118,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useIonScrollElement(content);
   return (
-    <div className="cv-request-list-box" data-testid="request-list">
+    <section className="cv-request-list-box" data-testid="request-list" aria-label={LIST_NAME} tabIndex={-1}>
       <IonContent ref={content} className="cv-request-content" scrollY>
         <IonRefresher
           slot="fixed"
@@ -125,6 +128,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
         >
           <IonRefresherContent />
         </IonRefresher>
+        <RefreshTwin onRefresh={() => c.updateResult()} testId="requests-refresh" />
         {/* The server decides how many requests there are: only the rows in view are drawn. */}
         <VirtualList
           className="cv-request-list"
@@ -147,7 +151,7 @@ function RequestList({ c, home }: { c: Requestlistcontroller; home: Homecontroll
       >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
-    </div>
+    </section>
   );
 }
 
@@ -155,11 +159,26 @@ export default function RequestMovie(_props: ScreenProps): ReactNode {
   const home = find(Homecontroller);
   const c = find(Requestlistcontroller);
   const mode = useRx(c.status_requests);
+  const body = useRef<HTMLDivElement>(null);
+  const shownMode = useRef(mode);
+  // The form and the list replace each other: the control that swapped them (the send button, the link to the
+  // list, the new-request button) goes with the half it was in, and focus with it. It is given to the half
+  // that came: the name field of the form, or the list itself.
+  useLayoutEffect(() => {
+    if (shownMode.current === mode) return;
+    shownMode.current = mode;
+    const current = document.activeElement;
+    if (current && current !== document.body && current.isConnected) return;
+    const target = body.current?.querySelector<HTMLElement>(
+      mode === "new_request" ? '[data-testid="request-form"] input' : '[data-testid="request-list"]',
+    );
+    target?.focus({ preventScroll: true });
+  }, [mode]);
   return (
     <RouteFrame home={home} testId="request-screen" title="درخواست ها" className="cv-request">
       {/* Under the content only, not the app bar or the drawer beside it. */}
       <HomeBackground blur={[4, 10]} />
-      <div className="cv-request-body">
+      <div ref={body} className="cv-request-body">
         {mode === "new_request" ? <RequestForm c={c} /> : <RequestList c={c} home={home} />}
       </div>
     </RouteFrame>

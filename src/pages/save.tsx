@@ -18,6 +18,7 @@ import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLis
 import { serverText } from "../server_text.ts";
 import { card_item_movie } from "../widgets/card_item_movie.tsx";
 import { ContinueRow } from "../widgets/continue_row.tsx";
+import { focusAfterRemoval } from "../widgets/focus_after_removal.ts";
 import type { PageProps } from "./page_props.ts";
 import "./save.css";
 
@@ -90,7 +91,10 @@ function SavedList({
                   className="cv-save-delete-button"
                   data-testid="saved-delete-button"
                   aria-label={`${DELETE_LABEL} ${serverText(movie.name_fa)}`}
-                  onClick={() => ctl.delete(movie)}
+                  onClick={(event) => {
+                    focusAfterRemoval(event.currentTarget, "ion-item-sliding");
+                    ctl.delete(movie);
+                  }}
                 >
                   {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" />)}
                   <span aria-hidden="true">{DELETE_LABEL}</span>

@@ -128,7 +128,7 @@ export function TvPage({ home }: PageProps): ReactNode {
           </Activity>
           <Activity mode={playing ? "visible" : "hidden"}>
             <div className="cv-tv-player-slot" style={{ display: playerShown ? "contents" : "none" }}>
-              <PlayerPage tv={tv} movie={movie} revision={revision} inView={inView} />
+              <PlayerPage tv={tv} movie={movie} revision={revision} inView={inView} shown={playerShown} />
             </div>
           </Activity>
         </>

@@ -11,6 +11,7 @@ import type { SavemovietarnvaultHive } from "../db/SavemovietarnvaultHive.ts";
 import { useRx } from "../framework/use_rx.ts";
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from "../ionic_components.tsx";
 import { serverText } from "../server_text.ts";
+import { focusAfterRemoval } from "./focus_after_removal.ts";
 import { playTarnVaultLink } from "./tarn_vault_details.tsx";
 import "./tarn_vault_saved.css";
 
@@ -64,7 +65,10 @@ function SavedRow({ c, record }: { c: Tarnvaultcontroller; record: Savemovietarn
             style={basic_buttomStyle()}
             aria-label={DELETE_SAVED_LABEL}
             data-testid="tvs-delete-button"
-            onClick={() => c.delete(record)}
+            onClick={(event) => {
+              focusAfterRemoval(event.currentTarget, "ion-item-sliding");
+              c.delete(record);
+            }}
           >
             {changeColorIcon(<IonIcon icon={trashOutline} aria-hidden="true" style={{ fontSize: "1.0625rem" }} />)}
           </button>

@@ -5,12 +5,13 @@
  */
 
 import { alertCircleOutline, checkmarkCircle, closeCircleOutline, swapHorizontal } from "ionicons/icons";
-import { memo, type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useEffect, useRef } from "react";
 import { titleFileUrl } from "../../api/api_paths.ts";
 import { boldText, RED_TEXT, red_color } from "../../const.tsx";
 import type { Tvcontroller } from "../../controller/tvController.ts";
 import type { MovieHiveModel } from "../../db/MovieHiveModel.ts";
 import { useRx } from "../../framework/use_rx.ts";
+import { useViewArrival } from "../../framework/view_heading.tsx";
 import { IonIcon } from "../../ionic_components.tsx";
 import type { MediaPlayer } from "../../platform/media/index.ts";
 import { attachMediaSession, mediaSession } from "../../platform/media_session/index.ts";
@@ -100,27 +101,33 @@ export interface PlayerPageProps {
   revision: number;
   /** Whether the title view is the page the user is on: its tab is current and its route is on top. */
   inView: boolean;
+  /** Whether this page is the one of the title view drawn (the information page is hidden). */
+  shown: boolean;
 }
 
 /** Drawn again only when its props change: a page switch that only reveals it costs no redraw of it. */
-export const PlayerPage = memo(function PlayerPage({ tv, movie, inView }: PlayerPageProps): ReactNode {
+export const PlayerPage = memo(function PlayerPage({ tv, movie, inView, shown }: PlayerPageProps): ReactNode {
   const output = useRx(tv.video_controller);
   const showSubtitle = useRx(tv.show_subtitle);
   const speed = useRx(tv.play_speed);
   const kind = useRx(tv.subtitle_kind);
   const style = tv.subtitleStyle();
   useMediaSession(output.player, movie, inView);
+  // The film's names are this page's heading: the play button that brought the user here is hidden with the
+  // information page, and focus comes here instead of falling to <body>.
+  const names = useRef<HTMLHeadingElement>(null);
+  useViewArrival(serverText(movie.name_fa), shown && inView, names);
 
   return (
     <div className="cv-tv-player-page" data-testid="tv-player" dir="rtl">
       <div className="cv-tv-player-head">
         {/* The names wrap rather than being cut; the way back stays on one line beside them. */}
-        <div className="cv-tv-names cv-tv-player-names" data-testid="tv-player-names">
+        <h1 ref={names} className="cv-tv-names cv-tv-player-names" tabIndex={-1} data-testid="tv-player-names">
           <bdi className="cv-tv-player-name-en" lang="en">
             {serverText(movie.name_en)}
           </bdi>
           <bdi className="cv-tv-name-fa-small">{serverText(movie.name_fa)}</bdi>
-        </div>
+        </h1>
         <button type="button" className="cv-tv-back" data-testid="tv-back" onClick={() => tv.backToInformationMovei()}>
           {BACK_TO_DETAILS}
         </button>
