@@ -16,7 +16,7 @@ import { seedDownloads, turnDarkModeOn } from "./a11y_screens.ts";
 import { type AppServer, expect, homeRoute, openHome, snackbar, test } from "./app_support.ts";
 import { DEMO, openFromSlider, playLink, tvPage } from "./app_title_support.ts";
 import { seedBox } from "./download_records.ts";
-import { openDownloadsTab } from "./drivers.ts";
+import { openDownloadsTab, tapTab } from "./drivers.ts";
 import { openDrawerEntry, operator, topRoute } from "./route_support.ts";
 
 /** A "my_comments" box of three comments on the catalogue's first title: under review, published, rejected. */
@@ -519,3 +519,41 @@ test.describe("a server that refuses the installed version", () => {
     expect(await lowContrast(page, ".cv-update-button")).toEqual([]);
   });
 });
+
+for (const dark of [false, true]) {
+  test(`a saved title's mark on its card reads at 3:1 (an icon telling a state), ${dark ? "dark" : "light"}`, async ({
+    page,
+    app,
+  }) => {
+    await open(page, app.url, dark);
+    await tapTab(page, "اکسپلور");
+    const feed = homeRoute(page).getByTestId("explore");
+    await expect(feed).toHaveAttribute("data-loading", "false");
+    await feed.getByTestId("explore-save").first().click();
+    await tapTab(page, "ذخیره شده ها");
+    const mark = homeRoute(page).getByTestId("saved-list").getByRole("img", { name: "ذخیره شده" }).first();
+    await expect(mark).toBeVisible();
+    const ratio = await mark.evaluate((element) => {
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+        const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      };
+      let behind: Element | null = element.parentElement;
+      while (behind) {
+        const fill = getComputedStyle(behind).backgroundColor;
+        if (rgb(fill)[3] !== 0 && fill !== "transparent") break;
+        behind = behind.parentElement;
+      }
+      const [a, b] = [
+        luminance(rgb(getComputedStyle(element).color)),
+        luminance(rgb(behind ? getComputedStyle(behind).backgroundColor : "rgb(255,255,255)")),
+      ].sort((x, y) => y - x);
+      return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(3);
+  });
+}

@@ -8,7 +8,7 @@
 import { bookmark } from "ionicons/icons";
 import { type PointerEvent, type ReactNode, useRef } from "react";
 import { titleFileUrl } from "../api/api_paths.ts";
-import { boldText, red_color, useIsLargScreen } from "../const.tsx";
+import { boldText, useIsLargScreen } from "../const.tsx";
 import type { CardActions } from "../controller/homeController.ts";
 import type { MovieHiveModel } from "../db/MovieHiveModel.ts";
 import { IonIcon } from "../ionic_components.tsx";
@@ -115,7 +115,7 @@ export function CardItemMovie({ movie, actions, otherAction }: CardItemMovieProp
               <span className="cv-card-serial">{boldText(SERIAL_TAG, { size: 11, color: "white", maxLines: 1 })}</span>
             )}
             {movie.is_saved && (
-              <span className="cv-card-saved" role="img" aria-label="ذخیره شده" style={{ color: red_color }}>
+              <span className="cv-card-saved" role="img" aria-label="ذخیره شده">
                 <IonIcon icon={bookmark} aria-hidden="true" />
               </span>
             )}
