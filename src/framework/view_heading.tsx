@@ -72,11 +72,16 @@ export function useViewArrival(
       element.focus({ preventScroll: true });
       if (document.activeElement !== element && ++tries < 10) frame = requestAnimationFrame(attempt);
     };
+    // Whether the focus is still to be moved. The view's text may change before the frame is drawn (a title
+    // opened on a new route shows the title active before for a moment, then the one tapped): the arrival is
+    // then still to come, for the new text, rather than over.
+    let pending = afterPaint;
     if (afterPaint) {
       // A task queued from an animation frame runs once that frame has been drawn. The user may have gone into
       // the view meanwhile: then the focus stays where they put it.
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
+          pending = false;
           const now = document.activeElement;
           if (now && now !== document.body && now !== element && view?.contains(now)) return;
           attempt();
@@ -88,6 +93,7 @@ export function useViewArrival(
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      if (pending) arrived.current = false;
     };
   }, [active, text, heading, afterPaint]);
 }
