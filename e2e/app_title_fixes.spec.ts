@@ -1,6 +1,7 @@
 import { expect, openHome, snackbar, test } from "./app_support.ts";
 import { DEMO, openFromSlider, playLink, tvPage } from "./app_title_support.ts";
 import { holdRequests } from "./drivers.ts";
+import { openDrawerEntry, topRoute } from "./route_support.ts";
 
 // The title view's loading skeleton, and links without a file.
 
@@ -30,6 +31,54 @@ test("the series skeleton shows shapes, not the placeholder's words", async ({ p
   await held.release();
   await expect(links).toHaveAttribute("data-waiting", "false");
   await expect(tvPage(page).getByRole("tab").first()).not.toHaveText("season_title");
+});
+
+test.describe("with the movie list's screen loaded before", () => {
+  // A phone-sized screen: the movie list is opened from the slide-out drawer.
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test("the title skeleton's shine slides, and the movie list's shimmer shades in place", async ({ page, app }) => {
+    await openHome(page, app.url);
+    await openDrawerEntry(page, "لیست فیلم ها");
+    const list = topRoute(page, "/movie_list");
+    await expect(list.getByTestId("movie-list-scroll")).toHaveAttribute("data-status", "hasitem", {
+      timeout: 15_000,
+    });
+    await page.keyboard.press("Escape");
+    await expect(list).toHaveCount(0);
+    const held = await holdRequests(page, (url) => url.pathname.startsWith("/api/get_full_information/"));
+    await openFromSlider(page, DEMO.film);
+    await expect(tvPage(page).getByTestId("tv-links")).toHaveAttribute("data-waiting", "true");
+    // Both screens' styles are in the page now: what each animation moves, read from the animations running.
+    const moved = await page.evaluate(() => {
+      const properties = (animation: Animation | undefined) =>
+        Object.keys((animation?.effect as KeyframeEffect | null)?.getKeyframes()[0] ?? {}).filter(
+          (key) => !["offset", "computedOffset", "easing", "composite"].includes(key),
+        );
+      const skeleton = document.querySelector('.cv-route[data-top="true"] [data-testid="tv-info"] .cv-skeleton');
+      const shine = document
+        .getAnimations()
+        .find(
+          (animation) =>
+            (animation.effect as KeyframeEffect | null)?.target === skeleton &&
+            (animation.effect as KeyframeEffect).pseudoElement === "::after",
+        );
+      // A line of the movie list's loading cards, drawn with the list's own style.
+      const line = document.createElement("span");
+      line.className = "cv-shimmer";
+      document.body.append(line);
+      const shimmer = line.getAnimations()[0];
+      const result = { skeleton: skeleton !== null, shine: properties(shine), shimmer: properties(shimmer) };
+      line.remove();
+      return result;
+    });
+    expect(moved).toEqual({
+      skeleton: true,
+      shine: ["transform"],
+      shimmer: ["backgroundPositionX", "backgroundPositionY"],
+    });
+    await held.release();
+  });
 });
 
 test("download on a link with no file gives the play button's notice and no choice sheet", async ({ page, app }) => {
