@@ -42,8 +42,8 @@ export interface Shown {
 
 /**
  * Taps the first element of `targets` that the page holds (a real pointer press, through the browser's input
- * pipeline) and gives the time from the press's pointerdown to the start of the frame after the first frame in
- * which `shown` is visible, when what the press changed has been painted. The frames are watched from before the
+ * pipeline) and gives the time from the press's pointerdown to the end of the first frame in which `shown` is
+ * visible, when what the press changed has been painted. The frames are watched from before the
  * press: looking only once the click has returned would add the driver's own round trips through a busy page.
  */
 export async function tapToPaint(page: Page, targets: string[], shown: Shown): Promise<number> {
@@ -72,8 +72,8 @@ export async function tapToPaint(page: Page, targets: string[], shown: Shown): P
       const watch = () => {
         if (performance.now() > give) return;
         if (w.__tapAt && isShown()) {
-          // This frame draws it; the next frame's start is when it has been painted.
-          requestAnimationFrame((next) => (w.__paintedAt = next));
+          // This frame draws it: a task queued from its callbacks runs once it has been painted.
+          setTimeout(() => (w.__paintedAt = performance.now()), 0);
           return;
         }
         requestAnimationFrame(watch);
