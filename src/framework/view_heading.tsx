@@ -20,6 +20,15 @@ export function documentTitle(view: string): string {
   return view && view !== APP_NAME ? `${view} - ${APP_NAME}` : APP_NAME;
 }
 
+/**
+ * Whether the element is drawn for the user. checkVisibility also sees content-visibility; browsers before it (and
+ * DOMs outside a browser) get the test for boxes and the visibility property.
+ */
+function isDrawn(element: Element): boolean {
+  if (typeof element.checkVisibility === "function") return element.checkVisibility({ visibilityProperty: true });
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
+}
+
 /** True while this component's route is the top one (or when drawn outside any route). */
 function useRouteOnTop(): boolean {
   const route = useContext(RouteContext);
@@ -60,7 +69,7 @@ export function useViewArrival(
     // Focus on a control the same commit hid (the information page's play button, which swaps in the player
     // page) is on its way to <body>: it does not count as being in the view.
     const current = document.activeElement;
-    if (current && current !== document.body && view?.contains(current) && current.checkVisibility()) return;
+    if (current && current !== document.body && view?.contains(current) && isDrawn(current)) return;
     // A view shown in the same commit may still be laid out as hidden (a page kept in an inactive subtree shows
     // a frame later): the focus is tried again for a few frames until it takes.
     let live = true;
@@ -79,7 +88,7 @@ export function useViewArrival(
           // Read once the closing has been drawn: until then the dialog's own control still counts as shown.
           frame = requestAnimationFrame(() => {
             const now = document.activeElement;
-            if (!now || now === document.body || !now.checkVisibility()) attempt();
+            if (!now || now === document.body || !isDrawn(now)) attempt();
           });
         });
         return;
@@ -93,7 +102,7 @@ export function useViewArrival(
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
           const now = document.activeElement;
-          if (now && now !== document.body && now !== element && view?.contains(now) && now.checkVisibility()) return;
+          if (now && now !== document.body && now !== element && view?.contains(now) && isDrawn(now)) return;
           attempt();
         }, 0);
       });
