@@ -520,20 +520,30 @@ test.describe("a server that refuses the installed version", () => {
   });
 });
 
-for (const dark of [false, true]) {
-  test(`a saved title's mark on its card reads at 3:1 (an icon telling a state), ${dark ? "dark" : "light"}`, async ({
-    page,
-    app,
-  }) => {
-    await open(page, app.url, dark);
-    await tapTab(page, "اکسپلور");
-    const feed = homeRoute(page).getByTestId("explore");
-    await expect(feed).toHaveAttribute("data-loading", "false");
-    await feed.getByTestId("explore-save").first().click();
-    await tapTab(page, "ذخیره شده ها");
-    const mark = homeRoute(page).getByTestId("saved-list").getByRole("img", { name: "ذخیره شده" }).first();
-    await expect(mark).toBeVisible();
-    const ratio = await mark.evaluate((element) => {
+/** The icons that alone tell a state or a place (no text beside them): each must read 3:1 against its ground. */
+const ICON_SPOTS: readonly { name: string; open(page: Page): Promise<Locator> }[] = [
+  {
+    name: "a saved title's mark on its card",
+    open: async (page) => {
+      await tapTab(page, "اکسپلور");
+      const feed = homeRoute(page).getByTestId("explore");
+      await expect(feed).toHaveAttribute("data-loading", "false");
+      await feed.getByTestId("explore-save").first().click();
+      await tapTab(page, "ذخیره شده ها");
+      return homeRoute(page).getByTestId("saved-list").getByRole("img", { name: "ذخیره شده" }).first();
+    },
+  },
+  {
+    // The pages not shown carry no visible label: their icons are all the user sees of them.
+    name: "the bottom bar's other pages",
+    open: async (page) => homeRoute(page).locator('[data-testid="bottom-nav"] button:not([aria-current="page"])'),
+  },
+];
+
+/** The lowest contrast of each element's colour against the first filled box behind it. */
+async function iconContrast(icons: Locator): Promise<number> {
+  const ratios = await icons.evaluateAll((elements) =>
+    elements.map((element) => {
       const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
       const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
         const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((v) => {
@@ -542,7 +552,7 @@ for (const dark of [false, true]) {
         });
         return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
       };
-      let behind: Element | null = element.parentElement;
+      let behind: Element | null = element;
       while (behind) {
         const fill = getComputedStyle(behind).backgroundColor;
         if (rgb(fill)[3] !== 0 && fill !== "transparent") break;
@@ -553,7 +563,19 @@ for (const dark of [false, true]) {
         luminance(rgb(behind ? getComputedStyle(behind).backgroundColor : "rgb(255,255,255)")),
       ].sort((x, y) => y - x);
       return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
+    }),
+  );
+  return Math.min(...ratios);
+}
+
+for (const dark of [false, true]) {
+  for (const spot of ICON_SPOTS) {
+    test(`${spot.name} reads at 3:1, ${dark ? "dark" : "light"}`, async ({ page, app }) => {
+      await open(page, app.url, dark);
+      const icons = await spot.open(page);
+      await expect(icons.first()).toBeVisible();
+      expect(await icons.count()).toBeGreaterThan(0);
+      expect(await iconContrast(icons)).toBeGreaterThanOrEqual(3);
     });
-    expect(ratio).toBeGreaterThanOrEqual(3);
-  });
+  }
 }
