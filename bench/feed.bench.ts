@@ -10,6 +10,9 @@
 //                                                200-item feed down and up again for 20 s on a phone-class CPU
 //                                                (goal 0)
 //   feed longest frame scrolling (4x cpu) ms: X  the longest animation frame meanwhile, for context
+//   feed frames with a gap in view scrolling (4x cpu): N
+//                                                frames meanwhile in which the top, middle or bottom of the feed
+//                                                showed no item, only the empty scroll space (goal 0)
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -56,6 +59,8 @@ interface LongFrames {
   longestMs: number;
   /** Where the longest frame's script time went, for context. */
   longestScripts: string;
+  /** Frames in which a point of the feed's viewport held no item. */
+  gapFrames: number;
 }
 
 /**
@@ -65,7 +70,7 @@ interface LongFrames {
 async function scrollingLongFrames(page: Page, cdp: CDPSession): Promise<LongFrames> {
   await page.locator(FEED).evaluate((el) => el.scrollTo({ top: 0 }));
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
+  await page.evaluate((selector) => {
     const w = window as unknown as { __feedFrames: { duration: number; scripts: string }[] };
     w.__feedFrames = [];
     new PerformanceObserver((list) => {
@@ -86,7 +91,25 @@ async function scrollingLongFrames(page: Page, cdp: CDPSession): Promise<LongFra
         w.__feedFrames.push({ duration: entry.duration, scripts });
       }
     }).observe({ type: "long-animation-frame" });
-  });
+    // Each frame, whether the feed's top, middle and bottom edge each show an item rather than the bare space.
+    const feed = document.querySelector<HTMLElement>(selector);
+    const g = window as unknown as { __feedGaps: number; __feedWatching: boolean };
+    g.__feedGaps = 0;
+    g.__feedWatching = true;
+    const watch = () => {
+      if (!g.__feedWatching || !feed) return;
+      const box = feed.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      for (const y of [box.top + 1, box.top + box.height / 2, box.bottom - 1]) {
+        if (!document.elementFromPoint(x, y)?.closest(".cv-explore-item")) {
+          g.__feedGaps += 1;
+          break;
+        }
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, FEED);
   await throttle(cdp, false);
   const box = await page.locator(FEED).boundingBox();
   if (!box) throw new Error("the feed is not on screen");
@@ -104,16 +127,22 @@ async function scrollingLongFrames(page: Page, cdp: CDPSession): Promise<LongFra
   }
   await page.waitForTimeout(500);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const frames = await page.evaluate(
-    () => (window as unknown as { __feedFrames: { duration: number; scripts: string }[] }).__feedFrames,
-  );
+  const { frames, gapFrames } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __feedFrames: { duration: number; scripts: string }[];
+      __feedGaps: number;
+      __feedWatching: boolean;
+    };
+    w.__feedWatching = false;
+    return { frames: w.__feedFrames, gapFrames: w.__feedGaps };
+  });
   const long = frames.filter((frame) => frame.duration > 50);
   const longest = frames.reduce((a, b) => (b.duration > a.duration ? b : a), { duration: 0, scripts: "" });
   // FEED_FRAMES=1 lists every long frame and where its time went.
   if (process.env.FEED_FRAMES) {
     for (const frame of long) console.log(`  ${Math.round(frame.duration)}: ${frame.scripts}`);
   }
-  return { count: long.length, longestMs: longest.duration, longestScripts: longest.scripts };
+  return { count: long.length, longestMs: longest.duration, longestScripts: longest.scripts, gapFrames };
 }
 
 async function count(page: Page): Promise<number> {
@@ -165,6 +194,7 @@ async function main(): Promise<void> {
     console.log(`feed long frames per 20 s scrolling ${TARGET_ITEMS} items (4x cpu): ${scrolling.count}`);
     console.log(`feed longest frame scrolling (4x cpu) ms: ${scrolling.longestMs.toFixed(0)}`);
     if (scrolling.longestScripts) console.log(`  (where it went: ${scrolling.longestScripts})`);
+    console.log(`feed frames with a gap in view scrolling (4x cpu): ${scrolling.gapFrames}`);
   } finally {
     await context?.close().catch(() => {});
     await server?.close().catch(() => {});

@@ -96,6 +96,9 @@ function ExploreBody({ ctl, home, shown }: BodyProps): ReactNode {
     getScrollElement: () => scroller.current,
     estimateSize: () => (loading ? 200 : bandHeight) + ITEM_CHROME,
     overscan: OVERSCAN,
+    // Items that come into range are drawn in a render of their own after the scroll event, not synchronously
+    // inside it: the scroll handler stays short and the browser can paint the scrolled feed first.
+    useFlushSync: false,
   });
 
   const onScroll = () => {
